@@ -1,0 +1,5 @@
+import designUnits from './build/postcss-design-units.js'
+
+export default {
+  plugins: [designUnits()],
+}

@@ -1,0 +1,121 @@
+import { http, HttpResponse } from 'msw'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { asMap, J } from '@/core/http/json'
+import { BASE, resetApp, server } from '@/test/fixtures'
+import { BaseCommonController } from './base_common_controller'
+
+vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+afterEach(() => server.resetHandlers())
+beforeEach(() => resetApp())
+
+class ListLogic extends BaseCommonController {
+  items: number[] = []
+  override refreshData(): void {
+    this.items = []
+    super.refreshData()
+  }
+  override loadData(): void {
+    void this.requestPage(
+      'app/test/list',
+      (data) => {
+        const m = asMap(data)
+        return {
+          list: J.reqList(m, 'list', (v) => asMap(v).id as number),
+          hasNextPage: J.reqBool(m, 'hasNextPage'),
+        }
+      },
+      (items) => this.items.push(...items),
+    )
+  }
+}
+
+/** A gateway with 25 items; `broken` pages answer a failure, `malformed` pages a record without "hasNextPage". */
+function gateway({ broken = [] as number[], malformed = [] as number[] } = {}) {
+  const asked: number[] = []
+  server.use(
+    http.post(`${BASE}app/test/list`, async ({ request }) => {
+      const { pageNum, pageSize } = (await request.json()) as { pageNum: number; pageSize: number }
+      asked.push(pageNum)
+      if (broken.includes(pageNum))
+        return HttpResponse.json({ success: false, errCode: '100001', errMessage: '忙' })
+      const ids = Array.from({ length: 25 }, (_, i) => i + 1).slice(
+        (pageNum - 1) * pageSize,
+        pageNum * pageSize,
+      )
+      if (malformed.includes(pageNum))
+        return HttpResponse.json({ success: true, data: { list: ids.map((id) => ({ id })) } })
+      return HttpResponse.json({
+        success: true,
+        data: { list: ids.map((id) => ({ id })), hasNextPage: pageNum * pageSize < 25 },
+      })
+    }),
+  )
+  return asked
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 30))
+
+describe('paging contract', () => {
+  it('pages through to the end; the last page says no more', async () => {
+    const asked = gateway()
+    const logic = new ListLogic()
+    logic.refreshData()
+    await settle()
+    logic.loadMore()
+    await settle()
+    expect(logic.refreshController.state.noMore).toBe(false)
+    logic.loadMore()
+    await settle()
+    expect(asked).toEqual([1, 2, 3])
+    expect(logic.items).toHaveLength(25)
+    expect(logic.refreshController.state.noMore).toBe(true)
+  })
+
+  it('pull-down after three pages asks for page 1 again and replaces the items', async () => {
+    const asked = gateway()
+    const logic = new ListLogic()
+    logic.refreshData()
+    await settle()
+    logic.loadMore()
+    await settle()
+    logic.loadMore()
+    await settle()
+    logic.refreshData()
+    await settle()
+    expect(asked).toEqual([1, 2, 3, 1])
+    expect(logic.items).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
+    expect(logic.pageNum).toBe(1)
+  })
+
+  it.each([
+    ['a failure', { broken: [3] }],
+    ['a malformed record', { malformed: [3] }],
+  ])(
+    '%s on page 3 keeps pages 1 and 2, ends like a last page and does not roll pageNum back',
+    async (_n, opts) => {
+      gateway(opts)
+      const logic = new ListLogic()
+      logic.refreshData()
+      await settle()
+      logic.loadMore()
+      await settle()
+      logic.loadMore()
+      await settle()
+      expect(logic.items).toHaveLength(20)
+      expect(logic.pageNum).toBe(3)
+      expect(logic.refreshController.state).toMatchObject({ noMore: true, loading: false, refreshing: false })
+    },
+  )
+
+  it('drops the answer of a page asked before a newer refresh', async () => {
+    gateway()
+    const logic = new ListLogic()
+    logic.refreshData()
+    logic.refreshData()
+    await settle()
+    expect(logic.items).toHaveLength(10)
+  })
+})

@@ -1,0 +1,89 @@
+import { HttpUtils, type Params } from '@/core/http/http_utils'
+import { log } from '@/core/log/logger'
+import { BaseController } from './base_controller'
+import { RefreshController } from './refresh_controller'
+import { NetState } from './net_state'
+
+export interface PageRead<T> {
+  list: T[]
+  hasNextPage: boolean
+}
+
+/**
+ * A page that loads data in pages: "pageNum" from 1, "pageSize" 10, advanced by pull-up and reset by
+ * pull-down, ending when the gateway says there is no next page.
+ */
+export abstract class BaseCommonController extends BaseController {
+  pageSize = 10
+  pageNum = 1
+  isLoadMore = false
+  readonly refreshController = new RefreshController()
+  /** Grows with every refresh; answers to requests of an older refresh are dropped. */
+  private generation = 0
+
+  override initData(): void {
+    this.netState = NetState.dataSussessState
+    this.update()
+  }
+
+  refreshData(): void {
+    this.generation++
+    this.isLoadMore = false
+    this.pageNum = 1
+    this.loadData()
+  }
+
+  loadMore(): void {
+    this.isLoadMore = true
+    this.pageNum += 1
+    this.loadData()
+  }
+
+  /** Ends the current load: the header when refreshing, then the footer with or without more. */
+  finishData({ hasMore = false }: { hasMore?: boolean } = {}): void {
+    this.update()
+    if (!this.isLoadMore) this.finishRefresh()
+    this.finishLoad({ result: hasMore ? 'success' : 'noMore' })
+    log.debug(hasMore ? '有更多' : '没有更多')
+  }
+
+  finishLoad({ result = 'success' }: { result?: 'success' | 'noMore' } = {}): void {
+    this.refreshController.finishLoad(result)
+  }
+
+  finishRefresh(): void {
+    this.refreshController.finishRefresh()
+  }
+
+  /** The paging parameters of the page being requested. */
+  pageParams(): { pageSize: number; pageNum: number } {
+    return { pageSize: this.pageSize, pageNum: this.pageNum }
+  }
+
+  /**
+   * The usual list request: sends the paging parameters (and `extra`), reads the answer with `read`
+   * (which throws on a malformed record, ending in the failure path), appends, and finishes paging.
+   * A failure finishes like a last page; items already shown stay.
+   */
+  protected requestPage<T>(
+    url: string,
+    read: (data: unknown) => PageRead<T>,
+    append: (items: T[]) => void,
+    options: { extra?: Params; method?: 'get' | 'post' } = {},
+  ): Promise<void> {
+    const generation = this.generation
+    const params: Params = { ...this.pageParams(), ...(options.extra ?? {}) }
+    const stale = () => generation !== this.generation || this.closed
+    const success = (data: unknown) => {
+      if (stale()) return
+      const page = read(data)
+      append(page.list)
+      this.finishData({ hasMore: page.hasNextPage })
+    }
+    const fail = () => {
+      if (!stale()) this.finishData()
+    }
+    if (options.method === 'get') return HttpUtils.get(url, params, success, { fail })
+    return HttpUtils.post(url, params, { success, fail })
+  }
+}

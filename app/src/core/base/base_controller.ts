@@ -1,0 +1,128 @@
+import { ref } from 'vue'
+import type { Lifecycle, Owner } from '@/core/di/registry'
+import { log } from '@/core/log/logger'
+import type { StackEntry } from '@/core/nav/navigator'
+import type { AppLifecycleState } from '@/platform/types'
+import { platform } from '@/platform'
+import { NetState } from './net_state'
+
+/**
+ * The base of every page controller. Created when its view first looks it up; onInit at once, onReady
+ * one frame later (which calls initData); onClose when its route is removed, releasing what it holds.
+ */
+export abstract class BaseController implements Lifecycle {
+  private readonly _netState = ref<NetState>(NetState.initializeState)
+  private readonly _tick = ref(0)
+  private _owner: StackEntry | null = null
+  private disposers: Array<() => void> = []
+  private _closed = false
+
+  get netState(): NetState {
+    return this._netState.value
+  }
+
+  set netState(value: NetState) {
+    this._netState.value = value
+  }
+
+  /** Changes whenever `update` is called; views that draw non-reactive data read it. */
+  get tick(): number {
+    return this._tick.value
+  }
+
+  get closed(): boolean {
+    return this._closed
+  }
+
+  /** The argument the page was opened with. */
+  get arguments(): unknown {
+    return this._owner?.arguments
+  }
+
+  /** Path and query parameters of the page. */
+  get parameters(): Record<string, string> {
+    return this._owner?.parameters ?? {}
+  }
+
+  get entry(): StackEntry | null {
+    return this._owner
+  }
+
+  attachOwner(owner: Owner): void {
+    this._owner = owner as StackEntry
+  }
+
+  onInit(): void {
+    log.info('onInit')
+    this.addDisposer(
+      platform.lifecycle.onChange((state: AppLifecycleState) => {
+        if (this._closed) return
+        if (state === 'resumed') this.onResumed()
+        else if (state === 'paused') this.onPaused()
+        else if (state === 'inactive') this.onInactive()
+        else this.onDetached()
+      }),
+    )
+  }
+
+  onReady(): void {
+    log.info('onReady')
+    this.initData()
+  }
+
+  onClose(): void {
+    log.info('onClose')
+    this._closed = true
+    for (const dispose of this.disposers.splice(0).reverse()) {
+      try {
+        dispose()
+      } catch (e) {
+        log.error(e)
+      }
+    }
+  }
+
+  /** Called once when the controller is ready. Pages that load something override it. */
+  initData(): void {
+    this.netState = NetState.dataSussessState
+    this.update()
+  }
+
+  /** Sends the page's request; overridden by each page that loads data. */
+  loadData(): void {}
+
+  /** Redraws the views that depend on this controller. */
+  update(): void {
+    this._tick.value++
+  }
+
+  onResumed(): void {
+    log.info('onResumed')
+  }
+
+  onPaused(): void {
+    log.info('onPaused')
+  }
+
+  onInactive(): void {
+    log.info('onInactive')
+  }
+
+  onDetached(): void {
+    log.info('onDetached')
+  }
+
+  /** Runs `dispose` in onClose. */
+  protected addDisposer(dispose: () => void): void {
+    if (this._closed) dispose()
+    else this.disposers.push(dispose)
+  }
+
+  /** A timer released with the controller. */
+  protected later(ms: number, run: () => void): void {
+    const id = setTimeout(() => {
+      if (!this._closed) run()
+    }, ms)
+    this.addDisposer(() => clearTimeout(id))
+  }
+}

@@ -1,0 +1,4 @@
+export enum EmptyStatusType {
+  noMessage = 'noMessage',
+  fail = 'fail',
+}

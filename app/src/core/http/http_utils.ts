@@ -1,0 +1,92 @@
+import { Loading } from '@/core/overlay/loading'
+import { toast } from '@/core/overlay/toast'
+import { BaseEntity } from './base_entity'
+import { Method, NetClient, type OnProgress } from './net_client'
+
+export type Params = Record<string, unknown>
+export type Success = (data: unknown) => void
+export type Fail = (code: string, message: string) => void
+
+export interface GetOptions {
+  fail?: Fail
+  loadingText?: string
+}
+
+export interface PostOptions extends GetOptions {
+  success?: Success
+}
+
+export interface UploadOptions {
+  /** Default true: "action/oss/upload?isPR=true". */
+  isPR?: boolean
+  loadingText?: string
+  onProgressCallback?: OnProgress
+}
+
+/**
+ * The only way pages call the gateway. Every failure shows one toast, then reaches `fail`.
+ * The returned promise settles once the callbacks have run (handy for tests and awaiting callers).
+ */
+export const HttpUtils = {
+  initClient(): void {
+    NetClient.markInitialised()
+  },
+
+  get(url: string, params: Params | undefined, success: Success, options: GetOptions = {}): Promise<void> {
+    return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success)
+  },
+
+  post(url: string, params: Params | FormData | undefined, options: PostOptions = {}): Promise<void> {
+    return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success)
+  },
+
+  upload(formData: FormData, success: Success, options: UploadOptions = {}): Promise<void> {
+    const isPR = options.isPR ?? true
+    const url = isPR ? 'action/oss/upload?isPR=true' : 'action/oss/upload'
+    return HttpUtils.request(Method.post, url, formData, undefined, options.loadingText, success, {
+      onProgressCallback: options.onProgressCallback,
+    })
+  },
+
+  request(
+    method: Method,
+    url: string,
+    params: Params | FormData | undefined,
+    fail: Fail | undefined,
+    loadingText: string | undefined,
+    success: Success | undefined,
+    extra: { onProgressCallback?: OnProgress } = {},
+  ): Promise<void> {
+    const query = method === Method.get ? (params as Params | undefined) : undefined
+    const body = method === Method.post ? params : undefined
+    const showLoading = !!loadingText
+    let loadingOpen = false
+    if (showLoading) {
+      Loading.show(loadingText!)
+      loadingOpen = true
+    }
+    const closeLoading = () => {
+      if (loadingOpen) {
+        loadingOpen = false
+        Loading.dismiss()
+      }
+    }
+    return NetClient.instance.request(
+      method,
+      url,
+      body,
+      (code, message) => {
+        closeLoading()
+        toast(message)
+        fail?.(code, message)
+      },
+      extra.onProgressCallback,
+      (responseData) => {
+        closeLoading()
+        const entity = BaseEntity.fromMapJson(responseData)
+        success?.(entity.data)
+      },
+      query,
+    )
+  },
+}

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_GATEWAY_ORIGIN?: string
+  readonly VITE_WX_APP_ID?: string
+  readonly VITE_WX_UNIVERSAL_LINK?: string
+  readonly VITE_MAP_KEY?: string
+  readonly VITE_INSTALL_KEY?: string
+  readonly VITE_HOTLINE?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare const __APP_VERSION__: string
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

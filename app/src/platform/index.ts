@@ -1,0 +1,48 @@
+import { appInfo, device, webLifecycle } from './device'
+import { demoInstall } from './install'
+import { webLauncher } from './launcher'
+import { network } from './network'
+import { keyValue, secure } from './storage'
+import type {
+  AppInfoAdapter,
+  DeviceAdapter,
+  InstallAdapter,
+  KeyValueAdapter,
+  LauncherAdapter,
+  LifecycleAdapter,
+  NetworkAdapter,
+  SecureAdapter,
+  UpdaterAdapter,
+  WeChatAdapter,
+} from './types'
+import { webUpdater } from './updater'
+import { demoWeChat } from './wechat'
+
+export interface Platform {
+  kv: KeyValueAdapter
+  secure: SecureAdapter
+  network: NetworkAdapter
+  device: DeviceAdapter
+  appInfo: AppInfoAdapter
+  lifecycle: LifecycleAdapter
+  wechat: WeChatAdapter
+  install: InstallAdapter
+  updater: UpdaterAdapter
+  launcher: LauncherAdapter
+}
+
+/** Every device or SDK service of the app. Tests replace one member in one line. */
+export const platform: Platform = {
+  kv: keyValue(),
+  secure: secure(),
+  network: network(),
+  device: device(),
+  appInfo: appInfo(),
+  lifecycle: webLifecycle,
+  wechat: demoWeChat,
+  install: demoInstall,
+  updater: webUpdater,
+  launcher: webLauncher,
+}
+
+export type * from './types'

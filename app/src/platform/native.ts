@@ -1,0 +1,4 @@
+import { Capacitor } from '@capacitor/core'
+
+export const isNative = (): boolean => Capacitor.isNativePlatform()
+export const nativePlatform = (): string => Capacitor.getPlatform()

@@ -1,0 +1,47 @@
+import type { RouteDef } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { AuthMiddleware } from './auth_middleware'
+import { lazy, pending } from './lazy'
+
+const guarded = [AuthMiddleware]
+
+/** Every page of the app, in table order. */
+export const AppPages: RouteDef[] = [
+  { name: Routes.splash, lazy: pending },
+  { name: Routes.main, lazy: pending },
+  { name: Routes.edu, lazy: pending },
+  { name: Routes.newsDesVideo, lazy: pending },
+  { name: Routes.newsDes, lazy: pending },
+  { name: Routes.phone, lazy: pending },
+  { name: Routes.code, lazy: pending },
+  { name: Routes.reportList, lazy: pending, middlewares: guarded },
+  { name: Routes.reportNew, lazy: pending, middlewares: guarded },
+  { name: Routes.reportDes, lazy: pending },
+  { name: Routes.userInfo, lazy: pending, middlewares: guarded },
+  { name: Routes.userOccupation, lazy: pending },
+  { name: Routes.userName, lazy: pending },
+  { name: Routes.userIntr, lazy: pending },
+  { name: Routes.userCollect, lazy: pending },
+  { name: Routes.inviteRes, lazy: pending },
+  { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
+  { name: Routes.trendsDes, lazy: pending },
+  { name: Routes.points, lazy: pending },
+  { name: Routes.pointsLogs, lazy: pending },
+  { name: Routes.setting, lazy: pending },
+  { name: Routes.settingAbout, lazy: pending },
+  { name: Routes.settingFeedBack, lazy: pending },
+  { name: Routes.userEdu, lazy: pending },
+  { name: Routes.viewPdf, lazy: pending },
+  { name: Routes.location, lazy: pending },
+  { name: Routes.web, lazy: pending },
+  { name: Routes.prview, lazy: pending },
+  { name: Routes.debug, lazy: pending },
+]
+
+export const UnknownRoute: RouteDef = {
+  name: Routes.unfoung,
+  lazy: lazy(
+    () => import('@/components/unfoung/UnfoungComponent.vue'),
+    () => import('@/components/unfoung/unfoung_binding').then((m) => m.UnfoungBinding),
+  ),
+}

@@ -1,0 +1,25 @@
+import { Get } from '@/core/di/registry'
+import { log } from '@/core/log/logger'
+import { Nav } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+
+declare global {
+  interface Window {
+    __torvan?: {
+      liveControllers(): number
+      stack(): string[]
+      overlays(): string[]
+      logs(): string[]
+    }
+  }
+}
+
+/** A hook for browser tests and developers: counts and names, never shown in the UI. */
+export function installDebugHook(): void {
+  window.__torvan = {
+    liveControllers: () => Get.liveRouteObjects(),
+    stack: () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name),
+    overlays: () => Overlay.items.map((o) => o.tag),
+    logs: () => log.lines().map((l) => `${l.level} ${l.message}`),
+  }
+}

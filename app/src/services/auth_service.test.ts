@@ -1,0 +1,148 @@
+import { http, HttpResponse } from 'msw'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { Store } from '@/core/store/store'
+import { BASE, memoryStorage, openStore, plainSecure, resetApp, server } from '@/test/fixtures'
+import { AuthService, AuthUi } from './auth_service'
+import { LoginModel, User } from './models/user'
+import { UserLogic } from './user_logic'
+
+vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+afterEach(() => server.resetHandlers())
+
+const requests: string[] = []
+beforeEach(async () => {
+  await resetApp()
+  requests.length = 0
+  server.use(
+    http.get(
+      `${BASE}app/user/info`,
+      () => (
+        requests.push('info'),
+        HttpResponse.json({ success: true, data: { userId: 7, xcjsToken: 'px' } })
+      ),
+    ),
+    http.get(
+      `${BASE}app/user/getShowUnfinished`,
+      () => (requests.push('config'), HttpResponse.json({ success: true, data: { showUnfinished: 1 } })),
+    ),
+    http.get(
+      `${BASE}app/getUrlList`,
+      () => (
+        requests.push('links'),
+        HttpResponse.json({
+          success: true,
+          data: {
+            list: [
+              { label: '用户协议', url: 'http://h5.test/a.html' },
+              { label: '空' },
+              { label: '用户协议', url: 'http://h5.test/b.html?x=1' },
+            ],
+          },
+        })
+      ),
+    ),
+    http.post(`${BASE}app/user/modify`, () => HttpResponse.json({ success: true })),
+  )
+})
+
+async function start(): Promise<AuthService> {
+  Get.put(UserLogic, new UserLogic())
+  const auth = Get.put(AuthService, new AuthService())
+  await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(auth.isLoggedInValue ? 3 : 2))
+  await new Promise((r) => setTimeout(r, 20))
+  return auth
+}
+
+describe('start-up', () => {
+  it('signed out: loads config, then links; no user', async () => {
+    const auth = await start()
+    expect(auth.isLoggedInValue).toBe(false)
+    expect(requests).toEqual(['config', 'links'])
+    expect(auth.showUnfinished.value).toBe(true)
+  })
+
+  it('with a stored token: loads the user first and asks for the occupation when missing', async () => {
+    await openStore({ accessToken: JSON.stringify('tok') })
+    const dialog = vi.fn()
+    AuthUi.showOccupationDialog = dialog
+    const auth = await start()
+    expect(auth.isLoggedInValue).toBe(true)
+    expect(requests[0]).toBe('info')
+    expect(UserLogic.share.user.value.userId).toBe(7)
+    expect(dialog).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('labelToUrl', () => {
+  it('appends the partner token, keeps a second "?" and gives nothing for unknown labels or absent urls', async () => {
+    const auth = await start()
+    UserLogic.share.setUser(User.fromJson({ xcjsToken: 'px' }))
+    expect(auth.labelToUrl('用户协议')).toBe('http://h5.test/b.html?x=1?token=px')
+    expect(auth.labelToUrl('空')).toBeUndefined()
+    expect(auth.labelToUrl('不存在')).toBeUndefined()
+    UserLogic.share.setUser(new User())
+    expect(auth.labelToUrl('用户协议')).toBe('http://h5.test/b.html?x=1?token=null')
+  })
+})
+
+describe('install id and token', () => {
+  it('makes the install id once and keeps it across restarts', async () => {
+    const kv = memoryStorage()
+    await Store.open(kv, plainSecure(kv))
+    const auth = new AuthService()
+    const first = auth.uniqueId
+    expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/)
+    expect(auth.uniqueId).toBe(first)
+    await new Promise((r) => setTimeout(r, 0))
+    await Store.open(kv, plainSecure(kv))
+    expect(new AuthService().uniqueId).toBe(first)
+  })
+
+  it('a login without tokenValue signs in for the run but not after a restart', async () => {
+    const kv = memoryStorage()
+    await Store.open(kv, plainSecure(kv))
+    const auth = await start()
+    await auth.login(LoginModel.fromJson({ user: {}, tokenInfo: {} }))
+    expect(auth.isLoggedInValue).toBe(true)
+    await Store.open(kv, plainSecure(kv))
+    expect(Store.getString('accessToken', 'x')).toBe('')
+  })
+
+  it.each([
+    [0, false],
+    [1, true],
+    [2, false],
+  ])('showUnfinished %i means %s', async (value, expected) => {
+    server.use(
+      http.get(
+        `${BASE}app/user/getShowUnfinished`,
+        () => (
+          requests.push('config'),
+          HttpResponse.json({ success: true, data: { showUnfinished: value } })
+        ),
+      ),
+    )
+    const auth = await start()
+    expect(auth.showUnfinished.value).toBe(expected)
+  })
+})
+
+describe('profile update', () => {
+  it('posts the four fields, absent ones as null, after changing the user locally', async () => {
+    const bodies: unknown[] = []
+    server.use(
+      http.post(
+        `${BASE}app/user/modify`,
+        async ({ request }) => (bodies.push(await request.json()), HttpResponse.json({ success: true })),
+      ),
+    )
+    await start()
+    await UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u))
+    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    expect(bodies).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
+  })
+})

@@ -1,0 +1,62 @@
+import { setupServer } from 'msw/node'
+import { Get } from '@/core/di/registry'
+import { HttpUtils } from '@/core/http/http_utils'
+import { NetClient } from '@/core/http/net_client'
+import { Nav } from '@/core/nav/navigator'
+import { Store } from '@/core/store/store'
+import { platform } from '@/platform'
+import type { ConnectionType, KeyValueAdapter, SecureAdapter } from '@/platform/types'
+
+export const BASE = 'http://gateway.test/torvan-platform/'
+
+/** An in-memory key-value store that remembers what was written, like a device between restarts. */
+export function memoryStorage(
+  initial: Record<string, string> = {},
+): KeyValueAdapter & { data: Record<string, string> } {
+  const data = { ...initial }
+  return {
+    data,
+    async loadAll() {
+      return { ...data }
+    },
+    async set(key, value) {
+      data[key] = value
+    },
+  }
+}
+
+export const plainSecure = (kv: KeyValueAdapter & { data: Record<string, string> }): SecureAdapter => ({
+  isSecure: false,
+  async get(key) {
+    const raw = kv.data[key]
+    return raw === undefined ? null : (JSON.parse(raw) as string)
+  },
+  async set(key, value) {
+    kv.data[key] = JSON.stringify(value)
+  },
+})
+
+export async function openStore(initial: Record<string, string> = {}) {
+  const kv = memoryStorage(initial)
+  await Store.open(kv, plainSecure(kv))
+  return kv
+}
+
+let connection: ConnectionType = 'wifi'
+export function setConnection(type: ConnectionType): void {
+  connection = type
+}
+
+export const server = setupServer()
+
+/** Points the HTTP layer at the fake gateway and starts with an empty registry and stack. */
+export async function resetApp(): Promise<void> {
+  Get.reset()
+  Nav.resetForTests()
+  connection = 'wifi'
+  platform.network = { connectionType: async () => connection }
+  platform.lifecycle = { onChange: () => () => {} }
+  await openStore()
+  NetClient.reset()
+  HttpUtils.initClient()
+}

@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest'
+import { log } from '@/core/log/logger'
+
+afterEach(() => {
+  log.clear()
+})

@@ -1,0 +1,33 @@
+import { Overlay } from '@/core/nav/overlay'
+import AlertOverlay from './dialogs/AlertOverlay.vue'
+import ChoiceOverlay from './dialogs/ChoiceOverlay.vue'
+import SheetOverlay from './dialogs/SheetOverlay.vue'
+
+export const SheetWidget = {
+  /** An action sheet of `items` with "取消"; cancelling calls nothing. */
+  sheetShow(items: string[], onSelected: (item: string) => void): void {
+    Overlay.show({ tag: 'sheet', component: SheetOverlay, props: { items, onSelected } })
+  },
+
+  /** An OK/Cancel alert; `onResult` gets "确定", or "取消" for cancel and dismissal. */
+  alertShow(
+    onResult: (result: '确定' | '取消') => void,
+    { message = '确定删除？', title = '删除提示' }: { message?: string; title?: string } = {},
+  ): void {
+    Overlay.show({
+      tag: 'alert',
+      component: AlertOverlay,
+      props: { title, message, onResult },
+      onBack: () => onResult('取消'),
+    })
+  },
+
+  /** A confirmation dialog with a single-choice list; cancelling calls nothing. */
+  sheetTypeShow(
+    items: string[],
+    onSelected: (item: string) => void,
+    { title, initial }: { title?: string; initial?: string } = {},
+  ): void {
+    Overlay.show({ tag: 'choice', component: ChoiceOverlay, props: { items, onSelected, title, initial } })
+  },
+}

@@ -1,0 +1,67 @@
+import { columnWidth } from './units'
+
+const SCHEME_WEB = 'torvan://web/'
+const SCHEME_APP = 'torvan://app'
+
+/** Helpers on texts. */
+export const StringExt = {
+  /** Replaces every ":id" in a route name by the id. */
+  pid(name: string, id: string | number): string {
+    return name.split(':id').join(String(id))
+  },
+  /** Replaces every `from` by `to`. */
+  replace(text: string, to: string, from: string): string {
+    return from === '' ? text : text.split(from).join(to)
+  },
+  remove(text: string, part: string): string {
+    return StringExt.replace(text, '', part)
+  },
+  /** The first `n` characters followed by "..." when the text is longer, else the text. */
+  subString(text: string, n: number): string {
+    const chars = Array.from(text)
+    return chars.length > n ? chars.slice(0, n).join('') + '...' : text
+  },
+  /** Pads on the left with "0" to two characters. */
+  toDigit(value: string | number): string {
+    return String(value).padStart(2, '0')
+  },
+  suffixStr(text: string, s: string): string {
+    return `${text}/${s}`
+  },
+  removeSchemeWeb(text: string): string {
+    return StringExt.remove(text, SCHEME_WEB)
+  },
+  removeSchemeApp(text: string): string {
+    return StringExt.remove(text, SCHEME_APP)
+  },
+  /**
+   * Asks the storage service for a copy scaled to fit `width`. Signed addresses and texts that are not
+   * addresses are left alone.
+   */
+  resize(url: string, width?: number): string {
+    if (url.includes('AccessKeyId')) return url
+    try {
+      new URL(url)
+    } catch {
+      return url
+    }
+    const w = width === undefined || !Number.isFinite(width) ? columnWidth() : width
+    const param = 'x-image-process=image/resize' + ',m_lfit' + ',w_' + Math.trunc(w)
+    return url + (url.includes('?') ? '&' : '?') + param
+  },
+}
+
+export const SCHEMES = { web: SCHEME_WEB, app: SCHEME_APP }
+
+/** Picture paths under "assets/images/edu/". */
+export const AssetsExt = {
+  edu(name: string): string {
+    return 'assets/images/edu/' + name
+  },
+}
+
+/** App pictures are served from the bundle's public folder. */
+export function assetUrl(path: string): string {
+  const base = import.meta.env.BASE_URL ?? '/'
+  return base + path.replace(/^\/+/, '')
+}
