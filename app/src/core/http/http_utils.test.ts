@@ -28,7 +28,7 @@ function answer(status: number, body: unknown) {
     http.all(`${BASE}*`, () =>
       typeof body === 'string'
         ? new HttpResponse(body, { status, headers: { 'Content-Type': 'text/html' } })
-        : HttpResponse.json(body, { status }),
+        : HttpResponse.json(body as Record<string, unknown>, { status }),
     ),
   )
 }
