@@ -10,6 +10,8 @@ declare global {
       stack(): string[]
       overlays(): string[]
       logs(): string[]
+      open(name: string, args?: unknown): void
+      back(result?: unknown): void
     }
   }
 }
@@ -21,5 +23,7 @@ export function installDebugHook(): void {
     stack: () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name),
     overlays: () => Overlay.items.map((o) => o.tag),
     logs: () => log.lines().map((l) => `${l.level} ${l.message}`),
+    open: (name, args) => void Nav.toNamed(name, { arguments: args }),
+    back: (result) => void Nav.back(result),
   }
 }

@@ -1,0 +1,22 @@
+import { defineComponent, h } from 'vue'
+import type { LoadedPage } from '@/core/nav/navigator'
+import PendingTab from '@/components/pending/PendingTab.vue'
+
+/**
+ * The pages of the home's tabs, by index; each is loaded the first time its tab is shown (a chunk of its
+ * own), and its binding then registers the tab's controller under the home's stack entry. Index 2 is the
+ * empty slot under the centre button.
+ */
+export type TabPageLoader = () => Promise<LoadedPage>
+
+const pendingTab =
+  (title: string): TabPageLoader =>
+  async () => ({ page: defineComponent({ name: 'PendingTab', render: () => h(PendingTab, { title }) }) })
+
+export const TabPages: ReadonlyArray<TabPageLoader | null> = [
+  pendingTab('发现'),
+  pendingTab('在线答题'),
+  null,
+  pendingTab('老兵头条'),
+  pendingTab('我的'),
+]

@@ -1,0 +1,68 @@
+import { execFileSync } from 'node:child_process'
+import { defineConfig, devices } from '@playwright/test'
+
+// The system Chromium (never a browser download): CHROMIUM_PATH, or chromium on PATH.
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH')
+}
+
+export const PORT = Number(process.env.E2E_PORT ?? 18080)
+export const H5_PORT = PORT + 1
+export const ORIGIN = `http://127.0.0.1:${PORT}`
+
+export default defineConfig({
+  testDir: './tests',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 3 : 4,
+  retries: 0,
+  reporter: [['list'], ['json', { outputFile: '../.reports/e2e.json' }]],
+  outputDir: '../.reports/e2e-artifacts',
+  use: {
+    ...devices['iPhone X'],
+    browserName: 'chromium',
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: ORIGIN,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium(),
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: {
+    // A fresh database for every run, the demo SMS code for sign-in, the built client from app/dist.
+    command: `rm -rf ../.reports/e2e-data && npx tsx ../gateway/src/server.ts`,
+    url: `${ORIGIN}/torvan-platform/app/user/getShowUnfinished`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    env: {
+      PORT: String(PORT),
+      H5_PORT: String(H5_PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: '../.reports/e2e-data',
+      DEMO_SMS_CODE: '123456',
+      MODE: 'demo',
+    },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+})

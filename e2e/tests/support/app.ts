@@ -1,0 +1,39 @@
+import { expect, type Page } from '@playwright/test'
+
+export const SMS_CODE = '123456'
+
+/** A phone number of its own for each test, so tests can run side by side on one gateway. */
+export function freshPhone(): string {
+  const n = Math.floor(Math.random() * 1e9)
+  return '13' + String(n).padStart(9, '0')
+}
+
+/** The debug hook of the app (never shown in the UI). */
+export async function hook<T>(page: Page, fn: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    ([name, rest]) => {
+      const h = (window as unknown as { __torvan: Record<string, (...a: unknown[]) => unknown> }).__torvan
+      return h[name as string](...(rest as unknown[])) as never
+    },
+    [fn, args] as const,
+  )
+}
+
+export async function stack(page: Page): Promise<string[]> {
+  return hook<string[]>(page, 'stack')
+}
+
+/** The page on top of the stack (pages beneath stay in the DOM, hidden). */
+export function top(page: Page) {
+  return page.locator('.stack-page:not(.covered):not(.leaving)').last()
+}
+
+export async function waitForRoute(page: Page, name: string): Promise<void> {
+  await expect.poll(async () => (await stack(page)).at(-1)).toBe(name)
+  await page.waitForTimeout(350)
+}
+
+/** Screenshots that a person looks at, kept with the test results. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `../.reports/screenshots/${name}.png` })
+}
