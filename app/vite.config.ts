@@ -28,6 +28,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    manifest: true,
     chunkSizeWarningLimit: 900,
   },
 })

@@ -17,7 +17,15 @@ const stages = [
   [
     'app unit',
     'npx',
-    ['vitest', 'run', '--root', 'app', '--reporter=default', '--reporter=json', `--outputFile.json=../${REPORTS}/app-unit.json`],
+    [
+      'vitest',
+      'run',
+      '--root',
+      'app',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=../${REPORTS}/app-unit.json`,
+    ],
   ],
   [
     'gateway unit',
