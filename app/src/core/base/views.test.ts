@@ -1,0 +1,123 @@
+import { mount, flushPromises } from '@vue/test-utils'
+import { h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Overlay } from '@/core/nav/overlay'
+import { Store } from '@/core/store/store'
+import { openStore, memoryStorage, plainSecure } from '@/test/fixtures'
+import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
+import { NumWidget } from '@/widgets/layout'
+import { TipDialog } from '@/widgets/tip_dialog'
+import { BaseCommonController } from './base_common_controller'
+import { BaseController } from './base_controller'
+import CommonView from './CommonView.vue'
+import RefresherListView from './RefresherListView.vue'
+import { NetState } from './net_state'
+
+class Page extends BaseController {}
+
+class List extends BaseCommonController {
+  override refreshData = vi.fn(() => super.refreshData())
+  override loadMore = vi.fn(() => super.loadMore())
+  override loadData = vi.fn()
+}
+
+describe('status views', () => {
+  it.each([
+    [NetState.initializeState, '.blank'],
+    [NetState.loadingState, '.loading-widget'],
+    [NetState.emptyDataState, '.empty-status'],
+    [NetState.dataSussessState, '.content'],
+  ])('%s shows %s', (state, selector) => {
+    const c = new Page()
+    c.netState = state
+    const w = mount(CommonView, {
+      props: { controller: c },
+      slots: { default: () => h('div', { class: 'content' }) },
+    })
+    expect(w.find(selector).exists()).toBe(true)
+    expect(w.findAll('.loading-widget').length).toBe(state === NetState.loadingState ? 1 : 0)
+  })
+
+  it('the failure view reloads once per tap on its button, and ignores taps beside it', async () => {
+    const c = new Page()
+    const load = vi.spyOn(c, 'loadData')
+    c.netState = NetState.errorShowRefresh
+    const w = mount(CommonView, { props: { controller: c } })
+    expect(w.text()).toContain('网络异常，请重新加载')
+    await w.find('.empty-status').trigger('click')
+    expect(load).not.toHaveBeenCalled()
+    await w.find('button').trigger('click')
+    await w.find('button').trigger('click')
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('refreshing list', () => {
+  it('starts one refresh when first shown, asks for page 2 only after it finished, never during it', async () => {
+    const c = new List()
+    c.initData()
+    const w = mount(RefresherListView, {
+      props: { controller: c, enablePullUp: true },
+      slots: { default: () => h('div', 'items') },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(c.refreshData).toHaveBeenCalledTimes(1)
+    expect(c.refreshController.state.refreshing).toBe(true)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(c.loadMore).not.toHaveBeenCalled()
+    // The first page did not fill the screen and there is more: the list asks for the next page.
+    c.finishData({ hasMore: true })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(c.loadMore).toHaveBeenCalledTimes(1)
+    c.finishData({ hasMore: false })
+    await flushPromises()
+    expect(w.text()).toContain('没有更多内容')
+    w.unmount()
+  })
+})
+
+describe('widgets', () => {
+  beforeEach(async () => {
+    await openStore()
+  })
+
+  it('shows a tip once per key, also after a restart', async () => {
+    const kv = memoryStorage()
+    await Store.open(kv, plainSecure(kv))
+    TipDialog.show('相册权限使用说明', 'requestImagePermission')
+    expect(Overlay.isOpen('requestImagePermission')).toBe(true)
+    TipDialog.dissDialog('requestImagePermission')
+    expect(Overlay.isOpen('requestImagePermission')).toBe(false)
+    await new Promise((r) => setTimeout(r, 0))
+    await Store.open(kv, plainSecure(kv))
+    TipDialog.show('相册权限使用说明', 'requestImagePermission')
+    expect(Overlay.isOpen('requestImagePermission')).toBe(false)
+  })
+
+  it('a lazy stack builds slots on first visit, ignores the current index and indices past the count', () => {
+    const c = new LazyIndexedStackController()
+    c.state.itemCount = 5
+    c.buildCurrent()
+    c.jumpTo(0)
+    c.jumpTo(5)
+    expect(c.state.built).toEqual([0])
+    c.jumpTo(3)
+    c.jumpTo(0)
+    c.jumpTo(3)
+    expect(c.state.built).toEqual([0, 3])
+    expect(c.index).toBe(3)
+  })
+
+  it.each([
+    [0, 'edu_num1.png', ''],
+    [2, 'edu_num3.png', ''],
+    [3, null, '04'],
+    [11, null, '12'],
+  ])('rank badge %i', (index, image, text) => {
+    const w = mount(NumWidget, { props: { index } })
+    if (image) expect(w.find('img').attributes('src')).toContain(image)
+    else expect(w.text()).toBe(text)
+  })
+})
