@@ -1,0 +1,120 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { SmsSender } from './sms'
+
+export type Mode = 'demo' | 'production'
+
+export interface GatewayConfig {
+  port: number
+  host: string
+  /** Absolute path of the data folder (database, uploads, resized variants). */
+  dataDir: string
+  /** Origin used in absolute addresses; undefined means "derive it from the listening address". */
+  publicOrigin?: string
+  h5Port: number
+  h5Origin?: string
+  mode: Mode
+  /** Accepted instead of a real code, in demo mode only. */
+  demoSmsCode?: string
+  publishedVersion: string
+  forcedUpdate: boolean
+  showUnfinished: number
+  /** Absolute path of the built client. */
+  appDist: string
+  tokenTimeoutSeconds: number
+  /** Required in production; demo mode falls back to the console sender. */
+  smsSender?: SmsSender
+  /** Milliseconds since the epoch; replaced in tests to move time. */
+  now: () => number
+  logger: boolean
+}
+
+export class ConfigError extends Error {}
+
+/** The gateway's own folder (where package.json, h5/ and assets/ live). */
+export const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function parsePort(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 0 || n > 65535)
+    throw new ConfigError(`${name} 必须是 0 到 65535 之间的整数，当前为 "${raw}"`)
+  return n
+}
+
+function parseBool(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback
+  const v = raw.trim().toLowerCase()
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true
+  if (['0', 'false', 'no', 'off'].includes(v)) return false
+  throw new ConfigError(`${name} 必须是 true 或 false，当前为 "${raw}"`)
+}
+
+function parseOrigin(name: string, raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} 不是合法的地址："${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new ConfigError(`${name} 只能是 http 或 https 地址`)
+  // An origin only: a trailing path would break every address built from it.
+  return url.origin
+}
+
+/** Browsers cannot reach a wildcard bind address, so addresses use the loopback instead. */
+export function originHost(host: string): string {
+  if (host === '0.0.0.0' || host === '') return '127.0.0.1'
+  if (host === '::') return '[::1]'
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  cwd: string = process.cwd(),
+): GatewayConfig {
+  const port = parsePort('PORT', env.PORT, 8080)
+  const host = env.HOST || '127.0.0.1'
+  const h5Port = parsePort('H5_PORT', env.H5_PORT, port === 0 ? 0 : port + 1)
+  if (port !== 0 && h5Port === port)
+    throw new ConfigError('H5_PORT 不能与 PORT 相同：演示网页必须使用独立的源')
+  const mode = (env.MODE || 'demo').trim()
+  if (mode !== 'demo' && mode !== 'production')
+    throw new ConfigError(`MODE 只能是 demo 或 production，当前为 "${mode}"`)
+  const demoSmsCode = env.DEMO_SMS_CODE || undefined
+  if (demoSmsCode !== undefined && !/^\d{4,6}$/.test(demoSmsCode)) {
+    throw new ConfigError('DEMO_SMS_CODE 必须是 4 到 6 位数字')
+  }
+  const publishedVersion = (env.PUBLISHED_VERSION || '2.1.0').trim()
+  if (!/^\d+(\.\d+)*$/.test(publishedVersion)) {
+    throw new ConfigError(`PUBLISHED_VERSION 必须是以点分隔的数字，例如 2.1.0，当前为 "${publishedVersion}"`)
+  }
+  const showRaw = env.SHOW_UNFINISHED
+  const showUnfinished = showRaw === undefined || showRaw === '' ? 1 : Number(showRaw)
+  if (!Number.isInteger(showUnfinished))
+    throw new ConfigError('SHOW_UNFINISHED 必须是整数（1 显示建设中的功能）')
+  const tokenRaw = env.TOKEN_TIMEOUT
+  const tokenTimeoutSeconds = tokenRaw ? Number(tokenRaw) : 30 * 24 * 3600
+  if (!Number.isInteger(tokenTimeoutSeconds) || tokenTimeoutSeconds < 60) {
+    throw new ConfigError('TOKEN_TIMEOUT 必须是不小于 60 的整数（秒）')
+  }
+  return {
+    port,
+    host,
+    dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
+    publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
+    h5Port,
+    h5Origin: parseOrigin('H5_ORIGIN', env.H5_ORIGIN),
+    mode,
+    demoSmsCode,
+    publishedVersion,
+    forcedUpdate: parseBool('FORCED_UPDATE', env.FORCED_UPDATE, false),
+    showUnfinished,
+    appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.resolve(gatewayRoot, '../app/dist'),
+    tokenTimeoutSeconds,
+    now: Date.now,
+    logger: true,
+  }
+}

@@ -1,0 +1,53 @@
+import type { FastifyRequest } from 'fastify'
+import type { GatewayConfig } from './config'
+import type { Db } from './db'
+import type { FileStore, Origins } from './files'
+import type { SessionStore } from './session'
+import type { SmsService } from './sms'
+import type { TaskService } from './tasks'
+
+/** What every area's routes share. */
+export interface Ctx {
+  config: GatewayConfig
+  db: Db
+  origins: Origins
+  files: FileStore
+  sessions: SessionStore
+  sms: SmsService
+  tasks: TaskService
+  now: () => number
+  /** Bumped on every write that changes a cached list, so cached answers are never stale. */
+  generation: { news: number; articles: number }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    userId: number | null
+  }
+}
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const raw = request.headers.satoken
+  const token = Array.isArray(raw) ? raw[0] : raw
+  return token ? token.trim() : undefined
+}
+
+/** onRequest hook of the routes that need a session: refuses with the session codes the client knows. */
+export function requireUser(ctx: Ctx) {
+  return async (request: FastifyRequest) => {
+    request.userId = ctx.sessions.require(tokenOf(request))
+  }
+}
+
+/** For public routes: the signed-in user when the token is valid, otherwise anonymous (never a refusal). */
+export function optionalUser(ctx: Ctx, request: FastifyRequest): number | null {
+  const v = ctx.sessions.verify(tokenOf(request))
+  return v.ok ? v.userId : null
+}
+
+export function uniqueIdOf(request: FastifyRequest): string {
+  const raw = request.headers.uniqueid
+  const id = (Array.isArray(raw) ? raw[0] : raw)?.trim() ?? ''
+  // Only ever compared and stored; a bounded, printable value is all that is needed.
+  return /^[\w.:-]{1,64}$/.test(id) ? id : ''
+}

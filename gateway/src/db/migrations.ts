@@ -1,0 +1,223 @@
+/**
+ * Schema migrations, applied in order and recorded in PRAGMA user_version.
+ * Never edit a released step: add a new one.
+ */
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE levels (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL UNIQUE,
+    username TEXT,
+    avatar_path TEXT,
+    intro TEXT,
+    occupation TEXT,
+    level_id INTEGER NOT NULL DEFAULT 1 REFERENCES levels(id),
+    invite_code TEXT NOT NULL UNIQUE,
+    inviter_id INTEGER REFERENCES users(id),
+    invited_at INTEGER,
+    xcjs_id INTEGER NOT NULL UNIQUE,
+    xcjs_token TEXT NOT NULL UNIQUE,
+    is_demo INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    deleted_at INTEGER
+  );
+  CREATE INDEX users_inviter ON users(inviter_id);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    unique_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    state TEXT NOT NULL DEFAULT 'active' CHECK (state IN ('active', 'ended', 'superseded'))
+  );
+  CREATE INDEX sessions_user ON sessions(user_id, state);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'active' CHECK (state IN ('active', 'used', 'locked', 'replaced'))
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+
+  CREATE TABLE files (
+    path TEXT PRIMARY KEY,
+    owner_id INTEGER REFERENCES users(id),
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    width INTEGER,
+    height INTEGER,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE news_columns (id INTEGER PRIMARY KEY, column_name TEXT NOT NULL, sort INTEGER NOT NULL);
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    type INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    cover_path TEXT REFERENCES files(path),
+    video_path TEXT REFERENCES files(path),
+    is_top INTEGER NOT NULL DEFAULT 0,
+    mark_source TEXT,
+    mark_date TEXT,
+    content TEXT,
+    browse_number INTEGER NOT NULL DEFAULT 0,
+    like_number INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    published_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE news_column_items (
+    column_id INTEGER NOT NULL REFERENCES news_columns(id),
+    news_id INTEGER NOT NULL REFERENCES news(id),
+    PRIMARY KEY (column_id, news_id)
+  );
+  CREATE INDEX news_column_items_news ON news_column_items(news_id);
+
+  CREATE TABLE news_likes (
+    news_id INTEGER NOT NULL REFERENCES news(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (news_id, user_id)
+  );
+
+  CREATE TABLE news_collects (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    news_id INTEGER NOT NULL REFERENCES news(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, news_id)
+  );
+  CREATE INDEX news_collects_user_time ON news_collects(user_id, created_at);
+
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    images TEXT NOT NULL,
+    views INTEGER NOT NULL DEFAULT 0,
+    likes INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX articles_author ON articles(author_id, id);
+
+  CREATE TABLE article_likes (
+    article_id INTEGER NOT NULL REFERENCES articles(id) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (article_id, user_id)
+  );
+  CREATE INDEX article_likes_user ON article_likes(user_id, article_id);
+
+  CREATE TABLE report_types (id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    is_anonymous INTEGER NOT NULL,
+    report_type INTEGER NOT NULL REFERENCES report_types(id),
+    report_type_name TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    location TEXT NOT NULL,
+    images TEXT NOT NULL,
+    report_time TEXT NOT NULL,
+    processing_status INTEGER NOT NULL DEFAULT 0,
+    processing_opinion TEXT,
+    processing_name TEXT,
+    processing_time INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX reports_user ON reports(user_id, id);
+
+  CREATE TABLE ads (
+    id INTEGER PRIMARY KEY,
+    area_id INTEGER NOT NULL,
+    image_path TEXT REFERENCES files(path),
+    is_jump INTEGER NOT NULL,
+    jump_path TEXT,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE links (label TEXT PRIMARY KEY, path TEXT NOT NULL, sort INTEGER NOT NULL);
+
+  CREATE TABLE tasks (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('fixed', 'daily')),
+    event TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    path TEXT NOT NULL,
+    integral INTEGER NOT NULL,
+    sort INTEGER NOT NULL
+  );
+
+  CREATE TABLE user_tasks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    period TEXT NOT NULL,
+    status INTEGER NOT NULL CHECK (status IN (1, 2, 3)),
+    done_at INTEGER,
+    claimed_at INTEGER,
+    UNIQUE (user_id, task_id, period)
+  );
+
+  CREATE TABLE integral_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    total_fee INTEGER NOT NULL,
+    trade_type INTEGER NOT NULL,
+    trade_type_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX integral_logs_user ON integral_logs(user_id, id);
+
+  CREATE TABLE installs (
+    id INTEGER PRIMARY KEY,
+    inviter_id INTEGER NOT NULL REFERENCES users(id),
+    temporary_id TEXT UNIQUE,
+    user_id INTEGER REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX installs_inviter ON installs(inviter_id);
+
+  CREATE TABLE invite_shares (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX invite_shares_user ON invite_shares(user_id);
+
+  CREATE TABLE quiz_answers (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    quiz TEXT NOT NULL,
+    score INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX quiz_answers_user ON quiz_answers(user_id);
+
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    opinion TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE versions (
+    version_number TEXT PRIMARY KEY,
+    internal_version TEXT NOT NULL,
+    describe TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,243 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { gatewayRoot } from '../config'
+import type { FileStore } from '../files'
+import { localDay } from '../time'
+import { newUserKeys } from '../users'
+import {
+  bodyParagraphs,
+  demoAds,
+  demoLinks,
+  demoNews,
+  demoPosts,
+  demoTasks,
+  demoUsers,
+  demoVersion,
+  newsColumns,
+  reportTypes,
+} from './content'
+import type { Db } from './index'
+import { avatarSvg, bannerSvg, renderPictures, sceneSvg, type PictureSpec } from './pictures'
+
+export const DEMO_VIDEO = 'demo/torvan-demo.mp4'
+const VIDEO_SOURCE = path.join(gatewayRoot, 'assets', 'torvan-demo.mp4')
+
+const avatarPath = (i: number) => `demo/avatar-${i}.jpg`
+const coverPath = (key: string) => `demo/news-${key}.jpg`
+const bodyPath = (key: string) => `demo/news-${key}-body.jpg`
+const postPath = (i: number, j: number) => `demo/post-${i + 1}-${j + 1}.jpg`
+const adPath = (i: number) => `demo/ad-${i + 1}.jpg`
+
+/** Every demo picture, derived from the content so it can be redrawn whenever a file has gone missing. */
+export function demoPictures(): PictureSpec[] {
+  const specs: PictureSpec[] = []
+  demoUsers.forEach((_, i) => {
+    specs.push({ path: avatarPath(i + 1), width: 200, height: 200, svg: () => avatarSvg(i) })
+  })
+  demoNews.forEach((n, i) => {
+    if (n.cover) {
+      const [w, h] = n.type === 0 ? [750, 536] : [750, 420]
+      specs.push({ path: coverPath(n.key), width: w, height: h, svg: () => sceneSvg(n.cover!, w, h, i) })
+    }
+    if (n.type === 0) {
+      const scene = n.cover ?? (['field', 'city', 'forest', 'sea'] as const)[i % 4]
+      specs.push({
+        path: bodyPath(n.key),
+        width: 750,
+        height: 460,
+        svg: () => sceneSvg(scene, 750, 460, i + 3),
+      })
+    }
+  })
+  demoPosts.forEach((p, i) => {
+    p.pictures.forEach((pic, j) => {
+      specs.push({
+        path: postPath(i, j),
+        width: 750,
+        height: pic.height,
+        svg: () => sceneSvg(pic.scene, 750, pic.height, i * 5 + j),
+      })
+    })
+  })
+  demoAds.forEach((ad, i) => {
+    specs.push({ path: adPath(i), width: 750, height: 220, svg: () => bannerSvg(750, 220, ad.seed) })
+  })
+  return specs
+}
+
+/** Puts the demo pictures and the demo video on disk (only what is missing) and records them as stored files. */
+export async function ensureDemoFiles(db: Db, files: FileStore): Promise<void> {
+  const specs = demoPictures()
+  const sizes = await renderPictures(files.root, specs)
+  const video = files.absolute(DEMO_VIDEO)
+  if (!fs.existsSync(video)) {
+    fs.mkdirSync(path.dirname(video), { recursive: true })
+    fs.copyFileSync(VIDEO_SOURCE, video)
+  }
+  db.transaction(() => {
+    for (const s of specs)
+      files.register(
+        s.path,
+        s.path.endsWith('.png') ? 'image/png' : 'image/jpeg',
+        sizes.get(s.path)!,
+        s.width,
+        s.height,
+        null,
+      )
+    files.register(DEMO_VIDEO, 'video/mp4', fs.statSync(video).size, 640, 360, null)
+  })()
+}
+
+function articleBody(n: (typeof demoNews)[number]): string {
+  const paras = bodyParagraphs[n.topic ?? 'notice']
+  const link =
+    n.topic === 'policy'
+      ? '<p>更多问题可以点击<a href="{{H5}}/service/mune_2_0.html">政策咨询</a>在线提问，或拨打老兵热线。</p>'
+      : n.topic === 'story'
+        ? '<p>你也有想分享的故事吗？欢迎到<a href="{{H5}}/service/mune_2_2.html">志愿报名</a>页面了解更多活动。</p>'
+        : '<p>活动详情请关注<a href="{{H5}}/activity.html">平台活动页</a>。</p>'
+  return [
+    `<p>${n.lead}</p>`,
+    `<p>${paras[0]}</p>`,
+    `<p><img src="{{FILES}}/${bodyPath(n.key)}" alt="配图"></p>`,
+    `<p>${paras[1]}</p>`,
+    `<h3>小贴士</h3>`,
+    `<p>${paras[2]}</p>`,
+    link,
+  ].join('\n')
+}
+
+/**
+ * Writes the demo content once (recorded in the meta table), and on every start brings the reference
+ * tables that the code defines (links, tasks, version, report types) up to date.
+ */
+export async function seed(db: Db, files: FileStore, now: number, publishedVersion: string): Promise<void> {
+  await ensureDemoFiles(db, files)
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get() as
+    { value: string } | undefined
+
+  db.transaction(() => {
+    const levels = db.prepare('INSERT OR IGNORE INTO levels (id, name) VALUES (?, ?)')
+    ;['普通会员', '银牌会员', '金牌会员'].forEach((name, i) => levels.run(i + 1, name))
+
+    const link = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
+    db.prepare('DELETE FROM links').run()
+    demoLinks.forEach(([label, p], i) => link.run(label, p, i))
+
+    const task = db.prepare(
+      `INSERT INTO tasks (kind, event, name, path, integral, sort) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(event) DO UPDATE SET kind = excluded.kind, name = excluded.name, path = excluded.path,
+         integral = excluded.integral, sort = excluded.sort`,
+    )
+    demoTasks.forEach((t, i) => task.run(t.kind, t.event, t.name, t.path, t.integral, i))
+
+    const type = db.prepare(
+      'INSERT INTO report_types (id, name, sort) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name',
+    )
+    // The client always files with type 0 "默认类型", so that id must exist.
+    reportTypes.forEach((name, i) => type.run(i, name, i))
+
+    const version = db.prepare(
+      'INSERT OR IGNORE INTO versions (version_number, internal_version, describe, created_at) VALUES (?, ?, ?, ?)',
+    )
+    version.run(demoVersion.versionNumber, demoVersion.internalVersion, demoVersion.describe, now)
+    version.run(
+      publishedVersion,
+      publishedVersion.replace(/\D/g, ''),
+      `Torvan ${publishedVersion} 版本更新：\n优化使用体验，修复已知问题`,
+      now,
+    )
+
+    if (seeded) return
+
+    const day = 24 * 3600 * 1000
+    const user = db.prepare(
+      `INSERT INTO users (id, phone, username, avatar_path, intro, occupation, invite_code, xcjs_id, xcjs_token, is_demo, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    const bindInviter = db.prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ?')
+    const install = db.prepare(
+      'INSERT INTO installs (inviter_id, temporary_id, user_id, created_at) VALUES (?, ?, ?, ?)',
+    )
+    const share = db.prepare('INSERT INTO invite_shares (user_id, created_at) VALUES (?, ?)')
+    const quiz = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
+    demoUsers.forEach((u, i) => {
+      const id = i + 1
+      const keys = newUserKeys(db)
+      user.run(
+        id,
+        u.phone,
+        u.username,
+        avatarPath(id),
+        u.intro,
+        u.occupation,
+        keys.inviteCode,
+        keys.xcjsId,
+        keys.xcjsToken,
+        now - 60 * day,
+      )
+      u.quizScores.forEach((score, k) => quiz.run(id, 'challenge', score, now - (k + 1) * day))
+    })
+    demoUsers.forEach((u, i) => {
+      if (!u.inviter) return
+      const at = now - (50 - i * 3) * day
+      bindInviter.run(u.inviter, at, i + 1)
+      install.run(u.inviter, `demo-install-${i + 1}`, i + 1, at - 3600 * 1000)
+    })
+    for (let k = 0; k < 6; k++) share.run(1 + (k % 2), now - (k + 2) * day)
+
+    const column = db.prepare('INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?)')
+    newsColumns.forEach((name, i) => column.run(i + 1, name, i))
+    const news = db.prepare(
+      `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, browse_number, like_number, published_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const item = db.prepare('INSERT INTO news_column_items (column_id, news_id) VALUES (?, ?)')
+    const newsLike = db.prepare('INSERT INTO news_likes (news_id, user_id, created_at) VALUES (?, ?, ?)')
+    demoNews.forEach((n, i) => {
+      const at = now - n.daysAgo * day - i * 3600 * 1000
+      const likers = demoUsers.map((_, k) => k + 1).filter((k) => (k + i) % 3 === 0)
+      const id = Number(
+        news.run(
+          n.type,
+          n.title,
+          n.cover ? coverPath(n.key) : null,
+          n.type === 1 ? DEMO_VIDEO : null,
+          n.top ? 1 : 0,
+          n.source,
+          localDay(at),
+          n.type === 0 ? articleBody(n) : n.lead,
+          n.views,
+          likers.length,
+          at,
+        ).lastInsertRowid,
+      )
+      for (const c of n.columns) item.run(newsColumns.indexOf(c) + 1, id)
+      for (const k of likers) newsLike.run(id, k, at)
+    })
+
+    const article = db.prepare(
+      'INSERT INTO articles (author_id, title, content, images, views, likes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const like = db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)')
+    // Oldest first, so that ids grow with time as they do for real posts.
+    ;[...demoPosts]
+      .map((p, i) => ({ p, i }))
+      .reverse()
+      .forEach(({ p, i }) => {
+        const images = p.pictures.map((_, j) => postPath(i, j)).join(',')
+        const at = now - p.hoursAgo * 3600 * 1000
+        const id = Number(
+          article.run(p.author, p.title, p.content, images, p.views, p.likedBy.length, at).lastInsertRowid,
+        )
+        for (const u of p.likedBy) like.run(id, u, at)
+      })
+
+    const ad = db.prepare(
+      'INSERT INTO ads (area_id, image_path, is_jump, jump_path, sort) VALUES (?, ?, ?, ?, ?)',
+    )
+    demoAds.forEach((a, i) => ad.run(a.areaId, adPath(i), a.isJump, a.jumpPath, i))
+
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(String(now))
+  })()
+}

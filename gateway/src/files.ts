@@ -1,0 +1,251 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import sharp, { type Metadata } from 'sharp'
+import type { Db } from './db'
+import { refuse } from './envelope'
+import { localYearMonth } from './time'
+
+/** Every stored file has one of these names; anything else is refused before the disk is touched. */
+const STORED_PATH =
+  /^(uploads\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.(jpg|png|webp|gif)|demo\/[a-z0-9][a-z0-9-]*\.(jpg|png|mp4))$/
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const MAX_INPUT_PIXELS = 50_000_000
+const MAX_RESIZE_WIDTH = 4096
+
+export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'heif'
+
+const EXT: Record<string, string> = { jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' }
+export const MIME: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+}
+
+/** Recognises an image by its first bytes, never by its name. */
+export function sniffImage(buf: Buffer): ImageFormat | undefined {
+  if (buf.length < 12) return undefined
+  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg'
+  if (buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  const head = buf.subarray(0, 6).toString('latin1')
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif'
+  if (buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
+  if (buf.subarray(4, 8).toString('latin1') === 'ftyp') {
+    const brand = buf.subarray(8, 12).toString('latin1')
+    if (['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'avif'].includes(brand))
+      return 'heif'
+  }
+  return undefined
+}
+
+export interface Origins {
+  public: string
+  h5: string
+}
+
+interface FileRow {
+  path: string
+  mime: string
+  width: number | null
+}
+
+export class FileStore {
+  readonly root: string
+  readonly cacheRoot: string
+  private readonly origins: Origins
+  private readonly now: () => number
+  private readonly findStmt
+  private readonly insertStmt
+  private readonly pending = new Map<string, Promise<string>>()
+
+  constructor(dataDir: string, db: Db, origins: Origins, now: () => number) {
+    this.root = path.join(dataDir, 'files')
+    this.cacheRoot = path.join(dataDir, 'cache')
+    this.origins = origins
+    this.now = now
+    fs.mkdirSync(this.root, { recursive: true })
+    fs.mkdirSync(this.cacheRoot, { recursive: true })
+    this.findStmt = db.prepare<[string], FileRow>('SELECT path, mime, width FROM files WHERE path = ?')
+    this.insertStmt = db.prepare(
+      `INSERT INTO files (path, owner_id, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET mime = excluded.mime, size = excluded.size, width = excluded.width, height = excluded.height`,
+    )
+  }
+
+  static isWellFormed(p: string): boolean {
+    return STORED_PATH.test(p)
+  }
+
+  url(p: string): string {
+    return `${this.origins.public}/files/${p}`
+  }
+
+  /** Comma-joined stored paths to comma-joined absolute addresses, in the same order. */
+  urls(joined: string | null | undefined): string | undefined {
+    if (!joined) return undefined
+    return joined
+      .split(',')
+      .filter(Boolean)
+      .map((p) => this.url(p))
+      .join(',')
+  }
+
+  find(p: string): FileRow | undefined {
+    return FileStore.isWellFormed(p) ? this.findStmt.get(p) : undefined
+  }
+
+  /**
+   * The stored path of a reference sent back by the client: an `ossPath`, or one of our own addresses
+   * (an `ossUrl`, possibly with a resize query). Refuses anything that is not one of our stored files.
+   */
+  resolve(ref: string): string {
+    let p = ref.trim()
+    const prefix = `${this.origins.public}/files/`
+    if (p.startsWith(prefix)) p = p.slice(prefix.length).split('?')[0]
+    if (p.startsWith('/files/')) p = p.slice('/files/'.length).split('?')[0]
+    if (!this.find(p)) throw refuse('badFile')
+    return p
+  }
+
+  /** Resolves a comma-joined list of references; at most `max` entries, none empty. */
+  resolveList(joined: string, max: number): string[] {
+    const parts = joined.split(',').map((s) => s.trim())
+    if (parts.length === 0 || parts.some((s) => s === '')) throw refuse('badFile')
+    if (parts.length > max) throw refuse('invalid', `图片最多${max}张`)
+    return parts.map((s) => this.resolve(s))
+  }
+
+  register(
+    p: string,
+    mime: string,
+    size: number,
+    width: number | null,
+    height: number | null,
+    ownerId: number | null,
+  ) {
+    this.insertStmt.run(p, ownerId, mime, size, width, height, this.now())
+  }
+
+  absolute(p: string): string {
+    return path.join(this.root, p)
+  }
+
+  /**
+   * Stores an uploaded picture under a generated name. Both modes turn the picture upright and drop its
+   * metadata (a phone photo's EXIF carries the place it was taken). `preserve` (the "?isPR=true" uploads:
+   * avatars and circle posts) keeps format, size and quality; otherwise (snapshot reports) the picture is
+   * normalised to a JPEG of at most 1920 px on its longer side. Animated GIFs are kept as they are.
+   */
+  async saveUpload(
+    buf: Buffer,
+    ownerId: number,
+    preserve: boolean,
+  ): Promise<{ ossPath: string; ossUrl: string }> {
+    const format = sniffImage(buf)
+    if (!format) throw refuse('notImage')
+    let meta: Metadata
+    try {
+      meta = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+    } catch {
+      throw refuse(
+        'notImage',
+        format === 'heif' ? '暂不支持该HEIC图片，请改用JPG或PNG' : '图片已损坏或格式不受支持',
+      )
+    }
+    if (!meta.width || !meta.height) throw refuse('notImage', '图片已损坏或格式不受支持')
+    if (meta.width * meta.height > MAX_INPUT_PIXELS) throw refuse('notImage', '图片尺寸过大')
+
+    let out: Buffer
+    let ext: string
+    try {
+      if (format === 'gif' && preserve) {
+        out = buf
+        ext = 'gif'
+      } else if (preserve && format !== 'heif') {
+        const img = sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
+        ext = EXT[format]
+        out = await (
+          format === 'jpeg'
+            ? img.jpeg({ quality: 92, mozjpeg: true })
+            : format === 'png'
+              ? img.png()
+              : format === 'webp'
+                ? img.webp({ quality: 92 })
+                : img.gif()
+        ).toBuffer()
+      } else {
+        const limit = preserve ? MAX_RESIZE_WIDTH : 1920
+        out = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS })
+          .rotate()
+          .resize({ width: limit, height: limit, fit: 'inside', withoutEnlargement: true })
+          .flatten({ background: '#ffffff' })
+          .jpeg({ quality: preserve ? 92 : 80, mozjpeg: true })
+          .toBuffer()
+        ext = 'jpg'
+      }
+    } catch {
+      throw refuse(
+        'notImage',
+        format === 'heif' ? '暂不支持该HEIC图片，请改用JPG或PNG' : '图片已损坏或格式不受支持',
+      )
+    }
+    const outMeta = await sharp(out).metadata()
+    const { year, month } = localYearMonth(this.now())
+    const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext}`
+    const abs = this.absolute(ossPath)
+    fs.mkdirSync(path.dirname(abs), { recursive: true })
+    await fs.promises.writeFile(abs, out)
+    this.register(ossPath, MIME[ext], out.length, outMeta.width ?? null, outMeta.height ?? null, ownerId)
+    return { ossPath, ossUrl: this.url(ossPath) }
+  }
+
+  /**
+   * The file to send for a stored picture fitted to `width` (never enlarged). Variants are written once
+   * to the cache folder; concurrent requests for the same variant share one resize.
+   */
+  async variant(row: FileRow, width: number): Promise<{ root: string; rel: string }> {
+    if (!row.mime.startsWith('image/') || (row.width !== null && width >= row.width)) {
+      return { root: this.root, rel: row.path }
+    }
+    const rel = path.posix.join(`w${width}`, row.path)
+    const target = path.join(this.cacheRoot, rel)
+    if (fs.existsSync(target)) return { root: this.cacheRoot, rel }
+    let job = this.pending.get(rel)
+    if (!job) {
+      job = this.resize(row, width, target).finally(() => this.pending.delete(rel))
+      this.pending.set(rel, job)
+    }
+    await job
+    return { root: this.cacheRoot, rel }
+  }
+
+  private async resize(row: FileRow, width: number, target: string): Promise<string> {
+    fs.mkdirSync(path.dirname(target), { recursive: true })
+    const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
+    const animated = row.mime === 'image/gif'
+    let img = sharp(this.absolute(row.path), { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize({
+      width,
+      withoutEnlargement: true,
+    })
+    if (row.mime === 'image/jpeg') img = img.jpeg({ quality: 82, mozjpeg: true })
+    await img.toFile(tmp)
+    await fs.promises.rename(tmp, target)
+    return target
+  }
+}
+
+/** Reads "image/resize,m_lfit,w_375" (the only process the client asks for); undefined when absent or malformed. */
+export function parseResizeWidth(process: unknown): number | undefined {
+  if (typeof process !== 'string') return undefined
+  const m = /^image\/resize(?:,[a-z]_[0-9a-z]+)*$/.exec(process.trim())
+  if (!m) return undefined
+  const w = /(?:^|,)w_(\d{1,5})(?:,|$)/.exec(process)
+  if (!w) return undefined
+  const n = Number(w[1])
+  if (n < 1) return undefined
+  return Math.min(n, MAX_RESIZE_WIDTH)
+}

@@ -1,0 +1,103 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { gatewayRoot } from './config'
+import type { Ctx } from './context'
+import { serviceLabels } from './db/content'
+import { loggerOptions } from './logging'
+import { studyGuidePdf } from './pdf'
+
+export const H5_DIR = path.join(gatewayRoot, 'h5')
+const TEMPLATES = path.join(H5_DIR, 'templates')
+export const STUDY_GUIDE = '/docs/torvan-study-guide.pdf'
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+function notFoundPage(): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>页面不存在</title><link rel="stylesheet" href="/css/h5.css"></head><body><main class="page"><section class="card">
+<h1>页面不存在</h1><p class="muted">你访问的演示页面不存在。</p></section></main><script src="/js/torvan-bridge.js"></script></body></html>`
+}
+
+/**
+ * The demo web pages, on an origin of their own: the client frames them, and a page framed from the
+ * client's own origin could read the client's storage.
+ */
+export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
+  const app = Fastify({ logger: ctx.config.logger ? loggerOptions : false })
+  const pdf = studyGuidePdf()
+  const serviceTemplate = fs.readFileSync(path.join(TEMPLATES, 'service.html'), 'utf8')
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    // Page addresses carry the user's partner token; it must not travel on in a Referer header.
+    reply.header('referrer-policy', 'no-referrer')
+  })
+
+  await app.register(fastifyStatic, {
+    root: H5_DIR,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    allowedPath: (p) => !p.startsWith('/templates/'),
+    setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+  })
+
+  app.get('/js/config.js', async (_request, reply) => {
+    const settings = { apiOrigin: ctx.origins.public, h5Origin: ctx.origins.h5, studyGuide: STUDY_GUIDE }
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(`window.TORVAN_H5 = ${JSON.stringify(settings)}\n`)
+  })
+
+  // The client's PDF viewer fetches this from the client's origin, so it must allow any origin.
+  app.get(STUDY_GUIDE, async (_request, reply) => {
+    return reply
+      .type('application/pdf')
+      .header('access-control-allow-origin', '*')
+      .header('access-control-expose-headers', 'Content-Length')
+      .header('cache-control', 'public, max-age=86400')
+      .send(pdf)
+  })
+  app.options('/docs/*', async (_request, reply) => {
+    return reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'GET, HEAD, OPTIONS')
+      .header('access-control-allow-headers', 'Range')
+      .header('access-control-max-age', '86400')
+      .send()
+  })
+
+  app.get(
+    '/service/:file',
+    { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
+    async (request, reply) => {
+      const file = (request.params as { file: string }).file
+      const service = serviceLabels.find((s) => `${s.key}.html` === file)
+      if (!service) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
+      const title = service.label.replace('\n', '')
+      const html = serviceTemplate
+        .replaceAll('{{TITLE}}', escapeHtml(title))
+        .replaceAll('{{INTRO}}', escapeHtml(service.intro))
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
+    },
+  )
+
+  app.setNotFoundHandler((_request, reply) => {
+    reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
+  })
+  app.setErrorHandler((error, request, reply) => {
+    request.log.error({ err: error }, 'h5 page failed')
+    const status = (error as { statusCode?: number }).statusCode ?? 500
+    reply
+      .code(status >= 400 && status < 600 ? status : 500)
+      .type('text/plain; charset=utf-8')
+      .send('页面暂时无法打开')
+  })
+  return app
+}

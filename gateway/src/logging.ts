@@ -1,0 +1,19 @@
+import type { FastifyServerOptions } from 'fastify'
+
+/** Query values that must never reach a log: the partner token travels in page addresses. */
+const SECRET_QUERY = /([?&](?:token|saToken|smsCode)=)[^&#]*/gi
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1***')
+}
+
+/**
+ * Request logging without headers (they carry the session token) and with secret query values masked.
+ */
+export const loggerOptions: FastifyServerOptions['logger'] = {
+  level: process.env.LOG_LEVEL || 'info',
+  serializers: {
+    req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+    res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+  },
+}

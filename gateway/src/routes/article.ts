@@ -1,0 +1,195 @@
+import type { Statement } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { AnswerCache } from '../cache'
+import { optionalUser, requireUser, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
+import { displayName } from '../users'
+import { compact } from './user'
+
+interface ArticleRow {
+  id: number
+  author_id: number
+  title: string
+  content: string
+  images: string
+  views: number
+  likes: number
+  username: string | null
+  phone: string
+  avatar_path: string | null
+  intro: string | null
+}
+
+const MAX_IMAGES = 9
+const SELECT = `SELECT a.id, a.author_id, a.title, a.content, a.images, a.views, a.likes,
+  u.username, u.phone, u.avatar_path, u.intro FROM articles a JOIN users u ON u.id = a.author_id`
+
+export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, files } = ctx
+  const auth = requireUser(ctx)
+  const cache = new AnswerCache()
+
+  const feedStmt = db.prepare<[number, number], ArticleRow>(`${SELECT} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+  const feedCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles')
+  const mineStmt = db.prepare<[number, number, number], ArticleRow>(
+    `${SELECT} WHERE a.author_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+  )
+  const mineCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM articles WHERE author_id = ?',
+  )
+  const oneStmt = db.prepare<[number], ArticleRow>(`${SELECT} WHERE a.id = ?`)
+  const viewStmt = db.prepare('UPDATE articles SET views = views + 1 WHERE id = ?')
+  const likedStmt = db.prepare<[number, number], { x: number }>(
+    'SELECT 1 AS x FROM article_likes WHERE article_id = ? AND user_id = ?',
+  )
+  const insertStmt = db.prepare(
+    'INSERT INTO articles (author_id, title, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const likeStmt = db.prepare(
+    'INSERT OR IGNORE INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)',
+  )
+  const unlikeStmt = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND user_id = ?')
+  const countLikeStmt = db.prepare('UPDATE articles SET likes = likes + ? WHERE id = ?')
+  const deleteStmt = db.prepare('DELETE FROM articles WHERE id = ?')
+
+  const card = (a: ArticleRow) =>
+    compact({
+      id: a.id,
+      authorId: a.author_id,
+      authorName: displayName(a),
+      authorAvatar: a.avatar_path ? files.url(a.avatar_path) : null,
+      title: a.title,
+      images: files.urls(a.images),
+      likes: a.likes,
+    })
+
+  /** `isLike` of each listed article for one user, in one query. */
+  const likedStmts = new Map<number, Statement<unknown[], number>>()
+  const likedAmong = (userId: number, ids: number[]): Set<number> => {
+    if (ids.length === 0) return new Set()
+    let stmt = likedStmts.get(ids.length)
+    if (!stmt) {
+      const marks = ids.map(() => '?').join(',')
+      stmt = db
+        .prepare<unknown[], number>(
+          `SELECT article_id FROM article_likes WHERE user_id = ? AND article_id IN (${marks})`,
+        )
+        .pluck()
+      likedStmts.set(ids.length, stmt)
+    }
+    return new Set(stmt.all(userId, ...ids))
+  }
+
+  const withLikes = (userId: number | null, list: ReturnType<typeof card>[]) => {
+    const liked = userId
+      ? likedAmong(
+          userId,
+          list.map((a) => a.id!),
+        )
+      : new Set<number>()
+    return list.map((a) => ({ ...a, isLike: liked.has(a.id!) ? 1 : 0 }))
+  }
+
+  app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
+    const p = request.body as Paging
+    const userId = optionalUser(ctx, request)
+    if (userId === null) {
+      const key = `${p.pageNum}:${p.pageSize}`
+      let body = cache.get(key, ctx.generation.articles)
+      if (body === undefined) {
+        const list = withLikes(null, feedStmt.all(p.pageSize, offset(p)).map(card))
+        body = JSON.stringify(ok(page(p, feedCount.get()!.n, list)))
+        cache.set(key, ctx.generation.articles, body)
+      }
+      return reply.type('application/json; charset=utf-8').send(body)
+    }
+    const list = withLikes(userId, feedStmt.all(p.pageSize, offset(p)).map(card))
+    return ok(page(p, feedCount.get()!.n, list))
+  })
+
+  app.post('/app/user/article/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
+    const p = request.body as Paging
+    const userId = request.userId!
+    const list = withLikes(userId, mineStmt.all(userId, p.pageSize, offset(p)).map(card))
+    return ok(page(p, mineCount.get(userId)!.n, list))
+  })
+
+  const text = { type: 'string', maxLength: 20000 } as const
+  app.post(
+    '/app/article/publish',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title', 'content', 'images'],
+          properties: { title: text, content: text, images: text },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { title: string; content: string; images: string }
+      if (body.title === '') throw refuse('invalid', '标题不能为空！')
+      if (body.content === '') throw refuse('invalid', '内容不能为空！')
+      if (body.images.trim() === '') throw refuse('invalid', '图片不能为空！')
+      if ([...body.title].length > 100) throw refuse('invalid', '标题最多100个字')
+      if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')
+      const images = files.resolveList(body.images, MAX_IMAGES)
+      const userId = request.userId!
+      const id = db.transaction(() => {
+        const id = Number(
+          insertStmt.run(userId, body.title, body.content, images.join(','), ctx.now()).lastInsertRowid,
+        )
+        ctx.tasks.complete(userId, 'first_post')
+        ctx.tasks.complete(userId, 'daily_post')
+        return id
+      })()
+      ctx.generation.articles++
+      return ok({ id })
+    },
+  )
+
+  app.get('/app/article/details/:id', { schema: { params: idParams } }, async (request) => {
+    const { id } = request.params as { id: number }
+    const userId = optionalUser(ctx, request)
+    if (viewStmt.run(id).changes === 0) throw refuse('notFound', '动态不存在')
+    const a = oneStmt.get(id)!
+    return ok({
+      ...card(a),
+      ...compact({ authorIntro: a.intro, content: a.content }),
+      views: a.views,
+      isLike: userId && likedStmt.get(a.id, userId) ? 1 : 0,
+    })
+  })
+
+  /** The like request carries only the id: it toggles. */
+  const toggleLike = db.transaction((articleId: number, userId: number) => {
+    if (!oneStmt.get(articleId)) throw refuse('notFound', '动态不存在')
+    let isLike = 1
+    if (likeStmt.run(articleId, userId, ctx.now()).changes) countLikeStmt.run(1, articleId)
+    else {
+      unlikeStmt.run(articleId, userId)
+      countLikeStmt.run(-1, articleId)
+      isLike = 0
+    }
+    return { isLike, likes: oneStmt.get(articleId)!.likes }
+  })
+
+  app.get('/app/article/like', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
+    const { id } = request.query as { id: number }
+    const result = toggleLike(id, request.userId!)
+    ctx.generation.articles++
+    return ok(result)
+  })
+
+  app.get('/app/article/del', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
+    const { id } = request.query as { id: number }
+    const a = oneStmt.get(id)
+    if (!a) throw refuse('notFound', '动态不存在')
+    if (a.author_id !== request.userId) throw refuse('forbidden')
+    deleteStmt.run(id)
+    ctx.generation.articles++
+    return ok()
+  })
+}

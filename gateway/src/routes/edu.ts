@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ok } from '../envelope'
+import { noQuery } from '../schemas'
+import { displayName } from '../users'
+import { compact } from './user'
+
+export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, files } = ctx
+
+  const ads = db.prepare<
+    [],
+    { id: number; area_id: number; image_path: string | null; is_jump: number; jump_path: string | null }
+  >('SELECT id, area_id, image_path, is_jump, jump_path FROM ads ORDER BY sort, id')
+  // The score column of the ranking: the points of all answered quiz rounds.
+  const ranking = db.prepare<
+    [],
+    { id: number; username: string | null; phone: string; avatar_path: string | null; score: number }
+  >(
+    `SELECT u.id, u.username, u.phone, u.avatar_path, SUM(q.score) AS score
+     FROM quiz_answers q JOIN users u ON u.id = q.user_id WHERE u.deleted_at IS NULL
+     GROUP BY u.id ORDER BY score DESC, MIN(q.created_at) ASC LIMIT 20`,
+  )
+
+  app.get('/action/advertising/list', { schema: { querystring: noQuery } }, async () => {
+    const list = ads.all().map((a) => ({
+      id: a.id,
+      areaId: a.area_id,
+      ...compact({
+        imageUrl: a.image_path ? files.url(a.image_path) : null,
+      }),
+      isJump: a.is_jump,
+      ...compact({ jumpUrl: a.jump_path ? `${ctx.origins.h5}${a.jump_path}` : null }),
+    }))
+    return ok({ list })
+  })
+
+  app.get('/app/education/ranking', { schema: { querystring: noQuery } }, async () => {
+    const list = ranking.all().map((r) => ({
+      userId: r.id,
+      userName: displayName(r),
+      ...compact({ userAvatar: r.avatar_path ? files.url(r.avatar_path) : null }),
+      answerCount: r.score,
+    }))
+    return ok({ list })
+  })
+}

@@ -1,0 +1,99 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { displayName } from '../users'
+import { compact } from './user'
+
+const QUIZZES = ['challenge', 'study', 'assess', 'adventure', 'pk', 'exam'] as const
+
+/**
+ * Endpoints for the demo web pages only (called cross-origin from the pages' origin). The pages know the
+ * user only by the partner token that the client appends to their address.
+ */
+export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, files } = ctx
+  const byToken = db.prepare<[string], { id: number; username: string | null; phone: string }>(
+    'SELECT id, username, phone FROM users WHERE xcjs_token = ? AND deleted_at IS NULL',
+  )
+  const byCode = db.prepare<[string], { username: string | null; phone: string; avatar_path: string | null }>(
+    'SELECT username, phone, avatar_path FROM users WHERE invite_code = ? AND deleted_at IS NULL',
+  )
+  const points = db.prepare<[number], { n: number }>(
+    'SELECT COALESCE(SUM(total_fee), 0) AS n FROM integral_logs WHERE user_id = ?',
+  )
+  const answer = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
+  const totalScore = db.prepare<[number], { n: number }>(
+    'SELECT COALESCE(SUM(score), 0) AS n FROM quiz_answers WHERE user_id = ?',
+  )
+
+  const userOf = (token: string | undefined) => {
+    // A signed-out client appends the text "null".
+    const u = token && token !== 'null' ? byToken.get(token) : undefined
+    if (!u) throw refuse('notLoggedIn', '请先登录Torvan后再参与')
+    return u
+  }
+
+  const token = { type: 'string', maxLength: 200 } as const
+
+  app.get(
+    '/h5-api/me',
+    { schema: { querystring: { type: 'object', properties: { token } } } },
+    async (request) => {
+      const u = userOf((request.query as { token?: string }).token)
+      return ok({
+        userName: displayName(u),
+        availableIntegral: points.get(u.id)!.n,
+        answerCount: totalScore.get(u.id)!.n,
+      })
+    },
+  )
+
+  app.post(
+    '/h5-api/quiz/answer',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'quiz', 'score'],
+          properties: {
+            token,
+            quiz: { type: 'string', enum: QUIZZES },
+            score: { type: 'integer', minimum: 0, maximum: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { token: t, quiz, score } = request.body as { token: string; quiz: string; score: number }
+      const u = userOf(t)
+      db.transaction(() => {
+        answer.run(u.id, quiz, score, ctx.now())
+        ctx.tasks.complete(u.id, 'daily_quiz')
+      })()
+      return ok({ answerCount: totalScore.get(u.id)!.n })
+    },
+  )
+
+  app.get(
+    '/h5-api/invite',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request) => {
+      const inviter = byCode.get((request.query as { code: string }).code.trim().toUpperCase())
+      if (!inviter) throw refuse('inviteUnknown')
+      return ok(
+        compact({
+          inviterName: displayName(inviter),
+          inviterAvatar: inviter.avatar_path ? files.url(inviter.avatar_path) : null,
+        }),
+      )
+    },
+  )
+}

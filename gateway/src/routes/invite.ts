@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { noQuery, offset, page, pagingBody, type Paging } from '../schemas'
+import { localDateTime } from '../time'
+import { displayName } from '../users'
+import { compact } from './user'
+
+export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, files } = ctx
+  const auth = requireUser(ctx)
+
+  const byCode = db.prepare<[string], { id: number }>(
+    'SELECT id FROM users WHERE invite_code = ? AND deleted_at IS NULL',
+  )
+  const recordInstall = db.prepare(
+    'INSERT OR IGNORE INTO installs (inviter_id, temporary_id, created_at) VALUES (?, ?, ?)',
+  )
+  const recordShare = db.prepare('INSERT INTO invite_shares (user_id, created_at) VALUES (?, ?)')
+  const counts = db.prepare<[number, number, number], { shares: number; downloads: number; answers: number }>(
+    `SELECT (SELECT COUNT(*) FROM invite_shares WHERE user_id = ?) AS shares,
+            (SELECT COUNT(*) FROM installs WHERE inviter_id = ?) AS downloads,
+            (SELECT COUNT(*) FROM users u WHERE u.inviter_id = ? AND u.deleted_at IS NULL
+               AND EXISTS (SELECT 1 FROM quiz_answers q WHERE q.user_id = u.id)) AS answers`,
+  )
+  const invited = db.prepare<
+    [number, number, number],
+    {
+      id: number
+      username: string | null
+      phone: string
+      avatar_path: string | null
+      invited_at: number
+      answered: number
+      invites: number
+    }
+  >(
+    `SELECT u.id, u.username, u.phone, u.avatar_path, u.invited_at,
+            EXISTS (SELECT 1 FROM quiz_answers q WHERE q.user_id = u.id) AS answered,
+            (SELECT COUNT(*) FROM users x WHERE x.inviter_id = u.id AND x.deleted_at IS NULL) AS invites
+     FROM users u WHERE u.inviter_id = ? AND u.deleted_at IS NULL
+     ORDER BY u.invited_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+  )
+  const invitedCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM users WHERE inviter_id = ? AND deleted_at IS NULL',
+  )
+  const ranking = db.prepare<
+    [],
+    { id: number; username: string | null; phone: string; avatar_path: string | null; n: number }
+  >(
+    `SELECT i.id, i.username, i.phone, i.avatar_path, COUNT(*) AS n
+     FROM users u JOIN users i ON i.id = u.inviter_id
+     WHERE u.deleted_at IS NULL AND i.deleted_at IS NULL
+     GROUP BY i.id ORDER BY n DESC, MIN(u.invited_at) ASC LIMIT 20`,
+  )
+
+  const code = { type: 'string', maxLength: 64 } as const
+  // Public: the app reports an install from an invitation before anyone has signed in.
+  app.get(
+    '/app/user/download',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['inviteCode'],
+          properties: { inviteCode: code, temporaryId: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query as { inviteCode: string; temporaryId?: string }
+      const inviter = byCode.get(q.inviteCode.trim().toUpperCase())
+      if (!inviter) throw refuse('inviteUnknown')
+      // One install counts once, however often the app reports it.
+      recordInstall.run(inviter.id, q.temporaryId?.trim() || null, ctx.now())
+      return ok()
+    },
+  )
+
+  app.get(
+    '/app/user/invite/share',
+    { onRequest: auth, schema: { querystring: noQuery } },
+    async (request) => {
+      recordShare.run(request.userId, ctx.now())
+      ctx.tasks.complete(request.userId!, 'daily_share')
+      return ok()
+    },
+  )
+
+  app.get(
+    '/app/user/invite/count',
+    { onRequest: auth, schema: { querystring: noQuery } },
+    async (request) => {
+      const u = request.userId!
+      const c = counts.get(u, u, u)!
+      return ok({ shareNumber: c.shares, downloadNumber: c.downloads, answerNumber: c.answers })
+    },
+  )
+
+  app.post('/app/user/invite/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
+    const p = request.body as Paging
+    const u = request.userId!
+    const list = invited.all(u, p.pageSize, offset(p)).map((r) =>
+      compact({
+        authorId: r.id,
+        authorName: displayName(r),
+        authorAvatar: r.avatar_path ? files.url(r.avatar_path) : null,
+        isRegister: 1,
+        isAnswer: r.answered ? 1 : 0,
+        inviteTime: localDateTime(r.invited_at),
+        inviteCount: r.invites,
+      }),
+    )
+    return ok(page(p, invitedCount.get(u)!.n, list))
+  })
+
+  app.get('/app/user/invite/ranking', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
+    const list = ranking.all().map((r) =>
+      compact({
+        inviterId: r.id,
+        inviteCount: r.n,
+        userName: displayName(r),
+        userAvatar: r.avatar_path ? files.url(r.avatar_path) : null,
+      }),
+    )
+    return ok({ list })
+  })
+}

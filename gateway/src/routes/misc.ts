@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { noQuery } from '../schemas'
+
+export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, config } = ctx
+  const auth = requireUser(ctx)
+
+  const links = db.prepare<[], { label: string; path: string }>('SELECT label, path FROM links ORDER BY sort')
+  const version = db.prepare<
+    [string],
+    { version_number: string; internal_version: string; describe: string }
+  >('SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?')
+  const xcjs = db.prepare<[number], { xcjs_token: string }>('SELECT xcjs_token FROM users WHERE id = ?')
+  const feedback = db.prepare(
+    'INSERT INTO feedback (user_id, opinion, contact, created_at) VALUES (?, ?, ?, ?)',
+  )
+
+  app.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
+    return ok({ list: links.all().map((l) => ({ label: l.label, url: `${ctx.origins.h5}${l.path}` })) })
+  })
+
+  app.get('/app/user/getShowUnfinished', { schema: { querystring: noQuery } }, async () => {
+    return ok({ showUnfinished: config.showUnfinished })
+  })
+
+  app.get('/app/newest/version', { schema: { querystring: noQuery } }, async () => {
+    const v = version.get(config.publishedVersion)!
+    return ok({
+      versionNumber: v.version_number,
+      internalVersion: v.internal_version,
+      downloadUrl: `${ctx.origins.public}/download/torvan.apk`,
+      versionDescribe: v.describe,
+      isForcedUpdate: config.forcedUpdate,
+    })
+  })
+
+  app.get('/app/user/getMallUrl', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    ctx.tasks.complete(request.userId!, 'visit_mall')
+    // The mall page shows the user's points through its partner token, as the quiz pages do.
+    return ok({ mallUrl: `${ctx.origins.h5}/mall.html?token=${xcjs.get(request.userId!)!.xcjs_token}` })
+  })
+
+  const text = { type: 'string', maxLength: 20000 } as const
+  app.post(
+    '/app/feedback/submit',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['opinion', 'contact'],
+          properties: { opinion: text, contact: text },
+        },
+      },
+    },
+    async (request) => {
+      const { opinion, contact } = request.body as { opinion: string; contact: string }
+      if (opinion === '') throw refuse('invalid', '内容不能为空！')
+      if (contact === '') throw refuse('invalid', '联系方式不能为空！')
+      if ([...opinion].length > 2000) throw refuse('invalid', '内容最多2000个字')
+      if ([...contact].length > 100) throw refuse('invalid', '联系方式最多100个字')
+      feedback.run(request.userId, opinion, contact, ctx.now())
+      return ok()
+    },
+  )
+}

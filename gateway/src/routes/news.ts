@@ -1,0 +1,229 @@
+import type { FastifyInstance } from 'fastify'
+import { AnswerCache } from '../cache'
+import { optionalUser, requireUser, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
+import { compact } from './user'
+
+interface NewsRow {
+  id: number
+  type: number
+  title: string
+  cover_path: string | null
+  video_path: string | null
+  is_top: number
+  mark_source: string | null
+  mark_date: string | null
+  content: string | null
+  browse_number: number
+  like_number: number
+  status: number
+}
+
+const LIST_COLUMNS =
+  'n.id, n.type, n.title, n.cover_path, n.video_path, n.is_top, n.mark_source, n.mark_date, n.browse_number, n.status'
+
+export function newsListModel(ctx: Ctx, n: Omit<NewsRow, 'content' | 'like_number'>) {
+  return compact({
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    coverImage: n.cover_path,
+    coverImageOssUrl: n.cover_path ? ctx.files.url(n.cover_path) : null,
+    isTop: n.is_top === 1,
+    markSource: n.mark_source,
+    markDate: n.mark_date,
+    // The client shares this as the item's link, so it is a full address like videoOssUrl.
+    videoUrl: n.video_path ? ctx.files.url(n.video_path) : null,
+    videoOssUrl: n.video_path ? ctx.files.url(n.video_path) : null,
+    browseNumber: n.browse_number,
+    status: n.status,
+  })
+}
+
+/** Article bodies are stored with placeholders for the two origins, so they follow a change of address. */
+export function fillOrigins(ctx: Ctx, html: string): string {
+  return html.replaceAll('{{FILES}}', `${ctx.origins.public}/files`).replaceAll('{{H5}}', ctx.origins.h5)
+}
+
+/** The detail pages send 1/0 as numbers or texts depending on the request; both are accepted. */
+const status01 = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as const
+
+export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db } = ctx
+  const auth = requireUser(ctx)
+  const cache = new AnswerCache()
+
+  const columns = db.prepare<[], { id: number; column_name: string }>(
+    'SELECT id, column_name FROM news_columns ORDER BY sort, id',
+  )
+  const columnExists = db.prepare<[number], { id: number }>('SELECT id FROM news_columns WHERE id = ?')
+  const listStmt = db.prepare<[number, number, number], NewsRow>(
+    `SELECT ${LIST_COLUMNS} FROM news_column_items ci JOIN news n ON n.id = ci.news_id
+     WHERE ci.column_id = ? AND n.status = 1
+     ORDER BY n.is_top DESC, n.published_at DESC, n.id DESC LIMIT ? OFFSET ?`,
+  )
+  const countStmt = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM news_column_items ci JOIN news n ON n.id = ci.news_id WHERE ci.column_id = ? AND n.status = 1',
+  )
+  const viewStmt = db.prepare('UPDATE news SET browse_number = browse_number + 1 WHERE id = ? AND status = 1')
+  const detailStmt = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ? AND status = 1')
+  const likedStmt = db.prepare<[number, number], { x: number }>(
+    'SELECT 1 AS x FROM news_likes WHERE news_id = ? AND user_id = ?',
+  )
+  const collectedStmt = db.prepare<[number, number], { x: number }>(
+    'SELECT 1 AS x FROM news_collects WHERE user_id = ? AND news_id = ?',
+  )
+  const existsStmt = db.prepare<[number], { like_number: number }>(
+    'SELECT like_number FROM news WHERE id = ? AND status = 1',
+  )
+  const likeStmt = db.prepare(
+    'INSERT OR IGNORE INTO news_likes (news_id, user_id, created_at) VALUES (?, ?, ?)',
+  )
+  const unlikeStmt = db.prepare('DELETE FROM news_likes WHERE news_id = ? AND user_id = ?')
+  const countLikeStmt = db.prepare('UPDATE news SET like_number = like_number + ? WHERE id = ?')
+  const collectStmt = db.prepare(
+    'INSERT OR IGNORE INTO news_collects (user_id, news_id, created_at) VALUES (?, ?, ?)',
+  )
+  const uncollectStmt = db.prepare('DELETE FROM news_collects WHERE user_id = ? AND news_id = ?')
+  const collectListStmt = db.prepare<[number, number, number], NewsRow>(
+    `SELECT ${LIST_COLUMNS} FROM news_collects c JOIN news n ON n.id = c.news_id
+     WHERE c.user_id = ? AND n.status = 1 ORDER BY c.created_at DESC, c.news_id DESC LIMIT ? OFFSET ?`,
+  )
+  const collectCountStmt = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM news_collects c JOIN news n ON n.id = c.news_id WHERE c.user_id = ? AND n.status = 1',
+  )
+
+  app.get('/app/newsColumn/list', { schema: { querystring: noQuery } }, async () => {
+    return ok({
+      hasNextPage: false,
+      list: columns.all().map((c) => ({ id: c.id, columnName: c.column_name })),
+    })
+  })
+
+  app.post(
+    '/app/news/list',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pageNum', 'pageSize', 'newsColumnId'],
+          properties: { ...pagingProps, newsColumnId: id },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { newsColumnId, ...p } = request.body as Paging & { newsColumnId: number }
+      const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
+      let body = cache.get(key, ctx.generation.news)
+      if (body === undefined) {
+        if (!columnExists.get(newsColumnId)) throw refuse('notFound', '资讯栏目不存在')
+        const total = countStmt.get(newsColumnId)!.n
+        const rows = listStmt.all(newsColumnId, p.pageSize, offset(p))
+        body = JSON.stringify(
+          ok(
+            page(
+              p,
+              total,
+              rows.map((r) => newsListModel(ctx, r)),
+            ),
+          ),
+        )
+        cache.set(key, ctx.generation.news, body)
+      }
+      return reply.type('application/json; charset=utf-8').send(body)
+    },
+  )
+
+  app.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const { id: newsId } = request.query as { id: number }
+    const userId = optionalUser(ctx, request)
+    if (viewStmt.run(newsId).changes === 0) throw refuse('notFound', '资讯不存在')
+    ctx.generation.news++
+    const n = detailStmt.get(newsId)!
+    if (userId) ctx.tasks.complete(userId, 'daily_read')
+    return ok({
+      ...newsListModel(ctx, n),
+      isTop: n.is_top === 1,
+      ...compact({
+        content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx, n.content) : n.content,
+      }),
+      likeNumber: n.like_number,
+      collectStatus: userId && collectedStmt.get(userId, n.id) ? 1 : 0,
+      likeStatus: userId && likedStmt.get(n.id, userId) ? 1 : 0,
+    })
+  })
+
+  /** Sets the like to what `status` says; repeating a request changes nothing. */
+  const setLike = db.transaction((newsId: number, userId: number, like: boolean) => {
+    if (!existsStmt.get(newsId)) throw refuse('notFound', '资讯不存在')
+    const changed = like
+      ? likeStmt.run(newsId, userId, ctx.now()).changes
+      : unlikeStmt.run(newsId, userId).changes
+    if (changed) countLikeStmt.run(like ? 1 : -1, newsId)
+    return existsStmt.get(newsId)!.like_number
+  })
+
+  app.post(
+    '/app/news/like',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['newsId', 'status'],
+          properties: { newsId: id, status: status01 },
+        },
+      },
+    },
+    async (request) => {
+      const { newsId, status } = request.body as { newsId: number; status: number | string }
+      const like = String(status) === '1'
+      const likeNumber = setLike(newsId, request.userId!, like)
+      return ok({ likeNumber, likeStatus: like ? 1 : 0 })
+    },
+  )
+
+  const setCollect = db.transaction((newsId: number, userId: number, collect: boolean) => {
+    if (!existsStmt.get(newsId)) throw refuse('notFound', '资讯不存在')
+    if (collect) collectStmt.run(userId, newsId, ctx.now())
+    else uncollectStmt.run(userId, newsId)
+  })
+
+  app.post(
+    '/app/news/collect',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['newsId', 'status'],
+          properties: { newsId: id, status: status01 },
+        },
+      },
+    },
+    async (request) => {
+      const { newsId, status } = request.body as { newsId: number; status: number | string }
+      const collect = String(status) === '1'
+      setCollect(newsId, request.userId!, collect)
+      return ok({ collectStatus: collect ? 1 : 0 })
+    },
+  )
+
+  app.post(
+    '/app/user/news/collectList',
+    { onRequest: auth, schema: { body: pagingBody } },
+    async (request) => {
+      const p = request.body as Paging
+      const userId = request.userId!
+      const rows = collectListStmt.all(userId, p.pageSize, offset(p))
+      return ok(
+        page(
+          p,
+          collectCountStmt.get(userId)!.n,
+          rows.map((r) => newsListModel(ctx, r)),
+        ),
+      )
+    },
+  )
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { FileStore, MAX_UPLOAD_BYTES, parseResizeWidth } from '../files'
+
+/** Uploads, under the API prefix. */
+export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const auth = requireUser(ctx)
+
+  app.post(
+    '/action/oss/upload',
+    {
+      onRequest: auth,
+      schema: { querystring: { type: 'object', properties: { isPR: { type: 'boolean' } } } },
+    },
+    async (request) => {
+      const { isPR } = request.query as { isPR?: boolean }
+      if (!request.isMultipart()) throw refuse('unsupportedType', '请以 multipart/form-data 上传图片')
+      const part = await request.file({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
+      })
+      if (!part) throw refuse('noFile')
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        throw refuse('noFile', '请通过字段 file 上传图片')
+      }
+      const buf = await part.toBuffer()
+      if (buf.length === 0) throw refuse('noFile', '图片内容为空')
+      return ok(await ctx.files.saveUpload(buf, request.userId!, isPR === true))
+    },
+  )
+}
+
+/** Stored files, outside the API prefix: uploads and demo media, with on-the-fly resizing of pictures. */
+export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { files } = ctx
+  app.get(
+    '/files/*',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { 'x-image-process': { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const rel = (request.params as { '*': string })['*']
+      const row = FileStore.isWellFormed(rel) ? files.find(rel) : undefined
+      if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      const width = parseResizeWidth((request.query as Record<string, unknown>)['x-image-process'])
+      const target = width ? await files.variant(row, width) : { root: files.root, rel: row.path }
+      // Upload names are never reused; demo files keep their names but may be redrawn on a fresh data folder.
+      reply.header(
+        'cache-control',
+        rel.startsWith('uploads/') ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+      )
+      reply.header('access-control-allow-origin', '*')
+      return reply.sendFile(target.rel, target.root, { cacheControl: false })
+    },
+  )
+}

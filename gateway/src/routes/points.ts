@@ -1,0 +1,59 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, type Ctx } from '../context'
+import { ok } from '../envelope'
+import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
+import { localDateTime } from '../time'
+
+export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, tasks } = ctx
+  const auth = requireUser(ctx)
+
+  const summary = db.prepare<[number], { total: number; available: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN total_fee > 0 THEN total_fee END), 0) AS total,
+            COALESCE(SUM(total_fee), 0) AS available FROM integral_logs WHERE user_id = ?`,
+  )
+  const logs = db.prepare<
+    [number, number, number],
+    { total_fee: number; trade_type: number; trade_type_name: string; created_at: number }
+  >(
+    'SELECT total_fee, trade_type, trade_type_name, created_at FROM integral_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+  )
+  const logCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM integral_logs WHERE user_id = ?',
+  )
+
+  app.get('/app/user/getIntegral', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    const s = summary.get(request.userId!)!
+    // Nothing is ever frozen here: the demo mall does not hold points for pending orders.
+    return ok({ totalIntegral: s.total, availableIntegral: s.available, freezeIntegral: 0 })
+  })
+
+  app.get('/app/user/task/list', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    return ok(tasks.list(request.userId!))
+  })
+
+  app.post(
+    '/app/user/task/getRewards/:id',
+    { onRequest: auth, schema: { params: idParams } },
+    async (request) => {
+      const { id } = request.params as { id: number }
+      return ok(tasks.claim(request.userId!, id))
+    },
+  )
+
+  app.post(
+    '/app/user/integral/detail',
+    { onRequest: auth, schema: { body: pagingBody } },
+    async (request) => {
+      const p = request.body as Paging
+      const userId = request.userId!
+      const list = logs.all(userId, p.pageSize, offset(p)).map((l) => ({
+        totalFee: l.total_fee,
+        tradeType: l.trade_type,
+        gmtCreate: localDateTime(l.created_at),
+        tradeTypeName: l.trade_type_name,
+      }))
+      return ok(page(p, logCount.get(userId)!.n, list))
+    },
+  )
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
+import { localDateTime, parseLocalDateTime } from '../time'
+import { displayName } from '../users'
+import { compact } from './user'
+
+interface ReportRow {
+  id: number
+  user_id: number
+  is_anonymous: number
+  report_type: number
+  report_type_name: string
+  subject: string
+  location: string
+  images: string
+  report_time: string
+  processing_status: number
+  processing_opinion: string | null
+  processing_name: string | null
+  processing_time: number | null
+  created_at: number
+  username: string | null
+  phone: string
+}
+
+const MAX_IMAGES = 9
+const SELECT = 'SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id'
+
+export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, files } = ctx
+  const auth = requireUser(ctx)
+
+  const types = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM report_types ORDER BY sort, id',
+  )
+  const typeById = db.prepare<[number], { id: number; name: string }>(
+    'SELECT id, name FROM report_types WHERE id = ?',
+  )
+  const insert = db.prepare(
+    `INSERT INTO reports (user_id, is_anonymous, report_type, report_type_name, subject, location, images, report_time,
+       processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const listStmt = db.prepare<[number, number, number], ReportRow>(
+    `${SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+  )
+  const countStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?')
+  const oneStmt = db.prepare<[number], ReportRow>(`${SELECT} WHERE r.id = ?`)
+  const deleteStmt = db.prepare('DELETE FROM reports WHERE id = ?')
+
+  const common = (r: ReportRow) => ({
+    reportId: r.id,
+    isAnonymous: r.is_anonymous === 1,
+    reportType: r.report_type,
+    ...compact({
+      reportTypeName: r.report_type_name,
+      reportSubject: r.subject,
+      reportLocation: r.location,
+      reportImage: files.urls(r.images),
+      reportName: displayName(r),
+      reportTime: r.report_time,
+    }),
+    processingStatus: r.processing_status,
+    ...compact({ processingOpinion: r.processing_opinion }),
+  })
+
+  /** Only the filer sees a report at all, so even an anonymous report's name never reaches anyone else. */
+  const ownReport = (id: number, userId: number): ReportRow => {
+    const r = oneStmt.get(id)
+    if (!r) throw refuse('notFound', '随拍不存在')
+    if (r.user_id !== userId) throw refuse('forbidden')
+    return r
+  }
+
+  app.get('/app/report/typeList', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
+    return ok({ list: types.all() })
+  })
+
+  app.post(
+    '/app/report/add',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          required: [
+            'isAnonymous',
+            'reportType',
+            'reportSubject',
+            'reportLocation',
+            'reportImage',
+            'reportTime',
+          ],
+          properties: {
+            isAnonymous: { type: ['integer', 'boolean'] },
+            reportType: { type: 'integer', minimum: 0, maximum: 2147483647 },
+            reportTypeName: { type: ['string', 'null'], maxLength: 100 },
+            reportSubject: { type: 'string', maxLength: 2000 },
+            reportLocation: { type: ['string', 'null'], maxLength: 500 },
+            reportImage: { type: 'string', maxLength: 20000 },
+            reportTime: { type: 'string', maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body as {
+        isAnonymous: number | boolean
+        reportType: number
+        reportSubject: string
+        reportLocation: string | null
+        reportImage: string
+        reportTime: string
+      }
+      if (b.reportSubject === '') throw refuse('invalid', '描述不能为空！')
+      if ([...b.reportSubject].length > 80) throw refuse('invalid', '描述最多80个字')
+      const location = (b.reportLocation ?? '').trim()
+      if (location === '' || location === '地点') throw refuse('invalid', '地点不能为空！')
+      if (b.reportImage.trim() === '') throw refuse('invalid', '图片不能为空！')
+      if (parseLocalDateTime(b.reportTime) === undefined) throw refuse('invalid', '时间格式不正确')
+      const type = typeById.get(b.reportType)
+      if (!type) throw refuse('invalid', '随拍类型不存在')
+      const images = files.resolveList(b.reportImage, MAX_IMAGES)
+      const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
+      // The stored type name is the table's, whatever name the client sent along with the id.
+      const id = Number(
+        insert.run(
+          request.userId,
+          anonymous,
+          type.id,
+          type.name,
+          b.reportSubject,
+          location,
+          images.join(','),
+          b.reportTime,
+          'Torvan随拍受理中心',
+          ctx.now(),
+        ).lastInsertRowid,
+      )
+      return ok({ reportId: id })
+    },
+  )
+
+  app.post('/app/report/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
+    const p = request.body as Paging
+    const userId = request.userId!
+    return ok(page(p, countStmt.get(userId)!.n, listStmt.all(userId, p.pageSize, offset(p)).map(common)))
+  })
+
+  app.get('/app/report/details/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
+    const { id } = request.params as { id: number }
+    const r = ownReport(id, request.userId!)
+    return ok({
+      ...common(r),
+      reportUserid: r.user_id,
+      ...compact({
+        processingTime: localDateTime(r.processing_time ?? r.created_at),
+        processingName: r.processing_name,
+      }),
+      gmtCreate: localDateTime(r.created_at),
+    })
+  })
+
+  app.get('/app/report/del/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
+    const { id } = request.params as { id: number }
+    ownReport(id, request.userId!)
+    deleteStmt.run(id)
+    return ok()
+  })
+}

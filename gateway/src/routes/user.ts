@@ -1,0 +1,249 @@
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import { requireUser, tokenOf, uniqueIdOf, type Ctx } from '../context'
+import { ok, refuse } from '../envelope'
+import { noQuery } from '../schemas'
+import { PHONE } from '../sms'
+import { TRADE_WELCOME } from '../tasks'
+import { displayName, newUserKeys, type UserRow } from '../users'
+
+const WELCOME_POINTS = 10
+
+/** Drops null and undefined values: optional keys are absent rather than null. */
+export function compact<T extends Record<string, unknown>>(obj: T): Partial<T> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(obj)) if (v !== null && v !== undefined) out[k] = v
+  return out as Partial<T>
+}
+
+function chars(s: string): number {
+  return [...s].length
+}
+
+export function userQueries(ctx: Ctx) {
+  const { db } = ctx
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL')
+  const level = db.prepare<[number], { name: string }>('SELECT name FROM levels WHERE id = ?')
+  const inviter = db.prepare<[number], { username: string | null; phone: string }>(
+    'SELECT username, phone FROM users WHERE id = ? AND deleted_at IS NULL',
+  )
+  /** The `User` record of the documents for the signed-in user. */
+  const model = (row: UserRow) => {
+    const inv = row.inviter_id ? inviter.get(row.inviter_id) : undefined
+    return compact({
+      id: row.id,
+      userId: row.id,
+      username: row.username,
+      avatarUrl: row.avatar_path ? ctx.files.url(row.avatar_path) : null,
+      intro: row.intro,
+      phone: row.phone,
+      levelId: row.level_id,
+      levelName: level.get(row.level_id)?.name ?? '普通会员',
+      occupation: row.occupation,
+      avatarPath: row.avatar_path,
+      xcjsId: row.xcjs_id,
+      xcjsToken: row.xcjs_token,
+      inviteName: inv ? displayName(inv) : null,
+      inviteUrl: `${ctx.origins.h5}/invite.html?code=${row.invite_code}`,
+    })
+  }
+  return { byId, model }
+}
+
+export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const { db, files, sessions, tasks } = ctx
+  const auth = requireUser(ctx)
+  const { byId, model } = userQueries(ctx)
+  const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
+  const insertUser = db.prepare(
+    'INSERT INTO users (phone, invite_code, xcjs_id, xcjs_token, created_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const installFor = db.prepare<[string], { id: number; inviter_id: number }>(
+    `SELECT i.id, i.inviter_id FROM installs i JOIN users u ON u.id = i.inviter_id
+     WHERE i.temporary_id = ? AND i.user_id IS NULL AND u.deleted_at IS NULL`,
+  )
+  const bindInstall = db.prepare('UPDATE installs SET user_id = ? WHERE id = ?')
+  const bindInviter = db.prepare('UPDATE users SET inviter_id = ?, invited_at = ? WHERE id = ?')
+  const updateProfile = db.prepare(
+    'UPDATE users SET avatar_path = ?, username = ?, intro = ?, occupation = ? WHERE id = ?',
+  )
+  const reportCount = db.prepare<[number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM reports WHERE user_id = ?',
+  )
+  const available = db.prepare<[number], { n: number }>(
+    'SELECT COALESCE(SUM(total_fee), 0) AS n FROM integral_logs WHERE user_id = ?',
+  )
+
+  /** First login: the account is created here (there is no registration) and bound to its inviter. */
+  const createUser = db.transaction((phone: string, temporaryId: string): UserRow => {
+    const keys = newUserKeys(db)
+    const now = ctx.now()
+    const id = Number(
+      insertUser.run(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now).lastInsertRowid,
+    )
+    tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
+    if (temporaryId) {
+      const install = installFor.get(temporaryId)
+      if (install) {
+        bindInstall.run(id, install.id)
+        bindInviter.run(install.inviter_id, now, id)
+        tasks.complete(install.inviter_id, 'first_invite')
+      }
+    }
+    return byId.get(id)!
+  })
+
+  app.post(
+    '/app/user/login/smsCode',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone'],
+          properties: { phone: { type: 'string', maxLength: 32 } },
+        },
+      },
+    },
+    async (request) => {
+      const { phone: raw } = request.body as { phone: string }
+      const phone = raw.trim()
+      if (!PHONE.test(phone)) throw refuse('phoneFormat')
+      if (byPhone.get(phone)?.deleted_at) throw refuse('cancelledPhone')
+      await ctx.sms.request(phone)
+      return ok()
+    },
+  )
+
+  app.post(
+    '/app/user/doLogin',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'smsCode'],
+          properties: {
+            phone: { type: 'string', maxLength: 32 },
+            smsCode: { type: 'string', maxLength: 16 },
+            temporaryId: { type: ['string', 'null'], maxLength: 128 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as { phone: string; smsCode: string; temporaryId?: string | null }
+      const phone = body.phone.trim()
+      const code = body.smsCode.trim()
+      if (!PHONE.test(phone)) throw refuse('phoneFormat')
+      const existing = byPhone.get(phone)
+      if (existing?.deleted_at) throw refuse('cancelledPhone')
+      if (!/^\d{1,6}$/.test(code)) throw refuse('smsWrong')
+      ctx.sms.check(phone, code)
+      const user = existing ?? createUser(phone, (body.temporaryId ?? '').trim())
+      const tokenInfo = sessions.issue(user.id, uniqueIdOf(request))
+      return ok({ user: model(user), tokenInfo })
+    },
+  )
+
+  app.get('/app/user/info', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    return ok(model(byId.get(request.userId!)!))
+  })
+
+  const profileField = { type: ['string', 'null'], maxLength: 2000 } as const
+  app.post(
+    '/app/user/modify',
+    {
+      onRequest: auth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            avatar: profileField,
+            username: profileField,
+            intro: profileField,
+            occupation: profileField,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body as Record<
+        'avatar' | 'username' | 'intro' | 'occupation',
+        string | null | undefined
+      >
+      const user = byId.get(request.userId!)!
+      // The client sends every field, null for those it has no value of: null keeps the stored value,
+      // a text (also the empty one, which clears) replaces it.
+      const pick = (v: string | null | undefined, current: string | null) =>
+        v === null || v === undefined ? current : v === '' ? null : v
+      const username = pick(body.username, user.username)
+      const intro = pick(body.intro, user.intro)
+      const occupation = pick(body.occupation, user.occupation)
+      if (username && chars(username) > 15) throw refuse('invalid', '昵称最多15个字')
+      if (intro && chars(intro) > 100) throw refuse('invalid', '个人介绍最多100个字')
+      if (occupation && chars(occupation) > 15) throw refuse('invalid', '职业最多15个字')
+      const avatarRef = pick(body.avatar, user.avatar_path)
+      const avatar = avatarRef && avatarRef !== user.avatar_path ? files.resolve(avatarRef) : avatarRef
+      updateProfile.run(avatar, username, intro, occupation, user.id)
+      if (avatar && username && occupation) tasks.complete(user.id, 'profile')
+      ctx.generation.articles++
+      return ok(model(byId.get(user.id)!))
+    },
+  )
+
+  // Signing out always succeeds: the token (if any) is ended, so a stale one cannot trap the user.
+  app.post('/app/user/logOut', { schema: { querystring: noQuery } }, async (request) => {
+    const token = tokenOf(request)
+    if (token) sessions.end(token)
+    return ok()
+  })
+
+  const cancelStmts = {
+    unlikeArticles: db.prepare(
+      'UPDATE articles SET likes = likes - 1 WHERE id IN (SELECT article_id FROM article_likes WHERE user_id = ?)',
+    ),
+    deleteArticleLikes: db.prepare('DELETE FROM article_likes WHERE user_id = ?'),
+    unlikeNews: db.prepare(
+      'UPDATE news SET like_number = like_number - 1 WHERE id IN (SELECT news_id FROM news_likes WHERE user_id = ?)',
+    ),
+    deleteNewsLikes: db.prepare('DELETE FROM news_likes WHERE user_id = ?'),
+    deleteCollects: db.prepare('DELETE FROM news_collects WHERE user_id = ?'),
+    deleteArticles: db.prepare('DELETE FROM articles WHERE author_id = ?'),
+    deleteReports: db.prepare('DELETE FROM reports WHERE user_id = ?'),
+    deleteTasks: db.prepare('DELETE FROM user_tasks WHERE user_id = ?'),
+    deleteQuiz: db.prepare('DELETE FROM quiz_answers WHERE user_id = ?'),
+    markDeleted: db.prepare(
+      `UPDATE users SET deleted_at = ?, username = NULL, avatar_path = NULL, intro = NULL, occupation = NULL,
+         xcjs_token = ? WHERE id = ?`,
+    ),
+  }
+  /**
+   * Deletes the account: its posts, likes, collection, reports and tasks go; the row stays only so its phone
+   * is refused at the next login, as the settings page promises ("注销账号后，该号码不能再登录").
+   */
+  const cancelAccount = db.transaction((userId: number) => {
+    const s = cancelStmts
+    s.unlikeArticles.run(userId)
+    s.deleteArticleLikes.run(userId)
+    s.unlikeNews.run(userId)
+    s.deleteNewsLikes.run(userId)
+    s.deleteCollects.run(userId)
+    s.deleteArticles.run(userId)
+    s.deleteReports.run(userId)
+    s.deleteTasks.run(userId)
+    s.deleteQuiz.run(userId)
+    s.markDeleted.run(ctx.now(), `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`, userId)
+    sessions.endAll(userId)
+  })
+
+  app.post('/app/user/cancel', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    cancelAccount(request.userId!)
+    ctx.generation.articles++
+    ctx.generation.news++
+    return ok()
+  })
+
+  app.get('/app/user/count', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    const userId = request.userId!
+    return ok({ reportCount: reportCount.get(userId)!.n, integral: available.get(userId)!.n })
+  })
+}

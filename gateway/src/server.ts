@@ -1,0 +1,301 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
+import { ConfigError, loadConfig, originHost, type GatewayConfig } from './config'
+import type { Ctx } from './context'
+import { openDatabase } from './db'
+import { seed } from './db/seed'
+import { ApiError, Codes, failure, type CodeName } from './envelope'
+import { FileStore, MAX_UPLOAD_BYTES, type Origins } from './files'
+import { buildH5Server } from './h5'
+import { loggerOptions } from './logging'
+import articleRoutes from './routes/article'
+import eduRoutes from './routes/edu'
+import h5ApiRoutes from './routes/h5api'
+import inviteRoutes from './routes/invite'
+import miscRoutes from './routes/misc'
+import newsRoutes from './routes/news'
+import ossRoutes, { fileRoutes } from './routes/oss'
+import pointsRoutes from './routes/points'
+import reportRoutes from './routes/report'
+import userRoutes from './routes/user'
+import { apkRoute, cacheControlFor, serveIndex } from './routes/web'
+import { SessionStore } from './session'
+import { ConsoleSmsSender, SmsService } from './sms'
+import { TaskService } from './tasks'
+
+export const API_PREFIX = '/torvan-platform'
+
+/** The client's dev server and the app shells may call the API from their own origins. */
+const EXTRA_API_ORIGINS = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]
+
+export interface Gateway {
+  app: FastifyInstance
+  h5: FastifyInstance
+  ctx: Ctx
+  /** Starts both listeners; fills in the origins that were left to the listening address. */
+  listen(): Promise<Origins>
+  close(): Promise<void>
+}
+
+function send(reply: FastifyReply, name: CodeName, message?: string, status = 200) {
+  const [code, text] = Codes[name]
+  return reply.code(status).send(failure(code, message ?? text))
+}
+
+/** A Chinese line for a schema refusal: which field, and what is wrong with it. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0]
+  if (!first) return Codes.badRequest[1]
+  const field = first.instancePath.replace(/^\//, '').replaceAll('/', '.')
+  const params = first.params as Record<string, unknown>
+  if (first.keyword === 'required') return `参数错误：缺少 ${String(params.missingProperty)}`
+  if (first.keyword === 'type' && field === '') return '参数错误：请求内容格式不正确'
+  if (first.keyword === 'maxLength') return `参数错误：${field} 过长`
+  return `参数错误：${field || error.validationContext || '请求'} 不正确`
+}
+
+function isApi(url: string): boolean {
+  return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/h5-api/')
+}
+
+export async function buildServer(config: GatewayConfig): Promise<Gateway> {
+  if (config.mode === 'production') {
+    if (!config.smsSender || config.smsSender.printsCodes) {
+      throw new ConfigError('生产模式需要配置真实的短信发送服务，网关拒绝启动（演示模式请设置 MODE=demo）')
+    }
+  }
+  const sender = config.smsSender ?? new ConsoleSmsSender()
+  // The demo code is a demo convenience only; production never accepts it.
+  const demoCode = config.mode === 'demo' ? config.demoSmsCode : undefined
+
+  const host = originHost(config.host)
+  const origins: Origins = {
+    public: config.publicOrigin ?? `http://${host}:${config.port}`,
+    h5: config.h5Origin ?? `http://${host}:${config.h5Port}`,
+  }
+  const db = openDatabase(config.dataDir)
+  const now = config.now
+  const files = new FileStore(config.dataDir, db, origins, now)
+  const ctx: Ctx = {
+    config,
+    db,
+    origins,
+    files,
+    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds),
+    sms: new SmsService(db, sender, now, demoCode),
+    tasks: new TaskService(db, now),
+    now,
+    generation: { news: 0, articles: 0 },
+  }
+  await seed(db, files, now(), config.publishedVersion)
+
+  const app = Fastify({
+    logger: config.logger ? loggerOptions : false,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    // Unions such as ["integer", "string"] are how the schemas accept what the client really sends.
+    ajv: { customOptions: { allowUnionTypes: true } },
+  })
+  app.decorateRequest('userId', null)
+
+  // An empty body with a JSON content type (the client's sign-out and claim requests) is no body at all.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
+    parseJson(request, body as string, done)
+  })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+
+  const apiOrigins = new Set([origins.public, ...EXTRA_API_ORIGINS])
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin
+    const url = request.url
+    let allowed = false
+    if (origin && url.startsWith(`${API_PREFIX}/`)) allowed = apiOrigins.has(origin)
+    else if (origin && url.startsWith('/h5-api/')) allowed = origin === origins.h5
+    if (allowed) {
+      reply.header('access-control-allow-origin', origin!)
+      reply.header('vary', 'Origin')
+    }
+    if (request.method === 'OPTIONS' && isApi(url)) {
+      if (allowed) {
+        reply.header('access-control-allow-methods', 'GET, POST, OPTIONS')
+        reply.header('access-control-allow-headers', 'Content-Type, Accept, uniqueId, saToken')
+        reply.header('access-control-max-age', '600')
+      }
+      return reply.code(204).send()
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const api = isApi(request.url)
+    if (error instanceof ApiError) {
+      return api
+        ? reply.code(error.status).send(failure(error.code, error.message))
+        : reply.code(400).send(error.message)
+    }
+    const status = error.statusCode ?? 500
+    if (!api) {
+      if (status >= 500) request.log.error({ err: error }, 'request failed')
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status >= 500 ? '服务器内部错误' : '请求无效')
+    }
+    if (error.validation) return send(reply, 'badRequest', validationMessage(error))
+    switch (error.code) {
+      case 'FST_REQ_FILE_TOO_LARGE':
+        return send(reply, 'uploadTooLarge')
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return send(reply, 'tooLarge', '请求内容过大，最大1MB')
+      case 'FST_FILES_LIMIT':
+      case 'FST_PARTS_LIMIT':
+      case 'FST_FIELDS_LIMIT':
+        return send(reply, 'tooLarge', '一次只能上传一张图片')
+      case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+        return send(reply, 'unsupportedType', '请以 multipart/form-data 上传图片')
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return send(reply, 'unsupportedType')
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+        return send(reply, 'badRequest', '参数错误：请求内容不是合法的JSON')
+    }
+    if (status >= 400 && status < 500) return send(reply, 'badRequest')
+    request.log.error({ err: error }, 'request failed')
+    return send(reply, 'serverBusy', undefined, 500)
+  })
+
+  // Every API route, as a pattern, so that a wrong method can be told from an unknown path.
+  const apiRoutes: { pattern: RegExp; method: string }[] = []
+  app.addHook('onRoute', (route) => {
+    if (!isApi(route.url)) return
+    const pattern = new RegExp(`^${route.url.replace(/:[^/]+/g, '[^/]+')}/?$`)
+    for (const m of [route.method].flat()) apiRoutes.push({ pattern, method: m })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split('?')[0]
+    if (isApi(url)) {
+      const known = apiRoutes.some((r) => r.pattern.test(url))
+      return known ? send(reply, 'wrongMethod') : send(reply, 'noSuchApi')
+    }
+    const last = url.slice(url.lastIndexOf('/') + 1)
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !last.includes('.') &&
+      !url.startsWith('/files/')
+    ) {
+      return serveIndex(ctx, reply)
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+  })
+
+  await app.register(fastifyStatic, {
+    root: config.appDist,
+    prefix: '/',
+    index: false,
+    cacheControl: false,
+    setHeaders: (res, filePath) =>
+      res.setHeader('cache-control', cacheControlFor(path.relative(config.appDist, filePath))),
+  })
+  app.get('/', (_request, reply) => serveIndex(ctx, reply))
+  apkRoute(app)
+  await app.register(fileRoutes, { ctx })
+  await app.register(h5ApiRoutes, { ctx })
+  for (const routes of [
+    userRoutes,
+    miscRoutes,
+    newsRoutes,
+    articleRoutes,
+    reportRoutes,
+    eduRoutes,
+    pointsRoutes,
+    inviteRoutes,
+    ossRoutes,
+  ]) {
+    await app.register(routes, { prefix: API_PREFIX, ctx })
+  }
+
+  const h5 = await buildH5Server(ctx)
+
+  return {
+    app,
+    h5,
+    ctx,
+    async listen() {
+      await app.listen({ port: config.port, host: config.host })
+      await h5.listen({ port: config.h5Port, host: config.host })
+      const portOf = (s: FastifyInstance) => {
+        const a = s.server.address()
+        return typeof a === 'object' && a ? a.port : 0
+      }
+      if (!config.publicOrigin) origins.public = `http://${host}:${portOf(app)}`
+      if (!config.h5Origin) origins.h5 = `http://${host}:${portOf(h5)}`
+      apiOrigins.add(origins.public)
+      return { ...origins }
+    },
+    async close() {
+      await Promise.allSettled([app.close(), h5.close()])
+      db.close()
+    },
+  }
+}
+
+export { loadConfig }
+
+async function main() {
+  let gateway: Gateway
+  let config: GatewayConfig
+  try {
+    config = loadConfig()
+    gateway = await buildServer(config)
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`启动失败：${err.message}`)
+      process.exit(1)
+    }
+    throw err
+  }
+  const origins = await gateway.listen()
+  const hasClient = fs.existsSync(path.join(config.appDist, 'index.html'))
+  const lines = [
+    '',
+    `Torvan 网关已启动（${config.mode === 'demo' ? '演示模式' : '生产模式'}）`,
+    `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
+    `  演示网页：    ${origins.h5}/`,
+    `  数据目录：    ${config.dataDir}`,
+    hasClient ? '' : '  客户端尚未构建：请运行 npm run build -w app（或在仓库根目录运行 npm start）',
+    config.mode === 'demo'
+      ? config.demoSmsCode
+        ? `  登录方式：输入任意11位手机号，验证码填 ${config.demoSmsCode}（演示验证码），或使用控制台打印的验证码`
+        : '  登录方式：输入任意11位手机号，获取验证码后，验证码会打印在本控制台'
+      : '',
+    '',
+  ]
+  console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
+  const stop = async () => {
+    await gateway.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  void main()
+}

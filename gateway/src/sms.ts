@@ -1,0 +1,119 @@
+import crypto from 'node:crypto'
+import type { Db } from './db'
+import { refuse } from './envelope'
+
+/** Delivers one login code to one phone. A real provider implements this; none exists here. */
+export interface SmsSender {
+  /** True for senders that only print the code; production refuses them. */
+  readonly printsCodes: boolean
+  send(phone: string, code: string): Promise<void>
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'
+}
+
+/** Demo sender: the one place where a login code is ever written out. */
+export class ConsoleSmsSender implements SmsSender {
+  readonly printsCodes = true
+  private readonly print: (line: string) => void
+  constructor(print: (line: string) => void = (line) => console.log(line)) {
+    this.print = print
+  }
+  async send(phone: string, code: string): Promise<void> {
+    this.print(`【Torvan 演示短信】发往 ${maskPhone(phone)} 的登录验证码：${code}（10分钟内有效）`)
+  }
+}
+
+export const PHONE = /^1\d{10}$/
+const CODE_TTL_MS = 10 * 60 * 1000
+const RESEND_GAP_MS = 60 * 1000
+const HOURLY_LIMIT = 10
+const MAX_ATTEMPTS = 5
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  attempts: number
+  state: 'active' | 'used' | 'locked' | 'replaced'
+}
+
+function codeHash(phone: string, code: string): string {
+  return crypto.createHash('sha256').update(`${phone}:${code}`).digest('hex')
+}
+
+export class SmsService {
+  private readonly db: Db
+  private readonly sender: SmsSender
+  private readonly now: () => number
+  private readonly demoCode: string | undefined
+  private readonly latestStmt
+  private readonly countStmt
+  private readonly replaceStmt
+  private readonly insertStmt
+  private readonly setStmt
+
+  constructor(db: Db, sender: SmsSender, now: () => number, demoCode: string | undefined) {
+    this.db = db
+    this.sender = sender
+    this.now = now
+    this.demoCode = demoCode
+    this.latestStmt = db.prepare<[string], CodeRow>(
+      'SELECT id, code_hash, created_at, expires_at, attempts, state FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1',
+    )
+    this.countStmt = db.prepare<[string, number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at > ?',
+    )
+    this.replaceStmt = db.prepare(
+      "UPDATE sms_codes SET state = 'replaced' WHERE phone = ? AND state = 'active'",
+    )
+    this.insertStmt = db.prepare(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    )
+    this.setStmt = db.prepare('UPDATE sms_codes SET state = ?, attempts = ? WHERE id = ?')
+    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now() - 24 * 3600 * 1000)
+  }
+
+  /** Sends a new code, or answers quietly when the last one was sent less than a minute ago and still works. */
+  async request(phone: string): Promise<{ sent: boolean }> {
+    const now = this.now()
+    const last = this.latestStmt.get(phone)
+    if (last && last.state === 'active' && now - last.created_at < RESEND_GAP_MS) return { sent: false }
+    if (this.countStmt.get(phone, now - 3600 * 1000)!.n >= HOURLY_LIMIT) throw refuse('smsTooMany')
+    const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
+    const id = this.db.transaction(() => {
+      this.replaceStmt.run(phone)
+      return Number(this.insertStmt.run(phone, codeHash(phone, code), now, now + CODE_TTL_MS).lastInsertRowid)
+    })()
+    try {
+      await this.sender.send(phone, code)
+    } catch {
+      this.setStmt.run('replaced', 0, id)
+      throw refuse('serverBusy', '短信发送失败，请稍后重试')
+    }
+    return { sent: true }
+  }
+
+  /** Checks a typed code; a correct code is used up, five wrong ones lock it. */
+  check(phone: string, code: string): void {
+    if (this.demoCode !== undefined && code === this.demoCode) return
+    const row = this.latestStmt.get(phone)
+    if (!row || row.state === 'replaced' || row.state === 'used') throw refuse('smsMissing')
+    if (row.state === 'locked') throw refuse('smsLocked')
+    if (row.expires_at <= this.now()) throw refuse('smsExpired')
+    const given = Buffer.from(codeHash(phone, code))
+    const expected = Buffer.from(row.code_hash)
+    if (!crypto.timingSafeEqual(given, expected)) {
+      const attempts = row.attempts + 1
+      if (attempts >= MAX_ATTEMPTS) {
+        this.setStmt.run('locked', attempts, row.id)
+        throw refuse('smsLocked')
+      }
+      this.setStmt.run('active', attempts, row.id)
+      throw refuse('smsWrong')
+    }
+    this.setStmt.run('used', row.attempts, row.id)
+  }
+}

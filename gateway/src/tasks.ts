@@ -1,0 +1,140 @@
+import type { Db } from './db'
+import { refuse } from './envelope'
+import { localDay } from './time'
+
+/** Points tasks: status 1 to do, 2 done and claimable, 3 claimed. Daily tasks start again every local day. */
+
+export type TaskEvent =
+  | 'profile'
+  | 'first_post'
+  | 'first_invite'
+  | 'visit_mall'
+  | 'daily_read'
+  | 'daily_post'
+  | 'daily_quiz'
+  | 'daily_share'
+
+interface TaskRow {
+  id: number
+  kind: 'fixed' | 'daily'
+  event: string
+  name: string
+  path: string
+  integral: number
+}
+
+export interface TaskListModel {
+  id: number
+  taskId: number
+  taskName: string
+  taskPath: string
+  taskIntegral: number
+  status: number
+}
+
+export const TRADE_TASK = 1
+export const TRADE_WELCOME = 2
+
+export class TaskService {
+  private readonly db: Db
+  private readonly now: () => number
+  private readonly tasksStmt
+  private readonly taskByEventStmt
+  private readonly ensureStmt
+  private readonly rowsStmt
+  private readonly doneStmt
+  private readonly userTaskStmt
+  private readonly claimStmt
+  private readonly logStmt
+
+  constructor(db: Db, now: () => number) {
+    this.db = db
+    this.now = now
+    this.tasksStmt = db.prepare<[], TaskRow>(
+      'SELECT id, kind, event, name, path, integral FROM tasks ORDER BY sort, id',
+    )
+    this.taskByEventStmt = db.prepare<[string], TaskRow>(
+      'SELECT id, kind, event, name, path, integral FROM tasks WHERE event = ?',
+    )
+    this.ensureStmt = db.prepare(
+      'INSERT OR IGNORE INTO user_tasks (user_id, task_id, period, status) VALUES (?, ?, ?, 1)',
+    )
+    this.rowsStmt = db.prepare<
+      [number, string],
+      { id: number; task_id: number; status: number; period: string }
+    >("SELECT id, task_id, status, period FROM user_tasks WHERE user_id = ? AND period IN ('', ?)")
+    this.doneStmt = db.prepare(
+      `INSERT INTO user_tasks (user_id, task_id, period, status, done_at) VALUES (?, ?, ?, 2, ?)
+       ON CONFLICT(user_id, task_id, period) DO UPDATE SET status = 2, done_at = excluded.done_at WHERE status = 1`,
+    )
+    this.userTaskStmt = db.prepare<
+      [number],
+      { id: number; user_id: number; task_id: number; period: string; status: number }
+    >('SELECT id, user_id, task_id, period, status FROM user_tasks WHERE id = ?')
+    this.claimStmt = db.prepare(
+      'UPDATE user_tasks SET status = 3, claimed_at = ? WHERE id = ? AND status = 2',
+    )
+    this.logStmt = db.prepare(
+      'INSERT INTO integral_logs (user_id, total_fee, trade_type, trade_type_name, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+  }
+
+  private period(kind: 'fixed' | 'daily'): string {
+    return kind === 'daily' ? localDay(this.now()) : ''
+  }
+
+  /** Marks a task done (claimable) for the current period; a task already done or claimed stays as it is. */
+  complete(userId: number, event: TaskEvent): void {
+    const task = this.taskByEventStmt.get(event)
+    if (!task) return
+    this.doneStmt.run(userId, task.id, this.period(task.kind), this.now())
+  }
+
+  list(userId: number): { everyDayTaskList: TaskListModel[]; fixedTaskList: TaskListModel[] } {
+    const tasks = this.tasksStmt.all()
+    const day = localDay(this.now())
+    // Every task gets its record for the current period, so each row carries the id a claim needs.
+    this.db.transaction(() => {
+      for (const t of tasks) this.ensureStmt.run(userId, t.id, t.kind === 'daily' ? day : '')
+    })()
+    const rows = this.rowsStmt.all(userId, day)
+    const pick = (t: TaskRow) =>
+      rows.find((r) => r.task_id === t.id && r.period === (t.kind === 'daily' ? day : ''))!
+    const model = (t: TaskRow): TaskListModel => {
+      const r = pick(t)
+      return {
+        id: r.id,
+        taskId: t.id,
+        taskName: t.name,
+        taskPath: t.path,
+        taskIntegral: t.integral,
+        status: r.status,
+      }
+    }
+    return {
+      everyDayTaskList: tasks.filter((t) => t.kind === 'daily').map(model),
+      fixedTaskList: tasks.filter((t) => t.kind === 'fixed').map(model),
+    }
+  }
+
+  /** Claims the points of a done task: the status becomes 3 and the points log gains the reward, together. */
+  claim(userId: number, userTaskId: number): { integral: number } {
+    return this.db.transaction(() => {
+      const row = this.userTaskStmt.get(userTaskId)
+      if (!row) throw refuse('notFound', '任务不存在')
+      if (row.user_id !== userId) throw refuse('forbidden')
+      const task = this.tasksStmt.all().find((t) => t.id === row.task_id)!
+      if (row.period !== this.period(task.kind)) throw refuse('taskStale')
+      if (row.status === 1) throw refuse('taskNotDone')
+      if (row.status === 3) throw refuse('taskClaimed')
+      const now = this.now()
+      this.claimStmt.run(now, row.id)
+      this.logStmt.run(userId, task.integral, TRADE_TASK, `完成任务：${task.name}`, now)
+      return { integral: task.integral }
+    })()
+  }
+
+  log(userId: number, fee: number, tradeType: number, name: string): void {
+    this.logStmt.run(userId, fee, tradeType, name, this.now())
+  }
+}
