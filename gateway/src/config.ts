@@ -27,6 +27,8 @@ export interface GatewayConfig {
   /** Milliseconds since the epoch; replaced in tests to move time. */
   now: () => number
   logger: boolean
+  /** Where log lines go when logging is on; standard output by default. */
+  logStream?: { write(line: string): void }
 }
 
 export class ConfigError extends Error {}

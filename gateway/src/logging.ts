@@ -7,13 +7,15 @@ export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1***')
 }
 
-/**
- * Request logging without headers (they carry the session token) and with secret query values masked.
- */
-export const loggerOptions: FastifyServerOptions['logger'] = {
+const baseOptions = {
   level: process.env.LOG_LEVEL || 'info',
   serializers: {
     req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
   },
+}
+
+/** Request logging without headers (they carry the session token) and with secret query values masked. */
+export function loggerOptions(stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
+  return { ...baseOptions, ...(stream ? { stream } : {}) }
 }

@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { InjectOptions } from 'fastify'
+import { loadConfig, type GatewayConfig } from './config'
+import type { Envelope } from './envelope'
+import { buildServer, type Gateway } from './server'
+import type { SmsSender } from './sms'
+
+/** Shared by the gateway's tests: a gateway on a fresh data folder, a movable clock and a readable SMS outbox. */
+
+export class OutboxSender implements SmsSender {
+  readonly printsCodes = false
+  readonly sent: { phone: string; code: string }[] = []
+  async send(phone: string, code: string) {
+    this.sent.push({ phone, code })
+  }
+  last(phone: string): string {
+    const m = [...this.sent].reverse().find((s) => s.phone === phone)
+    if (!m) throw new Error(`no code sent to ${phone}`)
+    return m.code
+  }
+}
+
+export interface TestGateway {
+  gw: Gateway
+  config: GatewayConfig
+  outbox: OutboxSender
+  clock: { now: number; advance(ms: number): void }
+  call<T = unknown>(
+    method: 'GET' | 'POST',
+    url: string,
+    opts?: { body?: unknown; token?: string; query?: Record<string, string>; uniqueId?: string },
+  ): Promise<Envelope<T> & { status: number }>
+  /** Signs a phone in through the real SMS flow and answers the session token. */
+  login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
+  close(): Promise<void>
+}
+
+export const START = Date.UTC(2026, 11, 19, 4, 0, 0) // 12:00 in Asia/Shanghai
+
+export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promise<TestGateway> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvan-gw-test-'))
+  const clock = {
+    now: START,
+    advance(ms: number) {
+      clock.now += ms
+    },
+  }
+  const outbox = new OutboxSender()
+  const config: GatewayConfig = {
+    ...loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist') }),
+    logger: false,
+    smsSender: outbox,
+    now: () => clock.now,
+    publicOrigin: 'http://gw.test',
+    h5Origin: 'http://h5.test',
+    ...overrides,
+  }
+  const gw = await buildServer(config)
+
+  const call: TestGateway['call'] = async (method, url, opts = {}) => {
+    const headers: Record<string, string> = { uniqueId: opts.uniqueId ?? 'test-device-1' }
+    if (opts.token) headers.saToken = opts.token
+    const inject: InjectOptions = { method, url: `/torvan-platform/${url}`, headers, query: opts.query }
+    if (opts.body !== undefined) inject.payload = opts.body as InjectOptions['payload']
+    const res = await gw.app.inject(inject)
+    return { ...res.json(), status: res.statusCode }
+  }
+
+  const login: TestGateway['login'] = async (phone, opts = {}) => {
+    const sent = await call('POST', 'app/user/login/smsCode', { body: { phone } })
+    if (!sent.success) throw new Error(`smsCode refused: ${sent.errMessage}`)
+    const res = await call<{ tokenInfo: { tokenValue: string } }>('POST', 'app/user/doLogin', {
+      body: { phone, smsCode: outbox.last(phone), temporaryId: opts.temporaryId ?? '' },
+      uniqueId: opts.uniqueId,
+    })
+    if (!res.success) throw new Error(`doLogin refused: ${res.errMessage}`)
+    return res.data!.tokenInfo.tokenValue
+  }
+
+  return {
+    gw,
+    config,
+    outbox,
+    clock,
+    call,
+    login,
+    async close() {
+      await gw.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** A small real PNG of the given size. */
+export async function pngBytes(width = 64, height = 48): Promise<Buffer> {
+  const sharp = (await import('sharp')).default
+  return sharp({ create: { width, height, channels: 3, background: '#154cff' } })
+    .png()
+    .toBuffer()
+}
+
+/** A multipart body with one part, as the client's file client sends it. */
+export function multipart(field: string, filename: string, content: Buffer, type = 'image/jpeg') {
+  const boundary = '----torvan-test-boundary'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  }
+}
