@@ -10,8 +10,20 @@ export const AppPages: RouteDef[] = [
   { name: Routes.splash, lazy: pending },
   { name: Routes.main, lazy: pending },
   { name: Routes.edu, lazy: pending },
-  { name: Routes.newsDesVideo, lazy: pending },
-  { name: Routes.newsDes, lazy: pending },
+  {
+    name: Routes.newsDesVideo,
+    lazy: lazy(
+      () => import('@/pages/news/NewsDesVideoPage.vue'),
+      () => import('@/pages/news/news_des_video_binding').then((m) => m.NewsDesVideoBinding),
+    ),
+  },
+  {
+    name: Routes.newsDes,
+    lazy: lazy(
+      () => import('@/pages/news/NewsDesPage.vue'),
+      () => import('@/pages/news/news_des_binding').then((m) => m.NewsDesBinding),
+    ),
+  },
   { name: Routes.phone, lazy: pending },
   { name: Routes.code, lazy: pending },
   { name: Routes.reportList, lazy: pending, middlewares: guarded },
@@ -21,7 +33,13 @@ export const AppPages: RouteDef[] = [
   { name: Routes.userOccupation, lazy: pending },
   { name: Routes.userName, lazy: pending },
   { name: Routes.userIntr, lazy: pending },
-  { name: Routes.userCollect, lazy: pending },
+  {
+    name: Routes.userCollect,
+    lazy: lazy(
+      () => import('@/pages/mine/collect/CollectPage.vue'),
+      () => import('@/pages/mine/collect/collect_binding').then((m) => m.CollectBinding),
+    ),
+  },
   { name: Routes.inviteRes, lazy: pending },
   { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
   { name: Routes.trendsDes, lazy: pending },

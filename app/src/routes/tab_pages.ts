@@ -17,6 +17,12 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
   pendingTab('发现'),
   pendingTab('在线答题'),
   null,
-  pendingTab('老兵头条'),
+  async () => {
+    const [page, binding] = await Promise.all([
+      import('@/pages/news/NewsPage.vue'),
+      import('@/pages/news/news_binding'),
+    ])
+    return { page: page.default, binding: binding.NewsBinding }
+  },
   pendingTab('我的'),
 ]
