@@ -47,6 +47,8 @@ export interface Gateway {
   app: FastifyInstance
   h5: FastifyInstance
   ctx: Ctx
+  /** Every route under the API prefix and the page endpoints, as registered. */
+  apiRoutes: { method: string; url: string }[]
   /** Starts both listeners; fills in the origins that were left to the listening address. */
   listen(): Promise<Origins>
   close(): Promise<void>
@@ -181,11 +183,11 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   })
 
   // Every API route, as a pattern, so that a wrong method can be told from an unknown path.
-  const apiRoutes: { pattern: RegExp; method: string }[] = []
+  const apiRoutes: { pattern: RegExp; method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {
     if (!isApi(route.url)) return
     const pattern = new RegExp(`^${route.url.replace(/:[^/]+/g, '[^/]+')}/?$`)
-    for (const m of [route.method].flat()) apiRoutes.push({ pattern, method: m })
+    for (const method of [route.method].flat()) apiRoutes.push({ pattern, method, url: route.url })
   })
 
   app.setNotFoundHandler((request, reply) => {
@@ -237,6 +239,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     app,
     h5,
     ctx,
+    apiRoutes: apiRoutes.map(({ method, url }) => ({ method, url })),
     async listen() {
       await app.listen({ port: config.port, host: config.host })
       await h5.listen({ port: config.h5Port, host: config.host })

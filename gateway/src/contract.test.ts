@@ -1,0 +1,459 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { multipart, pngBytes, testGateway, type TestGateway } from './test-helpers'
+
+/**
+ * Every request of the client's index, answered against the records the client reads: required keys present
+ * with their type, optional keys absent or of their type, and no key the records do not name.
+ */
+
+type Shape =
+  | { kind: 'int' | 'str' | 'bool' | 'any' }
+  | { kind: 'list'; of: Shape }
+  | { kind: 'rec'; fields: Record<string, Field> }
+type Field = { shape: Shape; required: boolean }
+
+const int: Shape = { kind: 'int' }
+const str: Shape = { kind: 'str' }
+const bool: Shape = { kind: 'bool' }
+const any: Shape = { kind: 'any' }
+const list = (of: Shape): Shape => ({ kind: 'list', of })
+const req = (shape: Shape): Field => ({ shape, required: true })
+const opt = (shape: Shape): Field => ({ shape, required: false })
+const rec = (fields: Record<string, Field>): Shape => ({ kind: 'rec', fields })
+
+function check(value: unknown, shape: Shape, at = 'data'): string[] {
+  switch (shape.kind) {
+    case 'any':
+      return []
+    case 'int':
+      return Number.isInteger(value) ? [] : [`${at}: expected an integer, got ${JSON.stringify(value)}`]
+    case 'str':
+      return typeof value === 'string' ? [] : [`${at}: expected a text, got ${JSON.stringify(value)}`]
+    case 'bool':
+      return typeof value === 'boolean' ? [] : [`${at}: expected a boolean, got ${JSON.stringify(value)}`]
+    case 'list':
+      if (!Array.isArray(value)) return [`${at}: expected a list`]
+      return value.flatMap((v, i) => check(v, shape.of, `${at}[${i}]`))
+    case 'rec': {
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        return [`${at}: expected an object`]
+      const obj = value as Record<string, unknown>
+      const errors: string[] = []
+      for (const [key, field] of Object.entries(shape.fields)) {
+        if (!(key in obj) || obj[key] === null) {
+          if (field.required) errors.push(`${at}.${key}: required key missing`)
+        } else errors.push(...check(obj[key], field.shape, `${at}.${key}`))
+      }
+      for (const key of Object.keys(obj))
+        if (!(key in shape.fields)) errors.push(`${at}.${key}: key not in the record`)
+      return errors
+    }
+  }
+}
+
+const User = rec({
+  id: opt(int),
+  userId: opt(int),
+  username: opt(str),
+  avatarUrl: opt(str),
+  intro: opt(str),
+  phone: opt(str),
+  levelId: opt(int),
+  levelName: opt(str),
+  occupation: opt(str),
+  avatarPath: opt(str),
+  xcjsId: opt(int),
+  xcjsToken: opt(str),
+  inviteName: opt(str),
+  inviteUrl: opt(str),
+})
+const TokenInfo = rec({
+  tokenName: opt(str),
+  tokenValue: opt(str),
+  isLogin: opt(bool),
+  loginId: opt(str),
+  loginType: opt(str),
+  tokenTimeout: opt(int),
+  sessionTimeout: opt(int),
+  tokenSessionTimeout: opt(int),
+  tokenActiveTimeout: opt(int),
+  loginDevice: opt(str),
+})
+const paged = (item: Shape) =>
+  rec({
+    total: req(int),
+    pageSize: req(int),
+    pageNum: req(int),
+    hasNextPage: req(bool),
+    list: req(list(item)),
+  })
+const NewsListModel = rec({
+  id: req(int),
+  type: req(int),
+  title: opt(str),
+  coverImage: opt(str),
+  coverImageOssUrl: opt(str),
+  isTop: opt(bool),
+  markSource: opt(str),
+  markDate: opt(str),
+  videoUrl: opt(str),
+  videoOssUrl: opt(str),
+  browseNumber: opt(int),
+  status: opt(int),
+})
+const NewsDesModel = rec({
+  id: req(int),
+  type: req(int),
+  title: opt(str),
+  coverImage: opt(str),
+  coverImageOssUrl: opt(str),
+  isTop: req(bool),
+  markSource: opt(str),
+  markDate: opt(str),
+  videoUrl: opt(str),
+  videoOssUrl: opt(str),
+  content: opt(str),
+  browseNumber: opt(int),
+  likeNumber: opt(int),
+  collectStatus: req(int),
+  likeStatus: req(int),
+  status: opt(int),
+})
+const ArticleModel = rec({
+  id: req(int),
+  authorId: req(int),
+  authorName: opt(str),
+  authorAvatar: opt(str),
+  title: opt(str),
+  images: opt(str),
+  likes: req(int),
+  isLike: opt(int),
+})
+const ArticleDesModel = rec({
+  id: req(int),
+  authorId: req(int),
+  authorName: opt(str),
+  authorAvatar: opt(str),
+  authorIntro: opt(str),
+  images: opt(str),
+  title: opt(str),
+  content: opt(str),
+  views: req(int),
+  likes: req(int),
+  isLike: req(int),
+})
+const reportCommon = {
+  reportId: req(int),
+  isAnonymous: req(bool),
+  reportType: req(int),
+  reportTypeName: opt(str),
+  reportSubject: opt(str),
+  reportLocation: opt(str),
+  reportImage: opt(str),
+  reportName: opt(str),
+  reportTime: opt(str),
+  processingStatus: req(int),
+  processingOpinion: opt(str),
+}
+const ReportModel = rec(reportCommon)
+const ReportDesModel = rec({
+  ...reportCommon,
+  reportUserid: opt(int),
+  processingTime: opt(str),
+  processingName: opt(str),
+  gmtCreate: opt(str),
+})
+const TaskListModel = rec({
+  id: opt(int),
+  taskId: req(int),
+  taskName: opt(str),
+  taskPath: opt(str),
+  taskIntegral: req(int),
+  status: req(int),
+})
+
+/** The shape of `data` for each request of the index; `any` where the client ignores it. */
+const index: Record<string, Shape> = {
+  'GET app/user/info': User,
+  'GET app/getUrlList': rec({ list: req(list(rec({ label: req(str), url: opt(str) }))) }),
+  'GET app/user/getShowUnfinished': rec({ showUnfinished: req(int) }),
+  'POST app/user/modify': any,
+  'POST app/user/login/smsCode': any,
+  'POST app/user/doLogin': rec({ user: req(User), tokenInfo: req(TokenInfo) }),
+  'GET app/newest/version': rec({
+    versionNumber: req(str),
+    internalVersion: req(str),
+    downloadUrl: req(str),
+    versionDescribe: req(str),
+    isForcedUpdate: req(bool),
+  }),
+  'POST action/oss/upload': rec({ ossUrl: req(str), ossPath: req(str) }),
+  'GET app/newsColumn/list': rec({
+    hasNextPage: req(bool),
+    list: req(list(rec({ id: req(int), columnName: req(str) }))),
+  }),
+  'POST app/news/list': paged(NewsListModel),
+  'GET app/news/detail': NewsDesModel,
+  'POST app/news/like': any,
+  'POST app/news/collect': any,
+  'POST app/article/list': paged(ArticleModel),
+  'POST app/article/publish': any,
+  'GET app/article/details/:id': ArticleDesModel,
+  'GET app/article/like': any,
+  'GET app/article/del': any,
+  'GET app/report/typeList': rec({ list: req(list(rec({ id: req(int), name: req(str) }))) }),
+  'POST app/report/add': any,
+  'POST app/report/list': paged(ReportModel),
+  'GET app/report/details/:id': ReportDesModel,
+  'GET app/report/del/:id': any,
+  'GET action/advertising/list': rec({
+    list: req(
+      list(rec({ id: req(int), areaId: req(int), imageUrl: opt(str), isJump: req(int), jumpUrl: opt(str) })),
+    ),
+  }),
+  'GET app/education/ranking': rec({
+    list: opt(
+      list(rec({ userId: req(int), userName: opt(str), userAvatar: opt(str), answerCount: req(int) })),
+    ),
+  }),
+  'GET app/user/getMallUrl': rec({ mallUrl: req(str) }),
+  'GET app/user/count': rec({ reportCount: req(int), integral: req(int) }),
+  'GET app/user/invite/count': rec({
+    shareNumber: req(int),
+    downloadNumber: req(int),
+    answerNumber: req(int),
+  }),
+  'POST app/user/article/list': paged(ArticleModel),
+  'POST app/user/news/collectList': paged(NewsListModel),
+  'GET app/user/getIntegral': rec({
+    totalIntegral: req(int),
+    availableIntegral: req(int),
+    freezeIntegral: req(int),
+  }),
+  'GET app/user/task/list': rec({
+    everyDayTaskList: req(list(TaskListModel)),
+    fixedTaskList: req(list(TaskListModel)),
+  }),
+  'POST app/user/task/getRewards/:id': any,
+  'POST app/user/integral/detail': paged(
+    rec({ totalFee: req(int), tradeType: req(int), gmtCreate: req(str), tradeTypeName: req(str) }),
+  ),
+  'GET app/user/download': any,
+  'GET app/user/invite/share': any,
+  'POST app/user/invite/list': paged(
+    rec({
+      authorId: opt(int),
+      authorName: opt(str),
+      authorAvatar: opt(str),
+      isRegister: opt(int),
+      isAnswer: opt(int),
+      inviteTime: opt(str),
+      inviteCount: opt(int),
+    }),
+  ),
+  'GET app/user/invite/ranking': rec({
+    list: req(
+      list(rec({ inviterId: opt(int), inviteCount: opt(int), userName: opt(str), userAvatar: opt(str) })),
+    ),
+  }),
+  'POST app/user/logOut': any,
+  'POST app/user/cancel': any,
+  'POST app/feedback/submit': any,
+}
+
+const Envelope = rec({ success: req(bool), errCode: opt(str), errMessage: opt(str), data: opt(any) })
+
+let t: TestGateway
+const answered = new Set<string>()
+
+beforeAll(async () => {
+  t = await testGateway()
+})
+afterAll(() => t.close())
+
+async function expectShape<T = unknown>(
+  key: string,
+  url: string,
+  opts: Parameters<TestGateway['call']>[2] = {},
+): Promise<T> {
+  const [method] = key.split(' ') as ['GET' | 'POST']
+  const res = await t.call(method, url, opts)
+  const { status, ...envelope } = res
+  expect(status, key).toBe(200)
+  expect(check(envelope, Envelope, 'envelope'), key).toEqual([])
+  expect(envelope, `${key}: ${envelope.errMessage}`).toMatchObject({ success: true })
+  expect(check(envelope.data, index[key]), key).toEqual([])
+  answered.add(key)
+  return envelope.data as T
+}
+
+describe('the contract with the client', () => {
+  it('has a checker that catches a missing key, a wrong type, a null required key and an unknown key', () => {
+    const item = { id: 1, type: 0, title: 't' }
+    expect(check(item, NewsListModel)).toEqual([])
+    expect(check({ id: 1 }, NewsListModel)).toEqual(['data.type: required key missing'])
+    expect(check({ ...item, id: '1' }, NewsListModel)).toEqual(['data.id: expected an integer, got "1"'])
+    expect(check({ ...item, type: null }, NewsListModel)).toEqual(['data.type: required key missing'])
+    expect(check({ ...item, cover: 'x' }, NewsListModel)).toEqual(['data.cover: key not in the record'])
+    expect(check({ ...item, isTop: 1 }, NewsListModel)).toEqual(['data.isTop: expected a boolean, got 1'])
+  })
+
+  it('registers exactly the requests of the index under the API prefix', () => {
+    const registered = t.gw.apiRoutes
+      .filter((r) => r.url.startsWith('/torvan-platform/') && r.method !== 'HEAD')
+      .map((r) => `${r.method} ${r.url.slice('/torvan-platform/'.length)}`)
+    expect([...new Set(registered)].sort()).toEqual(Object.keys(index).sort())
+  })
+
+  it('answers every request of the index with the records the client reads', async () => {
+    const phone = '13099990001'
+    await expectShape('POST app/user/login/smsCode', 'app/user/login/smsCode', { body: { phone } })
+    const login = await expectShape('POST app/user/doLogin', 'app/user/doLogin', {
+      body: { phone, smsCode: t.outbox.last(phone), temporaryId: '' },
+    })
+    const token = (login as { tokenInfo: { tokenValue: string } }).tokenInfo.tokenValue
+    const me = { token }
+
+    // Public requests, anonymous and signed in.
+    for (const who of [{}, me]) {
+      await expectShape('GET app/getUrlList', 'app/getUrlList', who)
+      await expectShape('GET app/user/getShowUnfinished', 'app/user/getShowUnfinished', who)
+      await expectShape('GET app/newest/version', 'app/newest/version', who)
+      const columns = await expectShape<{ list: { id: number }[] }>(
+        'GET app/newsColumn/list',
+        'app/newsColumn/list',
+        who,
+      )
+      for (const c of (columns as { list: { id: number }[] }).list) {
+        for (const pageNum of [1, 3, 9]) {
+          await expectShape('POST app/news/list', 'app/news/list', {
+            ...who,
+            body: { pageNum, pageSize: 10, newsColumnId: c.id },
+          })
+        }
+      }
+      for (const id of [1, 2, 10, 17])
+        await expectShape('GET app/news/detail', 'app/news/detail', { ...who, query: { id: String(id) } })
+      await expectShape('POST app/article/list', 'app/article/list', {
+        ...who,
+        body: { pageNum: 1, pageSize: 10 },
+      })
+      await expectShape('GET app/article/details/:id', 'app/article/details/3', who)
+      await expectShape('GET action/advertising/list', 'action/advertising/list', who)
+      await expectShape('GET app/education/ranking', 'app/education/ranking', who)
+    }
+
+    await expectShape('GET app/user/info', 'app/user/info', me)
+    const upload = await t.gw.app.inject({
+      method: 'POST',
+      url: '/torvan-platform/action/oss/upload?isPR=true',
+      headers: { saToken: token, 'content-type': multipart('file', 'a.png', Buffer.alloc(0)).contentType },
+      payload: multipart('file', 'a.png', await pngBytes()).payload,
+    })
+    expect(check(upload.json().data, index['POST action/oss/upload'])).toEqual([])
+    answered.add('POST action/oss/upload')
+    const { ossPath } = upload.json().data as { ossPath: string }
+
+    await expectShape('POST app/user/modify', 'app/user/modify', {
+      ...me,
+      body: { avatar: ossPath, username: '契约测试', intro: null, occupation: '其他' },
+    })
+    await expectShape('POST app/news/like', 'app/news/like', { ...me, body: { newsId: 2, status: '1' } })
+    await expectShape('POST app/news/collect', 'app/news/collect', { ...me, body: { newsId: 2, status: 1 } })
+    await expectShape('POST app/news/collect', 'app/news/collect', { ...me, body: { newsId: 17, status: 1 } })
+    await expectShape('POST app/news/collect', 'app/news/collect', {
+      ...me,
+      body: { newsId: 17, status: '0' },
+    })
+    await expectShape('GET app/news/detail', 'app/news/detail', { ...me, query: { id: '2' } })
+    await expectShape('POST app/user/news/collectList', 'app/user/news/collectList', {
+      ...me,
+      body: { pageNum: 1, pageSize: 10 },
+    })
+
+    await expectShape('POST app/article/publish', 'app/article/publish', {
+      ...me,
+      body: { title: '标题', content: '正文', images: ossPath },
+    })
+    const mine = await expectShape<{ list: { id: number }[] }>(
+      'POST app/user/article/list',
+      'app/user/article/list',
+      {
+        ...me,
+        body: { pageNum: 1, pageSize: 10 },
+      },
+    )
+    const postId = String((mine as { list: { id: number }[] }).list[0].id)
+    await expectShape('GET app/article/like', 'app/article/like', { ...me, query: { id: postId } })
+    await expectShape('GET app/article/details/:id', `app/article/details/${postId}`, me)
+    await expectShape('POST app/article/list', 'app/article/list', {
+      ...me,
+      body: { pageNum: 1, pageSize: 10 },
+    })
+    await expectShape('GET app/article/del', 'app/article/del', { ...me, query: { id: postId } })
+
+    await expectShape('GET app/report/typeList', 'app/report/typeList', me)
+    const report = {
+      isAnonymous: 0,
+      reportType: 0,
+      reportTypeName: '默认类型',
+      reportSubject: '描述',
+      reportLocation: '北京市',
+      reportImage: ossPath,
+      reportTime: '2026-12-19 10:00:00',
+    }
+    await expectShape('POST app/report/add', 'app/report/add', { ...me, body: report })
+    await expectShape('POST app/report/add', 'app/report/add', { ...me, body: { ...report, isAnonymous: 1 } })
+    const reports = await expectShape<{ list: { reportId: number }[] }>(
+      'POST app/report/list',
+      'app/report/list',
+      {
+        ...me,
+        body: { pageNum: 1, pageSize: 10 },
+      },
+    )
+    const reportId = (reports as { list: { reportId: number }[] }).list[0].reportId
+    await expectShape('GET app/report/details/:id', `app/report/details/${reportId}`, me)
+    await expectShape('GET app/report/del/:id', `app/report/del/${reportId}`, me)
+
+    await expectShape('GET app/user/getMallUrl', 'app/user/getMallUrl', me)
+    await expectShape('GET app/user/count', 'app/user/count', me)
+    await expectShape('GET app/user/getIntegral', 'app/user/getIntegral', me)
+    const tasks = await expectShape<{ fixedTaskList: { id: number; status: number }[] }>(
+      'GET app/user/task/list',
+      'app/user/task/list',
+      me,
+    )
+    const claimable = (tasks as { fixedTaskList: { id: number; status: number }[] }).fixedTaskList.find(
+      (x) => x.status === 2,
+    )!
+    await expectShape('POST app/user/task/getRewards/:id', `app/user/task/getRewards/${claimable.id}`, me)
+    await expectShape('POST app/user/integral/detail', 'app/user/integral/detail', {
+      ...me,
+      body: { pageNum: 1, pageSize: 10 },
+    })
+
+    const code = new URL((login as { user: { inviteUrl: string } }).user.inviteUrl).searchParams.get('code')!
+    await expectShape('GET app/user/invite/share', 'app/user/invite/share', me)
+    await expectShape('GET app/user/download', 'app/user/download', {
+      query: { inviteCode: code, temporaryId: 'contract-1' },
+    })
+    await t.login('13099990002', { temporaryId: 'contract-1' })
+    await expectShape('GET app/user/invite/count', 'app/user/invite/count', me)
+    await expectShape('POST app/user/invite/list', 'app/user/invite/list', {
+      ...me,
+      body: { pageNum: 1, pageSize: 10 },
+    })
+    await expectShape('GET app/user/invite/ranking', 'app/user/invite/ranking', me)
+    await expectShape('POST app/feedback/submit', 'app/feedback/submit', {
+      ...me,
+      body: { opinion: '很好用', contact: '微信 veteran' },
+    })
+
+    await expectShape('POST app/user/logOut', 'app/user/logOut', me)
+    const again = await t.login(phone)
+    await expectShape('POST app/user/cancel', 'app/user/cancel', { token: again })
+
+    expect([...answered].sort()).toEqual(Object.keys(index).sort())
+  })
+})
