@@ -2,13 +2,17 @@ import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthMiddleware } from './auth_middleware'
 import { lazy, pending } from './lazy'
+import SplashPage from '@/pages/splash/SplashPage.vue'
+import { SplashBinding } from '@/pages/splash/splash_binding'
+import TabbarPage from '@/pages/tabbar/TabbarPage.vue'
+import { TabbarBinding } from '@/pages/tabbar/tabbar_binding'
 
 const guarded = [AuthMiddleware]
 
 /** Every page of the app, in table order. */
 export const AppPages: RouteDef[] = [
-  { name: Routes.splash, lazy: pending },
-  { name: Routes.main, lazy: pending },
+  { name: Routes.splash, page: SplashPage, binding: SplashBinding },
+  { name: Routes.main, page: TabbarPage, binding: TabbarBinding },
   { name: Routes.edu, lazy: pending },
   {
     name: Routes.newsDesVideo,
@@ -24,8 +28,20 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/news/news_des_binding').then((m) => m.NewsDesBinding),
     ),
   },
-  { name: Routes.phone, lazy: pending },
-  { name: Routes.code, lazy: pending },
+  {
+    name: Routes.phone,
+    lazy: lazy(
+      () => import('@/pages/login/phone/PhonePage.vue'),
+      () => import('@/pages/login/phone/phone_binding').then((m) => m.PhoneBinding),
+    ),
+  },
+  {
+    name: Routes.code,
+    lazy: lazy(
+      () => import('@/pages/login/code/CodePage.vue'),
+      () => import('@/pages/login/code/code_binding').then((m) => m.CodeBinding),
+    ),
+  },
   { name: Routes.reportList, lazy: pending, middlewares: guarded },
   { name: Routes.reportNew, lazy: pending, middlewares: guarded },
   { name: Routes.reportDes, lazy: pending },
@@ -49,10 +65,28 @@ export const AppPages: RouteDef[] = [
   { name: Routes.settingAbout, lazy: pending },
   { name: Routes.settingFeedBack, lazy: pending },
   { name: Routes.userEdu, lazy: pending },
-  { name: Routes.viewPdf, lazy: pending },
+  {
+    name: Routes.viewPdf,
+    lazy: lazy(
+      () => import('@/components/cpreview/previewer/PreviewerComponent.vue'),
+      () => import('@/components/cpreview/previewer/previewer_binding').then((m) => m.PreviewerBinding),
+    ),
+  },
   { name: Routes.location, lazy: pending },
-  { name: Routes.web, lazy: pending },
-  { name: Routes.prview, lazy: pending },
+  {
+    name: Routes.web,
+    lazy: lazy(
+      () => import('@/components/web/WebComponent.vue'),
+      () => import('@/components/web/web_binding').then((m) => m.WebBinding),
+    ),
+  },
+  {
+    name: Routes.prview,
+    lazy: lazy(
+      () => import('@/components/cpreview/img_preview/ImgPreviewPage.vue'),
+      () => import('@/components/cpreview/img_preview/img_preview_binding').then((m) => m.ImgPreviewBinding),
+    ),
+  },
   { name: Routes.debug, lazy: pending },
 ]
 

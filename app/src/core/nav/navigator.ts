@@ -68,6 +68,7 @@ class StackNavigator {
   private pending = new Map<number, Pending>()
   private nextId = 1
   private trapInstalled = false
+  private trapSeq = 0
   /** What happens when the back key finds nothing to close (native: leave the app). */
   onExit: (() => void) | null = null
 
@@ -150,13 +151,28 @@ class StackNavigator {
     if (this.trapInstalled || typeof window === 'undefined') return
     this.trapInstalled = true
     history.replaceState({ torvan: 'base' }, '')
-    history.pushState({ torvan: 'trap' }, '')
+    this.pushTrap()
     window.addEventListener('popstate', (e: PopStateEvent) => {
-      const state = e.state as { torvan?: string } | null
-      if (state?.torvan === 'trap') return
-      history.pushState({ torvan: 'trap' }, '')
+      const state = e.state as { torvan?: string; seq?: number } | null
+      // Only the newest trap is "here"; landing on any older entry (the base, an earlier trap, or an entry
+      // an embedded frame added to the joint history) is one press of back.
+      if (state?.torvan === 'trap' && state.seq === this.trapSeq) return
+      this.pushTrap()
       this.handleBackKey()
     })
+  }
+
+  /**
+   * Puts a fresh trap on top. An embedded frame that navigates adds entries to the joint session history
+   * that the browser's back would walk through inside the frame; with a new trap above them, back leaves
+   * the trap first and reaches the navigator instead.
+   */
+  renewHistoryTrap(): void {
+    if (this.trapInstalled) this.pushTrap()
+  }
+
+  private pushTrap(): void {
+    history.pushState({ torvan: 'trap', seq: ++this.trapSeq }, '')
   }
 
   /** Tests only. */

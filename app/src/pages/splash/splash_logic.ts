@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import { BaseController } from '@/core/base/base_controller'
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { CountdownTimer } from '@/utils/countdown_timer'
+import { SplashState } from './splash_state'
+
+/** Shows the brand for 3 seconds, then replaces itself with the home on tab 1. No request, no skip. */
+export class SplashLogic extends BaseController {
+  readonly state = reactive(new SplashState())
+  timer: CountdownTimer | null = null
+
+  // netState stays initializeState: the page has no status views.
+  override initData(): void {
+    this.timer = new CountdownTimer(
+      3000,
+      (seconds) => (this.state.countdown = seconds),
+      () => Nav.offAllNamed(Routes.main, { arguments: 1 }),
+    )
+    this.timer.start()
+  }
+
+  override onClose(): void {
+    this.timer?.dispose()
+    this.timer = null
+    super.onClose()
+  }
+}

@@ -1,0 +1,42 @@
+import { defineAsyncComponent } from 'vue'
+import { Nav } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Store, StoreKeys } from '@/core/store/store'
+
+export const AGREEMENT_TAG = 'Agreement'
+
+const AgreementDialog = defineAsyncComponent(() => import('./dialogs/AgreementDialog.vue'))
+
+export const Agreement = {
+  /**
+   * Runs `action` at once when consent is stored; otherwise shows the consent dialog (one at a time),
+   * whose "同意" stores consent and then runs it. `owner` is the stack entry the dialog belongs to (the
+   * top entry when absent).
+   */
+  checkAgreement(action: () => void, { owner }: { owner?: number } = {}): void {
+    if (Store.getBool(StoreKeys.isAgreement.key, StoreKeys.isAgreement.default)) {
+      action()
+      return
+    }
+    const to = owner ?? Nav.top?.id ?? 0
+    const open = Overlay.items.find((o) => o.tag === AGREEMENT_TAG)
+    if (open && open.owner === to) return
+    // One left on a home that is being replaced would otherwise swallow the new one.
+    if (open) Overlay.dismiss(AGREEMENT_TAG)
+    Overlay.show({
+      tag: AGREEMENT_TAG,
+      component: AgreementDialog,
+      props: { action },
+      owner: to,
+      // The back key closes it without consent; it comes back on the next entry to the home.
+      backDismissible: true,
+    })
+  },
+
+  /** "同意": store consent, close the dialog by its tag, then run the action. */
+  agree(action: () => void): void {
+    Store.setBool(StoreKeys.isAgreement.key, true)
+    Overlay.dismiss(AGREEMENT_TAG)
+    action()
+  },
+}

@@ -1,0 +1,12 @@
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { ImgModel } from './web_models'
+
+export { ImgModel } from './web_models'
+
+export const ImgUtil = {
+  /** Opens the image previewer on `images`, always at the first one. */
+  prview(images: ReadonlyArray<string | null | undefined>): void {
+    void Nav.toNamed(Routes.prview, { arguments: new ImgModel(images, 0) })
+  },
+}
