@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
   type FastifyError,
@@ -14,7 +13,7 @@ import type { Ctx } from './context'
 import { openDatabase } from './db'
 import { seed } from './db/seed'
 import { ApiError, Codes, failure, type CodeName } from './envelope'
-import { FileStore, MAX_UPLOAD_BYTES, type Origins } from './files'
+import { FileStore, type Origins } from './files'
 import { buildH5Server } from './h5'
 import { loggerOptions } from './logging'
 import articleRoutes from './routes/article'
@@ -122,10 +121,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined)
     parseJson(request, body as string, done)
   })
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
   const apiOrigins = new Set([origins.public, ...EXTRA_API_ORIGINS])
-  app.addHook('onRequest', async (request, reply) => {
+  // A plain callback hook: it runs for every request, and needs no promise.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
     const url = request.url
     let allowed = false
@@ -141,8 +140,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
         reply.header('access-control-allow-headers', 'Content-Type, Accept, uniqueId, saToken')
         reply.header('access-control-max-age', '600')
       }
-      return reply.code(204).send()
+      reply.code(204).send()
+      return
     }
+    done()
   })
 
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {

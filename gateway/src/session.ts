@@ -43,6 +43,11 @@ export class SessionStore {
   private readonly endSameDeviceStmt
   private readonly endStmt
   private readonly endAllStmt
+  /**
+   * Looked-up sessions by token hash. This store is the only writer of the sessions table and clears the
+   * map on every write, so an entry is never stale; only tokens that exist are ever kept.
+   */
+  private readonly known = new Map<string, SessionRow>()
 
   constructor(db: Db, now: () => number, timeoutSeconds: number) {
     this.db = db
@@ -73,6 +78,7 @@ export class SessionStore {
   issue(userId: number, uniqueId: string): TokenInfo {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = this.now()
+    this.known.clear()
     this.db.transaction(() => {
       this.supersedeStmt.run(userId, uniqueId)
       this.endSameDeviceStmt.run(userId, uniqueId)
@@ -96,8 +102,14 @@ export class SessionStore {
   verify(token: string | undefined): Verdict {
     if (!token) return { ok: false, reason: 'missing' }
     if (token.length > 200) return { ok: false, reason: 'unknown' }
-    const row = this.findStmt.get(hashToken(token))
-    if (!row) return { ok: false, reason: 'unknown' }
+    const hash = hashToken(token)
+    let row = this.known.get(hash)
+    if (!row) {
+      row = this.findStmt.get(hash)
+      if (!row) return { ok: false, reason: 'unknown' }
+      if (this.known.size >= 10_000) this.known.clear()
+      this.known.set(hash, row)
+    }
     if (row.state === 'ended') return { ok: false, reason: 'ended' }
     if (row.state === 'superseded') return { ok: false, reason: 'superseded' }
     if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' }
@@ -114,10 +126,12 @@ export class SessionStore {
   }
 
   end(token: string): void {
+    this.known.clear()
     this.endStmt.run(hashToken(token))
   }
 
   endAll(userId: number): void {
+    this.known.clear()
     this.endAllStmt.run(userId)
   }
 }

@@ -219,5 +219,8 @@ export const migrations: readonly string[] = [
     describe TEXT NOT NULL,
     created_at INTEGER NOT NULL
   );
+  `, // The news lists are read in this order for every page.
+  `
+  CREATE INDEX news_list_order ON news(is_top DESC, published_at DESC, id DESC) WHERE status = 1;
   `,
 ]

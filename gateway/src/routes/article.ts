@@ -1,6 +1,4 @@
-import type { Statement } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { AnswerCache } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
@@ -21,19 +19,23 @@ interface ArticleRow {
   intro: string | null
 }
 
+type ListRow = Omit<ArticleRow, 'content' | 'views' | 'intro'>
+
 const MAX_IMAGES = 9
 const SELECT = `SELECT a.id, a.author_id, a.title, a.content, a.images, a.views, a.likes,
   u.username, u.phone, u.avatar_path, u.intro FROM articles a JOIN users u ON u.id = a.author_id`
+// Lists need neither the text nor the author's introduction.
+const LIST_SELECT = `SELECT a.id, a.author_id, a.title, a.images, a.likes, u.username, u.phone, u.avatar_path
+  FROM articles a JOIN users u ON u.id = a.author_id`
 
 export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx
   const auth = requireUser(ctx)
-  const cache = new AnswerCache()
 
-  const feedStmt = db.prepare<[number, number], ArticleRow>(`${SELECT} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+  const feedStmt = db.prepare<[number, number], ListRow>(`${LIST_SELECT} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
   const feedCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles')
-  const mineStmt = db.prepare<[number, number, number], ArticleRow>(
-    `${SELECT} WHERE a.author_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+  const mineStmt = db.prepare<[number, number, number], ListRow>(
+    `${LIST_SELECT} WHERE a.author_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
   )
   const mineCount = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM articles WHERE author_id = ?',
@@ -53,7 +55,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   const countLikeStmt = db.prepare('UPDATE articles SET likes = likes + ? WHERE id = ?')
   const deleteStmt = db.prepare('DELETE FROM articles WHERE id = ?')
 
-  const card = (a: ArticleRow) =>
+  const card = (a: ListRow) =>
     compact({
       id: a.id,
       authorId: a.author_id,
@@ -65,47 +67,82 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     })
 
   /** `isLike` of each listed article for one user, in one query. */
-  const likedStmts = new Map<number, Statement<unknown[], number>>()
-  const likedAmong = (userId: number, ids: number[]): Set<number> => {
-    if (ids.length === 0) return new Set()
-    let stmt = likedStmts.get(ids.length)
-    if (!stmt) {
-      const marks = ids.map(() => '?').join(',')
-      stmt = db
-        .prepare<unknown[], number>(
-          `SELECT article_id FROM article_likes WHERE user_id = ? AND article_id IN (${marks})`,
-        )
-        .pluck()
-      likedStmts.set(ids.length, stmt)
-    }
-    return new Set(stmt.all(userId, ...ids))
+  /** Every article a user likes, kept until the next like or deletion anywhere. */
+  const userLikesStmt = db
+    .prepare<[number], number>('SELECT article_id FROM article_likes WHERE user_id = ?')
+    .pluck()
+  const userLikes = new Map<number, { generation: number; ids: Set<number> }>()
+  const likedBy = (userId: number): Set<number> => {
+    const cached = userLikes.get(userId)
+    if (cached && cached.generation === ctx.generation.articles) return cached.ids
+    const ids = new Set(userLikesStmt.all(userId))
+    if (userLikes.size >= 10_000) userLikes.clear()
+    userLikes.set(userId, { generation: ctx.generation.articles, ids })
+    return ids
   }
 
   const withLikes = (userId: number | null, list: ReturnType<typeof card>[]) => {
-    const liked = userId
-      ? likedAmong(
-          userId,
-          list.map((a) => a.id!),
-        )
-      : new Set<number>()
+    const liked = userId ? likedBy(userId) : new Set<number>()
     return list.map((a) => ({ ...a, isLike: liked.has(a.id!) ? 1 : 0 }))
+  }
+
+  /**
+   * One feed page, rendered once per generation as UTF-8 bytes: each card without its closing brace, so a
+   * signed-in reader's page is put together from bytes with only the reader's `isLike` added to each card.
+   */
+  interface FeedPage {
+    generation: number
+    ids: number[]
+    head: Buffer
+    cards: Buffer[]
+    tail: Buffer
+    anonymous: Buffer
+  }
+  const LIKED = Buffer.from(',"isLike":1}')
+  const NOT_LIKED = Buffer.from(',"isLike":0}')
+  const COMMA = Buffer.from(',')
+  const assemble = (f: Omit<FeedPage, 'anonymous' | 'generation'>, liked: (id: number) => boolean) => {
+    const parts: Buffer[] = [f.head]
+    f.cards.forEach((card, i) => {
+      if (i > 0) parts.push(COMMA)
+      parts.push(card, liked(f.ids[i]) ? LIKED : NOT_LIKED)
+    })
+    parts.push(f.tail)
+    return Buffer.concat(parts)
+  }
+  const feedPages = new Map<string, FeedPage>()
+  const feedPage = (p: Paging): FeedPage => {
+    const key = `${p.pageNum}:${p.pageSize}`
+    const cached = feedPages.get(key)
+    if (cached && cached.generation === ctx.generation.articles) return cached
+    const cards = feedStmt.all(p.pageSize, offset(p)).map(card)
+    const [before, after] = JSON.stringify(ok(page(p, feedCount.get()!.n, []))).split('"list":[]')
+    const parts = {
+      ids: cards.map((c) => c.id!),
+      head: Buffer.from(`${before}"list":[`),
+      cards: cards.map((c) => Buffer.from(JSON.stringify(c).slice(0, -1))),
+      tail: Buffer.from(`]${after}`),
+    }
+    const rendered = {
+      ...parts,
+      generation: ctx.generation.articles,
+      anonymous: assemble(parts, () => false),
+    }
+    if (feedPages.size >= 200) feedPages.clear()
+    feedPages.set(key, rendered)
+    return rendered
   }
 
   app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
     const p = request.body as Paging
     const userId = optionalUser(ctx, request)
-    if (userId === null) {
-      const key = `${p.pageNum}:${p.pageSize}`
-      let body = cache.get(key, ctx.generation.articles)
-      if (body === undefined) {
-        const list = withLikes(null, feedStmt.all(p.pageSize, offset(p)).map(card))
-        body = JSON.stringify(ok(page(p, feedCount.get()!.n, list)))
-        cache.set(key, ctx.generation.articles, body)
-      }
-      return reply.type('application/json; charset=utf-8').send(body)
+    const f = feedPage(p)
+    let body = f.anonymous
+    if (userId !== null) {
+      const liked = likedBy(userId)
+      body = assemble(f, (id) => liked.has(id))
     }
-    const list = withLikes(userId, feedStmt.all(p.pageSize, offset(p)).map(card))
-    return ok(page(p, feedCount.get()!.n, list))
+    return reply.type('application/json; charset=utf-8').send(body)
   })
 
   app.post('/app/user/article/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {

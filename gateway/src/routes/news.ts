@@ -120,16 +120,14 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         if (!columnExists.get(newsColumnId)) throw refuse('notFound', '资讯栏目不存在')
         const total = countStmt.get(newsColumnId)!.n
         const rows = listStmt.all(newsColumnId, p.pageSize, offset(p))
-        body = JSON.stringify(
-          ok(
-            page(
-              p,
-              total,
-              rows.map((r) => newsListModel(ctx, r)),
-            ),
+        const answer = ok(
+          page(
+            p,
+            total,
+            rows.map((r) => newsListModel(ctx, r)),
           ),
         )
-        cache.set(key, ctx.generation.news, body)
+        body = cache.set(key, ctx.generation.news, JSON.stringify(answer))
       }
       return reply.type('application/json; charset=utf-8').send(body)
     },

@@ -1,3 +1,4 @@
+import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
@@ -6,6 +7,8 @@ import { FileStore, MAX_UPLOAD_BYTES, parseResizeWidth } from '../files'
 /** Uploads, under the API prefix. */
 export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const auth = requireUser(ctx)
+  // Only the upload route parses multipart bodies.
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
   app.post(
     '/action/oss/upload',

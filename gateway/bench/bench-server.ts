@@ -1,0 +1,64 @@
+/**
+ * The servers under load, in a process of their own so that the load generator does not share their
+ * event loop: the gateway on a fresh demo data folder, and a bare Fastify app with one trivial route.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Fastify from 'fastify'
+import { loadConfig } from '../src/config'
+import { buildServer } from '../src/server'
+import type { SmsSender } from '../src/sms'
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvan-bench-'))
+const codes = new Map<string, string>()
+const sender: SmsSender = {
+  printsCodes: false,
+  async send(phone, code) {
+    codes.set(phone, code)
+  },
+}
+const gateway = await buildServer({
+  ...loadConfig({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }),
+  logger: false,
+  smsSender: sender,
+})
+await gateway.listen()
+
+// A signed-in reader, so the feed is also measured with per-user like flags.
+const phone = '13912345678'
+await gateway.app.inject({
+  method: 'POST',
+  url: '/torvan-platform/app/user/login/smsCode',
+  payload: { phone },
+})
+const login = await gateway.app.inject({
+  method: 'POST',
+  url: '/torvan-platform/app/user/doLogin',
+  payload: { phone, smsCode: codes.get(phone), temporaryId: '' },
+})
+const token = login.json().data.tokenInfo.tokenValue as string
+for (const id of [24, 22, 19]) {
+  await gateway.app.inject({
+    method: 'GET',
+    url: `/torvan-platform/app/article/like?id=${id}`,
+    headers: { saToken: token },
+  })
+}
+
+const bare = Fastify({ logger: false })
+bare.get('/bare', async () => ({ success: true, data: { hello: 'world' } }))
+bare.post('/bare', async () => ({ success: true, data: { hello: 'world' } }))
+await bare.listen({ port: 0, host: '127.0.0.1' })
+
+const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port
+process.send!({ gatewayPort: port(gateway.app), barePort: port(bare), token })
+
+process.on('message', async (msg) => {
+  if (msg === 'stop') {
+    await bare.close()
+    await gateway.close()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    process.exit(0)
+  }
+})

@@ -1,0 +1,140 @@
+/**
+ * Load test of the two hottest lists (the news list and the circle feed) next to a bare Fastify route, on
+ * loopback. Prints requests per second, p99 latency and the ratio to the bare route.
+ *
+ *   npm run bench:gateway            (from the repository root)
+ *   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 npm run bench -w gateway
+ */
+import { fork } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const seconds = Number(process.env.BENCH_SECONDS || 5)
+const connections = Number(process.env.BENCH_CONNECTIONS || 100)
+const workers = Number(process.env.BENCH_WORKERS || 4)
+
+const child = fork(path.join(here, 'bench-server.ts'), [], {
+  execArgv: ['--import', 'tsx'],
+  stdio: 'inherit',
+})
+const ready = await new Promise<{ gatewayPort: number; barePort: number; token: string }>(
+  (resolve, reject) => {
+    child.once('message', (m) => resolve(m as never))
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
+  },
+)
+
+interface Target {
+  name: string
+  url: string
+  method: 'GET' | 'POST'
+  body?: string
+  headers?: Record<string, string>
+  /** Name of the target whose rate this one is compared with. */
+  versus?: string
+}
+
+const json = { 'content-type': 'application/json', uniqueId: '6c1d2e30-d6a1-11f0-8de9-0242ac120002' }
+const api = `http://127.0.0.1:${ready.gatewayPort}/torvan-platform`
+const listBody = JSON.stringify({ pageNum: 1, pageSize: 10, newsColumnId: 1 })
+const feedBody = JSON.stringify({ pageNum: 1, pageSize: 10 })
+const targets: Target[] = [
+  { name: 'bare Fastify GET /bare', url: `http://127.0.0.1:${ready.barePort}/bare`, method: 'GET' },
+  {
+    name: 'bare Fastify POST /bare (JSON body)',
+    url: `http://127.0.0.1:${ready.barePort}/bare`,
+    method: 'POST',
+    body: listBody,
+    headers: json,
+  },
+  {
+    name: 'POST app/news/list',
+    url: `${api}/app/news/list`,
+    method: 'POST',
+    body: listBody,
+    headers: json,
+    versus: 'bare Fastify POST /bare (JSON body)',
+  },
+  {
+    name: 'POST app/article/list',
+    url: `${api}/app/article/list`,
+    method: 'POST',
+    body: feedBody,
+    headers: json,
+    versus: 'bare Fastify POST /bare (JSON body)',
+  },
+  {
+    name: 'POST app/article/list (signed in)',
+    url: `${api}/app/article/list`,
+    method: 'POST',
+    body: feedBody,
+    headers: { ...json, saToken: ready.token },
+    versus: 'bare Fastify POST /bare (JSON body)',
+  },
+]
+
+interface Row {
+  name: string
+  rps: number
+  p99: number
+  errors: number
+  non2xx: number
+}
+
+async function run(t: Target, duration: number): Promise<Row> {
+  const result = await autocannon({
+    url: t.url,
+    method: t.method,
+    body: t.body,
+    headers: t.headers,
+    connections,
+    duration,
+    workers,
+  })
+  return {
+    name: t.name,
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  }
+}
+
+// Every answer must be a real page of content, or the figures measure refusals.
+for (const t of targets.slice(2)) {
+  const res = await fetch(t.url, { method: t.method, body: t.body, headers: t.headers })
+  const envelope = (await res.json()) as { success: boolean; data?: { list: unknown[] } }
+  if (!envelope.success || !envelope.data?.list.length)
+    throw new Error(`${t.name} does not answer a page: ${JSON.stringify(envelope)}`)
+}
+
+console.log(
+  `\nTorvan gateway bench: ${connections} connections, ${seconds} s per target, ${workers} load workers, Node ${process.version}\n`,
+)
+const rows: Row[] = []
+for (const t of targets) {
+  await run(t, 1) // warm-up
+  rows.push(await run(t, seconds))
+}
+
+const byName = new Map(rows.map((r) => [r.name, r]))
+const pad = (s: string, n: number) => s.padEnd(n)
+console.log(`${pad('target', 38)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 18)}errors`)
+for (const [i, r] of rows.entries()) {
+  const versus = targets[i].versus ? byName.get(targets[i].versus!) : undefined
+  const ratio = versus ? `${((r.rps / versus.rps) * 100).toFixed(0)} % of bare POST` : ''
+  console.log(
+    `${pad(r.name, 38)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p99), 9)}${pad(ratio, 18)}${r.errors + r.non2xx}`,
+  )
+}
+const goals = rows.slice(2).map((r) => {
+  const bareRate = byName.get('bare Fastify POST /bare (JSON body)')!.rps
+  return `${r.name}: p99 ${r.p99} ms ${r.p99 < 20 ? '<' : '>='} 20 ms, ${((r.rps / bareRate) * 100).toFixed(0)} % ${r.rps / bareRate >= 0.5 ? '>=' : '<'} 50 %`
+})
+console.log(
+  `\nGoals (p99 < 20 ms at ${connections} connections, >= 50 % of the bare route):\n  ${goals.join('\n  ')}\n`,
+)
+
+child.send('stop')
