@@ -28,7 +28,10 @@ const HISTORY_POLL_MS = 1000
 /** How the frame is sandboxed: a page of the client's own origin must not reach the client's storage. */
 export function sandboxFor(address: string, appOrigin = location.origin): string {
   const base = 'allow-scripts allow-forms allow-popups'
-  return originOf(address, appOrigin) === appOrigin ? base : `${base} allow-same-origin`
+  const origin = originOf(address, appOrigin)
+  // Only a page of another web origin keeps its own origin (its storage and cookies work); never top
+  // navigation.
+  return origin === 'null' || origin === appOrigin ? base : `${base} allow-same-origin`
 }
 
 /** The origin a frame showing `address` will have, as its messages report it. */

@@ -33,6 +33,7 @@ export class TabbarLogic extends BaseController {
     // Start the stack on the tab the home was opened for, so no other tab is built on the way.
     const arg = this.arguments
     this.stackController = new LazyIndexedStackController(isTab(arg) && arg !== CENTRE_INDEX ? arg : 0)
+    this.stackController.state.itemCount = this.state.tabCount
   }
 
   override initData(): void {

@@ -46,7 +46,11 @@ export function pdfErrorText(e: unknown): string {
   const name = (e as { name?: string } | null)?.name ?? ''
   if (name === 'PasswordException') return '该文档受密码保护，无法预览'
   if (name === 'InvalidPDFException') return '文件不是有效的 PDF 文档'
-  if (name === 'ResponseException' || name === 'MissingPDFException' || name === 'UnexpectedResponseException')
+  if (
+    name === 'ResponseException' ||
+    name === 'MissingPDFException' ||
+    name === 'UnexpectedResponseException'
+  )
     return '文档不存在或无法访问'
   return '文档加载失败，请检查网络后重试'
 }

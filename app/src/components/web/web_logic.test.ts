@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { log } from '@/core/log/logger'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { resetApp } from '@/test/fixtures'
+import { FileModel, WebModel } from '@/utils/web_models'
+import { WebBinding } from './web_binding'
+import { WebLogic } from './web_logic'
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.web, page, binding: WebBinding },
+  { name: Routes.viewPdf, page },
+  { name: Routes.phone, page },
+]
+
+beforeEach(async () => {
+  await resetApp()
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+})
+
+function open(model: unknown): WebLogic {
+  void Nav.toNamed(Routes.web, { arguments: model })
+  const logic = Get.find(WebLogic, { scope: Nav.top })
+  logic.initData()
+  logic.onWebViewCreated({ dispose() {} })
+  return logic
+}
+const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
+const logs = () => log.lines().map((l) => l.message)
+
+describe('the web container', () => {
+  it('shows the model title until the page reports its own; an empty report keeps it', () => {
+    const logic = open(
+      new WebModel({ title: '用户协议', showNav: true, jumpUrl: 'http://h5.test/a.html?token=px' }),
+    )
+    expect(logic.state.title).toBe('用户协议')
+    logic.onLoadStop('http://h5.test/a.html', '')
+    expect(logic.state.title).toBe('用户协议')
+    logic.onLoadStop('http://h5.test/a.html', 'Torvan 用户协议')
+    expect(logic.state.title).toBe('Torvan 用户协议')
+    logic.loadTitle('第二页')
+    expect(logic.state.title).toBe('第二页')
+  })
+
+  it('logs its events with the documented texts and never the value of "token"', () => {
+    const logic = open(new WebModel({ showNav: true, jumpUrl: 'http://h5.test/a.html?x=1?token=secret' }))
+    logic.onLoadStop('http://h5.test/a.html?token=secret#top', 't')
+    logic.onLoadResource('http://h5.test/app.js?token=secret&v=2')
+    logic.onConsoleMessage('log', 'at http://h5.test/a.html?token=secret')
+    logic.onProgressChanged(100)
+    logic.backToApp([{ token: 'http://x.test/?token=secret' }])
+    expect(logs()).toEqual(
+      expect.arrayContaining([
+        'onWebViewCreated',
+        'onLoadStart url:http://h5.test/a.html?x=1?token=',
+        'onLoadStop url:http://h5.test/a.html?token=#top',
+        'onLoadResource resource:http://h5.test/app.js?token=&v=2',
+        'onConsoleMessage consoleMessage:[log] at http://h5.test/a.html?token=',
+        'onProgressChanged progress:100',
+        'backToApp args:[{"token":"http://x.test/?token="}]',
+      ]),
+    )
+    expect(logs().join('\n')).not.toContain('secret')
+  })
+
+  it('opens the document previewer above the page for a PDF resource in any case, nothing else', () => {
+    const logic = open(new WebModel({ showNav: true, jumpUrl: 'http://h5.test/a.html' }))
+    logic.onLoadResource('http://h5.test/style.css')
+    logic.onLoadResource('http://h5.test/guide.pdf?download=1')
+    expect(stack()).toEqual(['/app_main', '/app_web'])
+    logic.onLoadResource('http://h5.test/docs/GUIDE.PDF')
+    expect(stack()).toEqual(['/app_main', '/app_web', '/app_view_pdf'])
+    expect(Nav.top?.arguments).toEqual(new FileModel('http://h5.test/docs/GUIDE.PDF'))
+    // The page is covered now: its later resources open nothing.
+    Nav.back()
+    void Nav.toNamed(Routes.phone)
+    logic.onLoadResource('http://h5.test/other.pdf')
+    expect(stack()).toEqual(['/app_main', '/app_web', '/app_phone'])
+  })
+
+  it('"backToApp" closes the page and answers {"result": "success"}', () => {
+    const logic = open(new WebModel({ showNav: false, jumpUrl: 'http://h5.test/a.html' }))
+    expect(logic.callHandler('backToApp', ['done', 1])).toEqual({ result: 'success' })
+    expect(stack()).toEqual(['/app_main'])
+    expect(logic.callHandler('somethingElse', [])).toBeUndefined()
+  })
+
+  it.each([
+    [new WebModel({ jumpUrl: 'https://h5.test/a' }), 'https://h5.test/a', undefined],
+    [{ jumpUrl: 'https://h5.test/b', showNav: false, title: 't' }, 'https://h5.test/b', false],
+    [new WebModel({ jumpUrl: 'javascript:alert(1)', showNav: true }), '', true],
+    [new WebModel({ jumpUrl: 'data:text/html,<p>x</p>' }), '', undefined],
+    ['not a model', '', undefined],
+    [undefined, '', undefined],
+  ])('loads only http(s) addresses: %o', (model, url, showNav) => {
+    const logic = open(model)
+    expect(logic.jumpUrl).toBe(url)
+    expect(logic.showNav).toBe(showNav)
+  })
+})

@@ -1,0 +1,160 @@
+import { http, HttpResponse } from 'msw'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { FindEvent, TabEvent } from '@/core/events/events'
+import { Nav, TRANSITION_MS, type RouteDef } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { platform } from '@/platform'
+import { AuthMiddleware } from '@/routes/auth_middleware'
+import { AuthService } from '@/services/auth_service'
+import { InstallService } from '@/services/install_service'
+import { RouteService } from '@/services/route_service'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, openStore, resetApp, server } from '@/test/fixtures'
+import { AGREEMENT_TAG, Agreement } from '@/utils/agreement'
+import { TabbarBinding } from './tabbar_binding'
+import { PUBLISH_TAG, TabbarLogic } from './tabbar_logic'
+
+vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterAll(() => server.close())
+afterEach(() => server.resetHandlers())
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page, binding: TabbarBinding },
+  { name: Routes.phone, page },
+  { name: Routes.reportNew, page, middlewares: [AuthMiddleware] },
+  { name: Routes.trendsNew, page, middlewares: [AuthMiddleware] },
+]
+let versionChecks = 0
+let installs = 0
+
+beforeEach(async () => {
+  await resetApp()
+  for (const o of [...Overlay.items]) Overlay.dismiss(o.tag)
+  versionChecks = 0
+  installs = 0
+  server.use(
+    http.get(`${BASE}app/user/getShowUnfinished`, () =>
+      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
+    ),
+    http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
+    http.get(`${BASE}app/newest/version`, () => {
+      versionChecks++
+      return HttpResponse.json({ success: false, errCode: '500', errMessage: 'x' })
+    }),
+  )
+  platform.install = { setDebug() {}, init() {}, getInstall: () => void installs++ }
+  Get.put(UserLogic, new UserLogic())
+  Get.put(AuthService, new AuthService())
+  Get.put(RouteService, new RouteService())
+  Nav.configure(routes, { name: Routes.unfoung, page })
+})
+
+/** Enters the home as the app does: a fresh stack, the logic created by its view, initData a frame later. */
+async function home(argument?: unknown): Promise<TabbarLogic> {
+  Nav.offAllNamed(Routes.main, { arguments: argument })
+  const logic = Get.find(TabbarLogic, { scope: Nav.top })
+  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
+  return logic
+}
+const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
+const tick = () => new Promise((r) => setTimeout(r, 20))
+
+describe('tabs', () => {
+  it('opened with 1 selects tab 1 and builds no other', async () => {
+    const logic = await home(1)
+    expect(logic.state.currentIndex).toBe(1)
+    logic.stackController.buildCurrent()
+    expect(logic.stackController.state.built).toEqual([1])
+  })
+
+  it('the centre slot and the selected tab do nothing; another tab is shown', async () => {
+    const logic = await home()
+    logic.onTabTap(2)
+    logic.onTabTap(0)
+    expect(Overlay.isOpen(PUBLISH_TAG)).toBe(false)
+    expect(logic.state.currentIndex).toBe(0)
+    logic.onTabTap(3)
+    expect(logic.state.currentIndex).toBe(3)
+    expect(logic.stackController.index).toBe(3)
+    logic.tabWillSelect(9)
+    expect(logic.state.currentIndex).toBe(3)
+  })
+
+  it('"我的" sends a signed-out user to the login page with 4, without changing the tab', async () => {
+    const logic = await home(1)
+    logic.onTabTap(4)
+    expect(stack()).toEqual(['/app_main', '/app_phone'])
+    expect(Nav.top?.arguments).toBe(4)
+    expect(logic.state.currentIndex).toBe(1)
+    Nav.back()
+    AuthService.share.isLoggedIn.value = true
+    logic.onTabTap(4)
+    expect(logic.state.currentIndex).toBe(4)
+  })
+
+  it('a TabEvent selects its tab (2 opens the menu) and passes the sub-tab on as a FindEvent', async () => {
+    const logic = await home()
+    const finds: FindEvent[] = []
+    RouteService.share.eventBus.on(FindEvent).listen((e) => finds.push(e))
+    RouteService.share.eventBus.fire(new TabEvent({ index: 3, subIndex: 1 }))
+    await tick()
+    expect(logic.state.currentIndex).toBe(3)
+    expect(finds.map((e) => e.model)).toEqual([{ index: 1 }])
+    RouteService.share.eventBus.fire(new TabEvent({ index: 2 }))
+    await tick()
+    expect(Overlay.isOpen(PUBLISH_TAG)).toBe(true)
+  })
+
+  it('after a replacement only the new home hears TabEvents', async () => {
+    const first = await home()
+    const second = await home()
+    await new Promise((r) => setTimeout(r, TRANSITION_MS + 10))
+    RouteService.share.eventBus.fire(new TabEvent({ index: 3 }))
+    await tick()
+    expect(first.closed).toBe(true)
+    expect(second.state.currentIndex).toBe(3)
+    expect(RouteService.share.eventBus.listenerCount).toBe(1)
+  })
+})
+
+describe('publish menu', () => {
+  it('an entry opens its route, then the menu is closed by its tag (the page stays)', async () => {
+    const logic = await home()
+    logic.floatingAction()
+    logic.floatingAction()
+    expect(Overlay.items.filter((o) => o.tag === PUBLISH_TAG)).toHaveLength(1)
+    logic.publish(Routes.reportNew)
+    // Signed out: the guard opens the login page instead.
+    expect(stack()).toEqual(['/app_main', '/app_phone'])
+    expect(Overlay.isOpen(PUBLISH_TAG)).toBe(false)
+  })
+})
+
+describe('entering the home', () => {
+  it('asks for consent first; the update check and install attribution wait for "同意"', async () => {
+    await home()
+    expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(true)
+    expect(versionChecks).toBe(0)
+    expect(Get.isRegistered(InstallService)).toBe(false)
+    const item = Overlay.items.find((o) => o.tag === AGREEMENT_TAG)!
+    Agreement.agree(item.props.action as () => void)
+    await tick()
+    expect(versionChecks).toBe(1)
+    expect(installs).toBe(1)
+  })
+
+  it('with consent stored checks at once on every entry, and sets install attribution up only once', async () => {
+    await openStore({ isAgreement: 'true' })
+    await home()
+    await home()
+    await tick()
+    expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(false)
+    expect(versionChecks).toBe(2)
+    expect(installs).toBe(1)
+  })
+})
