@@ -88,6 +88,7 @@ test('News tab: the four layouts, switching columns keeps the list, pull to refr
   await expect(pinnedVideo.locator('.net-image')).toHaveCount(0)
   await expect(pinnedVideo).toContainText('阅读')
   await expect(items(page).nth(2).locator('.thumb img.img')).toBeVisible()
+  await expect(top(page).getByText('刷新成功')).toBeHidden()
   await shot(page, 'news-tab')
 
   // An article without a cover keeps the thumbnail place (placeholder); a video without one has no image.
