@@ -27,6 +27,8 @@ export interface GatewayConfig {
   /** Milliseconds since the epoch; replaced in tests to move time. */
   now: () => number
   logger: boolean
+  /** Warnings and errors only by default, so the console stays readable; "info" logs every request. */
+  logLevel: string
   /** Where log lines go when logging is on; standard output by default. */
   logStream?: { write(line: string): void }
 }
@@ -118,5 +120,6 @@ export function loadConfig(
     tokenTimeoutSeconds,
     now: Date.now,
     logger: true,
+    logLevel: env.LOG_LEVEL || 'warn',
   }
 }

@@ -27,7 +27,9 @@ function notFoundPage(): string {
  * client's own origin could read the client's storage.
  */
 export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
-  const app = Fastify({ logger: ctx.config.logger ? loggerOptions(ctx.config.logStream) : false })
+  const app = Fastify({
+    logger: ctx.config.logger ? loggerOptions(ctx.config.logLevel, ctx.config.logStream) : false,
+  })
   const pdf = studyGuidePdf()
   const serviceTemplate = fs.readFileSync(path.join(TEMPLATES, 'service.html'), 'utf8')
 

@@ -8,7 +8,6 @@ export function redactUrl(url: string): string {
 }
 
 const baseOptions = {
-  level: process.env.LOG_LEVEL || 'info',
   serializers: {
     req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
     res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
@@ -16,6 +15,9 @@ const baseOptions = {
 }
 
 /** Request logging without headers (they carry the session token) and with secret query values masked. */
-export function loggerOptions(stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
-  return { ...baseOptions, ...(stream ? { stream } : {}) }
+export function loggerOptions(
+  level: string,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
+  return { ...baseOptions, level, ...(stream ? { stream } : {}) }
 }

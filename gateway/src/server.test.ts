@@ -237,7 +237,11 @@ describe('settings the client reads', () => {
 describe('logs', () => {
   it('never contain session tokens, partner tokens or SMS codes', async () => {
     const lines: string[] = []
-    const logged = await testGateway({ logger: true, logStream: { write: (l: string) => lines.push(l) } })
+    const logged = await testGateway({
+      logger: true,
+      logLevel: 'info',
+      logStream: { write: (l: string) => lines.push(l) },
+    })
     try {
       const token = await logged.login('13000000001')
       const info = await logged.call<{ xcjsToken: string }>('GET', 'app/user/info', { token })

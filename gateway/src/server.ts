@@ -106,7 +106,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   await seed(db, files, now(), config.publishedVersion)
 
   const app = Fastify({
-    logger: config.logger ? loggerOptions(config.logStream) : false,
+    logger: config.logger ? loggerOptions(config.logLevel, config.logStream) : false,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     // Unions such as ["integer", "string"] are how the schemas accept what the client really sends.

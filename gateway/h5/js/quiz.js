@@ -33,6 +33,7 @@
     H5.api('/h5-api/quiz/answer', { body: { token: t, quiz: quiz.id, score: score } })
       .then(function (data) {
         status.textContent = '成绩已记录，累计答题分数 ' + data.answerCount
+        H5.greet()
         if (quiz.onReported) quiz.onReported(score)
       })
       .catch(function (err) {
