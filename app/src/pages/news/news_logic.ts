@@ -22,7 +22,9 @@ export class NewsLogic extends BaseController {
     void HttpUtils.get(Api.newsColumnList, undefined, (data) => {
       const columns = NewsColumnPage.fromJson(data)
       this.state.columnModel = markRaw(columns)
-      this.state.pageController = markRaw(new LazyIndexedStackController())
+      const pageController = new LazyIndexedStackController()
+      pageController.state.itemCount = columns.list.length
+      this.state.pageController = markRaw(pageController)
       this.netState = NetState.dataSussessState
       this.update()
     })
