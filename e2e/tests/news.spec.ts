@@ -326,4 +326,7 @@ test('a hostile article body runs nothing, and its text still shows', async ({ p
   ).toEqual([])
   expect(left.handlers).toEqual([])
   expect(left.hrefs).toBe(0)
+  // DOMPurify itself cleaned the body: the paragraphs are kept, not replaced by the text-only fallback.
+  expect(left.tags).toEqual(expect.arrayContaining(['a', 'p']))
+  expect((await hook<string[]>(page, 'logs')).some((l) => l.includes('正文未能安全清理'))).toBe(false)
 })
