@@ -257,6 +257,7 @@ test('collection: collected news is listed and removed through the sheet and the
   await top(page).getByText('取消收藏', { exact: true }).click()
   await expect(top(page).getByText('确定取消吗?')).toBeVisible()
   await expect(top(page).getByText('取消提示')).toBeVisible()
+  await shot(page, 'news-collect-dialog')
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(rows).toHaveCount(2)
   await expect(rows.filter({ hasText: '优待证' })).toHaveCount(0)
