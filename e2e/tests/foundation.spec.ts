@@ -1,15 +1,12 @@
 import { expect, test } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
 
-test('a fresh profile starts the app; an unknown route shows "未知页面" and back returns', async ({
-  page,
-}) => {
+test('a fresh profile starts the app; an unknown route shows "未知页面" and back returns', async ({ page }) => {
   await page.goto('/')
-  await expect.poll(async () => (await stack(page)).length).toBeGreaterThan(0)
-  expect(['/app_splash', '/app_main']).toContain((await stack(page))[0])
+  await expect.poll(() => stack(page)).toEqual(['/app_splash'])
+  await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(['/app_main'])
   await shot(page, 'foundation-start')
 
-  const before = await stack(page)
   await hook(page, 'open', '/app_photo')
   await waitForRoute(page, '/app_photo')
   await expect(top(page).getByRole('heading', { name: '未知页面' })).toBeVisible()
@@ -17,13 +14,14 @@ test('a fresh profile starts the app; an unknown route shows "未知页面" and 
   await shot(page, 'foundation-unknown-route')
 
   await page.goBack()
-  await expect.poll(() => stack(page)).toEqual(before)
+  await expect.poll(() => stack(page)).toEqual(['/app_main'])
 })
 
 test('pushing and popping 20 pages disposes their controllers', async ({ page }) => {
   await page.goto('/')
-  await expect.poll(async () => (await stack(page)).length).toBeGreaterThan(0)
-  await page.waitForTimeout(500)
+  await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(['/app_main'])
+  // Let the home build its first tab and controllers before counting.
+  await page.waitForTimeout(1000)
   const base = await hook<number>(page, 'liveControllers')
   for (let i = 0; i < 20; i++) {
     await hook(page, 'open', `/app_nowhere_${i}`)
@@ -35,6 +33,6 @@ test('pushing and popping 20 pages disposes their controllers', async ({ page })
     await page.goBack()
     await page.waitForTimeout(60)
   }
-  await expect.poll(async () => (await stack(page)).length).toBeLessThanOrEqual(2)
+  await expect.poll(() => stack(page)).toEqual(['/app_main'])
   await expect.poll(() => hook<number>(page, 'liveControllers'), { timeout: 5000 }).toBe(base)
 })
