@@ -10,7 +10,9 @@ const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.splash, page, binding: SplashBinding },
   { name: Routes.main, page },
+  { name: Routes.phone, page },
 ]
+const names = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
 beforeEach(async () => {
   await resetApp()
@@ -38,5 +40,18 @@ describe('splash', () => {
     expect(Nav.back()).toBe(false)
     expect(logic.closed).toBe(true)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('with a page opened above it (a refused session), hands over only once it is on top again', async () => {
+    Nav.offAllNamed(Routes.splash)
+    Get.find(SplashLogic, { scope: Nav.top })
+    vi.advanceTimersByTime(60)
+    void Nav.toNamed(Routes.phone)
+    vi.advanceTimersByTime(5000)
+    expect(names()).toEqual([Routes.splash, Routes.phone])
+    Nav.back()
+    await Promise.resolve()
+    vi.advanceTimersByTime(0)
+    expect(names()).toEqual([Routes.main])
   })
 })

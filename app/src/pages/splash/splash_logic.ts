@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -15,9 +15,28 @@ export class SplashLogic extends BaseController {
     this.timer = new CountdownTimer(
       3000,
       (seconds) => (this.state.countdown = seconds),
-      () => Nav.offAllNamed(Routes.main, { arguments: 1 }),
+      () => this.toMain(),
     )
     this.timer.start()
+  }
+
+  /**
+   * Replaces the stack with the home on tab 1. A page opened above the splash meanwhile (the login page,
+   * after the gateway refused a stored session) is not swept away under the user: the hand-over waits
+   * until the splash is on top again.
+   */
+  toMain(): void {
+    const isTop = () => Nav.top?.id === this.entry?.id
+    if (isTop()) {
+      Nav.offAllNamed(Routes.main, { arguments: 1 })
+      return
+    }
+    const stop = watch(isTop, (top) => {
+      if (!top || this.closed) return
+      stop()
+      Nav.offAllNamed(Routes.main, { arguments: 1 })
+    })
+    this.addDisposer(stop)
   }
 
   override onClose(): void {

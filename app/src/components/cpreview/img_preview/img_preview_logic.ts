@@ -27,6 +27,7 @@ export class GalleryPageController {
 export class ImgPreviewLogic extends BaseController {
   readonly state = reactive(new CPreviewState())
   pageController: GalleryPageController | null = null
+  private closing = false
 
   override initData(): void {
     const model = ImgModel.from(this.arguments)
@@ -43,8 +44,10 @@ export class ImgPreviewLogic extends BaseController {
     return (this.state.model?.images ?? []).map((i) => i ?? '')
   }
 
-  /** A single tap closes the previewer. */
+  /** A single tap closes the previewer (once, however many events report the tap). */
   close(): void {
+    if (this.closing || Nav.top?.id !== this.entry?.id) return
+    this.closing = true
     Nav.back()
   }
 

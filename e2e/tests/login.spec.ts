@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test'
+import { freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
+
+// Signing in by phone number and SMS code against the gateway; the session codes; an invitation followed
+// from the invite page to a login that counts for the inviter.
+
+const API = '/torvan-platform/'
+const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
+
+async function home(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+}
+
+/** From the phone page on: the number, the agreement, the code page, the demo code, "登录". */
+async function signIn(page: Page, phone = freshPhone()): Promise<void> {
+  await waitForRoute(page, '/app_phone')
+  await top(page).getByLabel('请输入手机号').fill(phone)
+  await top(page).getByRole('checkbox').click()
+  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await waitForRoute(page, '/app_code')
+  await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect.poll(() => stack(page)).toEqual(['/app_main'])
+}
+
+const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('torvan:accessToken') ?? '""') as string)
+
+async function api<T>(page: Page, path: string, token: string): Promise<T> {
+  const res = await (await page.request.get(API + path, { headers: { saToken: token } })).json()
+  expect(res.success, JSON.stringify(res)).toBe(true)
+  return res.data as T
+}
+
+test('sign-in from "我的": the rules of both pages, then the home opens on "我的"', async ({ page }) => {
+  await home(page)
+  await bar(page).getByRole('tab', { name: '我的' }).click()
+  await waitForRoute(page, '/app_phone')
+  expect(await hook(page, 'stack')).toEqual(['/app_main', '/app_phone'])
+  const phone = top(page)
+  await expect(phone.getByRole('heading', { name: '登录体验完整功能' })).toBeVisible()
+  await shot(page, 'login-phone')
+  const field = phone.getByLabel('请输入手机号')
+  const getCode = phone.getByRole('button', { name: '获取验证码' })
+  await field.pressSequentially('138abc0000-000')
+  await expect(field).toHaveValue('1380000000')
+  await expect(getCode).toBeDisabled()
+  await field.pressSequentially('09')
+  await expect(field).toHaveValue('13800000000')
+  await expect(getCode).toBeEnabled()
+  await expect(phone.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  await getCode.click()
+  await expect(page.getByText('请先同意协议')).toBeVisible()
+  expect(await stack(page)).toEqual(['/app_main', '/app_phone'])
+
+  const number = freshPhone()
+  await field.fill(number)
+  await phone.getByRole('checkbox').click()
+  const sms = page.waitForRequest((r) => r.url().endsWith('app/user/login/smsCode'))
+  await getCode.click()
+  await waitForRoute(page, '/app_code')
+  expect((await sms).postDataJSON()).toEqual({ phone: number })
+  const code = top(page)
+  await expect(code.getByText(`+86${number}`)).toBeVisible()
+  await expect(code.getByRole('button', { name: /后可重新获取验证码/ })).toHaveText(/^(60|59|58)s$/)
+  await expect(code.getByRole('button', { name: /后可重新获取验证码/ })).toBeDisabled()
+  const login = code.getByRole('button', { name: '登录' })
+  await expect(login).toBeDisabled()
+  await code.getByLabel('请输入验证码').pressSequentially('1a')
+  await expect(login).toBeEnabled()
+  await shot(page, 'login-code')
+  await code.getByLabel('请输入验证码').fill('12345678')
+  // Six digits at most.
+  await expect(code.getByLabel('请输入验证码')).toHaveValue(SMS_CODE)
+  const doLogin = page.waitForRequest((r) => r.url().endsWith('app/user/doLogin'))
+  await login.click()
+  expect((await doLogin).postDataJSON()).toEqual({ phone: number, smsCode: SMS_CODE, temporaryId: '' })
+  await expect.poll(() => stack(page)).toEqual(['/app_main'])
+  await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a guarded route while signed out lands, after login, on the default tab', async ({ page }) => {
+  await home(page)
+  await hook(page, 'open', '/app_reportNew')
+  await signIn(page)
+  await expect(bar(page).getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a session refused by the gateway in several requests at once opens the login page once', async ({
+  page,
+  browser,
+}) => {
+  const number = freshPhone()
+  await home(page)
+  await bar(page).getByRole('tab', { name: '我的' }).click()
+  await signIn(page, number)
+  const stale = await tokenOf(page)
+
+  // The same number signs in on another install: this session is superseded there.
+  const other = await browser.newContext()
+  const otherPage = await other.newPage()
+  await home(otherPage)
+  await bar(otherPage).getByRole('tab', { name: '我的' }).click()
+  await signIn(otherPage, number)
+  await other.close()
+
+  // Restart with the superseded token: the three start-up requests all carry the gateway's refusal.
+  const refusal = await (
+    await page.request.get(API + 'app/user/info', { headers: { saToken: stale } })
+  ).json()
+  expect(refusal.success).toBe(false)
+  await page.route(/app\/(getUrlList|user\/getShowUnfinished)$/, (route) => route.fulfill({ json: refusal }))
+  await page.reload()
+  await waitForRoute(page, '/app_phone')
+  await expect(page.getByText('用户在其他地区登录')).toBeVisible()
+  // It opened above the splash, and the splash's hand-over to the home does not sweep it away.
+  await page.waitForTimeout(3500)
+  expect(await stack(page)).toEqual(['/app_splash', '/app_phone'])
+  expect((await hook<string[]>(page, 'logs')).filter((l) => l === 'info didPush /app_phone')).toHaveLength(1)
+  await page.goBack()
+  await expect.poll(() => stack(page)).toEqual(['/app_main'])
+})
+
+test('an invitation: from the invite page into the app, the install counts and the login binds to the inviter', async ({
+  page,
+  browser,
+}) => {
+  // The inviter signs in and reads the address of their invite page.
+  await home(page)
+  await bar(page).getByRole('tab', { name: '我的' }).click()
+  await signIn(page)
+  const inviterToken = await tokenOf(page)
+  const me = await api<{ inviteUrl: string }>(page, 'app/user/info', inviterToken)
+  const before = await api<{ downloadNumber: number }>(page, 'app/user/invite/count', inviterToken)
+
+  // A comrade opens it on a fresh phone and taps "打开Torvan".
+  const invited = await (await browser.newContext()).newPage()
+  await invited.goto(me.inviteUrl)
+  await expect(invited.getByText('邀请码：')).toBeVisible()
+  await invited.getByRole('link', { name: '打开Torvan' }).click()
+  await waitForRoute(invited, '/app_main')
+  expect(new URL(invited.url()).search).toBe('')
+  const report = invited.waitForRequest((r) => r.url().includes('app/user/download'))
+  await top(invited).getByRole('button', { name: '同意' }).click()
+  const query = new URL((await report).url()).searchParams
+  expect(query.get('inviteCode')).toBe(new URL(me.inviteUrl).searchParams.get('code'))
+  const temporaryId = query.get('temporaryId')
+  expect(temporaryId).toMatch(/^[0-9a-f]{32}$/)
+  await expect
+    .poll(
+      async () =>
+        (await api<{ downloadNumber: number }>(page, 'app/user/invite/count', inviterToken)).downloadNumber,
+    )
+    .toBe(before.downloadNumber + 1)
+
+  // The comrade signs in: the login carries the temporary id and the inviter's list shows them.
+  await bar(invited).getByRole('tab', { name: '我的' }).click()
+  const doLogin = invited.waitForRequest((r) => r.url().endsWith('app/user/doLogin'))
+  const number = freshPhone()
+  const signedIn = signIn(invited, number)
+  expect((await doLogin).postDataJSON()).toMatchObject({ phone: number, temporaryId })
+  await signedIn
+  const list = await page.request.post(API + 'app/user/invite/list', {
+    headers: { saToken: inviterToken },
+    data: { pageNum: 1, pageSize: 10 },
+  })
+  expect((await list.json()).data.list).toHaveLength(1)
+})

@@ -1,0 +1,175 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { expect, test, type Page } from '@playwright/test'
+import { hook, shot, stack, top, waitForRoute } from './support/app'
+
+// First start on a fresh profile: the splash, the home on "在线答题", the consent dialog, the publish menu;
+// and the update dialog against a second gateway that publishes a newer version.
+
+const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
+const consent = (page: Page) => top(page).getByRole('dialog', { name: '用户协议和隐私政策概要' })
+const logs = (page: Page) => hook<string[]>(page, 'logs')
+
+test('first start: splash, home on tab 1, consent refused then given, no update dialog for the same version', async ({
+  page,
+}) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/torvan-platform/')) asked.push(r.url().split('/torvan-platform/')[1].split('?')[0])
+  })
+  await page.goto('/')
+  const splash = top(page)
+  await expect(splash.getByRole('heading', { name: 'Torvan' })).toBeVisible()
+  await expect(splash.getByText('与志同道合的战友共同前行')).toBeVisible()
+  await expect(splash.getByText(/^[0-3]s$/)).toBeVisible()
+  await shot(page, 'shell-splash')
+  await expect(splash.getByText('1s')).toBeVisible({ timeout: 4000 })
+  // Only the start-up requests of the session service: the splash itself asks for nothing.
+  expect(asked.sort()).toEqual(['app/getUrlList', 'app/user/getShowUnfinished'])
+
+  await waitForRoute(page, '/app_main')
+  expect(await stack(page)).toEqual(['/app_main'])
+  await expect(bar(page).getByRole('tab', { name: '在线答题' })).toHaveAttribute('aria-selected', 'true')
+  await expect(consent(page)).toBeVisible()
+  await shot(page, 'shell-consent')
+  // Nothing that reaches beyond the gateway's own pages before consent.
+  expect(asked).not.toContain('app/newest/version')
+
+  for (let i = 0; i < 2; i++) {
+    await consent(page).getByRole('button', { name: '拒绝' }).click()
+    await expect(page.getByText('你需要同意才能继续使用')).toBeVisible()
+  }
+  // A tap outside does not close it.
+  await page.mouse.click(20, 120)
+  await expect(consent(page)).toBeVisible()
+  expect(await hook<string[]>(page, 'overlays')).toEqual(['Agreement'])
+
+  // A link opens its page above the dialog; coming back finds the dialog answerable.
+  await consent(page).getByRole('button', { name: '《用户协议》' }).click()
+  await waitForRoute(page, '/app_web')
+  await expect(top(page).getByRole('heading', { name: '用户协议' })).toBeVisible()
+  await page.goBack()
+  await waitForRoute(page, '/app_main')
+  await consent(page).getByRole('button', { name: '同意' }).click()
+  await expect(consent(page)).toBeHidden()
+  await expect.poll(() => asked.filter((a) => a === 'app/newest/version').length).toBe(1)
+  expect(await hook<string[]>(page, 'overlays')).toEqual([])
+  // A plain install: the install data is asked for once and holds nothing.
+  await expect.poll(() => logs(page)).toContain('info installHandler : {}')
+  await shot(page, 'shell-home')
+
+  // The browser's back does not return to the splash.
+  await page.goBack()
+  await page.waitForTimeout(400)
+  expect(await stack(page)).toEqual(['/app_main'])
+
+  // A restart asks no more and checks for an update at once.
+  await page.reload()
+  await waitForRoute(page, '/app_main')
+  await expect.poll(() => asked.filter((a) => a === 'app/newest/version').length).toBe(2)
+  await expect(consent(page)).toBeHidden()
+  expect((await logs(page)).some((l) => l.includes('installHandler'))).toBe(false)
+})
+
+test('the back key closes the consent dialog without consent; the next entry to the home asks again', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await expect(consent(page)).toBeVisible()
+  await page.goBack()
+  await expect(consent(page)).toBeHidden()
+  expect(await page.evaluate(() => localStorage.getItem('torvan:isAgreement'))).toBeNull()
+  await page.reload()
+  await waitForRoute(page, '/app_main')
+  await expect(consent(page)).toBeVisible()
+})
+
+test('tabs and the publish menu: "随拍" while signed out opens the login page and closes the menu', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await bar(page).getByRole('tab', { name: '发现' }).click()
+  await expect(bar(page).getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+  await bar(page).getByRole('tab', { name: '在线答题' }).click()
+  await expect(top(page).getByRole('heading', { name: '在线答题' })).toBeVisible()
+
+  await bar(page).getByRole('button', { name: '发布' }).click()
+  const menu = top(page).getByRole('dialog', { name: '发布' })
+  await expect(menu.getByText('随时记录身边的问题')).toBeVisible()
+  await expect(menu.getByText('立即分享你的老兵生活～')).toBeVisible()
+  await shot(page, 'shell-publish-menu')
+  await menu.getByRole('button', { name: /随拍/ }).click()
+  await waitForRoute(page, '/app_phone')
+  expect(await stack(page)).toEqual(['/app_main', '/app_phone'])
+  await page.goBack()
+  await waitForRoute(page, '/app_main')
+  expect(await hook<string[]>(page, 'overlays')).toEqual([])
+
+  // The back key closes an open menu, not the home.
+  await bar(page).getByRole('button', { name: '发布' }).click()
+  await expect(menu).toBeVisible()
+  await page.goBack()
+  await expect(menu).toBeHidden()
+  expect(await stack(page)).toEqual(['/app_main'])
+})
+
+test.describe('a newer published version', () => {
+  const PORT = 18090
+  let gateway: ChildProcess | null = null
+
+  test.beforeAll(async () => {
+    gateway = spawn('npx', ['tsx', '../gateway/src/server.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(PORT),
+        H5_PORT: String(PORT + 1),
+        HOST: '127.0.0.1',
+        DATA_DIR: '../.reports/e2e-data-update',
+        DEMO_SMS_CODE: '123456',
+        MODE: 'demo',
+        PUBLISHED_VERSION: '9.9.9',
+      },
+      stdio: 'ignore',
+      // Its own process group, so the server under npx goes away with it.
+      detached: true,
+    })
+    const deadline = Date.now() + 60_000
+    for (;;) {
+      try {
+        const res = await fetch(`http://127.0.0.1:${PORT}/torvan-platform/app/newest/version`)
+        if (res.ok) break
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('the second gateway did not start')
+      await new Promise((r) => setTimeout(r, 300))
+    }
+  })
+
+  test.afterAll(() => {
+    if (gateway?.pid) process.kill(-gateway.pid, 'SIGTERM')
+  })
+
+  test('the update dialog: closed neither by back nor by a tap outside; "升级" hands the package over', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+    await page.goto(`http://127.0.0.1:${PORT}/`)
+    await waitForRoute(page, '/app_main')
+    const dialog = top(page).getByRole('alertdialog', { name: '发现新版本' })
+    await expect(dialog).toBeVisible()
+    await expect(dialog.getByRole('button')).toHaveText(['取消', '升级'])
+    await shot(page, 'shell-update-dialog')
+    await page.goBack()
+    await page.mouse.click(20, 120)
+    await page.waitForTimeout(300)
+    await expect(dialog).toBeVisible()
+    const download = page.waitForEvent('download')
+    await dialog.getByRole('button', { name: '升级' }).click()
+    expect((await download).suggestedFilename()).toBe('torvan.apk')
+    await expect(dialog).toBeHidden()
+    await expect.poll(() => logs(page)).toContain('info 升级结果：已交给浏览器下载：torvan.apk')
+  })
+})
