@@ -48,7 +48,8 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
     setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
   })
 
-  app.get('/js/config.js', async (_request, reply) => {
+  const anyQuery = { schema: { querystring: { type: 'object' } } }
+  app.get('/js/config.js', anyQuery, async (_request, reply) => {
     const settings = { apiOrigin: ctx.origins.public, h5Origin: ctx.origins.h5, studyGuide: STUDY_GUIDE }
     return reply
       .type('text/javascript; charset=utf-8')
@@ -57,7 +58,7 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
   })
 
   // The client's PDF viewer fetches this from the client's origin, so it must allow any origin.
-  app.get(STUDY_GUIDE, async (_request, reply) => {
+  app.get(STUDY_GUIDE, anyQuery, async (_request, reply) => {
     return reply
       .type('application/pdf')
       .header('access-control-allow-origin', '*')
@@ -65,7 +66,7 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
       .header('cache-control', 'public, max-age=86400')
       .send(pdf)
   })
-  app.options('/docs/*', async (_request, reply) => {
+  app.options('/docs/*', anyQuery, async (_request, reply) => {
     return reply
       .code(204)
       .header('access-control-allow-origin', '*')

@@ -216,7 +216,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     setHeaders: (res, filePath) =>
       res.setHeader('cache-control', cacheControlFor(path.relative(config.appDist, filePath))),
   })
-  app.get('/', (_request, reply) => serveIndex(ctx, reply))
+  app.get('/', { schema: { querystring: { type: 'object' } } }, (_request, reply) => serveIndex(ctx, reply))
   apkRoute(app)
   await app.register(fileRoutes, { ctx })
   await app.register(h5ApiRoutes, { ctx })

@@ -6,6 +6,7 @@
  */
 ;(function () {
   'use strict'
+  var H5 = window.H5
   var quiz = window.QUIZ
   var root = document.getElementById('quiz')
   if (!quiz || !root) return

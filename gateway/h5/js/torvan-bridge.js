@@ -30,7 +30,7 @@
     message.channel = CHANNEL
     try {
       host.postMessage(message, '*')
-    } catch (e) {
+    } catch {
       // A message that cannot be cloned is dropped; the page keeps working.
     }
   }
@@ -67,7 +67,7 @@
           post({ type: 'resource', url: cleanUrl(entry.name) })
         })
       }).observe({ type: 'resource', buffered: true })
-    } catch (e) {
+    } catch {
       // Older engines without typed observers: resources are simply not reported.
     }
   }
@@ -97,7 +97,7 @@
         else {
           try {
             parts.push(JSON.stringify(a))
-          } catch (e) {
+          } catch {
             parts.push(String(a))
           }
         }

@@ -33,13 +33,17 @@ const APK_NOTE =
   'This is a placeholder for the Android package; the reference gateway has no real package to serve.\n'
 
 export function apkRoute(app: FastifyInstance) {
-  app.get('/download/torvan.apk', async (_request, reply) => {
-    return reply
-      .type('application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="torvan.apk"')
-      .header('cache-control', 'no-cache')
-      .send(Buffer.from(APK_NOTE, 'utf8'))
-  })
+  app.get(
+    '/download/torvan.apk',
+    { schema: { querystring: { type: 'object' } } },
+    async (_request, reply) => {
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', 'attachment; filename="torvan.apk"')
+        .header('cache-control', 'no-cache')
+        .send(Buffer.from(APK_NOTE, 'utf8'))
+    },
+  )
 }
 
 /** The answer to a GET for a client route: the built index.html, or the hint to build the client first. */
