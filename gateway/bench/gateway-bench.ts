@@ -121,12 +121,12 @@ for (const t of targets) {
 
 const byName = new Map(rows.map((r) => [r.name, r]))
 const pad = (s: string, n: number) => s.padEnd(n)
-console.log(`${pad('target', 38)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 18)}errors`)
+console.log(`${pad('target', 38)}${pad('req/s', 10)}${pad('p99 ms', 9)}${pad('ratio', 22)}errors`)
 for (const [i, r] of rows.entries()) {
   const versus = targets[i].versus ? byName.get(targets[i].versus!) : undefined
   const ratio = versus ? `${((r.rps / versus.rps) * 100).toFixed(0)} % of bare POST` : ''
   console.log(
-    `${pad(r.name, 38)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p99), 9)}${pad(ratio, 18)}${r.errors + r.non2xx}`,
+    `${pad(r.name, 38)}${pad(r.rps.toFixed(0), 10)}${pad(String(r.p99), 9)}${pad(ratio, 22)}${r.errors + r.non2xx}`,
   )
 }
 const goals = rows.slice(2).map((r) => {
