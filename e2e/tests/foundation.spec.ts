@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
 
-test('a fresh profile starts the app; an unknown route shows "未知页面" and back returns', async ({ page }) => {
+test('a fresh profile starts the app; an unknown route shows "未知页面" and back returns', async ({
+  page,
+}) => {
   await page.goto('/')
   await expect.poll(() => stack(page)).toEqual(['/app_splash'])
   await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(['/app_main'])
