@@ -92,6 +92,14 @@ class StackNavigator {
     return this.top?.arguments
   }
 
+  /** Whether a page lies above this entry (reactive: views and controllers may watch it). */
+  isCovered(entry: Owner): boolean {
+    const i = this.stack.findIndex((e) => e.id === entry.id)
+    if (i < 0) return false
+    for (let j = i + 1; j < this.stack.length; j++) if (this.stack[j].phase !== 'leaving') return true
+    return false
+  }
+
   get parameters(): Record<string, string> {
     return this.top?.parameters ?? {}
   }

@@ -2,6 +2,7 @@ import { flushPromises } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
+import { Nav } from '@/core/nav/navigator'
 import { Get } from '@/core/di/registry'
 import type { StackEntry } from '@/core/nav/navigator'
 import type { WxWebPageMessage } from '@/platform/types'
@@ -243,6 +244,19 @@ describe('video detail', () => {
     await settle()
     expect(logic.state.controlsReady).toBe(true)
     expect(v.calls).toContain('play')
+  })
+
+  it('pauses when a page opens above it, and does not start by itself while covered', async () => {
+    const { logic, v } = await video('wifi')
+    const entry = logic.entry!
+    Nav.stack.push(entry)
+    v.ready()
+    await settle()
+    expect(v.calls).toEqual(['load', 'play'])
+    Nav.stack.push({ ...entry, id: 78, phase: 'active' } as StackEntry)
+    await settle()
+    expect(v.calls).toEqual(['load', 'play', 'pause'])
+    Nav.stack.splice(0)
   })
 
   it('a video without an address stays on the loading view', async () => {

@@ -1,5 +1,6 @@
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, watch } from 'vue'
 import { log } from '@/core/log/logger'
+import { Nav } from '@/core/nav/navigator'
 import { platform, type ConnectionType } from '@/platform'
 import { NewsDesBaseLogic } from './news_des_base_logic'
 import { NewsDesVideoState } from './news_des_video_state'
@@ -15,9 +16,32 @@ export class NewsDesVideoLogic extends NewsDesBaseLogic<NewsDesVideoState> {
   /** What the last connection check read. */
   connectionType: ConnectionType | null = null
 
+  override onInit(): void {
+    super.onInit()
+    // A page opened above this one (the login page after a signed-out like, a share sheet's page) must
+    // not have the video playing behind it.
+    this.addDisposer(
+      watch(
+        () => this.onTop,
+        (onTop) => {
+          if (!onTop) this.state.player?.pause()
+        },
+      ),
+    )
+  }
+
   override initData(): void {
     void this.checkNet()
     super.initData()
+  }
+
+  override onPaused(): void {
+    super.onPaused()
+    this.state.player?.pause()
+  }
+
+  private get onTop(): boolean {
+    return !this.entry || !Nav.isCovered(this.entry)
   }
 
   async checkNet(): Promise<void> {
@@ -50,7 +74,7 @@ export class NewsDesVideoLogic extends NewsDesBaseLogic<NewsDesVideoState> {
 
   private createControlLayer(): void {
     this.state.controlsReady = true
-    const autoPlay = !this.state.netWarning
+    const autoPlay = !this.state.netWarning && this.onTop
     this.update()
     if (autoPlay) this.state.player?.play()
   }
