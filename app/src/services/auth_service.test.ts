@@ -1,17 +1,23 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Store } from '@/core/store/store'
-import { BASE, memoryStorage, openStore, plainSecure, resetApp, server } from '@/test/fixtures'
+import {
+  BASE,
+  memoryStorage,
+  openStore,
+  plainSecure,
+  resetApp,
+  server,
+  useFakeGateway,
+} from '@/test/fixtures'
 import { AuthService, AuthUi } from './auth_service'
 import { LoginModel, User } from './models/user'
 import { UserLogic } from './user_logic'
 
 vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 const requests: string[] = []
 beforeEach(async () => {

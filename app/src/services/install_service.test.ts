@@ -1,16 +1,14 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Store } from '@/core/store/store'
 import type { InstallAdapter, InstallData } from '@/platform/types'
 import { webInstall } from '@/platform/install'
-import { BASE, openStore, resetApp, server } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { InstallService } from './install_service'
 
 vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 let reports: Record<string, string>[] = []
 beforeEach(async () => {

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
 import { Get } from '@/core/di/registry'
 import { HttpUtils } from '@/core/http/http_utils'
@@ -59,4 +60,11 @@ export async function resetApp(): Promise<void> {
   await openStore()
   NetClient.reset()
   HttpUtils.initClient()
+}
+
+/** The fake gateway for the tests of one file: listening, reset after each test, closed at the end. */
+export function useFakeGateway(): void {
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterAll(() => server.close())
+  afterEach(() => server.resetHandlers())
 }

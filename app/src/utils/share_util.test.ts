@@ -1,19 +1,17 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { WeChatAdapter, WxWebPageMessage } from '@/platform/types'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { WxService } from '@/services/wx_service'
-import { BASE, resetApp, server } from '@/test/fixtures'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { INVITE_DESCRIPTION_FALLBACK, ShareUtil } from './share_util'
 
 vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 beforeEach(() => resetApp())
 
 describe('the invitation message', () => {

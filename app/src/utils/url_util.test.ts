@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { TabEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
@@ -7,7 +7,7 @@ import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server } from '@/test/fixtures'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { ShareUtil } from './share_util'
 import { UrlUtil } from './url_util'
 import { WebModel } from './web_models'
@@ -15,9 +15,7 @@ import { WebModel } from './web_models'
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 const page = { render: () => null }
 const routes: RouteDef[] = Object.values(Routes).map((name) => ({ name, page }))

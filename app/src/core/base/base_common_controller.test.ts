@@ -1,14 +1,12 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { asMap, J } from '@/core/http/json'
-import { BASE, resetApp, server } from '@/test/fixtures'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { BaseCommonController } from './base_common_controller'
 
 vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 beforeEach(() => resetApp())
 
 class ListLogic extends BaseCommonController {

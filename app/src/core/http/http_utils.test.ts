@@ -1,5 +1,5 @@
 import { http, HttpResponse, delay } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Loading } from '@/core/overlay/loading'
 import { Nav } from '@/core/nav/navigator'
 import { log } from '@/core/log/logger'
@@ -7,14 +7,12 @@ import { AuthInterceptor } from './interceptors'
 import { HttpUtils } from './http_utils'
 import { FormatException } from './errors'
 import { NetSettings } from './net_client'
-import { BASE, resetApp, server, setConnection } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 beforeEach(async () => {
   toasts.length = 0

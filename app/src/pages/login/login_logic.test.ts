@@ -1,12 +1,12 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Loading } from '@/core/overlay/loading'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, openStore, resetApp, server } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { CodeBinding } from './code/code_binding'
 import { CodeLogic } from './code/code_logic'
 import { PhoneBinding } from './phone/phone_binding'
@@ -15,9 +15,7 @@ import { PhoneLogic } from './phone/phone_logic'
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 const page = { render: () => null }
 const routes: RouteDef[] = [

@@ -1,13 +1,13 @@
 import { flushPromises } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
 import { Nav } from '@/core/nav/navigator'
 import { Get } from '@/core/di/registry'
 import type { StackEntry } from '@/core/nav/navigator'
 import type { WxWebPageMessage } from '@/platform/types'
 import { WxService } from '@/services/wx_service'
-import { BASE, resetApp, server, setConnection } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { NewsDesBinding } from './news_des_binding'
 import { NewsDesLogic } from './news_des_logic'
 import { NewsDesVideoBinding } from './news_des_video_binding'
@@ -16,9 +16,7 @@ import { NewsDesVideoLogic } from './news_des_video_logic'
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 const shared: WxWebPageMessage[] = []
 beforeEach(async () => {

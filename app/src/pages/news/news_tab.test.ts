@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Nav, type StackEntry } from '@/core/nav/navigator'
-import { BASE, resetApp, server } from '@/test/fixtures'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { NewsBinding } from './news_binding'
 import { NewsLogic } from './news_logic'
 import { NewsPageLogic } from './news_page_logic'
@@ -16,9 +16,7 @@ import { NewsListModel } from './models/news_list_model'
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()

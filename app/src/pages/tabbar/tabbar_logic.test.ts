@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { FindEvent, TabEvent } from '@/core/events/events'
 import { Nav, TRANSITION_MS, type RouteDef } from '@/core/nav/navigator'
@@ -11,16 +11,14 @@ import { AuthService } from '@/services/auth_service'
 import { InstallService } from '@/services/install_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, openStore, resetApp, server } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { AGREEMENT_TAG, Agreement } from '@/utils/agreement'
 import { TabbarBinding } from './tabbar_binding'
 import { PUBLISH_TAG, TabbarLogic } from './tabbar_logic'
 
 vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 
 const page = { render: () => null }
 const routes: RouteDef[] = [

@@ -1,19 +1,17 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import { NewsListModel } from '@/pages/news/models/news_list_model'
-import { BASE, resetApp, server } from '@/test/fixtures'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { CollectLogic } from './collect_logic'
 import CollectItemView from './CollectItemView.vue'
 
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterAll(() => server.close())
-afterEach(() => server.resetHandlers())
+useFakeGateway()
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
