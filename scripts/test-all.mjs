@@ -2,12 +2,13 @@
 // when an earlier one failed, so one run tells everything; the exit code is non-zero when anything failed.
 // The last line sums the tests of every runner: "N passed, N failed".
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 
 const REPORTS = '.reports'
 rmSync(`${REPORTS}/app-unit.json`, { force: true })
 rmSync(`${REPORTS}/gateway-unit.json`, { force: true })
 rmSync(`${REPORTS}/e2e.json`, { force: true })
+rmSync(`${REPORTS}/summary.txt`, { force: true })
 mkdirSync(`${REPORTS}/screenshots`, { recursive: true })
 
 const stages = [
@@ -83,5 +84,7 @@ for (const [name, counts] of [
   failed += counts.failed
 }
 if (failedStages.length) console.log(`failed stages: ${failedStages.join(', ')}`)
-console.log(`${passed} passed, ${failed} failed`)
+const summary = `${passed} passed, ${failed} failed`
+writeFileSync(`${REPORTS}/summary.txt`, summary + '\n')
+console.log(summary)
 process.exit(failedStages.length || failed ? 1 : 0)
