@@ -1,18 +1,5 @@
-import { execFileSync } from 'node:child_process'
 import { defineConfig, devices } from '@playwright/test'
-
-// The system Chromium (never a browser download): CHROMIUM_PATH, or chromium on PATH.
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH')
-}
+import { chromiumPath } from './chromium.mjs'
 
 export const PORT = Number(process.env.E2E_PORT ?? 18080)
 export const H5_PORT = PORT + 1
@@ -39,7 +26,7 @@ export default defineConfig({
     baseURL: ORIGIN,
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: chromiumPath(),
       args: [
         '--disable-background-networking',
         '--disable-component-update',

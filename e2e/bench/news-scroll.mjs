@@ -2,30 +2,19 @@
 // scrolled top to bottom by finger drags. Prints the longest task and how many went over 50 ms.
 //   npm run build -w app && node e2e/bench/news-scroll.mjs
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18480).
-import { execFileSync, spawn } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium.mjs'
 
 const ITEMS = 200
 const THROTTLE = 4
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const port = Number(process.env.BENCH_PORT ?? 18480)
 const origin = `http://127.0.0.1:${port}`
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt install chromium) or set CHROMIUM_PATH')
-}
 
 async function startGateway() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvan-bench-'))

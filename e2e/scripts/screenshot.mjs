@@ -1,8 +1,9 @@
 // Developer tool: screenshot of a page at phone size, after optional scripts run in the page.
 // node e2e/scripts/screenshot.mjs <url> <out.png> ["js to evaluate" ...]
 import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium.mjs'
 const [url, out, ...actions] = process.argv.slice(2)
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+const browser = await chromium.launch({ executablePath: chromiumPath() })
 const ctx = await browser.newContext({
   viewport: { width: 375, height: 812 },
   deviceScaleFactor: 2,

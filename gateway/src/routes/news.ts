@@ -162,17 +162,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return existsStmt.get(newsId)!.like_number
   })
 
+  // Like and collect both carry the news id and the status to set ("1"/"0" or 1/0).
+  const newsStatusBody = {
+    type: 'object',
+    required: ['newsId', 'status'],
+    properties: { newsId: id, status: status01 },
+  } as const
+
   app.post(
     '/app/news/like',
     {
       onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['newsId', 'status'],
-          properties: { newsId: id, status: status01 },
-        },
-      },
+      schema: { body: newsStatusBody },
     },
     async (request) => {
       const { newsId, status } = request.body as { newsId: number; status: number | string }
@@ -192,13 +193,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     '/app/news/collect',
     {
       onRequest: auth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['newsId', 'status'],
-          properties: { newsId: id, status: status01 },
-        },
-      },
+      schema: { body: newsStatusBody },
     },
     async (request) => {
       const { newsId, status } = request.body as { newsId: number; status: number | string }
