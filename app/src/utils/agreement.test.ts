@@ -27,15 +27,15 @@ describe('checkAgreement', () => {
   it('runs the action at once when consent is stored', async () => {
     await openStore({ isAgreement: 'true' })
     const action = vi.fn()
-    Agreement.checkAgreement(action)
+    Agreement.checkAgreement(action, { owner: Nav.top! })
     expect(action).toHaveBeenCalledTimes(1)
     expect(agreements()).toEqual([])
   })
 
   it('shows one dialog however often it is asked; "同意" stores consent, closes it, then runs the action', () => {
     const action = vi.fn(() => expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(false))
-    Agreement.checkAgreement(action)
-    Agreement.checkAgreement(vi.fn())
+    Agreement.checkAgreement(action, { owner: Nav.top! })
+    Agreement.checkAgreement(vi.fn(), { owner: Nav.top! })
     expect(agreements()).toHaveLength(1)
     expect(agreements()[0].backDismissible).toBe(true)
     expect(action).not.toHaveBeenCalled()
@@ -47,7 +47,7 @@ describe('checkAgreement', () => {
 
   it('the back key closes it without consent and without the action', () => {
     const action = vi.fn()
-    Agreement.checkAgreement(action)
+    Agreement.checkAgreement(action, { owner: Nav.top! })
     Nav.handleBackKey()
     expect(agreements()).toEqual([])
     expect(action).not.toHaveBeenCalled()
@@ -55,7 +55,7 @@ describe('checkAgreement', () => {
   })
 
   it('a page opened from its links covers it; going back shows it again, still answerable', () => {
-    Agreement.checkAgreement(vi.fn())
+    Agreement.checkAgreement(vi.fn(), { owner: Nav.top! })
     const home = Nav.top!.id
     void Nav.toNamed(Routes.web)
     expect(agreements()[0].owner).toBe(home)
@@ -64,10 +64,10 @@ describe('checkAgreement', () => {
   })
 
   it('a new home replaces the dialog left on the home it replaces', () => {
-    Agreement.checkAgreement(vi.fn(), { owner: Nav.top!.id })
+    Agreement.checkAgreement(vi.fn(), { owner: Nav.top! })
     Nav.offAllNamed(Routes.main)
-    const fresh = Nav.top!.id
+    const fresh = Nav.top!
     Agreement.checkAgreement(vi.fn(), { owner: fresh })
-    expect(agreements().map((o) => o.owner)).toEqual([fresh])
+    expect(agreements().map((o) => o.owner)).toEqual([fresh.id])
   })
 })

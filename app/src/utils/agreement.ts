@@ -1,5 +1,5 @@
 import { defineAsyncComponent } from 'vue'
-import { Nav } from '@/core/nav/navigator'
+import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import { Store, StoreKeys } from '@/core/store/store'
 
@@ -10,24 +10,21 @@ const AgreementDialog = defineAsyncComponent(() => import('./dialogs/AgreementDi
 export const Agreement = {
   /**
    * Runs `action` at once when consent is stored; otherwise shows the consent dialog (one at a time),
-   * whose "同意" stores consent and then runs it. `owner` is the stack entry the dialog belongs to (the
-   * top entry when absent).
+   * whose "同意" stores consent and then runs it. `owner` is the stack entry the dialog belongs to.
    */
-  checkAgreement(action: () => void, { owner }: { owner?: number } = {}): void {
+  checkAgreement(action: () => void, { owner }: { owner: Owner }): void {
     if (Store.getBool(StoreKeys.isAgreement.key, StoreKeys.isAgreement.default)) {
       action()
       return
     }
-    const to = owner ?? Nav.top?.id ?? 0
-    const open = Overlay.items.find((o) => o.tag === AGREEMENT_TAG)
-    if (open && open.owner === to) return
-    // One left on a home that is being replaced would otherwise swallow the new one.
-    if (open) Overlay.dismiss(AGREEMENT_TAG)
+    if (Overlay.isOpen(AGREEMENT_TAG, owner)) return
+    // One left on a home that is being replaced goes; the new home shows its own.
+    Overlay.dismiss(AGREEMENT_TAG)
     Overlay.show({
       tag: AGREEMENT_TAG,
       component: AgreementDialog,
       props: { action },
-      owner: to,
+      owner,
       // The back key closes it without consent; it comes back on the next entry to the home.
       backDismissible: true,
     })

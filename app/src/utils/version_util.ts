@@ -3,7 +3,7 @@ import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
 import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
 import { log } from '@/core/log/logger'
-import { Overlay } from '@/core/nav/overlay'
+import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { platform } from '@/platform'
 import type { UpdateRequest } from '@/platform/types'
 
@@ -89,6 +89,7 @@ export const VersionUtil = {
   /** The update dialog: neither a tap outside nor the back key closes it. */
   showUpdate(model: VersionModel): void {
     Overlay.show({
+      owner: APP_LAYER,
       tag: UPDATE_TAG,
       component: UpdateDialog,
       props: { model },

@@ -1,9 +1,10 @@
+import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import ChioceOccupation from './dialogs/ChioceOccupation.vue'
 
 export const OCCUPATION_TAG = 'ChioceOccupation'
 
 /** The occupation dialog: centred, closed neither by the back key nor by a tap outside. */
-export function showDialog(): void {
-  Overlay.show({ tag: OCCUPATION_TAG, component: ChioceOccupation, backDismissible: false })
+export function showDialog(owner: Owner): void {
+  Overlay.show({ owner, tag: OCCUPATION_TAG, component: ChioceOccupation, backDismissible: false })
 }

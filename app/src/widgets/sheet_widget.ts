@@ -1,20 +1,24 @@
+import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import AlertOverlay from './dialogs/AlertOverlay.vue'
 import ChoiceOverlay from './dialogs/ChoiceOverlay.vue'
 import SheetOverlay from './dialogs/SheetOverlay.vue'
 
+// Each takes the owner of the overlay: the entry of the controller that opens it (`this.owner`).
 export const SheetWidget = {
   /** An action sheet of `items` with "取消"; cancelling calls nothing. */
-  sheetShow(items: string[], onSelected: (item: string) => void): void {
-    Overlay.show({ tag: 'sheet', component: SheetOverlay, props: { items, onSelected } })
+  sheetShow(owner: Owner, items: string[], onSelected: (item: string) => void): void {
+    Overlay.show({ owner, tag: 'sheet', component: SheetOverlay, props: { items, onSelected } })
   },
 
   /** An OK/Cancel alert; `onResult` gets "确定", or "取消" for cancel and dismissal. */
   alertShow(
+    owner: Owner,
     onResult: (result: '确定' | '取消') => void,
     { message = '确定删除？', title = '删除提示' }: { message?: string; title?: string } = {},
   ): void {
     Overlay.show({
+      owner,
       tag: 'alert',
       component: AlertOverlay,
       props: { title, message, onResult },
@@ -24,10 +28,16 @@ export const SheetWidget = {
 
   /** A confirmation dialog with a single-choice list; cancelling calls nothing. */
   sheetTypeShow(
+    owner: Owner,
     items: string[],
     onSelected: (item: string) => void,
     { title, initial }: { title?: string; initial?: string } = {},
   ): void {
-    Overlay.show({ tag: 'choice', component: ChoiceOverlay, props: { items, onSelected, title, initial } })
+    Overlay.show({
+      owner,
+      tag: 'choice',
+      component: ChoiceOverlay,
+      props: { items, onSelected, title, initial },
+    })
   },
 }

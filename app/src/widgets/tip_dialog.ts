@@ -1,16 +1,17 @@
+import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
 import TipOverlay from './dialogs/TipOverlay.vue'
 
 /** One-time tips: each key is shown at most once per installation. */
 export const TipDialog = {
-  show(content: string, key: string): void {
+  show(owner: Owner, content: string, key: string): void {
     if (Store.getBool(key, false)) return
     Store.setBool(key, true)
-    Overlay.show({ tag: key, component: TipOverlay, props: { content }, backDismissible: false })
+    Overlay.show({ owner, tag: key, component: TipOverlay, props: { content }, backDismissible: false })
   },
 
-  dissDialog(key: string): void {
-    Overlay.dismiss(key)
+  dissDialog(owner: Owner, key: string): void {
+    Overlay.dismiss(key, owner)
   },
 }

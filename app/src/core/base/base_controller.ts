@@ -1,4 +1,12 @@
 import { ref } from 'vue'
+import {
+  HttpUtils,
+  type GetOptions,
+  type Params,
+  type PostOptions,
+  type Success,
+  type UploadOptions,
+} from '@/core/http/http_utils'
 import type { Lifecycle, Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { StackEntry } from '@/core/nav/navigator'
@@ -16,6 +24,25 @@ export abstract class BaseController implements Lifecycle {
   private _owner: StackEntry | null = null
   private disposers: Array<() => void> = []
   private _closed = false
+  private readonly _abort = new AbortController()
+
+  /**
+   * The page's requests: HttpUtils bound to the controller's life. When the controller closes, what is
+   * still running is aborted, without a toast and without its callbacks.
+   */
+  protected readonly http = {
+    get: (url: string, params: Params | undefined, success: Success, options: GetOptions = {}) =>
+      HttpUtils.get(url, params, success, { ...options, signal: this._abort.signal }),
+    post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
+      HttpUtils.post(url, params, { ...options, signal: this._abort.signal }),
+    upload: (formData: FormData, success: Success, options: UploadOptions = {}) =>
+      HttpUtils.upload(formData, success, { ...options, signal: options.signal ?? this._abort.signal }),
+  }
+
+  /** Aborted when the controller closes; for requests or work that must not outlive the page. */
+  get signal(): AbortSignal {
+    return this._abort.signal
+  }
 
   get netState(): NetState {
     return this._netState.value
@@ -48,6 +75,12 @@ export abstract class BaseController implements Lifecycle {
     return this._owner
   }
 
+  /** The owner of the overlays this controller opens: its own stack entry. */
+  get owner(): Owner {
+    if (!this._owner) throw new Error(`${this.constructor.name} belongs to no stack entry`)
+    return this._owner
+  }
+
   attachOwner(owner: Owner): void {
     this._owner = owner as StackEntry
   }
@@ -73,6 +106,7 @@ export abstract class BaseController implements Lifecycle {
   onClose(): void {
     log.info('onClose')
     this._closed = true
+    this._abort.abort()
     for (const dispose of this.disposers.splice(0).reverse()) {
       try {
         dispose()

@@ -1,7 +1,7 @@
 import { mount, flushPromises } from '@vue/test-utils'
 import { h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Overlay } from '@/core/nav/overlay'
+import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
 import { openStore, memoryStorage, plainSecure } from '@/test/fixtures'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
@@ -86,13 +86,13 @@ describe('widgets', () => {
   it('shows a tip once per key, also after a restart', async () => {
     const kv = memoryStorage()
     await Store.open(kv, plainSecure(kv))
-    TipDialog.show('相册权限使用说明', 'requestImagePermission')
+    TipDialog.show(APP_LAYER, '相册权限使用说明', 'requestImagePermission')
     expect(Overlay.isOpen('requestImagePermission')).toBe(true)
-    TipDialog.dissDialog('requestImagePermission')
+    TipDialog.dissDialog(APP_LAYER, 'requestImagePermission')
     expect(Overlay.isOpen('requestImagePermission')).toBe(false)
     await new Promise((r) => setTimeout(r, 0))
     await Store.open(kv, plainSecure(kv))
-    TipDialog.show('相册权限使用说明', 'requestImagePermission')
+    TipDialog.show(APP_LAYER, '相册权限使用说明', 'requestImagePermission')
     expect(Overlay.isOpen('requestImagePermission')).toBe(false)
   })
 

@@ -1,4 +1,7 @@
 // Every request the client makes, relative to the gateway's base path. Pages use these, never literals.
+// Path segments built from values are encoded, so a value can never add segments or a query.
+const seg = (v: string | number) => encodeURIComponent(String(v))
+
 export const Api = {
   userInfo: 'app/user/info',
   urlList: 'app/getUrlList',
@@ -15,14 +18,14 @@ export const Api = {
   newsCollect: 'app/news/collect',
   articleList: 'app/article/list',
   articlePublish: 'app/article/publish',
-  articleDetails: (id: string | number) => `app/article/details/${id}`,
+  articleDetails: (id: string | number) => `app/article/details/${seg(id)}`,
   articleLike: 'app/article/like',
   articleDel: 'app/article/del',
   reportTypeList: 'app/report/typeList',
   reportAdd: 'app/report/add',
   reportList: 'app/report/list',
-  reportDetails: (id: string | number) => `app/report/details/${id}`,
-  reportDel: (id: string | number) => `app/report/del/${id}`,
+  reportDetails: (id: string | number) => `app/report/details/${seg(id)}`,
+  reportDel: (id: string | number) => `app/report/del/${seg(id)}`,
   advertisingList: 'action/advertising/list',
   educationRanking: 'app/education/ranking',
   mallUrl: 'app/user/getMallUrl',
@@ -32,7 +35,7 @@ export const Api = {
   collectList: 'app/user/news/collectList',
   integral: 'app/user/getIntegral',
   taskList: 'app/user/task/list',
-  taskRewards: (id: string | number) => `app/user/task/getRewards/${id}`,
+  taskRewards: (id: string | number) => `app/user/task/getRewards/${seg(id)}`,
   integralDetail: 'app/user/integral/detail',
   download: 'app/user/download',
   inviteShare: 'app/user/invite/share',

@@ -10,6 +10,8 @@ export type Fail = (code: string, message: string) => void
 export interface GetOptions {
   fail?: Fail
   loadingText?: string
+  /** Aborting it drops the request silently: no toast, no callback. */
+  signal?: AbortSignal
 }
 
 export interface PostOptions extends GetOptions {
@@ -21,6 +23,8 @@ export interface UploadOptions {
   isPR?: boolean
   loadingText?: string
   onProgressCallback?: OnProgress
+  fail?: Fail
+  signal?: AbortSignal
 }
 
 /**
@@ -33,18 +37,23 @@ export const HttpUtils = {
   },
 
   get(url: string, params: Params | undefined, success: Success, options: GetOptions = {}): Promise<void> {
-    return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success)
+    return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success, {
+      signal: options.signal,
+    })
   },
 
   post(url: string, params: Params | FormData | undefined, options: PostOptions = {}): Promise<void> {
-    return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success)
+    return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success, {
+      signal: options.signal,
+    })
   },
 
   upload(formData: FormData, success: Success, options: UploadOptions = {}): Promise<void> {
     const isPR = options.isPR ?? true
     const url = isPR ? 'action/oss/upload?isPR=true' : 'action/oss/upload'
-    return HttpUtils.request(Method.post, url, formData, undefined, options.loadingText, success, {
+    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, success, {
       onProgressCallback: options.onProgressCallback,
+      signal: options.signal,
     })
   },
 
@@ -55,7 +64,7 @@ export const HttpUtils = {
     fail: Fail | undefined,
     loadingText: string | undefined,
     success: Success | undefined,
-    extra: { onProgressCallback?: OnProgress } = {},
+    extra: { onProgressCallback?: OnProgress; signal?: AbortSignal } = {},
   ): Promise<void> {
     const query = method === Method.get ? (params as Params | undefined) : undefined
     const body = method === Method.post ? params : undefined
@@ -87,6 +96,8 @@ export const HttpUtils = {
         success?.(entity.data)
       },
       query,
+      extra.signal,
+      closeLoading,
     )
   },
 }

@@ -85,17 +85,32 @@ export class NetClient {
     onProgress: OnProgress | undefined,
     onSuccess: (responseData: unknown) => void,
     queryParameters?: Record<string, unknown>,
+    signal?: AbortSignal,
+    onAbort?: () => void,
   ): Promise<void> {
-    const client = url.includes(UPLOAD_PATH) ? this.file : this.general
+    // A form goes out as multipart whatever its path; JSON would drop its files.
+    const client = data instanceof FormData || url.includes(UPLOAD_PATH) ? this.file : this.general
+    const dropped = () => {
+      if (!signal?.aborted) return false
+      log.info('请求已放弃： ' + url)
+      onAbort?.()
+      return true
+    }
     try {
+      if (dropped()) return
       const type = await platform.network.connectionType()
       if (type === 'none') {
+        if (dropped()) return
         report('1000', '网络异常，请检查你的网络！', onError)
         return
       }
-      const response = await send(client, method, url, data, queryParameters, onProgress)
+      if (dropped()) return
+      const response = await send(client, method, url, data, queryParameters, onProgress, signal)
+      if (dropped()) return
       onSuccess(response)
     } catch (e) {
+      // The page that asked has gone: nobody is told, nothing is shown.
+      if (dropped()) return
       log.error(e)
       if (e instanceof TransportError && e.type === 'cancel') log.error('取消请求接口： ' + url)
       const error = ExceptionHandle.handleException(e)
@@ -125,8 +140,11 @@ async function send(
   data: unknown,
   params: Record<string, unknown> | undefined,
   onProgress: OnProgress | undefined,
+  outer?: AbortSignal,
 ): Promise<unknown> {
   const abort = new AbortController()
+  const follow = () => abort.abort()
+  outer?.addEventListener('abort', follow, { once: true })
   let expired: TransportErrorType | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
   const arm = (ms: number, type: TransportErrorType) => {
@@ -159,5 +177,6 @@ async function send(
     throw new TransportError(transportType(e), e instanceof Error ? e.message : String(e), e)
   } finally {
     clearTimeout(timer)
+    outer?.removeEventListener('abort', follow)
   }
 }

@@ -100,13 +100,13 @@ describe('closing pages', () => {
 
   it('the back key closes the top overlay where it allows it, else pops the page', () => {
     void Nav.toNamed('/app_phone')
-    Overlay.show({ tag: 'sticky', component: page, backDismissible: false })
+    Overlay.show({ owner: Nav.top!, tag: 'sticky', component: page, backDismissible: false })
     Nav.handleBackKey()
     expect(Overlay.isOpen('sticky')).toBe(true)
     expect(names()).toEqual(['/app_main', '/app_phone'])
     Overlay.dismiss('sticky')
     const onBack = vi.fn()
-    Overlay.show({ tag: 'sheet', component: page, onBack })
+    Overlay.show({ owner: Nav.top!, tag: 'sheet', component: page, onBack })
     Nav.handleBackKey()
     expect(Overlay.isOpen('sheet')).toBe(false)
     expect(onBack).toHaveBeenCalled()
@@ -116,7 +116,7 @@ describe('closing pages', () => {
 
   it('an overlay goes away with its page', () => {
     void Nav.toNamed('/app_phone')
-    Overlay.show({ tag: 'mine', component: page })
+    Overlay.show({ owner: Nav.top!, tag: 'mine', component: page })
     Nav.back()
     vi.advanceTimersByTime(TRANSITION_MS + 1)
     expect(Overlay.isOpen('mine')).toBe(false)

@@ -72,10 +72,6 @@ class StackNavigator {
   /** What happens when the back key finds nothing to close (native: leave the app). */
   onExit: (() => void) | null = null
 
-  constructor() {
-    Overlay.setDefaultOwner(() => this.top?.id ?? 0)
-  }
-
   configure(routes: RouteDef[], unknown: RouteDef): void {
     this.routes = routes
     this.unknown = unknown

@@ -1,10 +1,15 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
+import type { Owner } from '@/core/di/registry'
 
-// Dialogs, sheets, menus and tips. Each belongs to a stack entry: a page opened above it covers it,
-// going back shows it again, and it goes away with its entry.
+// Dialogs, sheets, menus and tips. Each belongs to the stack entry of the controller that opened it: a page
+// opened above it covers it, going back shows it again, and it goes away with its entry. Long-lived
+// services (start-up, session, update check) open theirs on APP_LAYER, above every entry.
+
+/** The owner of overlays opened by long-lived services; never disposed with a page. */
+export const APP_LAYER: Owner = Object.freeze({ id: 0 })
 
 export interface OverlayOptions {
-  /** One overlay per tag at a time; showing a tag that is open does nothing. */
+  /** One overlay per tag and owner at a time; showing a tag that its owner has open does nothing. */
   tag?: string
   component: Component
   props?: Record<string, unknown>
@@ -14,8 +19,8 @@ export interface OverlayOptions {
   onBack?: () => void
   /** Called whenever it goes away. */
   onDismiss?: () => void
-  /** Entry it belongs to; the top entry when absent. */
-  owner?: number
+  /** The entry of the controller that opens it, or APP_LAYER for long-lived services. */
+  owner: Owner
 }
 
 export interface OverlayItem {
@@ -30,25 +35,25 @@ export interface OverlayItem {
 }
 
 let nextId = 1
-let defaultOwner: () => number = () => 0
 
 const items = shallowReactive<OverlayItem[]>([])
+
+function find(tag: string, owner?: Owner): OverlayItem | undefined {
+  return items.find((o) => o.tag === tag && (owner === undefined || o.owner === owner.id))
+}
 
 export const Overlay = {
   items: items as readonly OverlayItem[],
 
-  setDefaultOwner(resolver: () => number): void {
-    defaultOwner = resolver
-  },
-
   show(options: OverlayOptions): OverlayItem {
+    if (!options.owner) throw new Error('an overlay needs an owner: the opening entry or APP_LAYER')
     const tag = options.tag ?? `overlay-${nextId}`
-    const open = items.find((o) => o.tag === tag)
+    const open = find(tag, options.owner)
     if (open) return open
     const item: OverlayItem = {
       id: nextId++,
       tag,
-      owner: options.owner ?? defaultOwner(),
+      owner: options.owner.id,
       component: markRaw(options.component),
       props: options.props ?? {},
       backDismissible: options.backDismissible ?? true,
@@ -59,40 +64,50 @@ export const Overlay = {
     return item
   },
 
-  isOpen(tag: string): boolean {
-    return items.some((o) => o.tag === tag)
+  /** Whether `tag` is open for `owner` (for any owner when absent). */
+  isOpen(tag: string, owner?: Owner): boolean {
+    return find(tag, owner) !== undefined
   },
 
-  dismiss(tag: string): boolean {
-    const i = items.findIndex((o) => o.tag === tag)
-    if (i < 0) return false
-    const [item] = items.splice(i, 1)
-    item.onDismiss?.()
-    return true
+  /** Closes `owner`'s overlay of `tag` (every overlay of that tag when no owner is given). */
+  dismiss(tag: string, owner?: Owner): boolean {
+    let closed = false
+    for (const item of items.filter((o) => o.tag === tag && (owner === undefined || o.owner === owner.id))) {
+      Overlay.dismissById(item.id)
+      closed = true
+    }
+    return closed
   },
 
   dismissById(id: number): void {
-    const item = items.find((o) => o.id === id)
-    if (item) Overlay.dismiss(item.tag)
+    const i = items.findIndex((o) => o.id === id)
+    if (i < 0) return
+    const [item] = items.splice(i, 1)
+    item.onDismiss?.()
   },
 
   forOwner(owner: number): OverlayItem[] {
     return items.filter((o) => o.owner === owner)
   },
 
-  /** The back key: the newest overlay of the entry. Returns whether an overlay took the key. */
+  /**
+   * The back key: the newest app-level overlay, else the newest overlay of the top entry. Returns whether
+   * an overlay took the key.
+   */
   handleBack(owner: number): boolean {
-    const mine = Overlay.forOwner(owner)
+    const app = Overlay.forOwner(APP_LAYER.id)
+    const mine = app.length ? app : Overlay.forOwner(owner)
     const top = mine[mine.length - 1]
     if (!top) return false
     if (top.backDismissible) {
-      Overlay.dismiss(top.tag)
+      Overlay.dismissById(top.id)
       top.onBack?.()
     }
     return true
   },
 
   disposeOwner(owner: number): void {
-    for (const item of Overlay.forOwner(owner)) Overlay.dismiss(item.tag)
+    if (owner === APP_LAYER.id) return
+    for (const item of Overlay.forOwner(owner)) Overlay.dismissById(item.id)
   },
 }

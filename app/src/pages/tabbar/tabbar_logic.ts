@@ -45,7 +45,7 @@ export class TabbarLogic extends BaseController {
         void VersionUtil.checkVersion()
         OpenInstall.initOpenInstall()
       },
-      { owner: this.entry?.id },
+      { owner: this.owner },
     )
     super.initData()
   }
@@ -78,7 +78,7 @@ export class TabbarLogic extends BaseController {
       tag: PUBLISH_TAG,
       component: PublishMenu,
       props: { logic: this },
-      owner: this.entry?.id,
+      owner: this.owner,
       backDismissible: true,
     })
   }
@@ -86,11 +86,11 @@ export class TabbarLogic extends BaseController {
   /** A menu entry opens its (guarded) route, then closes the menu by its tag. */
   publish(route: string): void {
     void Nav.toNamed(route)
-    Overlay.dismiss(PUBLISH_TAG)
+    Overlay.dismiss(PUBLISH_TAG, this.owner)
   }
 
   closeMenu(): void {
-    Overlay.dismiss(PUBLISH_TAG)
+    Overlay.dismiss(PUBLISH_TAG, this.owner)
   }
 
   /** The page of a tab slot; the centre slot and unknown indices give an empty area. */

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Overlay } from '@/core/nav/overlay'
+import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
 import { resetApp } from '@/test/fixtures'
 import { AGREEMENT_TAG } from '../agreement'
@@ -23,8 +23,13 @@ const button = (w: ReturnType<typeof mount>, text: string) =>
 describe('consent dialog', () => {
   it('"拒绝" explains every time and keeps the dialog; "同意" stores consent and runs the action', async () => {
     const action = vi.fn()
-    Overlay.show({ tag: AGREEMENT_TAG, component: AgreementDialog, props: { action } })
-    const w = mount(AgreementDialog, { props: { overlayTag: AGREEMENT_TAG, action } })
+    const item = Overlay.show({
+      owner: APP_LAYER,
+      tag: AGREEMENT_TAG,
+      component: AgreementDialog,
+      props: { action },
+    })
+    const w = mount(AgreementDialog, { props: { overlayTag: AGREEMENT_TAG, overlayId: item.id, action } })
     expect(w.text()).toContain('用户协议和隐私政策概要')
     expect(w.text()).toContain('查看完整版《用户协议》和《隐私政策》')
     await button(w, '拒绝')!.trigger('click')
@@ -48,20 +53,23 @@ describe('update dialog', () => {
     [false, ['取消', '升级']],
     [true, ['升级']],
   ])('forced %s offers %j', (forced, buttons) => {
-    const w = mount(UpdateDialog, { props: { overlayTag: UPDATE_TAG, model: model(forced) } })
+    const w = mount(UpdateDialog, { props: { overlayTag: UPDATE_TAG, overlayId: 0, model: model(forced) } })
     expect(w.find('h2').text()).toBe('发现新版本')
     expect(w.text()).toContain('修复问题')
     expect(w.findAll('button').map((b) => b.text())).toEqual(buttons)
   })
 
   it('"取消" closes it and nothing else happens', async () => {
-    Overlay.show({
+    const item = Overlay.show({
+      owner: APP_LAYER,
       tag: UPDATE_TAG,
       component: UpdateDialog,
       props: { model: model(false) },
       backDismissible: false,
     })
-    const w = mount(UpdateDialog, { props: { overlayTag: UPDATE_TAG, model: model(false) } })
+    const w = mount(UpdateDialog, {
+      props: { overlayTag: UPDATE_TAG, overlayId: item.id, model: model(false) },
+    })
     await button(w, '取消')!.trigger('click')
     expect(Overlay.isOpen(UPDATE_TAG)).toBe(false)
   })

@@ -63,7 +63,7 @@ function choose(sheet: string | null, dialog: '确定' | '取消' | null) {
 
 async function loaded(options?: { refuseRemoval?: boolean }) {
   const sent = gateway(options)
-  const logic = Get.put(CollectLogic, new CollectLogic())
+  const logic = Get.put(CollectLogic, new CollectLogic(), { owner: { id: 99 } })
   logic.refreshData()
   await settle()
   return { logic, sent }

@@ -41,9 +41,10 @@ export class CollectLogic extends BaseCommonController {
   moreAction(index: number): void {
     const item = this.state.list[index]
     if (!item) return
-    SheetWidget.sheetShow(['取消收藏'], (choice) => {
+    SheetWidget.sheetShow(this.owner, ['取消收藏'], (choice) => {
       if (choice !== '取消收藏') return
       SheetWidget.alertShow(
+        this.owner,
         (result) => {
           const at = this.state.list.indexOf(item)
           if (result === '确定' && at >= 0) this.deleAction(at)
