@@ -20,9 +20,16 @@ export class PickerArgs {
     readonly maxAssetsCount: number,
   ) {}
 
+  /** An instance, or an object of the same shape; anything else picks one photo. */
   static from(value: unknown): PickerArgs {
     if (value instanceof PickerArgs) return value
-    return new PickerArgs([], 1)
+    const v = (value ?? {}) as { selectedAssets?: unknown; maxAssetsCount?: unknown }
+    const selected = Array.isArray(v.selectedAssets)
+      ? v.selectedAssets.filter((a): a is MediaAsset => typeof (a as MediaAsset | null)?.id === 'string')
+      : []
+    const max =
+      typeof v.maxAssetsCount === 'number' && Number.isFinite(v.maxAssetsCount) ? v.maxAssetsCount : 1
+    return new PickerArgs(selected, max)
   }
 }
 
