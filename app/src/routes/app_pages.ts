@@ -112,6 +112,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/components/debug/debug_binding').then((m) => m.DebugBinding),
     ),
   },
+  {
+    name: Routes.mediaPicker,
+    lazy: lazy(
+      () => import('@/components/media_picker/MediaPickerComponent.vue'),
+      () => import('@/components/media_picker/media_picker_binding').then((m) => m.MediaPickerBinding),
+    ),
+  },
 ]
 
 export const UnknownRoute: RouteDef = {
