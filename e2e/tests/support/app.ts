@@ -28,6 +28,11 @@ export function top(page: Page) {
   return page.locator('.stack-page:not(.covered):not(.leaving)').last()
 }
 
+/** Overlays of the app's services (start-up, session, update), above every page. */
+export function appLayer(page: Page) {
+  return page.locator('.app-layer')
+}
+
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(name)
   await page.waitForTimeout(350)
