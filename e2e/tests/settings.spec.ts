@@ -18,7 +18,7 @@ async function expectSignedOut(page: Page, oldToken: string): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
   await expect(bar(page).getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
   expect(await storedToken(page)).toBe('')
-  const refused = await asToken(page.request, 'app/user/info', oldToken)
+  const refused = await asToken(page, 'app/user/info', oldToken)
   expect(refused.success).toBe(false)
   expect(['100401', '100303']).toContain(refused.errCode)
   // "我的" asks for a sign-in again.
@@ -118,7 +118,7 @@ test('sign-out: the dialog, then the home at its first tab, signed out; the gate
   await top(page).getByRole('button', { name: '取消' }).tap()
   await page.waitForTimeout(400)
   expect(asked).toEqual([])
-  expect((await asToken(page.request, 'app/user/info', token)).success).toBe(true)
+  expect((await asToken(page, 'app/user/info', token)).success).toBe(true)
 
   await logout.tap()
   await top(page).getByRole('button', { name: '确定' }).tap()
