@@ -88,6 +88,13 @@ export const AppPages: RouteDef[] = [
     ),
   },
   { name: Routes.debug, lazy: pending },
+  {
+    name: Routes.mediaPicker,
+    lazy: lazy(
+      () => import('@/components/media_picker/MediaPickerComponent.vue'),
+      () => import('@/components/media_picker/media_picker_binding').then((m) => m.MediaPickerBinding),
+    ),
+  },
 ]
 
 export const UnknownRoute: RouteDef = {

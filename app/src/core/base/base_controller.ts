@@ -7,6 +7,7 @@ import {
   type Success,
   type UploadOptions,
 } from '@/core/http/http_utils'
+import type { UploadModel } from '@/core/http/upload_model'
 import type { Lifecycle, Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { StackEntry } from '@/core/nav/navigator'
@@ -36,7 +37,7 @@ export abstract class BaseController implements Lifecycle {
       this.bound(options.signal, (signal) => HttpUtils.get(url, params, success, { ...options, signal })),
     post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
       this.bound(options.signal, (signal) => HttpUtils.post(url, params, { ...options, signal })),
-    upload: (formData: FormData, success: Success, options: UploadOptions = {}) =>
+    upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
       this.bound(options.signal, (signal) => HttpUtils.upload(formData, success, { ...options, signal })),
   }
 
