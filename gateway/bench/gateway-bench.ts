@@ -5,6 +5,7 @@
  *
  *   npm run bench:gateway            (from the repository root)
  *   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 npm run bench -w gateway
+ *   BENCH_ONLY=mixed npm run bench -w gateway   (the bare routes and the targets whose name contains the text)
  */
 import { fork } from 'node:child_process'
 import path from 'node:path'
@@ -116,6 +117,9 @@ const targets: Target[] = [
     versus: 'bare Fastify POST /bare (JSON body)',
   },
 ]
+
+const only = process.env.BENCH_ONLY
+if (only) targets.splice(0, targets.length, ...targets.filter((t, i) => i < 2 || t.name.includes(only)))
 
 interface Row {
   name: string
