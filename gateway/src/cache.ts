@@ -11,14 +11,12 @@ export interface CardPage {
   head: Buffer
   cards: Buffer[]
   tail: Buffer
+  /** The last assembled answer and the version of the appended fields it was assembled with. */
+  last?: { version: number; body: Buffer }
 }
 
 /** Renders one page: `envelope` is the answer with an empty `list`, `cards` the items in order. */
-export function renderCardPage(
-  generation: number,
-  envelope: unknown,
-  cards: { id: number }[],
-): CardPage {
+export function renderCardPage(generation: number, envelope: unknown, cards: { id: number }[]): CardPage {
   const [before, after] = JSON.stringify(envelope).split('"list":[]')
   return {
     generation,
@@ -40,6 +38,15 @@ export function assembleCardPage(page: CardPage, suffix: (id: number) => Buffer)
   })
   parts.push(page.tail)
   return Buffer.concat(parts)
+}
+
+/**
+ * `assembleCardPage`, reused while `version` (bumped whenever a field that `suffix` appends changes) is unchanged,
+ * so a list that nobody's reading changes is served from the same bytes.
+ */
+export function cardPageBody(page: CardPage, version: number, suffix: (id: number) => Buffer): Buffer {
+  if (page.last?.version !== version) page.last = { version, body: assembleCardPage(page, suffix) }
+  return page.last.body
 }
 
 /** Pages by key, thrown away once their generation has passed; cleared whole when full. */

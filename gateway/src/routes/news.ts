@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { assembleCardPage, CardPageCache, renderCardPage } from '../cache'
+import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
@@ -64,7 +64,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
    * appended to the item's card.
    */
   const views = new Map<number, Buffer>()
-  const setViews = (id: number, n: number) => views.set(id, Buffer.from(`,"browseNumber":${n}}`))
+  let viewsVersion = 0
+  const setViews = (id: number, n: number) => {
+    views.set(id, Buffer.from(`,"browseNumber":${n}}`))
+    viewsVersion++
+  }
   const viewSuffix = (id: number) => views.get(id)!
 
   const columns = db.prepare<[], { id: number; column_name: string }>(
@@ -137,7 +141,9 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         const cards = rows.map((r) => ({ ...newsCard(ctx, r), id: r.id }))
         cached = pages.set(key, renderCardPage(ctx.generation.news, ok(page(p, total, [])), cards))
       }
-      return reply.type('application/json; charset=utf-8').send(assembleCardPage(cached, viewSuffix))
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(cardPageBody(cached, viewsVersion, viewSuffix))
     },
   )
 
