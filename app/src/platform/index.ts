@@ -1,6 +1,7 @@
 import { appInfo, device, webLifecycle } from './device'
 import { demoInstall } from './install'
 import { webLauncher } from './launcher'
+import { media } from './media'
 import { network } from './network'
 import { keyValue, secure } from './storage'
 import type {
@@ -10,6 +11,7 @@ import type {
   KeyValueAdapter,
   LauncherAdapter,
   LifecycleAdapter,
+  MediaAdapter,
   NetworkAdapter,
   SecureAdapter,
   UpdaterAdapter,
@@ -29,6 +31,7 @@ export interface Platform {
   install: InstallAdapter
   updater: UpdaterAdapter
   launcher: LauncherAdapter
+  media: MediaAdapter
 }
 
 /** Every device or SDK service of the app. Tests replace one member in one line. */
@@ -43,6 +46,7 @@ export const platform: Platform = {
   install: demoInstall,
   updater: webUpdater,
   launcher: webLauncher,
+  media: media(),
 }
 
 export type * from './types'
