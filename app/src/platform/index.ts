@@ -1,7 +1,9 @@
 import { appInfo, device, webLifecycle } from './device'
+import { capacitorGeolocation, type GeolocationAdapter } from './geolocation'
 import { demoInstall } from './install'
 import { webLauncher } from './launcher'
 import { network } from './network'
+import { mapAdapter, type MapAdapter } from './map'
 import { keyValue, secure } from './storage'
 import type {
   AppInfoAdapter,
@@ -29,6 +31,8 @@ export interface Platform {
   install: InstallAdapter
   updater: UpdaterAdapter
   launcher: LauncherAdapter
+  map: MapAdapter
+  geolocation: GeolocationAdapter
 }
 
 /** Every device or SDK service of the app. Tests replace one member in one line. */
@@ -43,6 +47,8 @@ export const platform: Platform = {
   install: demoInstall,
   updater: webUpdater,
   launcher: webLauncher,
+  map: mapAdapter(),
+  geolocation: capacitorGeolocation(),
 }
 
 export type * from './types'
