@@ -25,7 +25,14 @@ async function signIn(page: Page): Promise<string> {
   expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
   const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
   expect(login.success).toBe(true)
-  return login.data.tokenInfo.tokenValue as string
+  const token = login.data.tokenInfo.tokenValue as string
+  // With an occupation, the start-up's occupation dialog stays away.
+  const modify = await page.request.post(API + 'app/user/modify', {
+    data: { occupation: '退役军人' },
+    headers: { saToken: token },
+  })
+  expect((await modify.json()).success).toBe(true)
+  return token
 }
 
 /** The home after the splash, with the News tab selected. */

@@ -2,6 +2,7 @@ import { appInfo, device, webLifecycle } from './device'
 import { capacitorGeolocation, type GeolocationAdapter } from './geolocation'
 import { demoInstall } from './install'
 import { webLauncher } from './launcher'
+import { media } from './media'
 import { network } from './network'
 import { mapAdapter, type MapAdapter } from './map'
 import { keyValue, secure } from './storage'
@@ -12,6 +13,7 @@ import type {
   KeyValueAdapter,
   LauncherAdapter,
   LifecycleAdapter,
+  MediaAdapter,
   NetworkAdapter,
   SecureAdapter,
   UpdaterAdapter,
@@ -33,6 +35,7 @@ export interface Platform {
   launcher: LauncherAdapter
   map: MapAdapter
   geolocation: GeolocationAdapter
+  media: MediaAdapter
 }
 
 /** Every device or SDK service of the app. Tests replace one member in one line. */
@@ -49,6 +52,7 @@ export const platform: Platform = {
   launcher: webLauncher,
   map: mapAdapter(),
   geolocation: capacitorGeolocation(),
+  media: media(),
 }
 
 export type * from './types'

@@ -17,15 +17,15 @@ export const AppPages: RouteDef[] = [
   {
     name: Routes.newsDesVideo,
     lazy: lazy(
-      () => import('@/pages/news/NewsDesVideoPage.vue'),
-      () => import('@/pages/news/news_des_video_binding').then((m) => m.NewsDesVideoBinding),
+      () => import('@/pages/news/des_video/NewsDesVideoPage.vue'),
+      () => import('@/pages/news/des_video/news_des_video_binding').then((m) => m.NewsDesVideoBinding),
     ),
   },
   {
     name: Routes.newsDes,
     lazy: lazy(
-      () => import('@/pages/news/NewsDesPage.vue'),
-      () => import('@/pages/news/news_des_binding').then((m) => m.NewsDesBinding),
+      () => import('@/pages/news/des/NewsDesPage.vue'),
+      () => import('@/pages/news/des/news_des_binding').then((m) => m.NewsDesBinding),
     ),
   },
   {
@@ -94,6 +94,13 @@ export const AppPages: RouteDef[] = [
     ),
   },
   { name: Routes.debug, lazy: pending },
+  {
+    name: Routes.mediaPicker,
+    lazy: lazy(
+      () => import('@/components/media_picker/MediaPickerComponent.vue'),
+      () => import('@/components/media_picker/media_picker_binding').then((m) => m.MediaPickerBinding),
+    ),
+  },
 ]
 
 export const UnknownRoute: RouteDef = {

@@ -7,6 +7,7 @@ import {
   type Success,
   type UploadOptions,
 } from '@/core/http/http_utils'
+import type { UploadModel } from '@/core/http/upload_model'
 import type { Lifecycle, Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { StackEntry } from '@/core/nav/navigator'
@@ -35,7 +36,7 @@ export abstract class BaseController implements Lifecycle {
       HttpUtils.get(url, params, success, { ...options, signal: this._abort.signal }),
     post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
       HttpUtils.post(url, params, { ...options, signal: this._abort.signal }),
-    upload: (formData: FormData, success: Success, options: UploadOptions = {}) =>
+    upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
       HttpUtils.upload(formData, success, { ...options, signal: options.signal ?? this._abort.signal }),
   }
 

@@ -2,6 +2,7 @@ import { Loading } from '@/core/overlay/loading'
 import { toast } from '@/core/overlay/toast'
 import { BaseEntity } from './base_entity'
 import { Method, NetClient, type OnProgress } from './net_client'
+import { UploadModel } from './upload_model'
 
 export type Params = Record<string, unknown>
 export type Success = (data: unknown) => void
@@ -48,10 +49,19 @@ export const HttpUtils = {
     })
   },
 
-  upload(formData: FormData, success: Success, options: UploadOptions = {}): Promise<void> {
+  /**
+   * Sends one file. `success` receives the answer read as an UploadModel: an answer without "ossUrl" or
+   * "ossPath" is malformed and ends, with its toast, in `fail`, never as a success without a path.
+   */
+  upload(
+    formData: FormData,
+    success: (data: UploadModel) => void,
+    options: UploadOptions = {},
+  ): Promise<void> {
     const isPR = options.isPR ?? true
     const url = isPR ? 'action/oss/upload?isPR=true' : 'action/oss/upload'
-    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, success, {
+    const read = (data: unknown) => success(UploadModel.fromJson(data))
+    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, read, {
       onProgressCallback: options.onProgressCallback,
       signal: options.signal,
     })

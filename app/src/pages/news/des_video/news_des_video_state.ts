@@ -1,5 +1,5 @@
 import type { Raw } from 'vue'
-import { NewsDesState } from './news_des_state'
+import { NewsDesState } from '../des/news_des_state'
 import type { VideoPlayerController } from './video_player_controller'
 
 export class NewsDesVideoState extends NewsDesState {

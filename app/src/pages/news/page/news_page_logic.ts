@@ -2,8 +2,8 @@ import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
-import { NewsColumn } from './models/news_column'
-import { NewsPageModel } from './models/news_list_model'
+import { NewsColumn } from '../models/news_column'
+import { NewsPageModel } from '../models/news_list_model'
 import { NewsPageState } from './news_page_state'
 
 /** One column's paged list; registered under the column's id, it lives as long as the News tab. */

@@ -1,5 +1,5 @@
 import type { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
-import type { NewsColumnPage } from './models/news_column'
+import type { NewsColumnPage } from '../models/news_column'
 
 export class NewsState {
   /** The columns; set together with `pageController` when they arrive, and not read before. */

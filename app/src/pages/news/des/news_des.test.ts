@@ -10,8 +10,8 @@ import { WxService } from '@/services/wx_service'
 import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { NewsDesBinding } from './news_des_binding'
 import { NewsDesLogic } from './news_des_logic'
-import { NewsDesVideoBinding } from './news_des_video_binding'
-import { NewsDesVideoLogic } from './news_des_video_logic'
+import { NewsDesVideoBinding } from '../des_video/news_des_video_binding'
+import { NewsDesVideoLogic } from '../des_video/news_des_video_logic'
 
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))

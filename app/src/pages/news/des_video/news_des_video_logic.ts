@@ -2,7 +2,7 @@ import { markRaw, reactive, watch } from 'vue'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { platform, type ConnectionType } from '@/platform'
-import { NewsDesBaseLogic } from './news_des_base_logic'
+import { NewsDesBaseLogic } from '../des/news_des_base_logic'
 import { NewsDesVideoState } from './news_des_video_state'
 import { VideoPlayerController } from './video_player_controller'
 

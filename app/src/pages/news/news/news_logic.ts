@@ -4,7 +4,7 @@ import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
-import { NewsColumnPage } from './models/news_column'
+import { NewsColumnPage } from '../models/news_column'
 import { NewsState } from './news_state'
 
 /**

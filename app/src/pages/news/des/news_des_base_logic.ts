@@ -4,7 +4,7 @@ import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
 import { log } from '@/core/log/logger'
 import { WxService } from '@/services/wx_service'
-import { NewsDesModel } from './models/news_des_model'
+import { NewsDesModel } from '../models/news_des_model'
 import type { NewsDesState } from './news_des_state'
 
 /**

@@ -8,10 +8,10 @@ import { Nav, type StackEntry } from '@/core/nav/navigator'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { NewsBinding } from './news_binding'
 import { NewsLogic } from './news_logic'
-import { NewsPageLogic } from './news_page_logic'
+import { NewsPageLogic } from '../page/news_page_logic'
 import NewsPage from './NewsPage.vue'
-import { NewsColumn } from './models/news_column'
-import { NewsListModel } from './models/news_list_model'
+import { NewsColumn } from '../models/news_column'
+import { NewsListModel } from '../models/news_list_model'
 
 const toasts: string[] = []
 vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))

@@ -1,4 +1,4 @@
-import type { NewsDesModel } from './models/news_des_model'
+import type { NewsDesModel } from '../models/news_des_model'
 
 export class NewsDesState {
   /** The route parameter "id", as text. */
