@@ -82,7 +82,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/mine/collect/collect_binding').then((m) => m.CollectBinding),
     ),
   },
-  { name: Routes.inviteRes, lazy: pending },
+  {
+    name: Routes.inviteRes,
+    lazy: lazy(
+      () => import('@/pages/mine/invite_report/InviteReportPage.vue'),
+      () => import('@/pages/mine/invite_report/invite_report_binding').then((m) => m.InviteReportBinding),
+    ),
+  },
   { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
   { name: Routes.trendsDes, lazy: pending },
   {
