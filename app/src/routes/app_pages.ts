@@ -96,7 +96,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/components/cpreview/previewer/previewer_binding').then((m) => m.PreviewerBinding),
     ),
   },
-  { name: Routes.location, lazy: pending },
+  {
+    name: Routes.location,
+    lazy: lazy(
+      () => import('@/components/clocation/ClocationComponent.vue'),
+      () => import('@/components/clocation/clocation_binding').then((m) => m.ClocationBinding),
+    ),
+  },
   {
     name: Routes.web,
     lazy: lazy(

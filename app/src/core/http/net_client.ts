@@ -4,7 +4,7 @@ import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
-import { TransportError, type TransportErrorType } from './errors'
+import { NetError, TransportError, type TransportErrorType } from './errors'
 import { ExceptionHandle, SESSION_CODES } from './exception_handle'
 import { AuthInterceptor, ResponseInterceptor } from './interceptors'
 
@@ -111,13 +111,33 @@ export class NetClient {
     } catch (e) {
       // The page that asked has gone: nobody is told, nothing is shown.
       if (dropped()) return
-      log.error(e)
+      logFailure(e, url)
       if (e instanceof TransportError && e.type === 'cancel') log.error('取消请求接口： ' + url)
       const error = ExceptionHandle.handleException(e)
       report(error.code, error.message, onError)
       if (SESSION_CODES.includes(error.code)) void Nav.toNamed(Routes.phone)
     }
   }
+}
+
+/**
+ * What the transport reports (a refusal, a time-out, a bad status) is an expected failure: one line. Anything
+ * else was thrown by our own code, a success callback reading the answer, and keeps its stack.
+ */
+function logFailure(e: unknown, url: string): void {
+  if (!(e instanceof TransportError)) {
+    log.error(e)
+    return
+  }
+  const inner =
+    e.inner instanceof NetError
+      ? ` (${e.inner.code} ${e.inner.message})`
+      : e.inner instanceof Error
+        ? ` (${e.inner.name}: ${e.inner.message})`
+        : ''
+  const status = e.status !== undefined ? ` HTTP ${e.status}` : ''
+  const said = e.message.includes(url) ? '' : ` ${e.message}`
+  log.error(`请求失败 ${e.type}${status}: ${url}${said}${inner}`)
 }
 
 function report(code: string, message: string, onError: OnError): void {
