@@ -92,7 +92,7 @@ const settle = async () => {
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
-  for (const o of [...Overlay.items]) Overlay.dismiss(o.tag, o.owner)
+  for (const o of [...Overlay.items]) Overlay.dismissById(o.id)
 })
 
 async function open(options: Partial<Answers> & { user?: Partial<User>; signedIn?: boolean } = {}) {
