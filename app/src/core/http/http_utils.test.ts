@@ -119,6 +119,23 @@ describe('envelope and error table', () => {
       '接口请求异常： code: 100001, mag: 服务器繁忙，请稍后重试...',
     )
   })
+
+  it.each([
+    ['a refused login', 200, { success: false, errCode: '200003', errMessage: '验证码错误' }, '200003'],
+    ['a signed-out request', 200, { success: false, errCode: '100401', errMessage: '用户未登录' }, '100401'],
+    ['a missing path', 404, '<html>404</html>', '9999'],
+  ])('logs %s in a line or two, without a stack trace', async (_name, status, body, code) => {
+    log.clear()
+    answer(status, body)
+    await call()
+    const logged = log
+      .lines()
+      .filter((l) => l.level === 'error')
+      .map((l) => l.message)
+    expect(logged.some((m) => m.includes(`code: ${code}`))).toBe(true)
+    expect(logged.length).toBeLessThanOrEqual(2)
+    for (const m of logged) expect(m).not.toMatch(/\n\s+at /)
+  })
 })
 
 describe('session codes', () => {

@@ -4,7 +4,7 @@ import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
-import { TransportError, type TransportErrorType } from './errors'
+import { NetError, TransportError, type TransportErrorType } from './errors'
 import { ExceptionHandle, SESSION_CODES } from './exception_handle'
 import { AuthInterceptor, ResponseInterceptor } from './interceptors'
 
@@ -111,7 +111,10 @@ export class NetClient {
     } catch (e) {
       // The page that asked has gone: nobody is told, nothing is shown.
       if (dropped()) return
-      log.error(e)
+      // Refusals, time-outs and lost connections are expected: the report below says what happened, and a
+      // stack trace of the HTTP client would only bury it. Anything else is a fault and keeps its stack.
+      if (!(e instanceof TransportError)) log.error(e)
+      else if (!(e.inner instanceof NetError)) log.error(`${e.name}(${e.type}): ${e.message}`)
       if (e instanceof TransportError && e.type === 'cancel') log.error('取消请求接口： ' + url)
       const error = ExceptionHandle.handleException(e)
       report(error.code, error.message, onError)
