@@ -41,7 +41,7 @@ const stages = [
       `--outputFile.json=../${REPORTS}/gateway-unit.json`,
     ],
   ],
-  ['build', 'npm', ['run', 'build', '-w', 'app']],
+  ['build', 'npm', ['run', 'build:e2e', '-w', 'app']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ]
 
