@@ -87,6 +87,7 @@ export class NetClient {
     queryParameters?: Record<string, unknown>,
     signal?: AbortSignal,
     onAbort?: () => void,
+    headers?: Record<string, string>,
   ): Promise<void> {
     // A form goes out as multipart whatever its path; JSON would drop its files.
     const client = data instanceof FormData || url.includes(UPLOAD_PATH) ? this.file : this.general
@@ -105,7 +106,7 @@ export class NetClient {
         return
       }
       if (dropped()) return
-      const response = await send(client, method, url, data, queryParameters, onProgress, signal)
+      const response = await send(client, method, url, data, queryParameters, onProgress, signal, headers)
       if (dropped()) return
       onSuccess(response)
     } catch (e) {
@@ -161,6 +162,7 @@ async function send(
   params: Record<string, unknown> | undefined,
   onProgress: OnProgress | undefined,
   outer?: AbortSignal,
+  headers?: Record<string, string>,
 ): Promise<unknown> {
   const abort = new AbortController()
   const follow = () => abort.abort()
@@ -181,6 +183,7 @@ async function send(
       url,
       data,
       params,
+      headers,
       signal: abort.signal,
       onUploadProgress: (e: AxiosProgressEvent) => {
         const total = e.total ?? 0
