@@ -15,7 +15,13 @@ const pendingTab =
 
 export const TabPages: ReadonlyArray<TabPageLoader | null> = [
   pendingTab('发现'),
-  pendingTab('在线答题'),
+  async () => {
+    const [page, binding] = await Promise.all([
+      import('@/pages/edu/home/EduPage.vue'),
+      import('@/pages/edu/home/edu_binding'),
+    ])
+    return { page: page.default, binding: binding.EduBinding }
+  },
   null,
   async () => {
     const [page, binding] = await Promise.all([
