@@ -59,8 +59,20 @@ export const AppPages: RouteDef[] = [
   { name: Routes.inviteRes, lazy: pending },
   { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
   { name: Routes.trendsDes, lazy: pending },
-  { name: Routes.points, lazy: pending },
-  { name: Routes.pointsLogs, lazy: pending },
+  {
+    name: Routes.points,
+    lazy: lazy(
+      () => import('@/pages/mine/points/PointsPage.vue'),
+      () => import('@/pages/mine/points/points_binding').then((m) => m.PointsBinding),
+    ),
+  },
+  {
+    name: Routes.pointsLogs,
+    lazy: lazy(
+      () => import('@/pages/mine/pointslog/PointslogPage.vue'),
+      () => import('@/pages/mine/pointslog/pointslog_binding').then((m) => m.PointslogBinding),
+    ),
+  },
   { name: Routes.setting, lazy: pending },
   { name: Routes.settingAbout, lazy: pending },
   { name: Routes.settingFeedBack, lazy: pending },
