@@ -20,9 +20,15 @@ export class TrendsLogic extends BaseCommonController {
 
   override initData(): void {
     this.subscription = RouteService.share.eventBus.on(TrendsEvent).listen((e) => {
-      if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.refreshData())
+      if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
     })
     super.initData()
+  }
+
+  /** A reload not started by a pull: the header shows it, and load-more waits until page 1 is in. */
+  reload(): void {
+    this.refreshController.state.refreshing = true
+    this.refreshData()
   }
 
   override refreshData(): void {
