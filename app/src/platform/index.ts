@@ -1,8 +1,10 @@
 import { appInfo, device, webLifecycle } from './device'
+import { capacitorGeolocation, type GeolocationAdapter } from './geolocation'
 import { demoInstall } from './install'
 import { webLauncher } from './launcher'
 import { media } from './media'
 import { network } from './network'
+import { mapAdapter, type MapAdapter } from './map'
 import { keyValue, secure } from './storage'
 import type {
   AppInfoAdapter,
@@ -31,6 +33,8 @@ export interface Platform {
   install: InstallAdapter
   updater: UpdaterAdapter
   launcher: LauncherAdapter
+  map: MapAdapter
+  geolocation: GeolocationAdapter
   media: MediaAdapter
 }
 
@@ -46,6 +50,8 @@ export const platform: Platform = {
   install: demoInstall,
   updater: webUpdater,
   launcher: webLauncher,
+  map: mapAdapter(),
+  geolocation: capacitorGeolocation(),
   media: media(),
 }
 
