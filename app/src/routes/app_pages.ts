@@ -13,7 +13,13 @@ const guarded = [AuthMiddleware]
 export const AppPages: RouteDef[] = [
   { name: Routes.splash, page: SplashPage, binding: SplashBinding },
   { name: Routes.main, page: TabbarPage, binding: TabbarBinding },
-  { name: Routes.edu, lazy: pending },
+  {
+    name: Routes.edu,
+    lazy: lazy(
+      () => import('@/pages/edu/home/EduPage.vue'),
+      () => import('@/pages/edu/home/edu_binding').then((m) => m.EduBinding),
+    ),
+  },
   {
     name: Routes.newsDesVideo,
     lazy: lazy(
@@ -107,7 +113,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/setting/feedback/feedback_binding').then((m) => m.FeedbackBinding),
     ),
   },
-  { name: Routes.userEdu, lazy: pending },
+  {
+    name: Routes.userEdu,
+    lazy: lazy(
+      () => import('@/pages/edu/info/EduInfoPage.vue'),
+      () => import('@/pages/edu/info/edu_info_binding').then((m) => m.EduInfoBinding),
+    ),
+  },
   {
     name: Routes.viewPdf,
     lazy: lazy(

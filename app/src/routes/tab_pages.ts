@@ -21,7 +21,13 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
     ])
     return { page: page.default, binding: binding.FindBinding }
   },
-  pendingTab('在线答题'),
+  async () => {
+    const [page, binding] = await Promise.all([
+      import('@/pages/edu/home/EduPage.vue'),
+      import('@/pages/edu/home/edu_binding'),
+    ])
+    return { page: page.default, binding: binding.EduBinding }
+  },
   null,
   async () => {
     const [page, binding] = await Promise.all([
