@@ -19,8 +19,11 @@ export async function hook<T>(page: Page, fn: string, ...args: unknown[]): Promi
   )
 }
 
+/** The route names of the stack; none while a freshly loaded page has not installed the hook yet. */
 export async function stack(page: Page): Promise<string[]> {
-  return hook<string[]>(page, 'stack')
+  return page.evaluate(
+    () => (window as unknown as { __torvan?: { stack(): string[] } }).__torvan?.stack() ?? [],
+  )
 }
 
 /** The page on top of the stack (pages beneath stay in the DOM, hidden). */
