@@ -63,8 +63,21 @@ export const AppPages: RouteDef[] = [
     ),
   },
   { name: Routes.inviteRes, lazy: pending },
-  { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
-  { name: Routes.trendsDes, lazy: pending },
+  {
+    name: Routes.trendsNew,
+    lazy: lazy(
+      () => import('@/pages/trends/new/TrendsNewPage.vue'),
+      () => import('@/pages/trends/new/trends_new_binding').then((m) => m.TrendsNewBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.trendsDes,
+    lazy: lazy(
+      () => import('@/pages/trends/des/TrendsDesPage.vue'),
+      () => import('@/pages/trends/des/trends_des_binding').then((m) => m.TrendsDesBinding),
+    ),
+  },
   {
     name: Routes.points,
     lazy: lazy(
