@@ -23,8 +23,10 @@ async function openServices(page: Page, token: string, showUnfinished: 0 | 1): P
   await waitForRoute(page, '/app_main')
   await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '发现' }).tap()
   await top(page).getByRole('tablist', { name: '发现' }).getByRole('tab', { name: '服务' }).tap()
-  await expect(serve(page).getByRole('button', { name: '积分商城' })).toBeVisible()
+  await expect(serve(page).getByRole('button', { name: '积分商城', exact: true })).toBeVisible()
   await expect(serve(page).getByRole('heading', { name: '获取积分' })).toBeVisible()
+  // The first refresh has ended (its "刷新成功" has gone).
+  await expect(serve(page).getByText('刷新成功')).toHaveCount(0)
 }
 
 test('with unfinished features shown: both banners, the offices in three pages, the services grid, exact labels', async ({
@@ -56,7 +58,8 @@ test('with unfinished features shown: both banners, the offices in three pages, 
   // An office opens the link of its exact label (with its line break) under that label.
   await s.getByRole('button', { name: '天津退军服务中心' }).tap()
   await waitForRoute(page, '/app_web')
-  await expect(top(page).getByRole('heading', { name: /天津退军\s服务中心/ })).toBeVisible()
+  await expect(top(page).locator('iframe')).toHaveAttribute('src', /\/service\/mune_1_4\.html\?token=/)
+  await expect(top(page).getByRole('heading', { name: /天津退军\s?服务中心/ })).toBeVisible()
   await page.goBack()
   await waitForRoute(page, '/app_main')
   await serve(page).locator('.services').getByRole('button', { name: '敬请期待' }).tap()
@@ -82,7 +85,7 @@ test('a claim on the services page grows the points and the log; an exchange fro
   await expect(taskButton(page, '获取积分', '逛一逛积分商城')).toHaveText('去完成')
 
   // The mall opens without the web page's bar; visiting it finishes the mall task.
-  await serve(page).getByRole('button', { name: '积分商城' }).tap()
+  await serve(page).getByRole('button', { name: '积分商城', exact: true }).tap()
   await waitForRoute(page, '/app_web')
   await expect(frame(page).getByText('可用积分：10')).toBeVisible()
   await page.goBack()
@@ -106,7 +109,7 @@ test('a claim on the services page grows the points and the log; an exchange fro
   await page.goBack()
   await page.goBack()
   await waitForRoute(page, '/app_main')
-  await serve(page).getByRole('button', { name: '积分商城' }).tap()
+  await serve(page).getByRole('button', { name: '积分商城', exact: true }).tap()
   await waitForRoute(page, '/app_web')
   await frame(page).getByRole('button', { name: '兑换军旅明信片' }).tap()
   await frame(page).getByRole('button', { name: '确认兑换' }).tap()
