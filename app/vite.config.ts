@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import externalIconFont from './build/external-icon-font.ts'
+import precompress from './build/precompress.ts'
+import stylesheetAfterSplash from './build/stylesheet-after-splash.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -11,7 +14,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const gateway = process.env.TORVAN_GATEWAY ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    externalIconFont(),
+    stylesheetAfterSplash(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    precompress(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },

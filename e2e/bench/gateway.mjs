@@ -10,6 +10,11 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** Resolves once the API answers; `stop()` ends the gateway and removes its data folder. */
 export async function startGateway(port) {
   const origin = `http://127.0.0.1:${port}`
+  const busy = await fetch(`${origin}/`).then(
+    () => true,
+    () => false,
+  )
+  if (busy) throw new Error(`port ${port} is taken: set BENCH_PORT to a free port`)
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvan-bench-'))
   const child = spawn('npx', ['tsx', path.join(root, 'gateway/src/server.ts')], {
     cwd: path.join(root, 'gateway'),
@@ -35,6 +40,8 @@ export async function startGateway(port) {
     rmSync(dataDir, { recursive: true, force: true })
   }
   for (let i = 0; i < 120; i++) {
+    // Another server on the port would answer in its place.
+    if (child.exitCode !== null) break
     try {
       const r = await fetch(`${origin}/torvan-platform/app/newsColumn/list`)
       if (r.ok) return { origin, stop }

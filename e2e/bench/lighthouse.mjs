@@ -2,9 +2,10 @@
 // on a slow 4G link, simulated). Prints the performance and accessibility scores, the paint metrics and
 // the audits that failed; the goals are performance >= 98 and accessibility >= 95.
 //   npm run bench:lighthouse      (builds the client first)
-// APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18482), RUNS (default 3).
+// APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18482), RUNS (default 3),
+// LH_JSON (a file to write the last full report to, for a closer look).
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import lighthouse from 'lighthouse'
@@ -102,6 +103,8 @@ const metricLine = METRICS.map(([id, label]) => {
 console.log(
   `median: performance ${results.performance}, accessibility ${results.accessibility}; ${metricLine}`,
 )
+
+if (process.env.LH_JSON) writeFileSync(process.env.LH_JSON, JSON.stringify(reports.at(-1)))
 
 // What held a score down in the last run: failed audits with weight in their category.
 const last = reports.at(-1)
