@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_MAP_KEY?: string
   readonly VITE_INSTALL_KEY?: string
   readonly VITE_HOTLINE?: string
+  readonly VITE_DEMO_PHOTOS?: string
 }
 
 interface ImportMeta {

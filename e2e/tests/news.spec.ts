@@ -1,32 +1,9 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
+import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { API, drag, prepare, signIn } from './support/session'
 
 // The News tab, both details and the collection, against the gateway's demo content: column 1 ("推荐") has
 // 28 items, pinned ones first, articles with and without cover, videos with and without cover.
-
-const API = '/torvan-platform/'
-
-/** Consent given before (so no dialog), optionally a session and a Wi-Fi connection. */
-async function prepare(page: Page, { token = '', wifi = false } = {}): Promise<void> {
-  await page.addInitScript(
-    ([t, w]) => {
-      localStorage.setItem('torvan:isAgreement', 'true')
-      if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
-      if (w) Object.defineProperty(navigator, 'connection', { value: { type: 'wifi' } })
-    },
-    [token, wifi] as const,
-  )
-}
-
-/** Signs a fresh phone number in through the gateway and returns its token. */
-async function signIn(page: Page): Promise<string> {
-  const phone = freshPhone()
-  const post = (path: string, data: unknown) => page.request.post(API + path, { data })
-  expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
-  const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
-  expect(login.success).toBe(true)
-  return login.data.tokenInfo.tokenValue as string
-}
 
 /** The home after the splash, with the News tab selected. */
 async function openNewsTab(page: Page): Promise<void> {
@@ -52,19 +29,6 @@ function pagesAsked(page: Page, column: number): number[] {
     if (body.newsColumnId === column) asked.push(body.pageNum)
   })
   return asked
-}
-
-/** A real touch drag (Vant's pull-to-refresh listens to touch events). */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / 12),
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 test('News tab: the four layouts, switching columns keeps the list, pull to refresh, paging to the end', async ({

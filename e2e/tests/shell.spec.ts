@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { appLayer, hook, shot, stack, top, waitForRoute } from './support/app'
 
 // First start on a fresh profile: the splash, the home on "在线答题", the consent dialog, the publish menu;
 // and the update dialog against a second gateway that publishes a newer version.
@@ -192,7 +192,7 @@ test.describe('a newer published version', () => {
     await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
     await page.goto(`http://127.0.0.1:${PORT}/`)
     await waitForRoute(page, '/app_main')
-    const dialog = top(page).getByRole('alertdialog', { name: '发现新版本' })
+    const dialog = appLayer(page).getByRole('alertdialog', { name: '发现新版本' })
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button')).toHaveText(['取消', '升级'])
     await shot(page, 'shell-update-dialog')

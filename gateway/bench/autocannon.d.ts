@@ -1,7 +1,15 @@
 /** The part of autocannon's programmatic API that the bench uses (the package ships no types). */
 declare module 'autocannon' {
+  interface Request {
+    method?: string
+    path?: string
+    body?: string
+    headers?: Record<string, string>
+  }
   interface Options {
     url: string
+    /** Sent in turn by every connection, starting again after the last. */
+    requests?: Request[]
     method?: string
     body?: string
     headers?: Record<string, string>

@@ -1,9 +1,11 @@
 /**
  * Load test of the two hottest lists (the news list and the circle feed) next to a bare Fastify route, on
- * loopback. Prints requests per second, p99 latency and the ratio to the bare route.
+ * loopback, and of a mixed news workload (lists, article reads and likes, as readers browse: reads and likes
+ * write while the lists are read). Prints requests per second, p99 latency and the ratio to the bare route.
  *
  *   npm run bench:gateway            (from the repository root)
  *   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 npm run bench -w gateway
+ *   BENCH_ONLY=mixed npm run bench -w gateway   (the bare routes and the targets whose name contains the text)
  */
 import { fork } from 'node:child_process'
 import path from 'node:path'
@@ -32,6 +34,8 @@ interface Target {
   method: 'GET' | 'POST'
   body?: string
   headers?: Record<string, string>
+  /** A sequence of requests on the same origin that every connection sends in turn, instead of one request. */
+  requests?: { method: 'GET' | 'POST'; path: string; body?: string; headers?: Record<string, string> }[]
   /** Name of the target whose rate this one is compared with. */
   versus?: string
 }
@@ -40,6 +44,38 @@ const json = { 'content-type': 'application/json', uniqueId: '6c1d2e30-d6a1-11f0
 const api = `http://127.0.0.1:${ready.gatewayPort}/torvan-platform`
 const listBody = JSON.stringify({ pageNum: 1, pageSize: 10, newsColumnId: 1 })
 const feedBody = JSON.stringify({ pageNum: 1, pageSize: 10 })
+const signedIn = { ...json, saToken: ready.token }
+const list = (newsColumnId: number, pageNum: number) => ({
+  method: 'POST' as const,
+  path: '/torvan-platform/app/news/list',
+  body: JSON.stringify({ pageNum, pageSize: 10, newsColumnId }),
+  headers: json,
+})
+const read = (id: number, headers: Record<string, string> = json) => ({
+  method: 'GET' as const,
+  path: `/torvan-platform/app/news/detail?id=${id}`,
+  headers,
+})
+const like = (newsId: number, status: 0 | 1) => ({
+  method: 'POST' as const,
+  path: '/torvan-platform/app/news/like',
+  body: JSON.stringify({ newsId, status }),
+  headers: signedIn,
+})
+// Per reader visit: six list pages, three article reads (one signed in), a like and its undo.
+const mixed = [
+  list(1, 1),
+  read(3),
+  list(1, 2),
+  list(2, 1),
+  read(5, signedIn),
+  like(5, 1),
+  list(3, 1),
+  list(1, 1),
+  read(7),
+  list(4, 1),
+  like(5, 0),
+]
 const targets: Target[] = [
   { name: 'bare Fastify GET /bare', url: `http://127.0.0.1:${ready.barePort}/bare`, method: 'GET' },
   {
@@ -70,10 +106,20 @@ const targets: Target[] = [
     url: `${api}/app/article/list`,
     method: 'POST',
     body: feedBody,
-    headers: { ...json, saToken: ready.token },
+    headers: signedIn,
+    versus: 'bare Fastify POST /bare (JSON body)',
+  },
+  {
+    name: 'mixed news: lists, reads, likes',
+    url: `http://127.0.0.1:${ready.gatewayPort}`,
+    method: 'POST',
+    requests: mixed,
     versus: 'bare Fastify POST /bare (JSON body)',
   },
 ]
+
+const only = process.env.BENCH_ONLY
+if (only) targets.splice(0, targets.length, ...targets.filter((t, i) => i < 2 || t.name.includes(only)))
 
 interface Row {
   name: string
@@ -89,6 +135,7 @@ async function run(t: Target, duration: number): Promise<Row> {
     method: t.method,
     body: t.body,
     headers: t.headers,
+    requests: t.requests,
     connections,
     duration,
     workers,
@@ -102,12 +149,16 @@ async function run(t: Target, duration: number): Promise<Row> {
   }
 }
 
-// Every answer must be a real page of content, or the figures measure refusals.
+// Every answer must be a real page of content (or, in the mixed workload, a success), or the figures measure
+// refusals.
 for (const t of targets.slice(2)) {
-  const res = await fetch(t.url, { method: t.method, body: t.body, headers: t.headers })
-  const envelope = (await res.json()) as { success: boolean; data?: { list: unknown[] } }
-  if (!envelope.success || !envelope.data?.list.length)
-    throw new Error(`${t.name} does not answer a page: ${JSON.stringify(envelope)}`)
+  for (const r of t.requests ?? [t]) {
+    const url = 'path' in r ? t.url + r.path : t.url
+    const res = await fetch(url, { method: r.method, body: r.body, headers: r.headers })
+    const envelope = (await res.json()) as { success: boolean; data?: { list?: unknown[] } }
+    if (!envelope.success || (!t.requests && !envelope.data?.list?.length))
+      throw new Error(`${t.name}: ${url} does not answer a page: ${JSON.stringify(envelope)}`)
+  }
 }
 
 console.log(

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { GatewayConfig } from './config'
 import type { Db } from './db'
 import type { FileStore, Origins } from './files'
+import type { MallService } from './mall'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
 import type { TaskService } from './tasks'
@@ -15,6 +16,7 @@ export interface Ctx {
   sessions: SessionStore
   sms: SmsService
   tasks: TaskService
+  mall: MallService
   now: () => number
   /** Bumped on every write that changes a cached list, so cached answers are never stale. */
   generation: { news: number; articles: number }

@@ -35,6 +35,8 @@ export const Codes = {
   taskClaimed: ['400002', '积分已领取'],
   taskStale: ['400003', '任务已过期，请刷新后再试'],
   inviteUnknown: ['500001', '邀请码不存在'],
+  pointsShort: ['400004', '可用积分不足'],
+  orderSettled: ['400005', '订单已处理'],
 } as const satisfies Record<string, readonly [string, string]>
 
 export type CodeName = keyof typeof Codes

@@ -14,6 +14,14 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 const MAX_INPUT_PIXELS = 50_000_000
 const MAX_RESIZE_WIDTH = 4096
 
+/**
+ * The widths a picture is resized to. A request is served at the smallest of these that is at least as wide,
+ * so every stored picture has at most this many variants on disk, whatever widths are asked for. The client
+ * asks for its box width (a thumbnail, a card or the whole column of 320 to 450 px) times the device pixel
+ * ratio (1 to 3); consecutive sizes are at most 1.5 times apart, so no answer is much larger than asked.
+ */
+export const RESIZE_WIDTHS = [120, 180, 240, 320, 480, 640, 750, 960, 1125, 1440, 1920] as const
+
 export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp' | 'heif'
 
 const EXT: Record<string, string> = { jpeg: 'jpg', png: 'png', gif: 'gif', webp: 'webp' }
@@ -51,6 +59,8 @@ interface FileRow {
   path: string
   mime: string
   width: number | null
+  /** Who uploaded it; null for the demo content. */
+  owner_id: number | null
 }
 
 export class FileStore {
@@ -69,7 +79,9 @@ export class FileStore {
     this.now = now
     fs.mkdirSync(this.root, { recursive: true })
     fs.mkdirSync(this.cacheRoot, { recursive: true })
-    this.findStmt = db.prepare<[string], FileRow>('SELECT path, mime, width FROM files WHERE path = ?')
+    this.findStmt = db.prepare<[string], FileRow>(
+      'SELECT path, mime, width, owner_id FROM files WHERE path = ?',
+    )
     this.insertStmt = db.prepare(
       `INSERT INTO files (path, owner_id, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET mime = excluded.mime, size = excluded.size, width = excluded.width, height = excluded.height`,
@@ -98,25 +110,35 @@ export class FileStore {
     return FileStore.isWellFormed(p) ? this.findStmt.get(p) : undefined
   }
 
-  /**
-   * The stored path of a reference sent back by the client: an `ossPath`, or one of our own addresses
-   * (an `ossUrl`, possibly with a resize query). Refuses anything that is not one of our stored files.
-   */
-  resolve(ref: string): string {
+  /** The stored path a reference names (not checked): the `ossPath` itself, or the path inside one of our addresses. */
+  storedPath(ref: string): string {
     let p = ref.trim()
     const prefix = `${this.origins.public}/files/`
     if (p.startsWith(prefix)) p = p.slice(prefix.length).split('?')[0]
     if (p.startsWith('/files/')) p = p.slice('/files/'.length).split('?')[0]
-    if (!this.find(p)) throw refuse('badFile')
     return p
   }
 
-  /** Resolves a comma-joined list of references; at most `max` entries, none empty. */
-  resolveList(joined: string, max: number): string[] {
+  /**
+   * The stored path of a picture that `userId` attaches to something (a post, a report, an avatar): an
+   * `ossPath`, or one of our own addresses (an `ossUrl`, possibly with a resize query). Refuses anything that
+   * is not one of our stored files, and any file this user did not upload: an upload's address must not let
+   * someone else publish it under their name.
+   */
+  resolve(ref: string, userId: number): string {
+    const p = this.storedPath(ref)
+    const row = this.find(p)
+    if (!row) throw refuse('badFile')
+    if (row.owner_id !== userId) throw refuse('forbidden', '只能使用自己上传的图片')
+    return p
+  }
+
+  /** Resolves a comma-joined list of references attached by `userId`; at most `max` entries, none empty. */
+  resolveList(joined: string, max: number, userId: number): string[] {
     const parts = joined.split(',').map((s) => s.trim())
     if (parts.length === 0 || parts.some((s) => s === '')) throw refuse('badFile')
     if (parts.length > max) throw refuse('invalid', `图片最多${max}张`)
-    return parts.map((s) => this.resolve(s))
+    return parts.map((s) => this.resolve(s, userId))
   }
 
   register(
@@ -204,10 +226,12 @@ export class FileStore {
   }
 
   /**
-   * The file to send for a stored picture fitted to `width` (never enlarged). Variants are written once
-   * to the cache folder; concurrent requests for the same variant share one resize.
+   * The file to send for a stored picture fitted to `asked` px, snapped up to one of the resize widths (never
+   * enlarged). Variants are written once to the cache folder; concurrent requests for one variant share one
+   * resize.
    */
-  async variant(row: FileRow, width: number): Promise<{ root: string; rel: string }> {
+  async variant(row: FileRow, asked: number): Promise<{ root: string; rel: string }> {
+    const width = snapWidth(asked)
     if (!row.mime.startsWith('image/') || (row.width !== null && width >= row.width)) {
       return { root: this.root, rel: row.path }
     }
@@ -236,6 +260,11 @@ export class FileStore {
     await fs.promises.rename(tmp, target)
     return target
   }
+}
+
+/** The resize width that serves a request for `asked` px: the smallest listed one at least as wide. */
+export function snapWidth(asked: number): number {
+  return RESIZE_WIDTHS.find((w) => w >= asked) ?? RESIZE_WIDTHS[RESIZE_WIDTHS.length - 1]
 }
 
 /** Reads "image/resize,m_lfit,w_375" (the only process the client asks for); undefined when absent or malformed. */

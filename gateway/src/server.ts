@@ -30,6 +30,7 @@ import { apkRoute, cacheControlFor, serveIndex } from './routes/web'
 import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
+import { MallService } from './mall'
 
 export const API_PREFIX = '/torvan-platform'
 
@@ -100,6 +101,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     sessions: new SessionStore(db, now, config.tokenTimeoutSeconds),
     sms: new SmsService(db, sender, now, demoCode),
     tasks: new TaskService(db, now),
+    mall: new MallService(db, now),
     now,
     generation: { news: 0, articles: 0 },
   }

@@ -34,6 +34,8 @@ export interface TestGateway {
   ): Promise<Envelope<T> & { status: number }>
   /** Signs a phone in through the real SMS flow and answers the session token. */
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
+  /** Uploads a small picture as the session's user and answers its `ossPath`, to attach to a post, report or avatar. */
+  upload(token: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -79,6 +81,19 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return res.data!.tokenInfo.tokenValue
   }
 
+  const upload: TestGateway['upload'] = async (token) => {
+    const body = multipart('file', 'photo.png', await pngBytes(), 'image/png')
+    const res = await gw.app.inject({
+      method: 'POST',
+      url: '/torvan-platform/action/oss/upload?isPR=true',
+      headers: { saToken: token, 'content-type': body.contentType },
+      payload: body.payload,
+    })
+    const answer = res.json() as Envelope<{ ossPath: string }>
+    if (!answer.success) throw new Error(`upload refused: ${answer.errMessage}`)
+    return answer.data!.ossPath
+  }
+
   return {
     gw,
     config,
@@ -86,6 +101,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     clock,
     call,
     login,
+    upload,
     async close() {
       await gw.close()
       fs.rmSync(dataDir, { recursive: true, force: true })

@@ -22,5 +22,7 @@ export const AppConfig = {
   installKey: import.meta.env.VITE_INSTALL_KEY?.trim() || '',
   /** The veterans' hotline, digits only. */
   hotline: import.meta.env.VITE_HOTLINE?.trim() || '4006001949',
+  /** The picker offers a dozen photos drawn by the app, for trying the app without photos of one's own. */
+  demoPhotos: (import.meta.env.VITE_DEMO_PHOTOS?.trim() || 'true') !== 'false',
   version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 }

@@ -1,7 +1,10 @@
 import { appInfo, device, webLifecycle } from './device'
+import { capacitorGeolocation, type GeolocationAdapter } from './geolocation'
 import { demoInstall } from './install'
 import { webLauncher } from './launcher'
+import { media } from './media'
 import { network } from './network'
+import { mapAdapter, type MapAdapter } from './map'
 import { keyValue, secure } from './storage'
 import type {
   AppInfoAdapter,
@@ -10,6 +13,7 @@ import type {
   KeyValueAdapter,
   LauncherAdapter,
   LifecycleAdapter,
+  MediaAdapter,
   NetworkAdapter,
   SecureAdapter,
   UpdaterAdapter,
@@ -29,6 +33,9 @@ export interface Platform {
   install: InstallAdapter
   updater: UpdaterAdapter
   launcher: LauncherAdapter
+  map: MapAdapter
+  geolocation: GeolocationAdapter
+  media: MediaAdapter
 }
 
 /** Every device or SDK service of the app. Tests replace one member in one line. */
@@ -43,6 +50,9 @@ export const platform: Platform = {
   install: demoInstall,
   updater: webUpdater,
   launcher: webLauncher,
+  map: mapAdapter(),
+  geolocation: capacitorGeolocation(),
+  media: media(),
 }
 
 export type * from './types'

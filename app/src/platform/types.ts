@@ -99,3 +99,44 @@ export interface UpdaterAdapter {
 export interface LauncherAdapter {
   launch(url: string): Promise<boolean>
 }
+
+/** One image of the media library; the id stays the same across openings of the picker. */
+export interface MediaAsset {
+  readonly id: string
+  /** The file's base name, used as the upload part's file name. */
+  readonly name: string
+  /** When it entered the library (ms); the library lists newest first. */
+  readonly createdAt: number
+}
+
+export type MediaPermission = 'granted' | 'denied' | 'prompt'
+
+/** The app's photo library: images only. */
+export interface MediaLibrary {
+  /** Every image, newest first. */
+  list(): Promise<MediaAsset[]>
+  /** Adds picked files or camera shots; a Blob without a name gets a generated one. */
+  add(files: ReadonlyArray<Blob>): Promise<MediaAsset[]>
+  /** The asset's local file, or null when it has none (any more). */
+  file(asset: MediaAsset): Promise<File | null>
+  /** An address to draw the asset with, or '' when it cannot be read. */
+  thumbnail(asset: MediaAsset): Promise<string>
+}
+
+export interface MediaAdapter {
+  readonly library: MediaLibrary
+  permissionStatus(): Promise<MediaPermission>
+  requestPermission(): Promise<boolean>
+  /** The system's settings page of this app; false when it cannot be opened. */
+  openSettings(): Promise<boolean>
+  /** How photos get into the library: a file input of the page ("input") or the system picker ("system"). */
+  readonly addMode: 'input' | 'system'
+  /** The system photo picker; its limit is not honoured everywhere, so callers cut the result down. */
+  pickFromSystem(limit: number): Promise<Blob[]>
+  /** How the camera tile takes a photo: a live stream drawn by the page, or the system camera. */
+  readonly cameraMode: 'stream' | 'system'
+  /** A camera stream for the page to draw (stream mode); rejects when refused or absent. */
+  openCameraStream(): Promise<MediaStream>
+  /** One photo from the system camera (system mode); null when cancelled. */
+  capturePhoto(): Promise<Blob | null>
+}

@@ -17,15 +17,15 @@ export const AppPages: RouteDef[] = [
   {
     name: Routes.newsDesVideo,
     lazy: lazy(
-      () => import('@/pages/news/NewsDesVideoPage.vue'),
-      () => import('@/pages/news/news_des_video_binding').then((m) => m.NewsDesVideoBinding),
+      () => import('@/pages/news/des_video/NewsDesVideoPage.vue'),
+      () => import('@/pages/news/des_video/news_des_video_binding').then((m) => m.NewsDesVideoBinding),
     ),
   },
   {
     name: Routes.newsDes,
     lazy: lazy(
-      () => import('@/pages/news/NewsDesPage.vue'),
-      () => import('@/pages/news/news_des_binding').then((m) => m.NewsDesBinding),
+      () => import('@/pages/news/des/NewsDesPage.vue'),
+      () => import('@/pages/news/des/news_des_binding').then((m) => m.NewsDesBinding),
     ),
   },
   {
@@ -59,11 +59,41 @@ export const AppPages: RouteDef[] = [
   { name: Routes.inviteRes, lazy: pending },
   { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
   { name: Routes.trendsDes, lazy: pending },
-  { name: Routes.points, lazy: pending },
-  { name: Routes.pointsLogs, lazy: pending },
-  { name: Routes.setting, lazy: pending },
-  { name: Routes.settingAbout, lazy: pending },
-  { name: Routes.settingFeedBack, lazy: pending },
+  {
+    name: Routes.points,
+    lazy: lazy(
+      () => import('@/pages/mine/points/PointsPage.vue'),
+      () => import('@/pages/mine/points/points_binding').then((m) => m.PointsBinding),
+    ),
+  },
+  {
+    name: Routes.pointsLogs,
+    lazy: lazy(
+      () => import('@/pages/mine/pointslog/PointslogPage.vue'),
+      () => import('@/pages/mine/pointslog/pointslog_binding').then((m) => m.PointslogBinding),
+    ),
+  },
+  {
+    name: Routes.setting,
+    lazy: lazy(
+      () => import('@/pages/setting/setting/SettingPage.vue'),
+      () => import('@/pages/setting/setting/setting_binding').then((m) => m.SettingBinding),
+    ),
+  },
+  {
+    name: Routes.settingAbout,
+    lazy: lazy(
+      () => import('@/pages/setting/about_us/AboutUsPage.vue'),
+      () => import('@/pages/setting/about_us/about_us_binding').then((m) => m.AboutUsBinding),
+    ),
+  },
+  {
+    name: Routes.settingFeedBack,
+    lazy: lazy(
+      () => import('@/pages/setting/feedback/FeedbackPage.vue'),
+      () => import('@/pages/setting/feedback/feedback_binding').then((m) => m.FeedbackBinding),
+    ),
+  },
   { name: Routes.userEdu, lazy: pending },
   {
     name: Routes.viewPdf,
@@ -72,7 +102,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/components/cpreview/previewer/previewer_binding').then((m) => m.PreviewerBinding),
     ),
   },
-  { name: Routes.location, lazy: pending },
+  {
+    name: Routes.location,
+    lazy: lazy(
+      () => import('@/components/clocation/ClocationComponent.vue'),
+      () => import('@/components/clocation/clocation_binding').then((m) => m.ClocationBinding),
+    ),
+  },
   {
     name: Routes.web,
     lazy: lazy(
@@ -87,7 +123,20 @@ export const AppPages: RouteDef[] = [
       () => import('@/components/cpreview/img_preview/img_preview_binding').then((m) => m.ImgPreviewBinding),
     ),
   },
-  { name: Routes.debug, lazy: pending },
+  {
+    name: Routes.debug,
+    lazy: lazy(
+      () => import('@/components/debug/DebugPage.vue'),
+      () => import('@/components/debug/debug_binding').then((m) => m.DebugBinding),
+    ),
+  },
+  {
+    name: Routes.mediaPicker,
+    lazy: lazy(
+      () => import('@/components/media_picker/MediaPickerComponent.vue'),
+      () => import('@/components/media_picker/media_picker_binding').then((m) => m.MediaPickerBinding),
+    ),
+  },
 ]
 
 export const UnknownRoute: RouteDef = {

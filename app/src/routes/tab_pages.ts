@@ -19,8 +19,8 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
   null,
   async () => {
     const [page, binding] = await Promise.all([
-      import('@/pages/news/NewsPage.vue'),
-      import('@/pages/news/news_binding'),
+      import('@/pages/news/news/NewsPage.vue'),
+      import('@/pages/news/news/news_binding'),
     ])
     return { page: page.default, binding: binding.NewsBinding }
   },

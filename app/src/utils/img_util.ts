@@ -5,8 +5,8 @@ import { ImgModel } from './web_models'
 export { ImgModel } from './web_models'
 
 export const ImgUtil = {
-  /** Opens the image previewer on `images`, always at the first one. */
-  prview(images: ReadonlyArray<string | null | undefined>): void {
-    void Nav.toNamed(Routes.prview, { arguments: new ImgModel(images, 0) })
+  /** Opens the image previewer on `images`, at the first one unless told otherwise. */
+  prview(images: ReadonlyArray<string | null | undefined>, index = 0): void {
+    void Nav.toNamed(Routes.prview, { arguments: new ImgModel(images, index) })
   },
 }

@@ -28,6 +28,11 @@ export function top(page: Page) {
   return page.locator('.stack-page:not(.covered):not(.leaving)').last()
 }
 
+/** Overlays of the app's services (start-up, session, update), above every page. */
+export function appLayer(page: Page) {
+  return page.locator('.app-layer')
+}
+
 export async function waitForRoute(page: Page, name: string): Promise<void> {
   await expect.poll(async () => (await stack(page)).at(-1)).toBe(name)
   await page.waitForTimeout(350)
@@ -36,4 +41,48 @@ export async function waitForRoute(page: Page, name: string): Promise<void> {
 /** Screenshots that a person looks at, kept with the test results. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `../.reports/screenshots/${name}.png` })
+}
+
+const API = '/torvan-platform/'
+
+/** Signs a fresh phone number in through the gateway (with an occupation, so no start-up dialog). */
+export async function signIn(page: Page): Promise<string> {
+  const phone = freshPhone()
+  const post = (path: string, data: unknown, headers: Record<string, string> = {}) =>
+    page.request.post(API + path, { data, headers })
+  expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
+  const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
+  expect(login.success).toBe(true)
+  const token = login.data.tokenInfo.tokenValue as string
+  expect(
+    (await (await post('app/user/modify', { occupation: '退役军人' }, { saToken: token })).json()).success,
+  ).toBe(true)
+  return token
+}
+
+/** Consent given before (so no dialog), optionally with a session. */
+export async function prepareApp(page: Page, token = ''): Promise<void> {
+  await page.addInitScript((t) => {
+    localStorage.setItem('torvan:isAgreement', 'true')
+    if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
+  }, token)
+}
+
+/** A JPEG drawn in the page, as a file for a file input. */
+export async function photoFile(page: Page, name: string, width: number, height: number, colour: string) {
+  const base64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w as number
+      canvas.height = h as number
+      const g = canvas.getContext('2d')!
+      g.fillStyle = c as string
+      g.fillRect(0, 0, w as number, h as number)
+      g.fillStyle = '#fff'
+      g.fillRect((w as number) / 4, (h as number) / 4, (w as number) / 2, (h as number) / 2)
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
+    },
+    [width, height, colour] as const,
+  )
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }
 }

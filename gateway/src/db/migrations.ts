@@ -222,5 +222,18 @@ export const migrations: readonly string[] = [
   `, // The news lists are read in this order for every page.
   `
   CREATE INDEX news_list_order ON news(is_top DESC, published_at DESC, id DESC) WHERE status = 1;
+  `, // Orders of the demo points mall; a pending order holds its points.
+  `
+  CREATE TABLE mall_orders (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    goods_id INTEGER NOT NULL,
+    goods_name TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('pending', 'done', 'cancelled')),
+    created_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX mall_orders_user ON mall_orders(user_id, status);
   `,
 ]

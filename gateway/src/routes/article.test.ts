@@ -18,10 +18,13 @@ interface ArticlePage {
 let t: TestGateway
 let alice: string
 let bob: string
+/** Pictures alice uploaded. */
+let pics: string[]
 beforeAll(async () => {
   t = await testGateway()
   alice = await t.login('13500000001')
   bob = await t.login('13500000002')
+  pics = [await t.upload(alice), await t.upload(alice)]
 })
 afterAll(() => t.close())
 
@@ -53,7 +56,7 @@ describe('feed', () => {
 
 describe('publishing', () => {
   it('refuses an empty title, text or picture list, and pictures that are not stored files', async () => {
-    const ok = { title: '标题', content: '正文', images: 'demo/post-1-1.jpg' }
+    const ok = { title: '标题', content: '正文', images: pics[0] }
     const cases: [Record<string, unknown>, string][] = [
       [{ ...ok, title: '' }, '标题不能为空！'],
       [{ ...ok, content: '' }, '内容不能为空！'],
@@ -69,16 +72,26 @@ describe('publishing', () => {
     expect(await t.call('POST', 'app/article/publish', { body: ok })).toMatchObject({ errCode: '100401' })
   })
 
+  it("refuses pictures the author did not upload: someone else's upload or the demo content", async () => {
+    const bobs = await t.upload(bob)
+    for (const images of [bobs, `${pics[0]},http://gw.test/files/${bobs}`, 'demo/post-1-1.jpg'])
+      expect(await publish({ title: '标题', content: '正文', images }), images).toMatchObject({
+        success: false,
+        errCode: '100403',
+        errMessage: '只能使用自己上传的图片',
+      })
+  })
+
   it('adds the post to the top of the feed and to my list; spaces-only text is accepted as the client allows', async () => {
     const res = await publish({
       title: '  ',
       content: '今天天气真好',
-      images: 'demo/post-2-1.jpg,http://gw.test/files/demo/post-3-1.jpg',
+      images: `${pics[0]},http://gw.test/files/${pics[1]}`,
     })
     expect(res.success).toBe(true)
     const top = (await feed(1)).data!.list[0]
     expect(top).toMatchObject({ id: res.data!.id, title: '  ', likes: 0 })
-    expect(top.images).toBe('http://gw.test/files/demo/post-2-1.jpg,http://gw.test/files/demo/post-3-1.jpg')
+    expect(top.images).toBe(`http://gw.test/files/${pics[0]},http://gw.test/files/${pics[1]}`)
     const mine = await t.call<ArticlePage>('POST', 'app/user/article/list', {
       body: { pageNum: 1, pageSize: 10 },
       token: alice,
@@ -94,7 +107,7 @@ describe('publishing', () => {
 
 describe('detail, like and delete', () => {
   it('counts views and toggles the like, keeping likes and isLike consistent for each user', async () => {
-    const { data } = await publish({ title: '点赞测试', content: '内容', images: 'demo/post-4-1.jpg' })
+    const { data } = await publish({ title: '点赞测试', content: '内容', images: pics[0] })
     const id = String(data!.id)
     const detail = (token?: string) =>
       t.call<{ views: number; likes: number; isLike: number; authorIntro?: string }>(
@@ -125,7 +138,7 @@ describe('detail, like and delete', () => {
   })
 
   it('lets only the author delete; others get 100403 and the post stays', async () => {
-    const { data } = await publish({ title: '删除测试', content: '内容', images: 'demo/post-5-1.jpg' })
+    const { data } = await publish({ title: '删除测试', content: '内容', images: pics[1] })
     const id = String(data!.id)
     expect(await t.call('GET', 'app/article/del', { query: { id }, token: bob })).toMatchObject({
       success: false,

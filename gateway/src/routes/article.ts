@@ -172,8 +172,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       if (body.images.trim() === '') throw refuse('invalid', '图片不能为空！')
       if ([...body.title].length > 100) throw refuse('invalid', '标题最多100个字')
       if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')
-      const images = files.resolveList(body.images, MAX_IMAGES)
       const userId = request.userId!
+      const images = files.resolveList(body.images, MAX_IMAGES, userId)
       const id = db.transaction(() => {
         const id = Number(
           insertStmt.run(userId, body.title, body.content, images.join(','), ctx.now()).lastInsertRowid,

@@ -3,6 +3,7 @@ import type { Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { displayName } from '../users'
 import { compact } from './user'
+import { demoGoods } from '../mall'
 
 const QUIZZES = ['challenge', 'study', 'assess', 'adventure', 'pk', 'exam'] as const
 
@@ -17,9 +18,6 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
   )
   const byCode = db.prepare<[string], { username: string | null; phone: string; avatar_path: string | null }>(
     'SELECT username, phone, avatar_path FROM users WHERE invite_code = ? AND deleted_at IS NULL',
-  )
-  const points = db.prepare<[number], { n: number }>(
-    'SELECT COALESCE(SUM(total_fee), 0) AS n FROM integral_logs WHERE user_id = ?',
   )
   const answer = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
   const totalScore = db.prepare<[number], { n: number }>(
@@ -42,7 +40,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       const u = userOf((request.query as { token?: string }).token)
       return ok({
         userName: displayName(u),
-        availableIntegral: points.get(u.id)!.n,
+        availableIntegral: ctx.mall.balance(u.id).available,
         answerCount: totalScore.get(u.id)!.n,
       })
     },
@@ -71,6 +69,56 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
         ctx.tasks.complete(u.id, 'daily_quiz')
       })()
       return ok({ answerCount: totalScore.get(u.id)!.n })
+    },
+  )
+
+  app.get(
+    '/h5-api/mall',
+    { schema: { querystring: { type: 'object', properties: { token } } } },
+    async (request) => {
+      const t = (request.query as { token?: string }).token
+      // The goods are shown to anybody; the balance and orders only with a valid token.
+      const u = t && t !== 'null' ? byToken.get(t) : undefined
+      return ok({
+        goods: demoGoods,
+        ...(u ? { ...ctx.mall.balance(u.id), orders: ctx.mall.pending(u.id) } : {}),
+      })
+    },
+  )
+
+  const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+  app.post(
+    '/h5-api/mall/exchange',
+    {
+      schema: {
+        body: { type: 'object', required: ['token', 'goodsId'], properties: { token, goodsId: id } },
+      },
+    },
+    async (request) => {
+      const { token: t, goodsId } = request.body as { token: string; goodsId: number }
+      return ok(ctx.mall.exchange(userOf(t).id, goodsId))
+    },
+  )
+
+  app.post(
+    '/h5-api/mall/settle',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token', 'orderId', 'confirm'],
+          properties: { token, orderId: id, confirm: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const {
+        token: t,
+        orderId,
+        confirm,
+      } = request.body as { token: string; orderId: number; confirm: boolean }
+      ctx.mall.settle(userOf(t).id, orderId, confirm)
+      return ok(ctx.mall.balance(userOf(t).id))
     },
   )
 

@@ -6,7 +6,14 @@ interface NewsPage {
   pageNum: number
   pageSize: number
   hasNextPage: boolean
-  list: { id: number; type: number; isTop?: boolean; coverImageOssUrl?: string; browseNumber: number }[]
+  list: {
+    id: number
+    type: number
+    title: string
+    isTop?: boolean
+    coverImageOssUrl?: string
+    browseNumber: number
+  }[]
 }
 
 let t: TestGateway
@@ -93,6 +100,23 @@ describe('detail', () => {
     expect(a.data!.browseNumber).toBe(before.browseNumber + 1)
     expect(b.data!.browseNumber).toBe(before.browseNumber + 2)
     expect((await list(2, 1)).data!.list[0].browseNumber).toBe(before.browseNumber + 2)
+  })
+
+  it('keeps cached list pages across reads, with the read count current on every page that lists the item', async () => {
+    const inColumn = async (column: number) => (await list(column, 1, 30)).data!.list
+    const recommended = await inColumn(1)
+    const item = (await inColumn(2)).find((n) => recommended.some((r) => r.id === n.id))!
+    // A change behind the cache's back shows whether the pages were rendered again.
+    t.gw.ctx.db.prepare("UPDATE news SET title = '改过的标题' WHERE id = ?").run(item.id)
+    for (let i = 0; i < 3; i++) await t.call('GET', 'app/news/detail', { query: { id: String(item.id) } })
+    for (const column of [1, 2]) {
+      const again = (await inColumn(column)).find((n) => n.id === item.id)!
+      expect(again, `column ${column}`).toMatchObject({
+        title: item.title,
+        browseNumber: item.browseNumber + 3,
+      })
+    }
+    t.gw.ctx.db.prepare('UPDATE news SET title = ? WHERE id = ?').run(item.title, item.id)
   })
 
   it('serves article bodies as HTML with our own pictures and links', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { AnswerCache } from '../cache'
+import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
@@ -23,7 +23,8 @@ interface NewsRow {
 const LIST_COLUMNS =
   'n.id, n.type, n.title, n.cover_path, n.video_path, n.is_top, n.mark_source, n.mark_date, n.browse_number, n.status'
 
-export function newsListModel(ctx: Ctx, n: Omit<NewsRow, 'content' | 'like_number'>) {
+/** A list item without its read count, which cached list pages append per request. */
+function newsCard(ctx: Ctx, n: Omit<NewsRow, 'content' | 'like_number' | 'browse_number'>) {
   return compact({
     id: n.id,
     type: n.type,
@@ -36,9 +37,12 @@ export function newsListModel(ctx: Ctx, n: Omit<NewsRow, 'content' | 'like_numbe
     // The client shares this as the item's link, so it is a full address like videoOssUrl.
     videoUrl: n.video_path ? ctx.files.url(n.video_path) : null,
     videoOssUrl: n.video_path ? ctx.files.url(n.video_path) : null,
-    browseNumber: n.browse_number,
     status: n.status,
   })
+}
+
+export function newsListModel(ctx: Ctx, n: Omit<NewsRow, 'content' | 'like_number'>) {
+  return { ...newsCard(ctx, n), browseNumber: n.browse_number }
 }
 
 /** Article bodies are stored with placeholders for the two origins, so they follow a change of address. */
@@ -52,7 +56,20 @@ const status01 = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as cons
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
   const auth = requireUser(ctx)
-  const cache = new AnswerCache()
+  const pages = new CardPageCache()
+  /**
+   * The read count of every item on a cached page. Reads change it far more often than anything else in a
+   * list, so it is appended to each cached card per request and a read never throws a cached page away.
+   * Set from the database when a page is rendered, and by every read after its update; kept as the bytes
+   * appended to the item's card.
+   */
+  const views = new Map<number, Buffer>()
+  let viewsVersion = 0
+  const setViews = (id: number, n: number) => {
+    views.set(id, Buffer.from(`,"browseNumber":${n}}`))
+    viewsVersion++
+  }
+  const viewSuffix = (id: number) => views.get(id)!
 
   const columns = db.prepare<[], { id: number; column_name: string }>(
     'SELECT id, column_name FROM news_columns ORDER BY sort, id',
@@ -115,21 +132,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request, reply) => {
       const { newsColumnId, ...p } = request.body as Paging & { newsColumnId: number }
       const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
-      let body = cache.get(key, ctx.generation.news)
-      if (body === undefined) {
+      let cached = pages.get(key, ctx.generation.news)
+      if (cached === undefined) {
         if (!columnExists.get(newsColumnId)) throw refuse('notFound', '资讯栏目不存在')
         const total = countStmt.get(newsColumnId)!.n
         const rows = listStmt.all(newsColumnId, p.pageSize, offset(p))
-        const answer = ok(
-          page(
-            p,
-            total,
-            rows.map((r) => newsListModel(ctx, r)),
-          ),
-        )
-        body = cache.set(key, ctx.generation.news, JSON.stringify(answer))
+        for (const r of rows) setViews(r.id, r.browse_number)
+        const cards = rows.map((r) => ({ ...newsCard(ctx, r), id: r.id }))
+        cached = pages.set(key, renderCardPage(ctx.generation.news, ok(page(p, total, [])), cards))
       }
-      return reply.type('application/json; charset=utf-8').send(body)
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(cardPageBody(cached, viewsVersion, viewSuffix))
     },
   )
 
@@ -137,8 +151,8 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const { id: newsId } = request.query as { id: number }
     const userId = optionalUser(ctx, request)
     if (viewStmt.run(newsId).changes === 0) throw refuse('notFound', '资讯不存在')
-    ctx.generation.news++
     const n = detailStmt.get(newsId)!
+    if (views.has(newsId)) setViews(newsId, n.browse_number)
     if (userId) ctx.tasks.complete(userId, 'daily_read')
     return ok({
       ...newsListModel(ctx, n),

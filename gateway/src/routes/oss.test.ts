@@ -1,5 +1,8 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { RESIZE_WIDTHS, snapWidth } from '../files'
 import { multipart, pngBytes, testGateway, type TestGateway } from '../test-helpers'
 
 let t: TestGateway
@@ -98,28 +101,53 @@ describe('upload', () => {
 })
 
 describe('serving files', () => {
-  it('fits pictures to the asked width, never enlarges, and caches the variant on disk', async () => {
-    const resized = await t.gw.app.inject({
+  const served = async (process: string) => {
+    const res = await t.gw.app.inject({
       method: 'GET',
-      url: '/files/demo/news-r1.jpg?x-image-process=image/resize,m_lfit,w_200',
+      url: `/files/demo/news-r1.jpg?x-image-process=${process}`,
     })
-    expect(resized.statusCode).toBe(200)
-    expect(await sharp(resized.rawPayload).metadata()).toMatchObject({ width: 200, format: 'jpeg' })
-    const again = await t.gw.app.inject({
-      method: 'GET',
-      url: '/files/demo/news-r1.jpg?x-image-process=image/resize,m_lfit,w_200',
-    })
-    expect(again.rawPayload.equals(resized.rawPayload)).toBe(true)
-    const huge = await t.gw.app.inject({
-      method: 'GET',
-      url: '/files/demo/news-r1.jpg?x-image-process=image/resize,m_lfit,w_3000',
-    })
-    expect((await sharp(huge.rawPayload).metadata()).width).toBe(750)
-    const odd = await t.gw.app.inject({
-      method: 'GET',
-      url: '/files/demo/news-r1.jpg?x-image-process=rotate,90',
-    })
-    expect((await sharp(odd.rawPayload).metadata()).width).toBe(750)
+    expect(res.statusCode).toBe(200)
+    return res.rawPayload
+  }
+
+  it('fits a 750 px picture to the asked width snapped up to a listed size, never enlarged', async () => {
+    const cases: [string, number][] = [
+      ['image/resize,m_lfit,w_1', 120],
+      ['image/resize,m_lfit,w_200', 240],
+      ['image/resize,m_lfit,w_240', 240],
+      ['image/resize,m_lfit,w_241', 320],
+      ['image/resize,m_lfit,w_700', 750],
+      ['image/resize,m_lfit,w_3000', 750],
+      ['rotate,90', 750],
+    ]
+    for (const [process, width] of cases) {
+      const meta = await sharp(await served(process)).metadata()
+      expect(meta, process).toMatchObject({ width, format: 'jpeg' })
+    }
+    expect(
+      (await served('image/resize,m_lfit,w_200')).equals(await served('image/resize,m_lfit,w_239')),
+    ).toBe(true)
+  })
+
+  it('keeps at most one variant per listed size on disk, whatever widths are asked for', async () => {
+    for (let w = 1; w <= 800; w += 13) await served(`image/resize,m_lfit,w_${w}`)
+    const variants = fs
+      .readdirSync(t.gw.ctx.files.cacheRoot)
+      .filter((d) => fs.existsSync(path.join(t.gw.ctx.files.cacheRoot, d, 'demo/news-r1.jpg')))
+    expect(variants.sort()).toEqual(['w120', 'w180', 'w240', 'w320', 'w480', 'w640'])
+  })
+
+  it('snaps every width the client asks for to a size at least as wide and at most 1.5 times wider', () => {
+    // NetImage asks for its box (a 112-unit thumbnail, a 343-unit card, the whole column) times the pixel ratio.
+    for (let column = 320; column <= 450; column += 5)
+      for (const ratio of [1, 1.5, 2, 2.625, 2.75, 3])
+        for (const units of [112, 343, 375]) {
+          const asked = Math.trunc(((units * column) / 375) * ratio)
+          const w = snapWidth(asked)
+          expect(RESIZE_WIDTHS, `${asked}`).toContain(w)
+          expect(w, `${asked}`).toBeGreaterThanOrEqual(asked)
+          expect(w, `${asked}`).toBeLessThanOrEqual(Math.max(RESIZE_WIDTHS[0], asked * 1.5))
+        }
   })
 
   it('serves the demo video with ranges', async () => {

@@ -45,7 +45,7 @@ describe('tasks', () => {
     })
 
     await t.call('POST', 'app/article/publish', {
-      body: { title: '任务', content: '内容', images: 'demo/post-1-1.jpg' },
+      body: { title: '任务', content: '内容', images: await t.upload(token) },
       token,
     })
     const done = await tasks(token)
@@ -76,7 +76,7 @@ describe('tasks', () => {
   it('start daily tasks again on the next local day, while one-off tasks keep their state', async () => {
     const token = await t.login('13300000002')
     await t.call('POST', 'app/article/publish', {
-      body: { title: '任务', content: '内容', images: 'demo/post-1-1.jpg' },
+      body: { title: '任务', content: '内容', images: await t.upload(token) },
       token,
     })
     const today = await tasks(token)
@@ -109,7 +109,7 @@ describe('tasks', () => {
     const modify = (body: Record<string, unknown>) => t.call('POST', 'app/user/modify', { body, token })
     await modify({ avatar: null, username: '老兵', intro: null, occupation: '退役军人' })
     expect(find((await tasks(token)).fixedTaskList, '完善个人资料').status).toBe(1)
-    await modify({ avatar: 'demo/avatar-2.jpg', username: null, intro: null, occupation: null })
+    await modify({ avatar: await t.upload(token), username: null, intro: null, occupation: null })
     expect(find((await tasks(token)).fixedTaskList, '完善个人资料').status).toBe(2)
   })
 

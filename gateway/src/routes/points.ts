@@ -5,13 +5,9 @@ import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../sch
 import { localDateTime } from '../time'
 
 export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { db, tasks } = ctx
+  const { db, tasks, mall } = ctx
   const auth = requireUser(ctx)
 
-  const summary = db.prepare<[number], { total: number; available: number }>(
-    `SELECT COALESCE(SUM(CASE WHEN total_fee > 0 THEN total_fee END), 0) AS total,
-            COALESCE(SUM(total_fee), 0) AS available FROM integral_logs WHERE user_id = ?`,
-  )
   const logs = db.prepare<
     [number, number, number],
     { total_fee: number; trade_type: number; trade_type_name: string; created_at: number }
@@ -23,9 +19,8 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
   )
 
   app.get('/app/user/getIntegral', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    const s = summary.get(request.userId!)!
-    // Nothing is ever frozen here: the demo mall does not hold points for pending orders.
-    return ok({ totalIntegral: s.total, availableIntegral: s.available, freezeIntegral: 0 })
+    const b = mall.balance(request.userId!)
+    return ok({ totalIntegral: b.total, availableIntegral: b.available, freezeIntegral: b.frozen })
   })
 
   app.get('/app/user/task/list', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {

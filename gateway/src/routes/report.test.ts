@@ -4,10 +4,15 @@ import { testGateway, type TestGateway } from '../test-helpers'
 let t: TestGateway
 let filer: string
 let other: string
+/** Two pictures the filer uploaded, one the other user did. */
+let pics: string[]
+let othersPic: string
 beforeAll(async () => {
   t = await testGateway()
   filer = await t.login('13400000001')
   other = await t.login('13400000002')
+  pics = [await t.upload(filer), await t.upload(filer)]
+  othersPic = await t.upload(other)
   await t.call('POST', 'app/user/modify', {
     body: { avatar: null, username: '随拍达人老李头', intro: null, occupation: null },
     token: filer,
@@ -22,7 +27,7 @@ const report = (over: Record<string, unknown> = {}) => ({
   reportTypeName: '默认类型',
   reportSubject: '小区门口路灯坏了',
   reportLocation: '北京市朝阳区某小区东门',
-  reportImage: 'demo/post-1-1.jpg,demo/post-2-1.jpg',
+  reportImage: pics.join(','),
   reportTime: '2026-12-18 09:05:00',
   ...over,
 })
@@ -45,6 +50,8 @@ describe('filing', () => {
       [{ reportLocation: null }, '地点不能为空！'],
       [{ reportImage: '' }, '图片不能为空！'],
       [{ reportImage: 'uploads/../../x.jpg' }, '图片无效，请重新上传'],
+      [{ reportImage: `${pics[0]},${othersPic}` }, '只能使用自己上传的图片'],
+      [{ reportImage: 'demo/post-1-1.jpg' }, '只能使用自己上传的图片'],
       [{ reportTime: '时间' }, '时间格式不正确'],
       [{ reportTime: '2026-02-30 10:00:00' }, '时间格式不正确'],
       [{ reportType: 77 }, '随拍类型不存在'],
@@ -76,9 +83,7 @@ describe('list, detail and deletion', () => {
     })
     expect(p1.list[0].isAnonymous).toBe(false)
     expect(p1.list[1].isAnonymous).toBe(true)
-    expect(p1.list[0].reportImage).toBe(
-      'http://gw.test/files/demo/post-1-1.jpg,http://gw.test/files/demo/post-2-1.jpg',
-    )
+    expect(p1.list[0].reportImage).toBe(pics.map((p) => `http://gw.test/files/${p}`).join(','))
     expect((await page(2)).data!.list).toHaveLength(1)
     expect((await page(3)).data!.list).toEqual([])
     expect((await t.call('GET', 'app/user/count', { token: filer })).data).toMatchObject({ reportCount: 11 })

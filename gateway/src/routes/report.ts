@@ -121,7 +121,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (parseLocalDateTime(b.reportTime) === undefined) throw refuse('invalid', '时间格式不正确')
       const type = typeById.get(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
-      const images = files.resolveList(b.reportImage, MAX_IMAGES)
+      const images = files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
       const id = Number(

@@ -182,10 +182,31 @@ describe('profile', () => {
     ).toMatchObject({
       errCode: '300002',
     })
-    const withAvatar = await modify({ avatar: 'demo/avatar-1.jpg' })
-    expect(withAvatar.data).toMatchObject({
-      avatarPath: 'demo/avatar-1.jpg',
-      avatarUrl: 'http://gw.test/files/demo/avatar-1.jpg',
+    const mine = await t.upload(token)
+    const withAvatar = await modify({ avatar: mine })
+    expect(withAvatar.data).toMatchObject({ avatarPath: mine, avatarUrl: `http://gw.test/files/${mine}` })
+    // Sending the current avatar back, as a path or as its address, keeps it.
+    for (const avatar of [mine, `http://gw.test/files/${mine}`])
+      expect((await modify({ avatar })).data).toMatchObject({ avatarPath: mine })
+  })
+
+  it("refuses someone else's upload or a demo picture as a new avatar, and keeps a seeded demo avatar", async () => {
+    const token = await t.login('13900000009')
+    const modify = (body: Record<string, unknown>) =>
+      t.call<Record<string, unknown>>('POST', 'app/user/modify', { body, token })
+    const theirs = await t.upload(await t.login('13900000010'))
+    for (const avatar of [theirs, `http://gw.test/files/${theirs}`, 'demo/avatar-1.jpg'])
+      expect(await modify({ avatar }), avatar).toMatchObject({
+        success: false,
+        errCode: '100403',
+        errMessage: '只能使用自己上传的图片',
+      })
+    // A demo avatar set by the seed stays when the profile is saved with it.
+    const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
+    t.gw.ctx.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run('demo/avatar-2.jpg', userId)
+    expect((await modify({ avatar: 'demo/avatar-2.jpg', username: '老兵乙' })).data).toMatchObject({
+      avatarPath: 'demo/avatar-2.jpg',
+      username: '老兵乙',
     })
   })
 })
@@ -196,7 +217,7 @@ describe('account deletion', () => {
     const token = await t.login(phone)
     const other = await t.login('13900000008')
     const published = await t.call<{ id: number }>('POST', 'app/article/publish', {
-      body: { title: '告别', content: '再见', images: 'demo/post-1-1.jpg' },
+      body: { title: '告别', content: '再见', images: await t.upload(token) },
       token,
     })
     await t.call('GET', 'app/article/like', { query: { id: String(published.data!.id) }, token: other })

@@ -182,7 +182,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (intro && chars(intro) > 100) throw refuse('invalid', '个人介绍最多100个字')
       if (occupation && chars(occupation) > 15) throw refuse('invalid', '职业最多15个字')
       const avatarRef = pick(body.avatar, user.avatar_path)
-      const avatar = avatarRef && avatarRef !== user.avatar_path ? files.resolve(avatarRef) : avatarRef
+      // The current avatar may be sent back as it is (also a demo one); a new one must be the user's own upload.
+      const avatar =
+        !avatarRef || files.storedPath(avatarRef) === user.avatar_path
+          ? avatarRef && user.avatar_path
+          : files.resolve(avatarRef, user.id)
       updateProfile.run(avatar, username, intro, occupation, user.id)
       if (avatar && username && occupation) tasks.complete(user.id, 'profile')
       ctx.generation.articles++

@@ -39,8 +39,13 @@ export interface PutOptions {
 }
 
 export class NotRegisteredError extends Error {
-  constructor(name: string, tag: string) {
-    super(`${name}${tag ? ` (tag ${tag})` : ''} is not registered`)
+  constructor(name: string, tag: string, scope: Owner | null, elsewhere: boolean) {
+    const what = `${name}${tag ? ` (tag ${tag})` : ''}`
+    super(
+      elsewhere
+        ? `${what} belongs to another stack entry than ${scope ? `entry ${scope.id}` : 'the caller, which gave none'}`
+        : `${what} is not registered`,
+    )
   }
 }
 
@@ -85,7 +90,11 @@ class Registry {
 
   find<T>(key: ClassKey<T>, options: FindOptions = {}): T {
     const reg = this.lookup(key, options)
-    if (!reg) throw new NotRegisteredError(key.name, options.tag ?? '')
+    if (!reg) {
+      const tag = options.tag ?? ''
+      const elsewhere = this.regs.some((r) => r.key === key && r.tag === tag)
+      throw new NotRegisteredError(key.name, tag, options.scope ?? null, elsewhere)
+    }
     return this.instanceOf(reg) as T
   }
 
@@ -123,6 +132,10 @@ class Registry {
     this.regs = []
   }
 
+  /**
+   * The caller's entry first, then the long-lived registrations. A page's registration is never found
+   * from outside its entry: a lookup without the entry is a mistake of the caller, not a cue to guess.
+   */
   private lookup(key: ClassKey<unknown>, options: FindOptions): Registration | undefined {
     const tag = options.tag ?? ''
     const scope = options.scope ?? null
@@ -130,22 +143,13 @@ class Registry {
       const own = this.exact(key, tag, scope)
       if (own) return own
     }
-    return this.exact(key, tag, null) ?? (scope ? undefined : this.latest(key, tag))
+    return this.exact(key, tag, null)
   }
 
   private exact(key: ClassKey<unknown>, tag: string, owner: Owner | null): Registration | undefined {
     return this.regs.find(
       (r) => r.key === key && r.tag === tag && (r.owner?.id ?? null) === (owner?.id ?? null),
     )
-  }
-
-  /** Without a scope (a controller asking), the most recent registration of the class wins. */
-  private latest(key: ClassKey<unknown>, tag: string): Registration | undefined {
-    for (let i = this.regs.length - 1; i >= 0; i--) {
-      const r = this.regs[i]
-      if (r.key === key && r.tag === tag) return r
-    }
-    return undefined
   }
 
   private instanceOf(reg: Registration): unknown {

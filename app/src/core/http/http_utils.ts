@@ -2,6 +2,7 @@ import { Loading } from '@/core/overlay/loading'
 import { toast } from '@/core/overlay/toast'
 import { BaseEntity } from './base_entity'
 import { Method, NetClient, type OnProgress } from './net_client'
+import { UploadModel } from './upload_model'
 
 export type Params = Record<string, unknown>
 export type Success = (data: unknown) => void
@@ -12,6 +13,8 @@ export interface GetOptions {
   loadingText?: string
   /** Aborting it drops the request silently: no toast, no callback. */
   signal?: AbortSignal
+  /** Headers of this request; a "saToken" given here is kept (a request made for a session being ended). */
+  headers?: Record<string, string>
 }
 
 export interface PostOptions extends GetOptions {
@@ -39,19 +42,30 @@ export const HttpUtils = {
   get(url: string, params: Params | undefined, success: Success, options: GetOptions = {}): Promise<void> {
     return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success, {
       signal: options.signal,
+      headers: options.headers,
     })
   },
 
   post(url: string, params: Params | FormData | undefined, options: PostOptions = {}): Promise<void> {
     return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success, {
       signal: options.signal,
+      headers: options.headers,
     })
   },
 
-  upload(formData: FormData, success: Success, options: UploadOptions = {}): Promise<void> {
+  /**
+   * Sends one file. `success` receives the answer read as an UploadModel: an answer without "ossUrl" or
+   * "ossPath" is malformed and ends, with its toast, in `fail`, never as a success without a path.
+   */
+  upload(
+    formData: FormData,
+    success: (data: UploadModel) => void,
+    options: UploadOptions = {},
+  ): Promise<void> {
     const isPR = options.isPR ?? true
     const url = isPR ? 'action/oss/upload?isPR=true' : 'action/oss/upload'
-    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, success, {
+    const read = (data: unknown) => success(UploadModel.fromJson(data))
+    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, read, {
       onProgressCallback: options.onProgressCallback,
       signal: options.signal,
     })
@@ -64,7 +78,7 @@ export const HttpUtils = {
     fail: Fail | undefined,
     loadingText: string | undefined,
     success: Success | undefined,
-    extra: { onProgressCallback?: OnProgress; signal?: AbortSignal } = {},
+    extra: { onProgressCallback?: OnProgress; signal?: AbortSignal; headers?: Record<string, string> } = {},
   ): Promise<void> {
     const query = method === Method.get ? (params as Params | undefined) : undefined
     const body = method === Method.post ? params : undefined
@@ -98,6 +112,7 @@ export const HttpUtils = {
       query,
       extra.signal,
       closeLoading,
+      extra.headers,
     )
   },
 }

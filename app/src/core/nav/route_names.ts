@@ -29,6 +29,8 @@ export const Routes = {
   web: '/app_web',
   prview: '/app_prview',
   debug: '/app_debug',
+  /** The photo picker of the media utilities (opened by code, returns the picked photos). */
+  mediaPicker: '/app_mediaPicker',
   unfoung: '/app_unfoung',
 } as const
 

@@ -77,7 +77,6 @@ export class TabbarLogic extends BaseController {
     Overlay.show({
       tag: PUBLISH_TAG,
       component: PublishMenu,
-      props: { logic: this },
       owner: this.owner,
       backDismissible: true,
     })

@@ -1,0 +1,189 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import App from '@/App.vue'
+import { BaseController } from '@/core/base/base_controller'
+import { useFind } from '@/core/base/use_logic'
+import { Get } from '@/core/di/registry'
+import { Routes } from '@/core/nav/route_names'
+import { SplashBinding } from '@/pages/splash/splash_binding'
+import { SplashLogic } from '@/pages/splash/splash_logic'
+import { platform } from '@/platform'
+import { installUiHooks } from '@/routes/ui_hooks'
+import { AuthService } from '@/services/auth_service'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { UPDATE_TAG, VersionUtil } from '@/utils/version_util'
+import { OCCUPATION_TAG } from '@/widgets/dialog_util'
+import { SheetWidget } from '@/widgets/sheet_widget'
+import { Nav, TRANSITION_MS, type RouteDef, type StackEntry } from './navigator'
+import { APP_LAYER, Overlay } from './overlay'
+
+vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+
+class PageLogic extends BaseController {}
+
+const page = { render: () => h('p', 'page') }
+const binding = {
+  dependencies: (owner: StackEntry) => Get.lazyPut(PageLogic, () => new PageLogic(), { owner }),
+}
+const routes: RouteDef[] = [
+  { name: Routes.splash, page, binding: SplashBinding },
+  { name: Routes.main, page, binding },
+  { name: Routes.newsDes, page, binding },
+]
+
+/** An overlay that looks up the page controller from where it is rendered. */
+const found: PageLogic[] = []
+const Probe = {
+  props: { overlayTag: String, overlayId: Number },
+  setup() {
+    found.push(useFind(PageLogic))
+    return () => h('div', { class: 'probe' })
+  },
+}
+
+useFakeGateway()
+let app: VueWrapper | null = null
+beforeEach(async () => {
+  await resetApp()
+  for (const o of [...Overlay.items]) Overlay.dismissById(o.id)
+  found.length = 0
+  Nav.configure(routes, { name: '/app_unfoung', page })
+  Nav.offAllNamed(Routes.main)
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+const mountApp = async () => {
+  app = mount(App, { attachTo: document.body })
+  await flushPromises()
+  return app
+}
+const pageBox = (entry: StackEntry) => app!.find(`[data-route="${entry.name}"]`)
+const afterTransition = () => new Promise((r) => setTimeout(r, TRANSITION_MS + 20))
+const live = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
+
+describe('overlays of pages', () => {
+  it('an overlay finds the controller of the page that opened it, not that of the page on top', async () => {
+    void Nav.toNamed('/app_newsDes/1')
+    const below = Nav.top!
+    void Nav.toNamed('/app_newsDes/2')
+    Overlay.show({ owner: below, component: Probe })
+    await mountApp()
+    expect(found).toEqual([Get.find(PageLogic, { scope: below })])
+    expect(found[0]).not.toBe(Get.find(PageLogic, { scope: Nav.top }))
+    expect(pageBox(below).find('.probe').exists()).toBe(true)
+  })
+
+  it("a sheet left open on a covered page does not swallow the top page's sheet", async () => {
+    void Nav.toNamed('/app_newsDes/1')
+    const below = Nav.top!
+    SheetWidget.sheetShow(below, ['下面的'], () => {})
+    void Nav.toNamed('/app_newsDes/2')
+    const top = Nav.top!
+    SheetWidget.sheetShow(top, ['上面的'], () => {})
+    await mountApp()
+    expect(Overlay.isOpen('sheet', below)).toBe(true)
+    expect(Overlay.isOpen('sheet', top)).toBe(true)
+    expect(pageBox(top).text()).toContain('上面的')
+    expect(pageBox(top).text()).not.toContain('下面的')
+    expect(pageBox(below).text()).toContain('下面的')
+  })
+})
+
+describe('overlays of long-lived services', () => {
+  it('the occupation dialog opened during start-up survives the hand-over from the splash to the home', async () => {
+    await openStore({ accessToken: JSON.stringify('tok') })
+    let answer!: () => void
+    const answered = new Promise<void>((r) => (answer = r))
+    server.use(
+      http.get(`${BASE}app/user/info`, async () => {
+        await answered
+        return HttpResponse.json({ success: true, data: { userId: 7 } })
+      }),
+      http.get(`${BASE}app/user/getShowUnfinished`, () => HttpResponse.json({ success: true, data: {} })),
+      http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
+    )
+    installUiHooks()
+    Nav.offAllNamed(Routes.splash)
+    await mountApp()
+    const splash = Get.find(SplashLogic, { scope: Nav.top })
+    Get.put(UserLogic, new UserLogic())
+    Get.put(AuthService, new AuthService())
+    answer()
+    await vi.waitFor(() => expect(Overlay.isOpen(OCCUPATION_TAG, APP_LAYER)).toBe(true))
+    splash.toMain()
+    await afterTransition()
+    expect(live()).toEqual([Routes.main])
+    expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(true)
+    expect(app!.find('.app-layer').text()).toContain('完善信息，开始答题')
+  })
+
+  it('a late update-check answer opens above every page and stays when the page opened meanwhile closes', async () => {
+    platform.appInfo = { versionName: async () => '1.0.0' }
+    let answer!: () => void
+    const answered = new Promise<void>((r) => (answer = r))
+    server.use(
+      http.get(`${BASE}app/newest/version`, async () => {
+        await answered
+        return HttpResponse.json({
+          success: true,
+          data: {
+            versionNumber: '2.0.0',
+            internalVersion: '200',
+            downloadUrl: 'http://gateway.test/torvan.apk',
+            versionDescribe: '1. 新功能',
+            isForcedUpdate: false,
+          },
+        })
+      }),
+    )
+    await mountApp()
+    const check = VersionUtil.checkVersion()
+    void Nav.toNamed('/app_newsDes/9')
+    const article = Nav.top!
+    answer()
+    await check
+    await vi.waitFor(() => expect(Overlay.isOpen(UPDATE_TAG, APP_LAYER)).toBe(true))
+    expect(Overlay.forOwner(article.id)).toEqual([])
+    Nav.back()
+    await afterTransition()
+    expect(Overlay.isOpen(UPDATE_TAG)).toBe(true)
+  })
+})
+
+describe('the back key', () => {
+  it('closes app-level overlays first, then the top page’s, then pops the page', async () => {
+    void Nav.toNamed('/app_newsDes/1')
+    const onSheetBack = vi.fn()
+    Overlay.show({ owner: Nav.top!, tag: 'sheet', component: page, onBack: onSheetBack })
+    const onNoticeBack = vi.fn()
+    Overlay.show({ owner: APP_LAYER, tag: 'notice', component: page, onBack: onNoticeBack })
+    Nav.handleBackKey()
+    expect([Overlay.isOpen('notice'), Overlay.isOpen('sheet'), onNoticeBack.mock.calls.length]).toEqual([
+      false,
+      true,
+      1,
+    ])
+    Nav.handleBackKey()
+    expect([Overlay.isOpen('sheet'), onSheetBack.mock.calls.length]).toEqual([false, 1])
+    expect(live()).toEqual([Routes.main, '/app_newsDes/1'])
+    Nav.handleBackKey()
+    expect(live()).toEqual([Routes.main])
+  })
+
+  it('an app-level overlay that the back key may not close keeps it from reaching the pages beneath', () => {
+    void Nav.toNamed('/app_newsDes/1')
+    Overlay.show({ owner: Nav.top!, tag: 'sheet', component: page })
+    Overlay.show({ owner: APP_LAYER, tag: OCCUPATION_TAG, component: page, backDismissible: false })
+    Nav.handleBackKey()
+    Nav.handleBackKey()
+    expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(true)
+    expect(Overlay.isOpen('sheet')).toBe(true)
+    expect(live()).toEqual([Routes.main, '/app_newsDes/1'])
+  })
+})

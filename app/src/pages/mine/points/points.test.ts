@@ -1,0 +1,366 @@
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { Loading } from '@/core/overlay/loading'
+import { AuthService } from '@/services/auth_service'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { WebModel } from '@/utils/web_models'
+import {
+  IntegralLogModel,
+  IntegralTaskModel,
+  taskLook,
+  TaskListModel,
+  UserIntegralLogList,
+} from '../models/integral_model'
+import { PointslogLogic } from '../pointslog/pointslog_logic'
+import { PointsLogic } from './points_logic'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.phone, page },
+  { name: Routes.web, page },
+  { name: Routes.pointsLogs, page },
+  { name: Routes.trendsNew, page },
+]
+
+const task = (id: number | undefined, status: number, taskPath?: string) => ({
+  ...(id === undefined ? {} : { id }),
+  taskId: 100 + (id ?? 0),
+  taskName: `任务${id}`,
+  ...(taskPath === undefined ? {} : { taskPath }),
+  taskIntegral: 10,
+  status,
+})
+
+interface Fake {
+  integral: unknown
+  tasks: unknown
+  integralOk: boolean
+  claimOk: boolean
+  mallUrl: unknown
+}
+
+function gateway(over: Partial<Fake> = {}) {
+  const f: Fake = {
+    integral: { totalIntegral: 30, availableIntegral: 20, freezeIntegral: 0 },
+    tasks: { everyDayTaskList: [task(1, 2)], fixedTaskList: [task(2, 1, 'torvan://app/app_mall')] },
+    integralOk: true,
+    claimOk: true,
+    mallUrl: { mallUrl: 'http://h5.test/mall.html?token=x' },
+    ...over,
+  }
+  const sent: string[] = []
+  server.use(
+    http.get(`${BASE}app/user/getIntegral`, () => {
+      sent.push('integral')
+      return HttpResponse.json(
+        f.integralOk
+          ? { success: true, data: f.integral }
+          : { success: false, errCode: '100001', errMessage: '忙' },
+      )
+    }),
+    http.get(`${BASE}app/user/task/list`, () => {
+      sent.push('tasks')
+      return HttpResponse.json({ success: true, data: f.tasks })
+    }),
+    http.post(`${BASE}app/user/task/getRewards/:id`, async ({ params }) => {
+      sent.push(`claim ${params.id as string}`)
+      await new Promise((r) => setTimeout(r, 20))
+      return HttpResponse.json(
+        f.claimOk ? { success: true } : { success: false, errCode: '400002', errMessage: '积分已领取' },
+      )
+    }),
+    http.get(`${BASE}app/user/getMallUrl`, () => {
+      sent.push('mall')
+      return HttpResponse.json({ success: true, data: f.mallUrl })
+    }),
+  )
+  return { f, sent }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 15))
+}
+const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
+
+async function signedIn(yes: boolean) {
+  server.use(
+    http.get(`${BASE}app/user/getShowUnfinished`, () =>
+      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
+    ),
+    http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
+  )
+  const auth = new AuthService()
+  Get.put(AuthService, auth)
+  auth.isLoggedIn.value = yes
+}
+
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+  Get.put(UserLogic, new UserLogic())
+  await signedIn(true)
+  await settle()
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+})
+
+async function points(over?: Partial<Fake>) {
+  const fake = gateway(over)
+  // Its initData runs a frame after it is registered, as when the page opens.
+  const logic = Get.put(PointsLogic, new PointsLogic(), { owner: Nav.top! })
+  await settle()
+  return { logic, ...fake }
+}
+
+describe('task label rule', () => {
+  it.each([
+    [1, false, '去完成', true],
+    [1, true, '去完成', true],
+    [2, false, '领取积分', true],
+    [2, true, '领取积分', true],
+    [3, false, '已完成', false],
+    [3, true, '明日再来', false],
+    [0, false, '去完成', true],
+    [4, true, '去完成', true],
+    [-1, true, '去完成', true],
+  ])('status %i in the daily list %s reads "%s", blue %s', (status, daily, text, active) => {
+    expect(taskLook(status, daily)).toEqual({ text, active })
+  })
+})
+
+describe('points records', () => {
+  it.each([
+    ['a task without id, name or path', task(undefined, 1), { taskName: '任务undefined' }],
+    ['a task with null optionals', { taskId: 1, taskIntegral: 5, status: 1, id: null, taskPath: null }, {}],
+  ])('read %s', (_n, json, extra) => {
+    const t = TaskListModel.fromJson(json)
+    expect(t).toMatchObject({ taskIntegral: expect.any(Number), ...extra })
+    expect(t.toJson()).toEqual({ id: null, taskName: null, taskPath: null, ...json, ...t.toJson() })
+  })
+
+  it.each([
+    ['status as text', { taskId: 1, taskIntegral: 5, status: '1' }],
+    ['no taskIntegral', { taskId: 1, status: 1 }],
+    ['a fractional id', { id: 1.5, taskId: 1, taskIntegral: 5, status: 1 }],
+  ])('refuse a task with %s', (_n, json) => {
+    expect(() => TaskListModel.fromJson(json)).toThrow()
+  })
+
+  it('refuse task lists without one of the lists', () => {
+    expect(() => IntegralTaskModel.fromJson({ everyDayTaskList: [] })).toThrow()
+  })
+
+  it.each([
+    [1, true],
+    [20, true],
+    [0, false],
+    [-20, false],
+  ])('a log entry of %i counts as a gain: %s', (totalFee, gain) => {
+    const e = UserIntegralLogList.fromJson({
+      totalFee,
+      tradeType: 1,
+      gmtCreate: '2026-12-19 12:00:00',
+      tradeTypeName: 'x',
+    })
+    expect(e.isGain).toBe(gain)
+  })
+
+  it('a log page needs every key of its entries', () => {
+    const entry = { totalFee: 1, tradeType: 1, gmtCreate: 'g', tradeTypeName: 'n' }
+    const pageOf = (list: unknown[]) => ({ total: 1, pageSize: 10, pageNum: 1, hasNextPage: false, list })
+    expect(IntegralLogModel.fromJson(pageOf([entry])).list[0].totalFee).toBe(1)
+    expect(() => IntegralLogModel.fromJson(pageOf([{ ...entry, gmtCreate: undefined }]))).toThrow()
+  })
+})
+
+describe('points page', () => {
+  it('loads the summary first and the tasks from its success, then ends the pull', async () => {
+    const { logic, sent } = await points()
+    expect(sent).toEqual(['integral', 'tasks'])
+    expect(logic.state.integral?.availableIntegral).toBe(20)
+    expect(logic.state.taskModel?.everyDayTaskList).toHaveLength(1)
+    logic.refreshController.state.refreshing = true
+    logic.refreshData()
+    await settle()
+    expect(sent).toEqual(['integral', 'tasks', 'integral', 'tasks'])
+    expect(logic.refreshController.state.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['a refused summary', { integralOk: false }, ['忙'], ['integral']],
+    [
+      'a summary without freezeIntegral',
+      { integral: { totalIntegral: 1, availableIntegral: 1 } },
+      [],
+      ['integral'],
+    ],
+    [
+      'task lists with a task of text status',
+      { tasks: { everyDayTaskList: [{ ...task(9, 1), status: 'x' }], fixedTaskList: [] } },
+      [],
+      ['integral', 'tasks'],
+    ],
+  ])(
+    '%s changes nothing, shows only the gateway message and ends the pull',
+    async (_n, bad, shown, asked) => {
+      const { logic, f, sent } = await points()
+      Object.assign(f, bad)
+      const before = { integral: logic.state.integral, tasks: logic.state.taskModel }
+      sent.length = 0
+      logic.refreshController.state.refreshing = true
+      logic.refreshData()
+      await settle()
+      expect(sent).toEqual(asked)
+      expect(toasts).toEqual(shown)
+      expect(logic.state.integral?.toJson()).toEqual(before.integral?.toJson())
+      expect(logic.state.taskModel).toBe(before.tasks)
+      expect(logic.refreshController.state.refreshing).toBe(false)
+    },
+  )
+
+  it('claims by the row id with "加载中...", shows it claimed at once, then reloads summary and tasks', async () => {
+    const { logic, sent, f } = await points()
+    sent.length = 0
+    f.integral = { totalIntegral: 40, availableIntegral: 30, freezeIntegral: 0 }
+    const daily = logic.state.taskModel!.everyDayTaskList[0]
+    logic.taskAction(daily)
+    logic.taskAction(daily)
+    expect(Loading.state.text).toBe('加载中...')
+    expect(Loading.visible).toBe(true)
+    await settle()
+    expect(sent).toEqual(['claim 1', 'integral', 'tasks'])
+    // The row that was tapped turned claimed in place; the reloaded list is a new record.
+    expect(daily.status).toBe(3)
+    expect(Loading.visible).toBe(false)
+    expect(logic.state.integral?.availableIntegral).toBe(30)
+  })
+
+  it('a refused claim keeps "领取积分" after one toast; a task without id sends nothing', async () => {
+    const { logic, sent } = await points({ claimOk: false })
+    sent.length = 0
+    const daily = logic.state.taskModel!.everyDayTaskList[0]
+    logic.taskAction(daily)
+    await settle()
+    expect(toasts).toEqual(['积分已领取'])
+    expect(taskLook(daily.status, true).text).toBe('领取积分')
+    logic.taskAction(TaskListModel.fromJson(task(undefined, 2)))
+    await settle()
+    expect(sent).toEqual(['claim 1'])
+  })
+
+  it.each([
+    ['the mall task', 'torvan://app/app_mall', ['/app_main', '/app_web'], ['mall']],
+    ['an in-app page', 'torvan://app/app_trendsNew', ['/app_main', '/app_trendsNew'], []],
+    ['no path', undefined, ['/app_main'], []],
+  ])('"去完成" on %s', async (_n, path, after, asked) => {
+    const { logic, sent } = await points()
+    sent.length = 0
+    logic.taskAction(TaskListModel.fromJson(task(5, 1, path)))
+    await settle()
+    expect(stack()).toEqual(after)
+    expect(sent).toEqual(asked)
+    if (path?.endsWith('app_mall')) {
+      const model = Nav.top!.arguments as WebModel
+      expect(model).toMatchObject({ title: '', showNav: false, jumpUrl: 'http://h5.test/mall.html?token=x' })
+    }
+  })
+
+  it('statuses 3 and others do nothing on a tap', async () => {
+    const { logic, sent } = await points()
+    sent.length = 0
+    for (const status of [3, 0, 4])
+      logic.taskAction(TaskListModel.fromJson(task(7, status, 'torvan://app/app_trendsNew')))
+    await settle()
+    expect(sent).toEqual([])
+    expect(stack()).toEqual(['/app_main'])
+  })
+
+  it('signed out, the mall task opens the login page and asks nothing', async () => {
+    const { logic, sent } = await points()
+    AuthService.share.isLoggedIn.value = false
+    sent.length = 0
+    logic.tasks.goMall()
+    await settle()
+    expect(sent).toEqual([])
+    expect(stack()).toEqual(['/app_main', '/app_phone'])
+  })
+})
+
+describe('points log', () => {
+  const entry = (totalFee: number) => ({
+    totalFee,
+    tradeType: 1,
+    gmtCreate: '2026-12-19 12:00:00',
+    tradeTypeName: `变动${totalFee}`,
+  })
+
+  function logGateway(pages: unknown[]) {
+    const bodies: unknown[] = []
+    let summaries = 0
+    server.use(
+      http.get(`${BASE}app/user/getIntegral`, () => {
+        summaries++
+        return HttpResponse.json({
+          success: true,
+          data: { totalIntegral: 50, availableIntegral: 20, freezeIntegral: 10 },
+        })
+      }),
+      http.post(`${BASE}app/user/integral/detail`, async ({ request }) => {
+        const body = (await request.json()) as { pageNum: number }
+        bodies.push(body)
+        return HttpResponse.json({ success: true, data: pages[body.pageNum - 1] })
+      }),
+    )
+    return { bodies, summaries: () => summaries }
+  }
+  const pageOf = (n: number, hasNextPage: boolean, list: unknown[]) => ({
+    total: 12,
+    pageSize: 10,
+    pageNum: n,
+    hasNextPage,
+    list,
+  })
+
+  it('loads the summary once while the entries page and refresh without repeating', async () => {
+    const g = logGateway([pageOf(1, true, [entry(10), entry(-5)]), pageOf(2, false, [entry(0)])])
+    const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
+    logic.refreshData()
+    await settle()
+    logic.loadMore()
+    await settle()
+    expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5, 0])
+    expect(logic.refreshController.state.noMore).toBe(true)
+    logic.refreshData()
+    expect(logic.state.list).toEqual([])
+    await settle()
+    expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5])
+    expect(g.bodies).toEqual([
+      { pageSize: 10, pageNum: 1 },
+      { pageSize: 10, pageNum: 2 },
+      { pageSize: 10, pageNum: 1 },
+    ])
+    expect(g.summaries()).toBe(1)
+    expect(logic.state.integral).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
+  })
+
+  it('a malformed page adds nothing, says nothing and stops load-more', async () => {
+    logGateway([pageOf(1, true, [entry(1), { totalFee: 'x' }])])
+    const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
+    logic.refreshController.state.refreshing = true
+    logic.refreshData()
+    await settle()
+    expect(logic.state.list).toEqual([])
+    expect(toasts).toEqual([])
+    expect(logic.refreshController.state).toMatchObject({ refreshing: false, noMore: true })
+  })
+})

@@ -1,0 +1,90 @@
+import { BaseController } from '@/core/base/base_controller'
+import { NetState } from '@/core/base/net_state'
+import { Api } from '@/core/http/api'
+import { log } from '@/core/log/logger'
+import { WxService } from '@/services/wx_service'
+import { NewsDesModel } from '../models/news_des_model'
+import type { NewsDesState } from './news_des_state'
+
+/**
+ * What the article and the video detail share: loading the record, like, collect and share. Counts and
+ * icons change only after the gateway's success.
+ */
+export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> extends BaseController {
+  abstract readonly state: S
+  /** A like or collect request is on its way; a second tap would count twice. */
+  private liking = false
+  private collecting = false
+
+  override initData(): void {
+    this.state.id = this.parameters.id ?? ''
+    this.netState = NetState.loadingState
+    this.loadData()
+  }
+
+  /** A failure keeps the loading view: these pages have no failure view, the back button leaves. */
+  override loadData(): void {
+    void this.http.get(Api.newsDetail, { id: this.state.id }, (data) => {
+      this.state.model = NewsDesModel.fromJson(data)
+      this.netState = NetState.dataSussessState
+      this.onDetail()
+      this.update()
+    })
+  }
+
+  /** Called once the record has arrived. */
+  protected onDetail(): void {}
+
+  likeAction(): void {
+    this.likePost(this.state.model?.likeStatus === 0)
+  }
+
+  likePost(like: boolean): void {
+    if (this.liking) return
+    this.liking = true
+    void this.http
+      .post(
+        Api.newsLike,
+        { newsId: this.state.model?.id ?? '', status: like ? '1' : '0' },
+        {
+          success: () => {
+            const m = this.state.model
+            if (!m) return
+            const old = m.likeNumber ?? 0
+            m.likeNumber = like ? old + 1 : Math.max(0, old - 1)
+            m.likeStatus = like ? 1 : 0
+            this.update()
+          },
+        },
+      )
+      .finally(() => (this.liking = false))
+  }
+
+  collectAction(): void {
+    if (this.collecting) return
+    this.collecting = true
+    const status = this.state.model?.collectStatus === 1 ? 0 : 1
+    void this.http
+      .post(
+        Api.newsCollect,
+        { newsId: this.state.model?.id ?? '', status },
+        {
+          success: () => {
+            if (!this.state.model) return
+            this.state.model.collectStatus = status
+            this.update()
+          },
+        },
+      )
+      .finally(() => (this.collecting = false))
+  }
+
+  /** Called straight from the tap: the share must start inside the user's gesture. */
+  shareAction(): void {
+    const m = this.state.model
+    WxService.share
+      .shareUrl(m?.videoUrl ?? '', m?.title ?? '', m?.content ?? '')
+      .then((result) => log.info('分享结果：' + JSON.stringify(result)))
+      .catch((e: unknown) => log.error('分享失败', e))
+  }
+}

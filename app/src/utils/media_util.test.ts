@@ -1,0 +1,198 @@
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MediaPickerBinding } from '@/components/media_picker/media_picker_binding'
+import { MediaPickerLogic } from '@/components/media_picker/media_picker_logic'
+import { Get } from '@/core/di/registry'
+import { HttpUtils } from '@/core/http/http_utils'
+import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { Store } from '@/core/store/store'
+import { platform } from '@/platform'
+import { baseName, MemoryLibrary } from '@/platform/media'
+import type { MediaAdapter, MediaAsset, MediaPermission } from '@/platform/types'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import {
+  IMAGE_PERMISSION_TIP,
+  NO_PERMISSION_MESSAGE,
+  pickCameraAndStay,
+  requestImagePermission,
+  SETTINGS_FAILED,
+} from './media_util'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.mediaPicker, page, binding: MediaPickerBinding },
+]
+
+let library: MemoryLibrary
+/** A device whose permission answers as told, counting the system's requests. */
+function device(status: MediaPermission, grants: boolean, settings = false) {
+  const calls = { requests: 0, settings: 0 }
+  const media: MediaAdapter = {
+    ...platform.media,
+    library,
+    permissionStatus: async () => status,
+    requestPermission: async () => (calls.requests++, grants),
+    openSettings: async () => (calls.settings++, settings),
+  }
+  platform.media = media
+  return calls
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 10))
+
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+  for (const o of [...Overlay.items]) Overlay.dismiss(o.tag)
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+  library = new MemoryLibrary()
+  device('granted', true)
+})
+
+const photo = (name: string) => new File(['x'.repeat(10)], name, { type: 'image/jpeg' })
+
+describe('requestImagePermission', () => {
+  it('asks nothing when granted', async () => {
+    const calls = device('granted', true)
+    expect(await requestImagePermission(Nav.top!)).toBe(true)
+    expect(calls.requests).toBe(0)
+    expect(Overlay.items).toEqual([])
+  })
+
+  it('shows the explanation tip once per installation while the system asks, then removes it', async () => {
+    const calls = device('prompt', false)
+    let tipWhileAsking: unknown
+    const ask = platform.media.requestPermission
+    platform.media.requestPermission = () => {
+      tipWhileAsking = Overlay.items.find((o) => o.tag === 'requestImagePermission')?.props.content
+      return ask()
+    }
+    expect(await requestImagePermission(Nav.top!)).toBe(false)
+    expect(tipWhileAsking).toBe(IMAGE_PERMISSION_TIP)
+    expect(Overlay.items).toEqual([])
+    expect(Store.getBool('requestImagePermission', false)).toBe(true)
+    // A second refusal: the system is asked again, without the tip.
+    tipWhileAsking = undefined
+    expect(await requestImagePermission(Nav.top!)).toBe(false)
+    expect(tipWhileAsking).toBeUndefined()
+    expect(calls.requests).toBe(2)
+  })
+})
+
+describe('pickCameraAndStay', () => {
+  it.each([
+    ['the settings open', true, []],
+    ['the settings cannot open', false, [SETTINGS_FAILED]],
+  ])('refused: null at once and the alert; confirming when %s', async (_n, opens, expected) => {
+    const calls = device('denied', false, opens)
+    expect(await pickCameraAndStay(Nav.top!, [], 9)).toBeNull()
+    expect(Nav.top!.name).toBe(Routes.main)
+    const alert = Overlay.items.find((o) => o.tag === 'alert')!
+    expect(alert.props).toMatchObject({ title: '提示', message: NO_PERMISSION_MESSAGE })
+    ;(alert.props.onResult as (r: string) => void)('确定')
+    await tick()
+    expect(calls.settings).toBe(1)
+    expect(toasts).toEqual(expected)
+  })
+
+  async function openPicker(selected: MediaAsset[], max: number) {
+    const result = pickCameraAndStay(Nav.top!, selected, max)
+    await tick()
+    expect(Nav.top!.name).toBe(Routes.mediaPicker)
+    const logic = Get.find(MediaPickerLogic, { scope: Nav.top! })
+    logic.initData()
+    await tick()
+    return { logic, result }
+  }
+
+  it('shows the preselection selected and counts it in the limit; closing gives null', async () => {
+    const [a, b, c] = await library.add([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')])
+    const { logic, result } = await openPicker([a, b], 2)
+    expect(logic.state.assets.map((x) => x.name)).toEqual(['c.jpg', 'b.jpg', 'a.jpg'])
+    expect([a, b, c].map((x) => logic.order(x))).toEqual([1, 2, 0])
+    logic.toggle(c)
+    expect(toasts).toEqual(['最多只能选择2张图片'])
+    logic.cancel()
+    expect(await result).toBeNull()
+  })
+
+  it('selects a new shot only while the limit allows, stays open, and hands back the selection in order', async () => {
+    const [a, b] = await library.add([photo('a.jpg'), photo('b.jpg')])
+    const { logic, result } = await openPicker([a], 2)
+    await logic.onShot(new Blob(['shot'], { type: 'image/jpeg' }))
+    expect(Nav.top!.name).toBe(Routes.mediaPicker)
+    expect(logic.state.assets).toHaveLength(3)
+    const shot = logic.state.assets[0]
+    expect(shot.name).toMatch(/^IMG_[0-9a-f]+\.jpg$/)
+    expect(logic.order(shot)).toBe(2)
+    // Full: the next shot joins the library unselected.
+    await logic.onShot(new Blob(['shot 2'], { type: 'image/jpeg' }))
+    expect(logic.state.assets).toHaveLength(4)
+    expect(logic.order(logic.state.assets[0])).toBe(0)
+    expect(toasts).toEqual(['最多只能选择2张图片'])
+    logic.toggle(a)
+    logic.toggle(b)
+    logic.confirm()
+    expect((await result)!.map((x) => x.name)).toEqual([shot.name, 'b.jpg'])
+  })
+
+  it('keeps files that are not pictures out of the library', async () => {
+    const { logic } = await openPicker([], 9)
+    await logic.addFiles([new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })])
+    expect(logic.state.assets).toEqual([])
+    expect(toasts).toEqual(['请选择图片文件'])
+  })
+})
+
+describe('the upload part', () => {
+  it("is the asset's file under its base name; a camera Blob gets a generated name", async () => {
+    const [a] = await library.add([photo('a.jpg')])
+    expect((await multipartFileFromAssetEntity(a)).name).toBe('a.jpg')
+    expect(baseName(new Blob(['x'], { type: 'image/png' }))).toMatch(/^IMG_[0-9a-f]{32}\.png$/)
+    await expect(multipartFileFromAssetEntity({ id: 'x1', name: 'x.jpg', createdAt: 0 })).rejects.toThrow(
+      'Unable to obtain file of the entity x1.',
+    )
+  })
+
+  it.each([
+    ['without "ossPath"', { ossUrl: 'http://f/a.jpg' }],
+    ['without "ossUrl"', { ossPath: 'uploads/a.jpg' }],
+    ['without data', undefined],
+  ])('an answer %s is a failure with its toast, never a success', async (_n, data) => {
+    server.use(http.post(`${BASE}action/oss/upload`, () => HttpResponse.json({ success: true, data })))
+    const success = vi.fn()
+    const fail = vi.fn()
+    await HttpUtils.upload(uploadForm(photo('a.jpg')), success, { fail })
+    expect(success).not.toHaveBeenCalled()
+    expect(fail).toHaveBeenCalledWith('1001', '数据解析错误！')
+    expect(toasts).toEqual(['数据解析错误！'])
+  })
+
+  it('sends one part "file" named after the file and hands over the UploadModel', async () => {
+    const seen: string[] = []
+    server.use(
+      http.post(`${BASE}action/oss/upload`, async ({ request }) => {
+        const form = await request.formData()
+        seen.push([...form.keys()].join(','), (form.get('file') as File).name)
+        return HttpResponse.json({
+          success: true,
+          data: { ossUrl: 'http://f/a.jpg', ossPath: 'uploads/a.jpg' },
+        })
+      }),
+    )
+    const success = vi.fn()
+    await HttpUtils.upload(uploadForm(photo('a.jpg')), success)
+    expect(seen).toEqual(['file', 'a.jpg'])
+    expect(success.mock.calls[0][0]).toMatchObject({ ossUrl: 'http://f/a.jpg', ossPath: 'uploads/a.jpg' })
+  })
+})

@@ -1,0 +1,86 @@
+import { Api } from '@/core/http/api'
+import type { HttpUtils } from '@/core/http/http_utils'
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { MallModel } from '@/pages/mine/models/mall_model'
+import { TaskStatus, type TaskListModel } from '@/pages/mine/models/integral_model'
+import { AuthService } from '@/services/auth_service'
+import { StringExt } from '@/widgets/string_ext'
+import { UrlUtil } from './url_util'
+import { WebModel } from './web_models'
+
+/** The requests of a page controller (aborted when it closes). */
+export interface TaskHttp {
+  get: typeof HttpUtils.get
+  post: typeof HttpUtils.post
+}
+
+const MALL_PATH = '/app_mall'
+
+/**
+ * What a task row's button does, for every page that lists tasks: claim a done task's points, or open
+ * what a task to do names; the mall task opens the mall itself, as the mall banner does.
+ */
+export class TaskRunner {
+  /** Tasks whose claim is on its way: further taps on them are ignored. */
+  private readonly claiming = new Set<number>()
+  private mallPending = false
+
+  constructor(
+    private readonly http: TaskHttp,
+    /** Runs after a successful claim (the page reloads its summary and then its tasks). */
+    private readonly onClaimed: () => void,
+  ) {}
+
+  isClaiming(task: TaskListModel): boolean {
+    return task.id !== undefined && this.claiming.has(task.id)
+  }
+
+  taskAction(task: TaskListModel): void {
+    if (task.status === TaskStatus.claimable) this.claim(task)
+    else if (task.status === TaskStatus.todo) this.go(task.taskPath ?? '')
+  }
+
+  /** A task without a record id cannot be claimed: nothing is sent. */
+  private claim(task: TaskListModel): void {
+    const id = task.id
+    if (id === undefined || this.claiming.has(id)) return
+    this.claiming.add(id)
+    void this.http
+      .post(Api.taskRewards(id), undefined, {
+        loadingText: '加载中...',
+        success: () => {
+          // Shown as claimed at once; the reloaded list replaces the record afterwards.
+          task.status = TaskStatus.claimed
+          this.onClaimed()
+        },
+      })
+      .finally(() => this.claiming.delete(id))
+  }
+
+  private go(taskPath: string): void {
+    if (StringExt.removeSchemeApp(taskPath) === MALL_PATH) this.goMall()
+    else UrlUtil.goApp(taskPath)
+  }
+
+  /** Signed out: the login page and no request. Otherwise the mall's page, without the web page's bar. */
+  goMall(): void {
+    if (!AuthService.share.isLoggedInValue) {
+      void Nav.toNamed(Routes.phone)
+      return
+    }
+    if (this.mallPending) return
+    this.mallPending = true
+    void this.http
+      .get(Api.mallUrl, undefined, (data) => {
+        // A malformed answer throws here and reaches the user as the network layer's parse message.
+        const mall = MallModel.fromJson(data)
+        void Nav.toNamed(Routes.web, {
+          arguments: new WebModel({ title: '', showNav: false, jumpUrl: mall.mallUrl }),
+        })
+      })
+      .finally(() => {
+        this.mallPending = false
+      })
+  }
+}

@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test'
+import { hook, shot, top, waitForRoute } from './support/app'
+
+// The location picker on the offline demo map, with the browser's position granted at a fixed point.
+
+const HERE = { latitude: 39.9087, longitude: 116.3975 }
+test.use({ geolocation: HERE, permissions: ['geolocation'] })
+
+async function openPicker(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await hook(page, 'open', '/app_location')
+  await waitForRoute(page, '/app_location')
+}
+
+/** A real one-finger drag on the map (Leaflet follows touch and pointer events). */
+async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (i: number) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const rows = (page: Page) => top(page).locator('.rows .row')
+const logs = (page: Page) => hook<string[]>(page, 'logs')
+
+test('picker: centred on the device, search and choose a suggestion, drag, pick a place; nothing fetched outside', async ({
+  page,
+}) => {
+  const outside: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith('http://127.0.0.1')) outside.push(r.url())
+  })
+  await openPicker(page)
+  const picker = top(page)
+  await expect(picker.getByText('演示地图')).toBeVisible()
+  await expect(rows(page)).toHaveCount(10)
+  await expect
+    .poll(async () => (await logs(page)).some((l) => l.includes('locationFinish:  {"latitude":39.9087')))
+    .toBe(true)
+
+  // The marker sits at the centre of the map area, not of the screen.
+  const area = (await picker.locator('.map-area').boundingBox())!
+  const marker = (await picker.locator('.marker').boundingBox())!
+  expect(Math.abs(marker.x + marker.width / 2 - (area.x + area.width / 2))).toBeLessThan(1)
+  expect(Math.abs(marker.y + marker.height - (area.y + area.height / 2))).toBeLessThan(1)
+  const panel = (await picker.locator('.panel').boundingBox())!
+  expect(panel.height).toBeCloseTo(812 * 0.4, 0)
+  await page.waitForTimeout(400)
+  await shot(page, 'location-picker')
+
+  // "确定" with nothing selected.
+  await picker.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByText('位置选择不能为空！')).toBeVisible()
+
+  // Suggestions while the field is focused and not empty; choosing one moves the map, selects nothing.
+  const field = picker.getByRole('textbox', { name: '搜索地点' })
+  await field.tap()
+  await field.pressSequentially('公园')
+  await expect(rows(page).first()).toContainText('公园')
+  await shot(page, 'location-suggestions')
+  const chosen = (await rows(page).first().locator('.name').textContent())!
+  await rows(page).first().tap()
+  await expect(field).not.toBeFocused()
+  await expect(rows(page).first().locator('.name')).toHaveText(chosen)
+  await expect(picker.locator('.check:visible')).toHaveCount(0)
+
+  // Dragging the map lists the places around the new centre.
+  const before = await rows(page).allTextContents()
+  await drag(page, { x: 190, y: 300 }, { x: -120, y: -80 })
+  await expect.poll(() => rows(page).allTextContents()).not.toEqual(before)
+
+  // Picking a place puts the check mark on it; after another drag it stays on top, once.
+  await rows(page).nth(2).tap()
+  const picked = (await rows(page).nth(2).locator('.name').textContent())!
+  await expect(rows(page).nth(2).locator('.check')).toBeVisible()
+  await drag(page, { x: 190, y: 300 }, { x: 60, y: 90 })
+  await expect(rows(page).first().locator('.name')).toHaveText(picked)
+  await expect(rows(page).first().locator('.check')).toBeVisible()
+  await expect(rows(page).locator('.name', { hasText: new RegExp(`^${picked}$`) })).toHaveCount(1)
+  await shot(page, 'location-picked')
+  expect(outside).toEqual([])
+})

@@ -1,0 +1,101 @@
+import { expect, type Page } from '@playwright/test'
+import { freshPhone, SMS_CODE, waitForRoute } from './app'
+
+export const API = '/torvan-platform/'
+
+/** Consent given before (so no dialog), optionally a session and a Wi-Fi connection. */
+export async function prepare(page: Page, { token = '', wifi = false } = {}): Promise<void> {
+  await page.addInitScript(
+    ([t, w]) => {
+      // Only the app's own window: the framed demo pages keep their storage to themselves.
+      if (window !== window.top) return
+      localStorage.setItem('torvan:isAgreement', 'true')
+      if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
+      if (w) Object.defineProperty(navigator, 'connection', { value: { type: 'wifi' } })
+    },
+    [token, wifi] as const,
+  )
+}
+
+export interface Account {
+  phone: string
+  token: string
+}
+
+/**
+ * Signs a fresh phone number in through the gateway. With an occupation (the default) the start-up's
+ * occupation dialog stays away; `occupation: null` leaves the profile without one. `profile` sets further
+ * fields of the profile (nickname, introduction).
+ */
+export async function signInAccount(
+  page: Page,
+  { occupation = '退役军人' as string | null, profile = {} as Record<string, string> } = {},
+): Promise<Account> {
+  const phone = freshPhone()
+  const post = (path: string, data: unknown) => page.request.post(API + path, { data })
+  expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
+  const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
+  expect(login.success).toBe(true)
+  const token = login.data.tokenInfo.tokenValue as string
+  const fields = occupation === null ? profile : { occupation, ...profile }
+  if (Object.keys(fields).length > 0) {
+    const modify = await page.request.post(API + 'app/user/modify', {
+      data: fields,
+      headers: { saToken: token },
+    })
+    expect((await modify.json()).success).toBe(true)
+  }
+  return { phone, token }
+}
+
+/** Signs a fresh phone number in through the gateway and returns its token. */
+export async function signIn(page: Page, options: { occupation?: string | null } = {}): Promise<string> {
+  return (await signInAccount(page, options)).token
+}
+
+/** The home, signed in as a fresh account (with an occupation and the given profile fields). */
+export async function homeSignedIn(page: Page, profile: Record<string, string> = {}): Promise<Account> {
+  const account = await signInAccount(page, { profile })
+  await prepare(page, { token: account.token })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  return account
+}
+
+/** The gateway's whole answer to a GET made with `token` (also a refusal). */
+export async function asToken(
+  page: Page,
+  path: string,
+  token: string,
+): Promise<{ success: boolean; errCode?: string; errMessage?: string; data?: unknown }> {
+  return (await page.request.get(API + path, { headers: { saToken: token } })).json()
+}
+
+/** The session token the app keeps on the device. */
+export const storedToken = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('torvan:accessToken') ?? '""') as string)
+
+/** A gateway request with the session of `token`; answers `data` of a successful envelope. */
+export async function api<T>(page: Page, path: string, token: string, body?: unknown): Promise<T> {
+  const headers = { saToken: token }
+  const response =
+    body === undefined
+      ? await page.request.get(API + path, { headers })
+      : await page.request.post(API + path, { headers, data: body })
+  const res = await response.json()
+  expect(res.success, JSON.stringify(res)).toBe(true)
+  return res.data as T
+}
+
+/** A real touch drag (Vant's pull-to-refresh listens to touch events). */
+export async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(fromY + ((toY - fromY) * i) / 12),
+    })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
