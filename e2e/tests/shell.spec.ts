@@ -97,11 +97,12 @@ test('the first paint is the splash, drawn before any script; the splash page ta
   expect(after.equals(before)).toBe(true)
 
   // The static copy is gone with the splash, and the home takes taps.
+  await page.evaluate(() => localStorage.setItem('torvan:isAgreement', 'true'))
   await page.reload()
   await waitForRoute(page, '/app_main')
   await expect(page.locator('#splash-boot')).toHaveCount(0)
-  await bar(page).getByRole('tab', { name: '我的' }).tap()
-  await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+  await bar(page).getByRole('tab', { name: '发现' }).tap()
+  await expect(bar(page).getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
 })
 
 test('the back key closes the consent dialog without consent; the next entry to the home asks again', async ({
