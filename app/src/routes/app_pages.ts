@@ -13,7 +13,13 @@ const guarded = [AuthMiddleware]
 export const AppPages: RouteDef[] = [
   { name: Routes.splash, page: SplashPage, binding: SplashBinding },
   { name: Routes.main, page: TabbarPage, binding: TabbarBinding },
-  { name: Routes.edu, lazy: pending },
+  {
+    name: Routes.edu,
+    lazy: lazy(
+      () => import('@/pages/edu/home/EduPage.vue'),
+      () => import('@/pages/edu/home/edu_binding').then((m) => m.EduBinding),
+    ),
+  },
   {
     name: Routes.newsDesVideo,
     lazy: lazy(
@@ -57,8 +63,21 @@ export const AppPages: RouteDef[] = [
     ),
   },
   { name: Routes.inviteRes, lazy: pending },
-  { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
-  { name: Routes.trendsDes, lazy: pending },
+  {
+    name: Routes.trendsNew,
+    lazy: lazy(
+      () => import('@/pages/trends/new/TrendsNewPage.vue'),
+      () => import('@/pages/trends/new/trends_new_binding').then((m) => m.TrendsNewBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.trendsDes,
+    lazy: lazy(
+      () => import('@/pages/trends/des/TrendsDesPage.vue'),
+      () => import('@/pages/trends/des/trends_des_binding').then((m) => m.TrendsDesBinding),
+    ),
+  },
   {
     name: Routes.points,
     lazy: lazy(
@@ -94,7 +113,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/setting/feedback/feedback_binding').then((m) => m.FeedbackBinding),
     ),
   },
-  { name: Routes.userEdu, lazy: pending },
+  {
+    name: Routes.userEdu,
+    lazy: lazy(
+      () => import('@/pages/edu/info/EduInfoPage.vue'),
+      () => import('@/pages/edu/info/edu_info_binding').then((m) => m.EduInfoBinding),
+    ),
+  },
   {
     name: Routes.viewPdf,
     lazy: lazy(
