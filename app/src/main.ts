@@ -33,7 +33,7 @@ async function main(): Promise<void> {
   // that neither task holds the main thread long.
   await new Promise((r) => setTimeout(r))
   installUiHooks()
-  installDebugHook()
+  if (__TEST_HOOKS__) installDebugHook()
   Nav.configure(AppPages, UnknownRoute)
   Nav.installHistoryTrap()
   Nav.onExit = () => platform.device.exitApp()
