@@ -3,49 +3,16 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-<<<<<<< HEAD
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import externalIconFont from './build/external-icon-font.ts'
 import precompress from './build/precompress.ts'
 import stylesheetAfterSplash from './build/stylesheet-after-splash.ts'
-=======
-import { defineConfig, type Plugin } from 'vite'
->>>>>>> main
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 const gateway = process.env.TORVAN_GATEWAY ?? 'http://127.0.0.1:8080'
 
-<<<<<<< HEAD
-export default defineConfig({
-  plugins: [
-    externalIconFont(),
-    stylesheetAfterSplash(),
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver()] }),
-    precompress(),
-  ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  server: {
-    host: '127.0.0.1',
-    proxy: {
-      '/torvan-platform': gateway,
-      '/files': gateway,
-    },
-  },
-  build: {
-    target: 'es2020',
-    cssCodeSplit: true,
-    manifest: true,
-    chunkSizeWarningLimit: 900,
-  },
-=======
 /** The page says it carries the test hooks, so the journeys can tell a build made for them. */
 const markTestHooks = (): Plugin => ({
   name: 'torvan-test-hooks-mark',
@@ -59,9 +26,12 @@ export default defineConfig(({ mode }) => {
   const testHooks = mode === 'development' || process.env.VITE_TEST_HOOKS === '1'
   return {
     plugins: [
+      externalIconFont(),
+      stylesheetAfterSplash(),
       vue(),
       Components({ dts: false, resolvers: [VantResolver()] }),
       ...(testHooks ? [markTestHooks()] : []),
+      precompress(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
@@ -84,5 +54,4 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 900,
     },
   }
->>>>>>> main
 })
