@@ -94,6 +94,11 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return answer.data!.ossPath
   }
 
+  const processReport: TestGateway['processReport'] = async (id, body) => {
+    const res = await gw.h5.inject({ method: 'POST', url: `/operator/api/reports/${id}`, payload: body })
+    return { ...res.json(), status: res.statusCode }
+  }
+
   return {
     gw,
     config,
@@ -101,6 +106,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     clock,
     call,
     login,
+    processReport,
     upload,
     async close() {
       await gw.close()
