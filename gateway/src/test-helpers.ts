@@ -36,6 +36,11 @@ export interface TestGateway {
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
   /** Uploads a small picture as the session's user and answers its `ossPath`, to attach to a post, report or avatar. */
   upload(token: string): Promise<string>
+  /** Processes a report as the demo's operator page does. */
+  processReport(
+    id: number,
+    body: { processingStatus: number; processingOpinion?: string | null; processingName?: string | null },
+  ): Promise<Envelope<{ reportId: number }> & { status: number }>
   close(): Promise<void>
 }
 
