@@ -43,9 +43,13 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 export function timeColumns(bounds: TimeBounds, selected: Date): TimeColumns {
   const { min, max } = bounds
   const days: PickerOption[] = []
-  for (let d = new Date(min.getFullYear(), min.getMonth(), min.getDate()); d <= max; d.setDate(d.getDate() + 1))
+  for (
+    let d = new Date(min.getFullYear(), min.getMonth(), min.getDate());
+    d <= max;
+    d.setDate(d.getDate() + 1)
+  )
     days.push({
-      text: `${d.getFullYear()}年${two(d.getMonth() + 1)}月${two(d.getDate())}日 周${WEEK[d.getDay()]}`,
+      text: `${two(d.getMonth() + 1)}月${two(d.getDate())}日 周${WEEK[d.getDay()]}`,
       value: dayKey(d),
     })
   const onMinDay = dayKey(selected) === dayKey(min)
