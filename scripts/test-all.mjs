@@ -42,12 +42,14 @@ const stages = [
     ],
   ],
   ['build', 'npm', ['run', 'build', '-w', 'app']],
+  ['native shells', 'node', ['scripts/check-shells.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ]
 
 const failedStages = []
 for (const [name, cmd, args] of stages) {
-  if (name === 'browser journeys' && failedStages.includes('build')) {
+  // Both need the build.
+  if ((name === 'browser journeys' || name === 'native shells') && failedStages.includes('build')) {
     failedStages.push(name)
     continue
   }

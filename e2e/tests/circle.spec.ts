@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, photoFile, prepareApp, shot, signIn, top, waitForRoute } from './support/app'
+import { hook, photoFile, shot, stack, top, waitForRoute } from './support/app'
+import { prepare, signIn } from './support/session'
 
 // The photo picker on its own: the library of the app, photos added from the device through its file
 // input, the camera tile falling back to the system's capture input, the limit.
@@ -16,7 +17,7 @@ const tiles = (page: Page) => top(page).locator('.grid > .tile:not(.tool)')
 test('picker: demo photos, photos added from the device selected, the camera falls back to capture, the limit holds', async ({
   page,
 }) => {
-  await prepareApp(page, await signIn(page))
+  await prepare(page, { token: await signIn(page) })
   await openPicker(page, 3)
   const picker = top(page)
   await expect(picker.getByRole('heading', { name: '最近使用' })).toBeVisible()
@@ -56,4 +57,198 @@ test('picker: demo photos, photos added from the device selected, the camera fal
   await waitForRoute(page, '/app_mediaPicker')
   await expect(tiles(page)).toHaveCount(15)
   await expect(top(page).getByRole('button', { name: '完成(0/9)' })).toBeVisible()
+})
+
+// Discover, the feed, publishing, the detail.
+
+const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
+const subTab = (page: Page, name: string) =>
+  top(page).getByRole('tablist', { name: '发现' }).getByRole('tab', { name, exact: true })
+const cards = (page: Page) => top(page).locator('.trends-page .article-card')
+
+/** Feed pages asked, in order. */
+function feedPages(page: Page): number[] {
+  const asked: number[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('app/article/list')) asked.push((r.postDataJSON() as { pageNum: number }).pageNum)
+  })
+  return asked
+}
+
+async function openDiscover(page: Page): Promise<void> {
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await bar(page).getByRole('tab', { name: '发现' }).tap()
+  await expect(subTab(page, '战友圈')).toHaveAttribute('aria-selected', 'true')
+}
+
+/** Where each visible card sits: its column (0 left, 1 right) and its top. */
+async function placements(page: Page) {
+  return cards(page).evaluateAll((els) => {
+    const grid = els[0]?.closest('.waterfall')?.getBoundingClientRect()
+    return els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return { column: r.left - (grid?.left ?? 0) > 50 ? 1 : 0, top: Math.round(r.top), height: r.height }
+    })
+  })
+}
+
+test('signed out: the feed loads in two columns, both sub-tab titles send to login, the feed is not asked again', async ({
+  page,
+}) => {
+  await prepare(page)
+  const asked = feedPages(page)
+  await openDiscover(page)
+  await expect(cards(page)).toHaveCount(10)
+  expect(asked).toEqual([1])
+  await expect(subTab(page, '服务')).toHaveAttribute('aria-selected', 'false')
+
+  // Each card went into the column that was shorter when it was placed.
+  const placed = await placements(page)
+  const bottoms = [0, 0]
+  for (const p of placed) {
+    const shorter = bottoms[1] < bottoms[0] - 1 ? 1 : 0
+    expect(p.column).toBe(shorter)
+    bottoms[p.column] += p.height + 8
+  }
+  await page.waitForTimeout(500)
+  await shot(page, 'circle-feed')
+
+  for (const name of ['服务', '战友圈']) {
+    await subTab(page, name).tap()
+    await waitForRoute(page, '/app_phone')
+    await top(page).getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, '/app_main')
+    await expect(subTab(page, '战友圈')).toHaveAttribute('aria-selected', 'true')
+    await expect(cards(page)).toHaveCount(10)
+  }
+  expect(asked).toEqual([1])
+
+  // Load-more appends without moving the cards already placed.
+  const before = await placements(page)
+  await top(page)
+    .locator('.trends-page .refresher')
+    .evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(cards(page)).toHaveCount(20)
+  await top(page)
+    .locator('.trends-page .refresher')
+    .evaluate((el) => (el.scrollTop = 0))
+  await page.waitForTimeout(200)
+  expect((await placements(page)).slice(0, 10)).toEqual(before)
+})
+
+test('signed in: publish with two photos, see it first in the feed, like it, delete it, gone without a reload', async ({
+  page,
+}) => {
+  await prepare(page, { token: await signIn(page) })
+  const asked = feedPages(page)
+  await openDiscover(page)
+  await expect(cards(page)).toHaveCount(10)
+
+  // Switching to the services page and back keeps the feed and its scroll position.
+  const feed = top(page).locator('.trends-page .refresher')
+  await feed.evaluate((el) => (el.scrollTop = 300))
+  await subTab(page, '服务').tap()
+  await expect(subTab(page, '服务')).toHaveAttribute('aria-selected', 'true')
+  await subTab(page, '战友圈').tap()
+  expect(await feed.evaluate((el) => el.scrollTop)).toBe(300)
+  expect(asked).toEqual([1])
+
+  await top(page).getByRole('button', { name: '发布' }).tap()
+  await top(page)
+    .getByRole('dialog', { name: '发布' })
+    .getByRole('button', { name: /发动态/ })
+    .tap()
+  await waitForRoute(page, '/app_trendsNew')
+  const form = top(page)
+  await expect(form.getByRole('heading', { name: '发布动态' })).toBeVisible()
+  await form.getByRole('button', { name: '发布动态' }).tap()
+  await expect(page.getByText('标题不能为空！')).toBeVisible()
+
+  // Two photos through the picker's file input; the uploads are slowed so their progress shows.
+  await form.getByRole('button', { name: '添加图片' }).tap()
+  await waitForRoute(page, '/app_mediaPicker')
+  await top(page)
+    .locator('input[type=file][multiple]')
+    .setInputFiles([
+      await photoFile(page, 'first.jpg', 1200, 1600, '#154CFF'),
+      await photoFile(page, 'second.jpg', 1600, 1200, '#F53F3F'),
+    ])
+  await expect(top(page).getByRole('button', { name: '完成(2/9)' })).toBeEnabled()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 50,
+    uploadThroughput: 16 * 1024,
+    downloadThroughput: -1,
+  })
+  await top(page).getByRole('button', { name: '完成(2/9)' }).tap()
+  await waitForRoute(page, '/app_trendsNew')
+  await expect(form.getByText(/^\d+ %$/).first()).toBeVisible()
+  await shot(page, 'circle-publish-uploading')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    uploadThroughput: -1,
+    downloadThroughput: -1,
+  })
+  await expect(form.getByText(/^\d+ %$/)).toHaveCount(0, { timeout: 20_000 })
+  await expect(form.getByRole('listitem')).toHaveCount(3)
+
+  const title = `老兵动态 ${Date.now()}`
+  await form.getByRole('textbox', { name: '标题' }).fill(title)
+  await form.getByRole('button', { name: '发布动态' }).tap()
+  await expect(page.getByText('内容不能为空！')).toBeVisible()
+  await form.getByRole('textbox', { name: '正文' }).fill('今天和战友们一起\n参加了社区志愿服务。')
+  const published = page.waitForRequest((r) => r.url().endsWith('app/article/publish'))
+  await form.getByRole('button', { name: '发布动态' }).tap()
+  const body = (await published).postDataJSON() as { title: string; images: string }
+  expect(body.title).toBe(title)
+  expect(body.images).toMatch(/^[^, ]+,[^, ]+$/)
+  await expect(page.getByText('发布成功！')).toBeVisible()
+  await waitForRoute(page, '/app_main')
+  await expect(cards(page).first()).toContainText(title)
+  expect(asked).toEqual([1, 1])
+
+  // The detail: the author, the carousel label, like, then delete.
+  const listAsked = asked.length
+  await cards(page).first().tap()
+  await expect.poll(async () => (await stack(page)).at(-1)).toMatch(/^\/app_trendsDes\/\d+$/)
+  const des = top(page)
+  await expect(des.getByRole('heading', { name: title })).toBeVisible()
+  await expect(des.getByText(/^[12]\/2$/)).toBeVisible()
+  await expect(des.getByText('参加了社区志愿服务。')).toBeVisible()
+  const like = des.getByRole('button', { name: /^点赞/ })
+  await expect(like).toHaveAccessibleName('点赞 0')
+  await like.tap()
+  await expect(like).toHaveAccessibleName('点赞 1')
+  await expect(like).toHaveAttribute('aria-pressed', 'true')
+  await page.waitForTimeout(300)
+  await shot(page, 'circle-detail')
+  await des.getByRole('button', { name: '更多' }).tap()
+  await page.getByRole('button', { name: '删除', exact: true }).tap()
+  const dialog = page.getByRole('dialog').filter({ hasText: '删除提示' })
+  await expect(dialog).toContainText('确定删除？')
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  await waitForRoute(page, '/app_main')
+  await expect(top(page).getByText(title)).toHaveCount(0)
+  await expect(cards(page)).toHaveCount(9)
+  expect(asked.length).toBe(listAsked)
+})
+
+test('a crafted detail link with a path for an id sends no request and shows the failure view', async ({
+  page,
+}) => {
+  await prepare(page, { token: await signIn(page) })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  const sent: string[] = []
+  page.on('request', (r) => r.url().includes('app/article/') && sent.push(r.url()))
+  await hook(page, 'open', '/app_trendsDes/..%2Fdel%3Fid%3D25')
+  await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await expect(page.getByText('动态不存在')).toBeVisible()
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await page.waitForTimeout(300)
+  expect(sent).toEqual([])
 })

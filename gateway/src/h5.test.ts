@@ -82,4 +82,12 @@ describe('the study guide PDF', () => {
     expect(preflight.statusCode).toBe(204)
     expect(preflight.headers['access-control-allow-origin']).toBe('*')
   })
+
+  it('answers a missing document with a 404 that any origin may read, so it shows as missing', async () => {
+    for (const url of ['/docs/missing.pdf', '/docs/a/b.PDF', '/missing.pdf', '/service/none.html']) {
+      const res = await get(url, { origin: 'http://127.0.0.1:8080' })
+      expect(res.statusCode, url).toBe(404)
+      expect(res.headers['access-control-allow-origin'], url).toBe('*')
+    }
+  })
 })

@@ -38,6 +38,9 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
     reply.header('x-content-type-options', 'nosniff')
     // Page addresses carry the user's partner token; it must not travel on in a Referer header.
     reply.header('referrer-policy', 'no-referrer')
+    // The client fetches documents from here cross-origin: an error it cannot read would look like a CORS
+    // failure instead of a missing or broken document. Error answers carry nothing private.
+    if (reply.statusCode >= 400) reply.header('access-control-allow-origin', '*')
   })
 
   await app.register(fastifyStatic, {

@@ -258,4 +258,35 @@ describe('logs', () => {
       await logged.close()
     }
   })
+
+  it('log expected refusals as requests, without errors or stack traces', async () => {
+    const lines: string[] = []
+    const logged = await testGateway({
+      logger: true,
+      logLevel: 'info',
+      logStream: { write: (l: string) => lines.push(l) },
+    })
+    try {
+      await logged.call('POST', 'app/user/login/smsCode', { body: { phone: '13000000002' } })
+      const refusals = [
+        await logged.call('POST', 'app/user/doLogin', {
+          body: { phone: '13000000002', smsCode: '000000', temporaryId: '' },
+        }),
+        await logged.call('GET', 'app/user/info'),
+        await logged.call('GET', 'app/user/info', { token: 'stale-token' }),
+        await logged.call('POST', 'app/news/like', { body: { newsId: 1, status: 1 } }),
+        await logged.call('POST', 'app/news/list', { body: { pageNum: 1 } }),
+      ]
+      expect(refusals.every((r) => r.success === false)).toBe(true)
+      // What the requests logged (the start-up may warn that this test gateway has no built client).
+      const entries = lines
+        .map((l) => JSON.parse(l) as { level: number; err?: unknown; reqId?: string })
+        .filter((e) => e.reqId !== undefined)
+      expect(entries.length).toBeGreaterThan(0)
+      expect(entries.filter((e) => e.level >= 40 || e.err !== undefined)).toEqual([])
+      expect(JSON.stringify(entries)).not.toMatch(/\s+at /)
+    } finally {
+      await logged.close()
+    }
+  })
 })

@@ -13,7 +13,13 @@ const guarded = [AuthMiddleware]
 export const AppPages: RouteDef[] = [
   { name: Routes.splash, page: SplashPage, binding: SplashBinding },
   { name: Routes.main, page: TabbarPage, binding: TabbarBinding },
-  { name: Routes.edu, lazy: pending },
+  {
+    name: Routes.edu,
+    lazy: lazy(
+      () => import('@/pages/edu/home/EduPage.vue'),
+      () => import('@/pages/edu/home/edu_binding').then((m) => m.EduBinding),
+    ),
+  },
   {
     name: Routes.newsDesVideo,
     lazy: lazy(
@@ -77,8 +83,21 @@ export const AppPages: RouteDef[] = [
     ),
   },
   { name: Routes.inviteRes, lazy: pending },
-  { name: Routes.trendsNew, lazy: pending, middlewares: guarded },
-  { name: Routes.trendsDes, lazy: pending },
+  {
+    name: Routes.trendsNew,
+    lazy: lazy(
+      () => import('@/pages/trends/new/TrendsNewPage.vue'),
+      () => import('@/pages/trends/new/trends_new_binding').then((m) => m.TrendsNewBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.trendsDes,
+    lazy: lazy(
+      () => import('@/pages/trends/des/TrendsDesPage.vue'),
+      () => import('@/pages/trends/des/trends_des_binding').then((m) => m.TrendsDesBinding),
+    ),
+  },
   {
     name: Routes.points,
     lazy: lazy(
@@ -93,10 +112,34 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/mine/pointslog/pointslog_binding').then((m) => m.PointslogBinding),
     ),
   },
-  { name: Routes.setting, lazy: pending },
-  { name: Routes.settingAbout, lazy: pending },
-  { name: Routes.settingFeedBack, lazy: pending },
-  { name: Routes.userEdu, lazy: pending },
+  {
+    name: Routes.setting,
+    lazy: lazy(
+      () => import('@/pages/setting/setting/SettingPage.vue'),
+      () => import('@/pages/setting/setting/setting_binding').then((m) => m.SettingBinding),
+    ),
+  },
+  {
+    name: Routes.settingAbout,
+    lazy: lazy(
+      () => import('@/pages/setting/about_us/AboutUsPage.vue'),
+      () => import('@/pages/setting/about_us/about_us_binding').then((m) => m.AboutUsBinding),
+    ),
+  },
+  {
+    name: Routes.settingFeedBack,
+    lazy: lazy(
+      () => import('@/pages/setting/feedback/FeedbackPage.vue'),
+      () => import('@/pages/setting/feedback/feedback_binding').then((m) => m.FeedbackBinding),
+    ),
+  },
+  {
+    name: Routes.userEdu,
+    lazy: lazy(
+      () => import('@/pages/edu/info/EduInfoPage.vue'),
+      () => import('@/pages/edu/info/edu_info_binding').then((m) => m.EduInfoBinding),
+    ),
+  },
   {
     name: Routes.viewPdf,
     lazy: lazy(
@@ -125,7 +168,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/components/cpreview/img_preview/img_preview_binding').then((m) => m.ImgPreviewBinding),
     ),
   },
-  { name: Routes.debug, lazy: pending },
+  {
+    name: Routes.debug,
+    lazy: lazy(
+      () => import('@/components/debug/DebugPage.vue'),
+      () => import('@/components/debug/debug_binding').then((m) => m.DebugBinding),
+    ),
+  },
   {
     name: Routes.mediaPicker,
     lazy: lazy(

@@ -14,8 +14,20 @@ const pendingTab =
   async () => ({ page: defineComponent({ name: 'PendingTab', render: () => h(PendingTab, { title }) }) })
 
 export const TabPages: ReadonlyArray<TabPageLoader | null> = [
-  pendingTab('发现'),
-  pendingTab('在线答题'),
+  async () => {
+    const [page, binding] = await Promise.all([
+      import('@/pages/find/find/FindPage.vue'),
+      import('@/pages/find/find/find_binding'),
+    ])
+    return { page: page.default, binding: binding.FindBinding }
+  },
+  async () => {
+    const [page, binding] = await Promise.all([
+      import('@/pages/edu/home/EduPage.vue'),
+      import('@/pages/edu/home/edu_binding'),
+    ])
+    return { page: page.default, binding: binding.EduBinding }
+  },
   null,
   async () => {
     const [page, binding] = await Promise.all([

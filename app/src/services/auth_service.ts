@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { v1 as uuidv1 } from 'uuid'
 import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
+import { SESSION_CODES } from '@/core/http/exception_handle'
 import { AuthInterceptor, type SessionSource } from '@/core/http/interceptors'
 import { asMap, J } from '@/core/http/json'
 import { Get } from '@/core/di/registry'
@@ -58,15 +59,48 @@ export class AuthService implements SessionSource {
   login(loginModel: LoginModel): Promise<void> {
     this.saToken = loginModel.tokenInfo.tokenValue ?? ''
     Store.setString(StoreKeys.accessToken.key, this.saToken)
+    // The new account's record at once: nothing of an account signed in before stays on screen meanwhile.
+    UserLogic.share.setUser(loginModel.user)
     this.isLoggedIn.value = true
     return this.loadUserData()
   }
 
+  /** Ends the session here: the token, the flag and the user record go, and the home opens afresh. */
   logout(): void {
     this.saToken = ''
     Store.setString(StoreKeys.accessToken.key, '')
     this.isLoggedIn.value = false
+    UserLogic.share.pendingOccupation = undefined
+    UserLogic.share.setUser(new User())
     Nav.offAllNamed(Routes.main)
+  }
+
+  /**
+   * Signs out at the gateway, then here. The request carries the token being ended (it is pinned before
+   * anything is cleared). Waiting: the local sign-out follows the gateway's yes, or a refusal saying the
+   * session is gone already; any other failure (its toast shown) keeps the user signed in. Not waiting:
+   * the local sign-out happens at once, whatever the answer. Resolves whether the user was signed out.
+   */
+  async signOut({ wait = true }: { wait?: boolean } = {}): Promise<boolean> {
+    const headers = this.saToken ? { saToken: this.saToken } : undefined
+    let ended = false
+    const request = HttpUtils.post(
+      Api.logOut,
+      {},
+      {
+        headers,
+        success: () => (ended = true),
+        fail: (code) => (ended = SESSION_CODES.includes(code)),
+      },
+    )
+    if (!wait) {
+      this.logout()
+      return true
+    }
+    await request
+    // After the network layer's own reaction to a session refusal, so the home replaces whatever it opened.
+    if (ended) this.logout()
+    return ended
   }
 
   loadUserData(): Promise<void> {

@@ -110,8 +110,7 @@ describe('pickCameraAndStay', () => {
     await tick()
     expect(Nav.top!.name).toBe(Routes.mediaPicker)
     const logic = Get.find(MediaPickerLogic, { scope: Nav.top! })
-    logic.initData()
-    await tick()
+    await new Promise((r) => setTimeout(r, 80))
     return { logic, result }
   }
 

@@ -43,31 +43,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `../.reports/screenshots/${name}.png` })
 }
 
-const API = '/torvan-platform/'
-
-/** Signs a fresh phone number in through the gateway (with an occupation, so no start-up dialog). */
-export async function signIn(page: Page): Promise<string> {
-  const phone = freshPhone()
-  const post = (path: string, data: unknown, headers: Record<string, string> = {}) =>
-    page.request.post(API + path, { data, headers })
-  expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
-  const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
-  expect(login.success).toBe(true)
-  const token = login.data.tokenInfo.tokenValue as string
-  expect(
-    (await (await post('app/user/modify', { occupation: '退役军人' }, { saToken: token })).json()).success,
-  ).toBe(true)
-  return token
-}
-
-/** Consent given before (so no dialog), optionally with a session. */
-export async function prepareApp(page: Page, token = ''): Promise<void> {
-  await page.addInitScript((t) => {
-    localStorage.setItem('torvan:isAgreement', 'true')
-    if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
-  }, token)
-}
-
 /** A JPEG drawn in the page, as a file for a file input. */
 export async function photoFile(page: Page, name: string, width: number, height: number, colour: string) {
   const base64 = await page.evaluate(

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { freshPhone, SMS_CODE } from './app'
+import { freshPhone, SMS_CODE, waitForRoute } from './app'
 
 export const API = '/torvan-platform/'
 
@@ -17,26 +17,63 @@ export async function prepare(page: Page, { token = '', wifi = false } = {}): Pr
   )
 }
 
+export interface Account {
+  phone: string
+  token: string
+}
+
 /**
- * Signs a fresh phone number in through the gateway and returns its token. With an occupation (the
- * default) the start-up's occupation dialog stays away; `occupation: null` leaves the profile without one.
+ * Signs a fresh phone number in through the gateway. With an occupation (the default) the start-up's
+ * occupation dialog stays away; `occupation: null` leaves the profile without one. `profile` sets further
+ * fields of the profile (nickname, introduction).
  */
-export async function signIn(page: Page, { occupation = '退役军人' as string | null } = {}): Promise<string> {
+export async function signInAccount(
+  page: Page,
+  { occupation = '退役军人' as string | null, profile = {} as Record<string, string> } = {},
+): Promise<Account> {
   const phone = freshPhone()
   const post = (path: string, data: unknown) => page.request.post(API + path, { data })
   expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
   const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
   expect(login.success).toBe(true)
   const token = login.data.tokenInfo.tokenValue as string
-  if (occupation !== null) {
+  const fields = occupation === null ? profile : { occupation, ...profile }
+  if (Object.keys(fields).length > 0) {
     const modify = await page.request.post(API + 'app/user/modify', {
-      data: { occupation },
+      data: fields,
       headers: { saToken: token },
     })
     expect((await modify.json()).success).toBe(true)
   }
-  return token
+  return { phone, token }
 }
+
+/** Signs a fresh phone number in through the gateway and returns its token. */
+export async function signIn(page: Page, options: { occupation?: string | null } = {}): Promise<string> {
+  return (await signInAccount(page, options)).token
+}
+
+/** The home, signed in as a fresh account (with an occupation and the given profile fields). */
+export async function homeSignedIn(page: Page, profile: Record<string, string> = {}): Promise<Account> {
+  const account = await signInAccount(page, { profile })
+  await prepare(page, { token: account.token })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  return account
+}
+
+/** The gateway's whole answer to a GET made with `token` (also a refusal). */
+export async function asToken(
+  page: Page,
+  path: string,
+  token: string,
+): Promise<{ success: boolean; errCode?: string; errMessage?: string; data?: unknown }> {
+  return (await page.request.get(API + path, { headers: { saToken: token } })).json()
+}
+
+/** The session token the app keeps on the device. */
+export const storedToken = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('torvan:accessToken') ?? '""') as string)
 
 /** A gateway request with the session of `token`; answers `data` of a successful envelope. */
 export async function api<T>(page: Page, path: string, token: string, body?: unknown): Promise<T> {

@@ -49,6 +49,8 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
     },
     async (request, reply) => {
       const rel = (request.params as { '*': string })['*']
+      // Pictures may be read by any origin (a canvas, the previewer); so may their absence.
+      reply.header('access-control-allow-origin', '*')
       const row = FileStore.isWellFormed(rel) ? files.find(rel) : undefined
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       const width = parseResizeWidth((request.query as Record<string, unknown>)['x-image-process'])
@@ -58,7 +60,6 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
         'cache-control',
         rel.startsWith('uploads/') ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
       )
-      reply.header('access-control-allow-origin', '*')
       return reply.sendFile(target.rel, target.root, { cacheControl: false })
     },
   )

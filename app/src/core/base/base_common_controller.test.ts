@@ -4,10 +4,14 @@ import { asMap, J } from '@/core/http/json'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { BaseCommonController } from './base_common_controller'
 
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
 useFakeGateway()
-beforeEach(() => resetApp())
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+})
 
 class ListLogic extends BaseCommonController {
   items: number[] = []
@@ -115,5 +119,27 @@ describe('paging contract', () => {
     logic.refreshData()
     await settle()
     expect(logic.items).toHaveLength(10)
+  })
+
+  it('a refresh aborts the page still on its way: its late failure shows nothing and ends nothing', async () => {
+    let first = true
+    server.use(
+      http.post(`${BASE}app/test/list`, async () => {
+        if (first) {
+          first = false
+          await new Promise((r) => setTimeout(r, 80))
+          return HttpResponse.json({ success: false, errCode: '100001', errMessage: '忙' })
+        }
+        return HttpResponse.json({ success: true, data: { list: [{ id: 7 }], hasNextPage: true } })
+      }),
+    )
+    const logic = new ListLogic()
+    logic.refreshData()
+    await settle()
+    logic.refreshData()
+    await new Promise((r) => setTimeout(r, 120))
+    expect(toasts).toEqual([])
+    expect(logic.items).toEqual([7])
+    expect(logic.refreshController.state.noMore).toBe(false)
   })
 })

@@ -1,4 +1,4 @@
-import { HttpUtils, type Params } from '@/core/http/http_utils'
+import type { Params } from '@/core/http/http_utils'
 import { log } from '@/core/log/logger'
 import { BaseController } from './base_controller'
 import { RefreshController } from './refresh_controller'
@@ -18,8 +18,8 @@ export abstract class BaseCommonController extends BaseController {
   pageNum = 1
   isLoadMore = false
   readonly refreshController = new RefreshController()
-  /** Grows with every refresh; answers to requests of an older refresh are dropped. */
-  private generation = 0
+  /** Aborted by the next refresh: the pages asked before it are of no use any more. */
+  private pageRequests = new AbortController()
 
   override initData(): void {
     this.netState = NetState.dataSussessState
@@ -27,7 +27,8 @@ export abstract class BaseCommonController extends BaseController {
   }
 
   refreshData(): void {
-    this.generation++
+    this.pageRequests.abort()
+    this.pageRequests = new AbortController()
     this.isLoadMore = false
     this.pageNum = 1
     this.loadData()
@@ -63,7 +64,8 @@ export abstract class BaseCommonController extends BaseController {
   /**
    * The usual list request: sends the paging parameters (and `extra`), reads the answer with `read`
    * (which throws on a malformed record, ending in the failure path), appends, and finishes paging.
-   * A failure finishes like a last page; items already shown stay.
+   * A failure finishes like a last page; items already shown stay. A refresh aborts the pages still
+   * on their way, and closing the page aborts everything.
    */
   protected requestPage<T>(
     url: string,
@@ -71,19 +73,15 @@ export abstract class BaseCommonController extends BaseController {
     append: (items: T[]) => void,
     options: { extra?: Params; method?: 'get' | 'post' } = {},
   ): Promise<void> {
-    const generation = this.generation
     const params: Params = { ...this.pageParams(), ...(options.extra ?? {}) }
-    const stale = () => generation !== this.generation || this.closed
+    const signal = this.pageRequests.signal
     const success = (data: unknown) => {
-      if (stale()) return
       const page = read(data)
       append(page.list)
       this.finishData({ hasMore: page.hasNextPage })
     }
-    const fail = () => {
-      if (!stale()) this.finishData()
-    }
-    if (options.method === 'get') return HttpUtils.get(url, params, success, { fail })
-    return HttpUtils.post(url, params, { success, fail })
+    const fail = () => this.finishData()
+    if (options.method === 'get') return this.http.get(url, params, success, { fail, signal })
+    return this.http.post(url, params, { success, fail, signal })
   }
 }

@@ -29,15 +29,16 @@ export abstract class BaseController implements Lifecycle {
 
   /**
    * The page's requests: HttpUtils bound to the controller's life. When the controller closes, what is
-   * still running is aborted, without a toast and without its callbacks.
+   * still running is aborted, without a toast and without its callbacks. A signal of the caller's own
+   * (an upload tile's, a refresh's) aborts the request as well.
    */
   protected readonly http = {
     get: (url: string, params: Params | undefined, success: Success, options: GetOptions = {}) =>
-      HttpUtils.get(url, params, success, { ...options, signal: this._abort.signal }),
+      this.bound(options.signal, (signal) => HttpUtils.get(url, params, success, { ...options, signal })),
     post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
-      HttpUtils.post(url, params, { ...options, signal: this._abort.signal }),
+      this.bound(options.signal, (signal) => HttpUtils.post(url, params, { ...options, signal })),
     upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
-      HttpUtils.upload(formData, success, { ...options, signal: options.signal ?? this._abort.signal }),
+      this.bound(options.signal, (signal) => HttpUtils.upload(formData, success, { ...options, signal })),
   }
 
   /** Aborted when the controller closes; for requests or work that must not outlive the page. */
@@ -145,6 +146,22 @@ export abstract class BaseController implements Lifecycle {
 
   onDetached(): void {
     log.info('onDetached')
+  }
+
+  /** Runs a request under the controller's signal and, when given, the caller's own as well. */
+  private bound(own: AbortSignal | undefined, run: (signal: AbortSignal) => Promise<void>): Promise<void> {
+    const page = this._abort.signal
+    if (!own || own === page) return run(page)
+    const both = new AbortController()
+    const stop = () => both.abort()
+    for (const s of [own, page]) {
+      if (s.aborted) both.abort()
+      else s.addEventListener('abort', stop, { once: true })
+    }
+    return run(both.signal).finally(() => {
+      own.removeEventListener('abort', stop)
+      page.removeEventListener('abort', stop)
+    })
   }
 
   /** Runs `dispose` in onClose. */

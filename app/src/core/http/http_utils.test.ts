@@ -1,12 +1,14 @@
 import { http, HttpResponse, delay } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Loading } from '@/core/overlay/loading'
 import { Nav } from '@/core/nav/navigator'
 import { log } from '@/core/log/logger'
 import { AuthInterceptor } from './interceptors'
 import { HttpUtils } from './http_utils'
 import { FormatException } from './errors'
-import { NetSettings } from './net_client'
+import axios from 'axios'
+import { NetClient, NetSettings } from './net_client'
+import { platform } from '@/platform'
 import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 
 const toasts: string[] = []
@@ -121,6 +123,38 @@ describe('envelope and error table', () => {
   })
 })
 
+describe('failure log', () => {
+  const stackOf = (lines: readonly { message: string }[]) => lines.some((l) => /\n\s+at /.test(l.message))
+  it.each([
+    ['a refused login', 200, { success: false, errCode: '-1', errMessage: '验证码错误' }, '(-1 验证码错误)'],
+    [
+      'a signed-out request',
+      200,
+      { success: false, errCode: '100401', errMessage: '用户未登录' },
+      '(100401 用户未登录)',
+    ],
+    ['a status outside the envelopes', 503, { success: true }, 'HTTP 503'],
+    ['a malformed envelope', 200, { data: 1 }, 'malformed envelope'],
+  ])('%s is one line, without a stack', async (_n, status, body, detail) => {
+    answer(status, body)
+    vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined)
+    await call()
+    const failure = log.lines().find((l) => l.message.startsWith('请求失败'))
+    expect(failure?.message).toContain(detail)
+    expect(failure?.message).toContain('app/user/info')
+    expect(stackOf(log.lines())).toBe(false)
+    vi.restoreAllMocks()
+  })
+
+  it('a fault of our own code keeps its stack', async () => {
+    answer(200, { success: true, data: null })
+    await HttpUtils.get('a', undefined, (data) => {
+      ;(data as { id: number }).id.toFixed()
+    })
+    expect(stackOf(log.lines())).toBe(true)
+  })
+})
+
 describe('session codes', () => {
   it.each(['100401', '100303', '100304'])(
     '%s shows its message, calls fail, then opens the login page',
@@ -204,5 +238,163 @@ describe('requests', () => {
       ['install-1', null],
       ['install-1', 'tok'],
     ])
+  })
+})
+
+describe('aborted requests', () => {
+  const slowNetwork = (ms: number) => {
+    platform.network = { connectionType: () => new Promise((r) => setTimeout(() => r('wifi'), ms)) }
+  }
+  // Where the request is when its signal is aborted; each case ends with nothing shown and nothing called.
+  it.each([
+    ['before it starts', 'before', false],
+    ['during the connectivity check', 'check', false],
+    ['while the gateway is answering', 'send', true],
+    ['once a session refusal is on its way back', 'answered', true],
+  ])(
+    'aborted %s: no toast, no callback, no login page, the loading overlay closed',
+    async (_n, when, reaches) => {
+      const abort = new AbortController()
+      const seen = vi.fn()
+      server.use(
+        http.all(`${BASE}*`, async () => {
+          seen()
+          if (when === 'send') setTimeout(() => abort.abort(), 20)
+          if (when === 'answered') abort.abort()
+          await delay(when === 'send' ? 200 : 0)
+          return HttpResponse.json({ success: false, errCode: '100401', errMessage: '用户未登录' })
+        }),
+      )
+      if (when === 'before') abort.abort()
+      if (when === 'check') {
+        slowNetwork(60)
+        setTimeout(() => abort.abort(), 10)
+      }
+      const nav = vi.spyOn(Nav, 'toNamed')
+      const success = vi.fn()
+      const fail = vi.fn()
+      await HttpUtils.get('app/user/info', undefined, success, {
+        fail,
+        loadingText: '加载中..',
+        signal: abort.signal,
+      })
+      expect(seen).toHaveBeenCalledTimes(reaches ? 1 : 0)
+      expect(success).not.toHaveBeenCalled()
+      expect(fail).not.toHaveBeenCalled()
+      expect(nav).not.toHaveBeenCalled()
+      expect(toasts).toEqual([])
+      expect(Loading.visible).toBe(false)
+      nav.mockRestore()
+    },
+  )
+
+  it('an abort after the callbacks ran changes nothing', async () => {
+    answer(200, { success: true, data: 1 })
+    const abort = new AbortController()
+    const success = vi.fn()
+    await HttpUtils.get('a', undefined, success, { signal: abort.signal })
+    abort.abort()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(success).toHaveBeenCalledWith(1)
+    expect(toasts).toEqual([])
+  })
+})
+
+describe('forms and uploads', () => {
+  it('sends a form posted to any path as multipart, with its file', async () => {
+    let received: { type: string | null; file: File | null; note: unknown } | null = null
+    server.use(
+      http.post(`${BASE}app/report/save`, async ({ request }) => {
+        const type = request.headers.get('content-type')
+        const form = await request.formData()
+        received = { type, file: form.get('file') as File | null, note: form.get('note') }
+        return HttpResponse.json({ success: true })
+      }),
+    )
+    const form = new FormData()
+    form.append('file', new File(['png-bytes'], 'a.png', { type: 'image/png' }))
+    form.append('note', '战友')
+    const success = vi.fn()
+    await HttpUtils.post('app/report/save', form, { success })
+    expect(success).toHaveBeenCalled()
+    expect(received!.type).toMatch(/^multipart\/form-data; boundary=/)
+    expect(received!.note).toBe('战友')
+    expect(received!.file?.name).toBe('a.png')
+    expect(await received!.file?.text()).toBe('png-bytes')
+  })
+
+  it('reports upload progress up to the whole body', async () => {
+    server.use(http.post(`${BASE}action/oss/upload`, () => HttpResponse.json({ success: true, data: {} })))
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(256 * 1024)], { type: 'image/jpeg' }), 'big.jpg')
+    const progress: Array<[number, number]> = []
+    await HttpUtils.upload(form, () => {}, {
+      onProgressCallback: (sent, total) => progress.push([sent, total]),
+    })
+    expect(progress.length).toBeGreaterThan(0)
+    const [sent, total] = progress[progress.length - 1]
+    expect(total).toBeGreaterThan(256 * 1024)
+    expect(sent).toBe(total)
+    for (let i = 1; i < progress.length; i++)
+      expect(progress[i][0]).toBeGreaterThanOrEqual(progress[i - 1][0])
+  })
+})
+
+describe('time-outs', () => {
+  type Step = { at: number; sent?: number; received?: boolean }
+  /**
+   * A transport that reports the given progress at the given times and never answers: what ends the
+   * request is one of the time-outs. Total body size 100.
+   */
+  function stalled(steps: Step[]) {
+    NetClient.instance.file.defaults.adapter = (config) =>
+      new Promise((_resolve, reject) => {
+        for (const s of steps) {
+          setTimeout(() => {
+            if (s.sent !== undefined)
+              config.onUploadProgress?.({ loaded: s.sent, total: 100, bytes: 0 } as never)
+            if (s.received) config.onDownloadProgress?.({ loaded: 1, bytes: 1 } as never)
+          }, s.at)
+        }
+        config.signal?.addEventListener?.('abort', () => reject(new axios.CanceledError()))
+      })
+  }
+
+  const saved = { ...NetSettings }
+  beforeEach(() => Object.assign(NetSettings, { connectTimeout: 80, sendTimeout: 40, receiveTimeout: 120 }))
+  afterEach(() => Object.assign(NetSettings, saved))
+
+  it.each([
+    ['no sign of life', 'connectionTimeout', [], 80],
+    ['the body stops after a third', 'sendTimeout', [{ at: 10, sent: 30 }], 50],
+    ['the body is sent, the answer never comes', 'receiveTimeout', [{ at: 10, sent: 100 }], 130],
+    [
+      'the answer stops half-way',
+      'receiveTimeout',
+      [
+        { at: 10, sent: 100 },
+        { at: 60, received: true },
+      ],
+      180,
+    ],
+    [
+      'a slow body that keeps moving outlasts the connect limit, then waits for the answer',
+      'receiveTimeout',
+      [20, 50, 80, 110, 140].map((at, i) => ({ at, sent: (i + 1) * 20 })),
+      260,
+    ],
+  ] as Array<[string, string, Step[], number]>)('%s: "9999" by the %s', async (_n, kind, steps, after) => {
+    stalled(steps)
+    const started = Date.now()
+    const fail = vi.fn()
+    const form = new FormData()
+    form.append('file', new File(['x'], 'a.jpg'))
+    await HttpUtils.upload(form, () => {}, { fail, loadingText: '上传中' })
+    const took = Date.now() - started
+    expect(fail).toHaveBeenCalledWith('9999', '未知异常')
+    expect(toasts).toEqual(['未知异常'])
+    expect(Loading.visible).toBe(false)
+    expect(log.lines().some((l) => l.message.startsWith(`请求失败 ${kind}`))).toBe(true)
+    expect(took).toBeGreaterThanOrEqual(after - 5)
   })
 })

@@ -13,6 +13,8 @@ export interface GetOptions {
   loadingText?: string
   /** Aborting it drops the request silently: no toast, no callback. */
   signal?: AbortSignal
+  /** Headers of this request; a "saToken" given here is kept (a request made for a session being ended). */
+  headers?: Record<string, string>
 }
 
 export interface PostOptions extends GetOptions {
@@ -40,12 +42,14 @@ export const HttpUtils = {
   get(url: string, params: Params | undefined, success: Success, options: GetOptions = {}): Promise<void> {
     return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success, {
       signal: options.signal,
+      headers: options.headers,
     })
   },
 
   post(url: string, params: Params | FormData | undefined, options: PostOptions = {}): Promise<void> {
     return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success, {
       signal: options.signal,
+      headers: options.headers,
     })
   },
 
@@ -74,7 +78,7 @@ export const HttpUtils = {
     fail: Fail | undefined,
     loadingText: string | undefined,
     success: Success | undefined,
-    extra: { onProgressCallback?: OnProgress; signal?: AbortSignal } = {},
+    extra: { onProgressCallback?: OnProgress; signal?: AbortSignal; headers?: Record<string, string> } = {},
   ): Promise<void> {
     const query = method === Method.get ? (params as Params | undefined) : undefined
     const body = method === Method.post ? params : undefined
@@ -108,6 +112,7 @@ export const HttpUtils = {
       query,
       extra.signal,
       closeLoading,
+      extra.headers,
     )
   },
 }

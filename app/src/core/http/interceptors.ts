@@ -19,7 +19,8 @@ export const AuthInterceptor = {
     if (source) {
       options.headers.set('uniqueId', source.uniqueId)
       const token = source.saToken
-      if (token) options.headers.set('saToken', token)
+      // A token the caller gave (the session being ended) is not replaced by the current one.
+      if (token && !options.headers.has('saToken')) options.headers.set('saToken', token)
     }
     return options
   },

@@ -4,7 +4,7 @@ import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
-import { TransportError, type TransportErrorType } from './errors'
+import { NetError, TransportError, type TransportErrorType } from './errors'
 import { ExceptionHandle, SESSION_CODES } from './exception_handle'
 import { AuthInterceptor, ResponseInterceptor } from './interceptors'
 
@@ -87,6 +87,7 @@ export class NetClient {
     queryParameters?: Record<string, unknown>,
     signal?: AbortSignal,
     onAbort?: () => void,
+    headers?: Record<string, string>,
   ): Promise<void> {
     // A form goes out as multipart whatever its path; JSON would drop its files.
     const client = data instanceof FormData || url.includes(UPLOAD_PATH) ? this.file : this.general
@@ -105,19 +106,39 @@ export class NetClient {
         return
       }
       if (dropped()) return
-      const response = await send(client, method, url, data, queryParameters, onProgress, signal)
+      const response = await send(client, method, url, data, queryParameters, onProgress, signal, headers)
       if (dropped()) return
       onSuccess(response)
     } catch (e) {
       // The page that asked has gone: nobody is told, nothing is shown.
       if (dropped()) return
-      log.error(e)
+      logFailure(e, url)
       if (e instanceof TransportError && e.type === 'cancel') log.error('取消请求接口： ' + url)
       const error = ExceptionHandle.handleException(e)
       report(error.code, error.message, onError)
       if (SESSION_CODES.includes(error.code)) void Nav.toNamed(Routes.phone)
     }
   }
+}
+
+/**
+ * What the transport reports (a refusal, a time-out, a bad status) is an expected failure: one line. Anything
+ * else was thrown by our own code, a success callback reading the answer, and keeps its stack.
+ */
+function logFailure(e: unknown, url: string): void {
+  if (!(e instanceof TransportError)) {
+    log.error(e)
+    return
+  }
+  const inner =
+    e.inner instanceof NetError
+      ? ` (${e.inner.code} ${e.inner.message})`
+      : e.inner instanceof Error
+        ? ` (${e.inner.name}: ${e.inner.message})`
+        : ''
+  const status = e.status !== undefined ? ` HTTP ${e.status}` : ''
+  const said = e.message.includes(url) ? '' : ` ${e.message}`
+  log.error(`请求失败 ${e.type}${status}: ${url}${said}${inner}`)
 }
 
 function report(code: string, message: string, onError: OnError): void {
@@ -141,6 +162,7 @@ async function send(
   params: Record<string, unknown> | undefined,
   onProgress: OnProgress | undefined,
   outer?: AbortSignal,
+  headers?: Record<string, string>,
 ): Promise<unknown> {
   const abort = new AbortController()
   const follow = () => abort.abort()
@@ -161,6 +183,7 @@ async function send(
       url,
       data,
       params,
+      headers,
       signal: abort.signal,
       onUploadProgress: (e: AxiosProgressEvent) => {
         const total = e.total ?? 0

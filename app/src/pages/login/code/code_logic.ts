@@ -2,7 +2,6 @@ import { markRaw, shallowReactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Store, StoreKeys } from '@/core/store/store'
@@ -39,13 +38,12 @@ export class CodeLogic extends BaseCommonController {
 
   /** Sends the SMS code; on success the countdown starts over. */
   override loadData(): void {
-    void HttpUtils.post(
+    void this.http.post(
       Api.smsCode,
       { phone: this.state.phone },
       {
         loadingText: LOADING_TEXT,
         success: () => {
-          if (this.closed) return
           this.timer?.reset()
           this.timer?.start()
         },
@@ -76,7 +74,7 @@ export class CodeLogic extends BaseCommonController {
   loginBtnAction(): void {
     if (this.state.loginBtnDisabled) return
     this.state.focusNode?.unfocus()
-    void HttpUtils.post(Api.doLogin, this.requestParmas(), {
+    void this.http.post(Api.doLogin, this.requestParmas(), {
       loadingText: LOADING_TEXT,
       success: (data) => {
         const model = LoginModel.fromJson(data)

@@ -1,7 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
 import { Nav } from '@/core/nav/navigator'
 import { NewsPageModel } from '@/pages/news/models/news_list_model'
 import { SheetWidget } from '@/widgets/sheet_widget'
@@ -58,7 +57,7 @@ export class CollectLogic extends BaseCommonController {
   deleAction(index: number): void {
     const item = this.state.list[index]
     if (!item) return
-    void HttpUtils.post(
+    void this.http.post(
       Api.newsCollect,
       { newsId: item.id, status: '0' },
       {

@@ -1,7 +1,6 @@
 import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
 import { log } from '@/core/log/logger'
 import { WxService } from '@/services/wx_service'
 import { NewsDesModel } from '../models/news_des_model'
@@ -25,10 +24,8 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
 
   /** A failure keeps the loading view: these pages have no failure view, the back button leaves. */
   override loadData(): void {
-    void HttpUtils.get(Api.newsDetail, { id: this.state.id }, (data) => {
-      const model = NewsDesModel.fromJson(data)
-      if (this.closed) return
-      this.state.model = model
+    void this.http.get(Api.newsDetail, { id: this.state.id }, (data) => {
+      this.state.model = NewsDesModel.fromJson(data)
       this.netState = NetState.dataSussessState
       this.onDetail()
       this.update()
@@ -45,37 +42,41 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   likePost(like: boolean): void {
     if (this.liking) return
     this.liking = true
-    void HttpUtils.post(
-      Api.newsLike,
-      { newsId: this.state.model?.id ?? '', status: like ? '1' : '0' },
-      {
-        success: () => {
-          const m = this.state.model
-          if (!m) return
-          const old = m.likeNumber ?? 0
-          m.likeNumber = like ? old + 1 : Math.max(0, old - 1)
-          m.likeStatus = like ? 1 : 0
-          this.update()
+    void this.http
+      .post(
+        Api.newsLike,
+        { newsId: this.state.model?.id ?? '', status: like ? '1' : '0' },
+        {
+          success: () => {
+            const m = this.state.model
+            if (!m) return
+            const old = m.likeNumber ?? 0
+            m.likeNumber = like ? old + 1 : Math.max(0, old - 1)
+            m.likeStatus = like ? 1 : 0
+            this.update()
+          },
         },
-      },
-    ).finally(() => (this.liking = false))
+      )
+      .finally(() => (this.liking = false))
   }
 
   collectAction(): void {
     if (this.collecting) return
     this.collecting = true
     const status = this.state.model?.collectStatus === 1 ? 0 : 1
-    void HttpUtils.post(
-      Api.newsCollect,
-      { newsId: this.state.model?.id ?? '', status },
-      {
-        success: () => {
-          if (!this.state.model) return
-          this.state.model.collectStatus = status
-          this.update()
+    void this.http
+      .post(
+        Api.newsCollect,
+        { newsId: this.state.model?.id ?? '', status },
+        {
+          success: () => {
+            if (!this.state.model) return
+            this.state.model.collectStatus = status
+            this.update()
+          },
         },
-      },
-    ).finally(() => (this.collecting = false))
+      )
+      .finally(() => (this.collecting = false))
   }
 
   /** Called straight from the tap: the share must start inside the user's gesture. */

@@ -2,7 +2,6 @@ import { markRaw, reactive } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { NewsColumnPage } from '../models/news_column'
 import { NewsState } from './news_state'
@@ -19,7 +18,7 @@ export class NewsLogic extends BaseController {
   }
 
   override loadData(): void {
-    void HttpUtils.get(Api.newsColumnList, undefined, (data) => {
+    void this.http.get(Api.newsColumnList, undefined, (data) => {
       const columns = NewsColumnPage.fromJson(data)
       this.state.columnModel = markRaw(columns)
       const pageController = new LazyIndexedStackController()

@@ -1,0 +1,225 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_KEY } from '@/core/base/use_logic'
+import { Get } from '@/core/di/registry'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { AuthService } from '@/services/auth_service'
+import { User } from '@/services/models/user'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import type { WebModel } from '@/utils/web_models'
+import { OCCUPATION_TAG } from '@/widgets/dialog_util'
+import ChioceOccupation from '@/widgets/dialogs/ChioceOccupation.vue'
+import { EduBinding } from './home/edu_binding'
+import { EduLogic } from './home/edu_logic'
+import EduPage from './home/EduPage.vue'
+import { RankingPageModel } from './models/edu_models'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page, binding: EduBinding },
+  { name: Routes.phone, page },
+  { name: Routes.web, page },
+]
+const ad = (id: number, jumpUrl?: string) => ({ id, areaId: 1, isJump: 1, ...(jumpUrl ? { jumpUrl } : {}) })
+const ranked = (i: number, userName?: string) => ({
+  userId: i,
+  ...(userName === undefined ? {} : { userName }),
+  answerCount: 100 - i,
+})
+
+interface Answers {
+  ads: unknown
+  ranking: unknown
+  adsOk: boolean
+}
+
+function gateway(over: Partial<Answers> = {}) {
+  const a: Answers = {
+    ads: { list: [ad(1, 'http://h5.test/activity.html'), ad(2)] },
+    ranking: {
+      list: [ranked(1, '老兵甲'), ranked(2), ranked(3, '丙'), ranked(4, '一二三四五六七八九十十一')],
+    },
+    adsOk: true,
+    ...over,
+  }
+  const sent: Array<string | Record<string, unknown>> = []
+  server.use(
+    http.get(`${BASE}app/user/getShowUnfinished`, () =>
+      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
+    ),
+    http.get(`${BASE}app/getUrlList`, () =>
+      HttpResponse.json({
+        success: true,
+        data: { list: [{ label: '答题闯关', url: 'http://h5.test/quiz.html' }] },
+      }),
+    ),
+    http.get(`${BASE}action/advertising/list`, () => {
+      sent.push('ads')
+      return HttpResponse.json(
+        a.adsOk
+          ? { success: true, data: a.ads }
+          : { success: false, errCode: '100001', errMessage: '服务器繁忙' },
+      )
+    }),
+    http.get(`${BASE}app/education/ranking`, () => {
+      sent.push('ranking')
+      return HttpResponse.json({ success: true, data: a.ranking })
+    }),
+    http.post(`${BASE}app/user/modify`, async ({ request }) => {
+      sent.push((await request.json()) as Record<string, unknown>)
+      return HttpResponse.json({ success: true })
+    }),
+  )
+  return { a, sent }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 15))
+    await flushPromises()
+  }
+}
+
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+  for (const o of [...Overlay.items]) Overlay.dismissById(o.id)
+})
+
+async function open(options: Partial<Answers> & { user?: Partial<User>; signedIn?: boolean } = {}) {
+  const fake = gateway(options)
+  Get.put(UserLogic, new UserLogic(Object.assign(new User(), options.user ?? {})))
+  const auth = Get.put(AuthService, new AuthService())
+  auth.isLoggedIn.value = options.signedIn ?? true
+  await settle()
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+  const w = mount(EduPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
+  await settle()
+  return { w, ...fake, logic: Get.find(EduLogic, { scope: Nav.top }) }
+}
+const top = () => Nav.stack.filter((e) => e.phase !== 'leaving').at(-1)!
+const entry = (w: ReturnType<typeof mount>, label: string) =>
+  w.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label)!
+
+describe('education home', () => {
+  it('loads the advertisements, then the ranking: medals, "04" and a name cut after 10 characters', async () => {
+    const { w, sent } = await open()
+    expect(sent).toEqual(['ads', 'ranking'])
+    expect(w.findAll('.ads .ad')).toHaveLength(2)
+    const rows = w.findAll('.rank-row')
+    expect(rows.map((r) => r.find('img[alt^="第"]').exists())).toEqual([true, true, true, false])
+    expect(rows[0].find('img').attributes('src')).toContain('assets/images/edu/edu_num1.png')
+    expect(rows[3].find('.c-rank').text()).toBe('04')
+    expect(rows.map((r) => r.find('.name').text())).toEqual(['老兵甲', '', '丙', '一二三四五六七八九十...'])
+    expect(rows[3].find('.c-score').text()).toBe('96')
+  })
+
+  it.each([
+    ['without "list"', {}, 0],
+    ['with twelve users', { list: Array.from({ length: 12 }, (_, i) => ranked(i, `u${i}`)) }, 12],
+  ])('a ranking %s shows the header and its rows', async (_n, ranking, n) => {
+    const { w } = await open({ ranking })
+    expect(w.find('.head').text()).toBe('排名用户答题分数')
+    expect(w.findAll('.rank-row')).toHaveLength(n)
+    if (n === 12) expect(w.findAll('.rank-row .c-rank').at(11)!.text()).toBe('12')
+  })
+
+  it('hides the carousel without advertisements, and clears it when a pull starts', async () => {
+    const { w, logic, a } = await open({ ads: { list: [] } })
+    expect(w.find('.ads').exists()).toBe(false)
+    a.ads = { list: [ad(3)] }
+    logic.refreshData()
+    await settle()
+    expect(w.findAll('.ads .ad')).toHaveLength(1)
+    a.adsOk = false
+    logic.refreshController.state.refreshing = true
+    logic.refreshData()
+    await settle()
+    // The failure keeps the carousel hidden (it was cleared) and the ranking as it was, and ends the pull.
+    expect(w.find('.ads').exists()).toBe(false)
+    expect(w.findAll('.rank-row')).toHaveLength(4)
+    expect(logic.refreshController.state.refreshing).toBe(false)
+    expect(toasts).toEqual(['服务器繁忙'])
+  })
+
+  it('a malformed ranking keeps the previous one', async () => {
+    const { logic, a } = await open()
+    a.ranking = { list: [{ userId: 1 }] }
+    logic.refreshData()
+    await settle()
+    expect(logic.state.rankingPage?.list).toHaveLength(4)
+    expect(() => RankingPageModel.fromJson({ list: [{ userId: 1 }] })).toThrow()
+  })
+
+  it('an advertisement opens its address; one without does nothing', async () => {
+    const { logic } = await open()
+    logic.adAction(logic.state.adPage!.list[1])
+    expect(top().name).toBe(Routes.main)
+    logic.adAction(logic.state.adPage!.list[0])
+    await settle()
+    expect(top().arguments as WebModel).toMatchObject({ jumpUrl: 'http://h5.test/activity.html' })
+  })
+
+  it.each([
+    ['no occupation, signed in', {}, true],
+    ['an empty occupation', { occupation: '' }, true],
+    ['no occupation, signed out', {}, false],
+  ])('%s: an entry shows the occupation dialog and opens nothing', async (_n, user, signedIn) => {
+    const { w } = await open({ user, signedIn })
+    await entry(w, '答题闯关').trigger('click')
+    await settle()
+    expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(true)
+    expect(top().name).toBe(Routes.main)
+  })
+
+  it('with an occupation: the configured page with the partner token, or "该功能建设中"', async () => {
+    const { w } = await open({ user: { occupation: '退役军人', xcjsToken: 'p-1' } })
+    await entry(w, '能力评测').trigger('click')
+    expect(toasts).toEqual(['该功能建设中'])
+    await entry(w, '答题闯关').trigger('click')
+    await settle()
+    expect(top().arguments as WebModel).toMatchObject({
+      title: '答题闯关',
+      jumpUrl: 'http://h5.test/quiz.html?token=p-1',
+    })
+  })
+
+  it('signed out with an occupation, an entry opens the login page', async () => {
+    const { w } = await open({ user: { occupation: '军嫂' }, signedIn: false })
+    await entry(w, '在线学习').trigger('click')
+    await settle()
+    expect(top().name).toBe(Routes.phone)
+  })
+})
+
+describe('occupation dialog', () => {
+  it('"开始答题" sends the chosen occupation; the choice is kept for the next showing; close changes nothing', async () => {
+    const { sent } = await open()
+    sent.length = 0
+    const first = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 1 } })
+    await first
+      .findAll('.chip')
+      .find((c) => c.text() === '军嫂')!
+      .trigger('click')
+    await first.find('button[aria-label="关闭"]').trigger('click')
+    await settle()
+    expect(sent).toEqual([])
+    expect(UserLogic.share.user.value.occupation).toBeUndefined()
+    const again = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 2 } })
+    expect(again.find('.chip.selected').text()).toBe('军嫂')
+    await again.find('.start').trigger('click')
+    await settle()
+    expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
+    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+  })
+})

@@ -1,0 +1,2 @@
+/** The education info page keeps nothing of its own. */
+export class EduInfoState {}

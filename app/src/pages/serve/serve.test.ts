@@ -1,0 +1,195 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_KEY } from '@/core/base/use_logic'
+import { Get } from '@/core/di/registry'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { AuthService } from '@/services/auth_service'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import type { WebModel } from '@/utils/web_models'
+import { ServeLogic } from './serve_logic'
+import ServePage from './ServePage.vue'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.phone, page },
+  { name: Routes.web, page },
+]
+const task = (id: number, status: number, taskPath = 'torvan://app/app_mall') => ({
+  id,
+  taskId: id,
+  taskName: `任务${id}`,
+  taskPath,
+  taskIntegral: 5,
+  status,
+})
+const fullTasks = {
+  fixedTaskList: [task(1, 3), task(2, 2)],
+  everyDayTaskList: [task(3, 3), task(4, 1)],
+}
+
+function gateway({ tasks = fullTasks as unknown, integralOk = true } = {}) {
+  const sent: string[] = []
+  server.use(
+    http.get(`${BASE}app/user/getShowUnfinished`, () =>
+      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
+    ),
+    http.get(`${BASE}app/getUrlList`, () =>
+      HttpResponse.json({
+        success: true,
+        data: {
+          list: [
+            { label: '退役军人\n事务部', url: 'http://h5.test/s/1.html' },
+            { label: '退役军人事务部', url: 'http://h5.test/wrong.html' },
+            { label: '福利中心', url: 'http://h5.test/welfare.html' },
+          ],
+        },
+      }),
+    ),
+    http.get(`${BASE}app/user/getIntegral`, () => {
+      sent.push('integral')
+      return HttpResponse.json(
+        integralOk
+          ? { success: true, data: { totalIntegral: 1, availableIntegral: 1, freezeIntegral: 0 } }
+          : { success: false, errCode: '100001', errMessage: '服务器繁忙' },
+      )
+    }),
+    http.get(`${BASE}app/user/task/list`, () => {
+      sent.push('tasks')
+      return HttpResponse.json({ success: true, data: tasks })
+    }),
+    http.get(`${BASE}app/user/getMallUrl`, () => {
+      sent.push('mall')
+      return HttpResponse.json({ success: true, data: { mallUrl: 'http://h5.test/mall.html' } })
+    }),
+  )
+  return sent
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 15))
+    await flushPromises()
+  }
+}
+
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+})
+
+async function open(options: { flag?: boolean; tasks?: unknown; integralOk?: boolean } = {}) {
+  const sent = gateway(options)
+  Get.put(UserLogic, new UserLogic())
+  const auth = Get.put(AuthService, new AuthService())
+  await settle()
+  auth.isLoggedIn.value = true
+  auth.showUnfinished.value = options.flag ?? true
+  const w = mount(ServePage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
+  await settle()
+  return { w, sent, logic: Get.find(ServeLogic, { scope: Nav.top }) }
+}
+const texts = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).map((e) => e.text())
+const top = () => Nav.stack.filter((e) => e.phase !== 'leaving').at(-1)!
+
+describe('services page', () => {
+  it('with unfinished features shown: both banners, both sections, the labels with their line breaks', async () => {
+    const { w, sent } = await open()
+    expect(sent).toEqual(['integral', 'tasks'])
+    expect(texts(w, 'h2')).toEqual(['办事大厅', '老兵服务', '获取积分', '每日任务'])
+    expect(w.find('button[aria-label="福利中心"]').exists()).toBe(true)
+    const first = w.find('.office-swipe .menu .label').element.textContent
+    expect(first).toBe('退役军人\n事务部')
+    expect(w.findAll('.office-swipe .menu')).toHaveLength(12)
+    expect(w.findAll('.services .menu')).toHaveLength(8)
+    expect(w.findAll('.dots .dot')).toHaveLength(3)
+  })
+
+  it('without them: only the mall banner and the task cards', async () => {
+    const { w } = await open({ flag: false })
+    expect(texts(w, 'h2')).toEqual(['获取积分', '每日任务'])
+    expect(w.find('button[aria-label="福利中心"]').exists()).toBe(false)
+    expect(w.find('.office-swipe').exists()).toBe(false)
+    expect(w.find('button[aria-label="积分商城"]').exists()).toBe(true)
+  })
+
+  it.each([
+    ['no tasks at all', { fixedTaskList: [], everyDayTaskList: [] }, []],
+    ['only daily tasks', { fixedTaskList: [], everyDayTaskList: [task(3, 1)] }, ['每日任务']],
+  ])('leaves out a card with an empty list: %s', async (_n, tasks, cards) => {
+    const { w } = await open({ flag: false, tasks })
+    expect(texts(w, 'h2')).toEqual(cards)
+  })
+
+  it('labels the buttons by list: a claimed one-off task "已完成", a claimed daily one "明日再来"', async () => {
+    const { w } = await open({ flag: false })
+    expect(texts(w, '.go')).toEqual(['已完成', '领取积分', '明日再来', '去完成'])
+  })
+
+  it('an entry opens exactly its label; the empty slot gives "该功能建设中"', async () => {
+    const { w } = await open()
+    await w.find('.office-swipe .menu').trigger('click')
+    expect(top().name).toBe(Routes.web)
+    expect(top().arguments as WebModel).toMatchObject({
+      title: '退役军人\n事务部',
+      jumpUrl: 'http://h5.test/s/1.html?token=null',
+    })
+    await Nav.back()
+    await settle()
+    await w.find('.services button[aria-label="敬请期待"]').trigger('click')
+    expect(toasts).toEqual(['该功能建设中'])
+  })
+
+  it('the office carousel page shown is kept by the controller for the dots', async () => {
+    const { w, logic } = await open()
+    logic.pageChanged(2)
+    await flushPromises()
+    const dots = w.findAll('.dots .dot').map((d) => (d.element as HTMLElement).style.background)
+    expect(dots.map((c) => c.toLowerCase())).toEqual(['#86909c', '#86909c', '#154cff'])
+  })
+
+  it('the mall task opens the mall as the banner does; signed out the banner opens login without asking', async () => {
+    const { w, sent } = await open({ flag: false })
+    sent.length = 0
+    await w.findAll('.go')[3].trigger('click')
+    await settle()
+    expect(sent).toEqual(['mall'])
+    expect(top().arguments as WebModel).toMatchObject({ showNav: false, jumpUrl: 'http://h5.test/mall.html' })
+    await Nav.back()
+    await settle()
+    AuthService.share.isLoggedIn.value = false
+    await w.find('button[aria-label="积分商城"]').trigger('click')
+    await settle()
+    expect(sent).toEqual(['mall'])
+    expect(top().name).toBe(Routes.phone)
+  })
+
+  it('a failed summary ends the refresh and keeps the cards without asking for tasks', async () => {
+    const { logic, sent } = await open({ flag: false })
+    server.use(
+      http.get(`${BASE}app/user/getIntegral`, () => {
+        sent.push('integral')
+        return HttpResponse.json({ success: false, errCode: '100001', errMessage: '服务器繁忙' })
+      }),
+    )
+    sent.length = 0
+    const before = logic.state.taskModel
+    logic.refreshController.state.refreshing = true
+    logic.refreshData()
+    await settle()
+    expect(sent).toEqual(['integral'])
+    expect(toasts).toEqual(['服务器繁忙'])
+    expect(logic.state.taskModel).toBe(before)
+    expect(logic.refreshController.state.refreshing).toBe(false)
+  })
+})

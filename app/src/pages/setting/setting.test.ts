@@ -1,0 +1,328 @@
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppConfig } from '@/config'
+import { DebugBinding } from '@/components/debug/debug_binding'
+import { DebugLogic } from '@/components/debug/debug_logic'
+import { Get } from '@/core/di/registry'
+import { log } from '@/core/log/logger'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { Store } from '@/core/store/store'
+import { platform } from '@/platform'
+import { AuthService } from '@/services/auth_service'
+import { LoginModel } from '@/services/models/user'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, openStore, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import { AboutUsBinding } from './about_us/about_us_binding'
+import { AboutUsLogic } from './about_us/about_us_logic'
+import { FeedbackBinding } from './feedback/feedback_binding'
+import { FeedbackLogic } from './feedback/feedback_logic'
+import { SettingBinding } from './setting/setting_binding'
+import { SettingLogic } from './setting/setting_logic'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.phone, page },
+  { name: Routes.web, page },
+  { name: Routes.setting, page, binding: SettingBinding },
+  { name: Routes.settingFeedBack, page, binding: FeedbackBinding },
+  { name: Routes.settingAbout, page, binding: AboutUsBinding },
+  { name: Routes.debug, page, binding: DebugBinding },
+]
+
+interface Sent {
+  path: string
+  token: string | null
+  body: unknown
+}
+let sent: Sent[] = []
+/** How the gateway answers a path: success, or a refusal with this code. */
+let refusals: Record<string, string> = {}
+
+function answer(path: string) {
+  return async ({ request }: { request: Request }) => {
+    sent.push({ path, token: request.headers.get('saToken'), body: await request.json() })
+    const code = refusals[path]
+    return HttpResponse.json(
+      code ? { success: false, errCode: code, errMessage: `拒绝${code}` } : { success: true, data: {} },
+    )
+  }
+}
+
+beforeEach(async () => {
+  toasts.length = 0
+  sent = []
+  refusals = {}
+  await resetApp()
+  await openStore({ accessToken: JSON.stringify('tok-old') })
+  server.use(
+    http.get(`${BASE}app/user/getShowUnfinished`, () =>
+      HttpResponse.json({ success: true, data: { showUnfinished: 0 } }),
+    ),
+    http.get(`${BASE}app/getUrlList`, () =>
+      HttpResponse.json({
+        success: true,
+        data: { list: [{ label: '用户协议', url: 'http://h5.test/a.html' }] },
+      }),
+    ),
+    http.get(`${BASE}app/user/info`, () =>
+      HttpResponse.json({ success: true, data: { userId: 1, username: '老王', occupation: '军嫂' } }),
+    ),
+    http.post(`${BASE}app/user/logOut`, answer('logOut')),
+    http.post(`${BASE}app/user/cancel`, answer('cancel')),
+    http.post(`${BASE}app/feedback/submit`, answer('feedback')),
+  )
+  Get.put(UserLogic, new UserLogic())
+  Get.put(AuthService, new AuthService())
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+  await vi.waitFor(() => expect(UserLogic.share.user.value.username).toBe('老王'))
+})
+
+async function enter<T>(key: new () => T, name: string): Promise<T> {
+  void Nav.toNamed(name)
+  const logic = Get.find(key, { scope: Nav.top }) as T & { tick: number }
+  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
+  return logic
+}
+
+const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
+const settle = () => new Promise((r) => setTimeout(r, 40))
+
+/** Answers the open alert as the user would, after checking its texts. */
+function confirm(title: string, message: string, result: '确定' | '取消'): void {
+  const alert = Overlay.items.find((o) => o.tag === 'alert')
+  const props = alert?.props as { title: string; message: string; onResult(r: string): void }
+  expect([props.title, props.message]).toEqual([title, message])
+  Overlay.dismissById(alert!.id)
+  props.onResult(result)
+}
+
+const signedOut = () => {
+  const auth = AuthService.share
+  return {
+    flag: auth.isLoggedInValue,
+    token: auth.saToken,
+    stored: Store.getString('accessToken', 'x'),
+    user: UserLogic.share.user.value.username,
+  }
+}
+
+describe('settings: sign-out and account deletion', () => {
+  it.each([
+    ['退出登录', 'logoutAction', '提示', '确认退出登录?', 'logOut'],
+    ['注销账号', 'userLogoff', '确定注销账号？', '注销账号后，该号码不能再登录', 'cancel'],
+  ] as const)(
+    '%s: the request carries the ended token, then the home alone, signed out, with an empty user',
+    async (_, action, title, message, path) => {
+      const logic = await enter(SettingLogic, Routes.setting)
+      logic[action]()
+      confirm(title, message, '确定')
+      await settle()
+      expect(sent).toEqual([{ path, token: 'tok-old', body: {} }])
+      expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
+      expect(stack()).toEqual([Routes.main])
+    },
+  )
+
+  it.each(['logoutAction', 'userLogoff'] as const)('%s cancelled sends nothing', async (action) => {
+    const logic = await enter(SettingLogic, Routes.setting)
+    logic[action]()
+    const alert = Overlay.items.find((o) => o.tag === 'alert')!
+    Overlay.dismissById(alert.id)
+    ;(alert.props as { onResult(r: string): void }).onResult('取消')
+    await settle()
+    expect(sent).toEqual([])
+    expect(AuthService.share.isLoggedInValue).toBe(true)
+  })
+
+  it.each([
+    ['a refusal because the session is gone signs out locally', 'logOut', '100401', false],
+    ['another refusal keeps the session', 'logOut', '100001', true],
+    ['a refused deletion keeps the session', 'cancel', '100001', true],
+  ])('%s', async (_, path, code, staysIn) => {
+    refusals[path] = code
+    const logic = await enter(SettingLogic, Routes.setting)
+    if (path === 'logOut') logic.logoutAction()
+    else logic.userLogoff()
+    confirm(
+      path === 'logOut' ? '提示' : '确定注销账号？',
+      path === 'logOut' ? '确认退出登录?' : '注销账号后，该号码不能再登录',
+      '确定',
+    )
+    await settle()
+    expect(toasts).toEqual([`拒绝${code}`])
+    expect(AuthService.share.isLoggedInValue).toBe(staysIn)
+    expect(stack()).toEqual(staysIn ? [Routes.main, Routes.setting] : [Routes.main])
+  })
+
+  it('offline: the toast, still signed in, nothing sent', async () => {
+    setConnection('none')
+    const logic = await enter(SettingLogic, Routes.setting)
+    logic.logoutAction()
+    confirm('提示', '确认退出登录?', '确定')
+    await settle()
+    expect(sent).toEqual([])
+    expect(toasts).toEqual(['网络异常，请检查你的网络！'])
+    expect(AuthService.share.isLoggedInValue).toBe(true)
+  })
+
+  it('the hotline row shows the configured number and dials the same number', async () => {
+    const launched: string[] = []
+    platform.launcher = { launch: async (url) => (launched.push(url), true) }
+    const logic = await enter(SettingLogic, Routes.setting)
+    expect(logic.hotline).toBe(AppConfig.hotline)
+    logic.phoneCall()
+    expect(launched).toEqual([`tel:${AppConfig.hotline}`])
+  })
+})
+
+describe('sign-in after sign-out', () => {
+  it('the next account never sees the previous account’s record', async () => {
+    await AuthService.share.signOut()
+    expect(UserLogic.share.user.value.username).toBeUndefined()
+    server.use(
+      http.get(`${BASE}app/user/info`, async () => {
+        await new Promise((r) => setTimeout(r, 200))
+        return HttpResponse.json({ success: true, data: { userId: 2, username: '小李' } })
+      }),
+    )
+    const login = AuthService.share.login(
+      LoginModel.fromJson({ user: { userId: 2, username: '小李' }, tokenInfo: { tokenValue: 'tok-new' } }),
+    )
+    // Before the record of "app/user/info" arrives, the login answer's record is shown.
+    expect(UserLogic.share.user.value.username).toBe('小李')
+    await login
+    expect(UserLogic.share.user.value.userId).toBe(2)
+  })
+})
+
+describe('debug page', () => {
+  it('"登出" signs out at once and the request still carries the ended token', async () => {
+    const logic = await enter(DebugLogic, Routes.debug)
+    logic.tapItem(logic.state.list[0])
+    expect(AuthService.share.isLoggedInValue).toBe(false)
+    await settle()
+    expect(sent).toEqual([{ path: 'logOut', token: 'tok-old', body: {} }])
+    expect(stack()).toEqual([Routes.main])
+  })
+
+  it('"登出" signs out locally even when the request fails', async () => {
+    setConnection('none')
+    const logic = await enter(DebugLogic, Routes.debug)
+    logic.tapItem(logic.state.list[0])
+    await settle()
+    expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
+  })
+
+  it('every tap writes the route to the log; the photo rows open the unknown-route page, the rest do nothing', async () => {
+    const logic = await enter(DebugLogic, Routes.debug)
+    const titles = logic.state.list.map((e) => e.title)
+    expect(titles).toEqual([
+      '登出',
+      '-----------------------',
+      '照片选取',
+      '拍照选取',
+      '定位选取',
+      '时间选取',
+      '-----------------------',
+      '举报类型',
+      '-----------------------',
+    ])
+    for (const entry of logic.state.list.slice(4)) logic.tapItem(entry)
+    await settle()
+    expect(stack()).toEqual([Routes.main, Routes.debug])
+    expect(sent).toEqual([])
+    logic.tapItem(logic.state.list[2])
+    expect(stack()).toEqual([Routes.main, Routes.debug, '/app_photo'])
+    expect(Nav.top?.route.name).toBe(Routes.unfoung)
+    const lines = log
+      .lines()
+      .filter((l) => l.level === 'debug')
+      .map((l) => l.message)
+    expect(lines).toEqual([
+      '定位选取 路由：无',
+      '时间选取 路由：无',
+      '----------------------- 路由：无',
+      '举报类型 路由：无',
+      '----------------------- 路由：无',
+      '照片选取 路由：/app_photo',
+    ])
+  })
+})
+
+describe('feedback', () => {
+  it.each([
+    ['', '', '内容不能为空！'],
+    ['很好', '', '联系方式不能为空！'],
+    ['', '13800000000', '内容不能为空！'],
+  ])('opinion %j and contact %j: only %s, nothing sent', async (opinion, contact, message) => {
+    const logic = await enter(FeedbackLogic, Routes.settingFeedBack)
+    logic.state.opinionController!.text = opinion
+    logic.state.contactController!.text = contact
+    await logic.submitAction()
+    expect(toasts).toEqual([message])
+    expect(sent).toEqual([])
+    expect(stack()).toEqual([Routes.main, Routes.settingFeedBack])
+  })
+
+  it('sends both as typed (a space is a contact), thanks, closes; taps while it runs are ignored', async () => {
+    const logic = await enter(FeedbackLogic, Routes.settingFeedBack)
+    logic.state.opinionController!.text = ' 字再大一点 '
+    logic.state.contactController!.text = ' '
+    const first = logic.submitAction()
+    void logic.submitAction()
+    void logic.submitAction()
+    await first
+    expect(sent).toEqual([
+      { path: 'feedback', token: 'tok-old', body: { opinion: ' 字再大一点 ', contact: ' ' } },
+    ])
+    expect(toasts).toEqual(['提交成功！'])
+    expect(stack()).toEqual([Routes.main])
+  })
+
+  it('a refusal keeps the page and its input, and a second tap sends again', async () => {
+    refusals.feedback = '100001'
+    const logic = await enter(FeedbackLogic, Routes.settingFeedBack)
+    logic.state.opinionController!.text = '建议'
+    logic.state.contactController!.text = 'wx_1'
+    await logic.submitAction()
+    expect(toasts).toEqual(['拒绝100001'])
+    expect(stack()).toEqual([Routes.main, Routes.settingFeedBack])
+    expect(logic.state.opinionController!.text).toBe('建议')
+    await logic.submitAction()
+    expect(sent).toHaveLength(2)
+  })
+})
+
+describe('about', () => {
+  it.each([
+    ['the platform’s version name', async () => '3.4.5', 'Version 3.4.5'],
+    ['the build’s version when the platform has none', async () => '', `Version ${AppConfig.version}`],
+    [
+      'the build’s version when the platform fails',
+      async () => Promise.reject(new Error('no info')),
+      `Version ${AppConfig.version}`,
+    ],
+  ])('shows %s, never "undefined"', async (_, versionName, line) => {
+    platform.appInfo = { versionName: versionName as () => Promise<string> }
+    const logic = await enter(AboutUsLogic, Routes.settingAbout)
+    await vi.waitFor(() => expect(logic.versionText).toBe(line))
+  })
+
+  it('the rows open their configured page, or say "该功能建设中"', async () => {
+    const logic = await enter(AboutUsLogic, Routes.settingAbout)
+    logic.agreementAction()
+    expect(Nav.top?.name).toBe(Routes.web)
+    expect((Nav.top?.arguments as { title: string }).title).toBe('用户协议')
+    logic.privacyAction()
+    expect(toasts).toEqual(['该功能建设中'])
+  })
+})

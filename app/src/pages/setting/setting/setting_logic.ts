@@ -1,0 +1,64 @@
+import { reactive } from 'vue'
+import { AppConfig } from '@/config'
+import { BaseController } from '@/core/base/base_controller'
+import { Api } from '@/core/http/api'
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { platform } from '@/platform'
+import { AuthService } from '@/services/auth_service'
+import { SheetWidget } from '@/widgets/sheet_widget'
+import { SettingState } from './setting_state'
+
+/** "/app_setting": the hotline, feedback, about, account deletion and sign-out. */
+export class SettingLogic extends BaseController {
+  readonly state = reactive(new SettingState())
+  /** Sign-out or deletion under way: further taps wait for it. */
+  private busy = false
+
+  get hotline(): string {
+    return AppConfig.hotline
+  }
+
+  phoneCall(): void {
+    void platform.launcher.launch(`tel:${this.hotline}`).catch(() => {})
+  }
+
+  feedbackAction(): void {
+    void Nav.toNamed(Routes.settingFeedBack)
+  }
+
+  aboutAction(): void {
+    void Nav.toNamed(Routes.settingAbout)
+  }
+
+  logoutAction(): void {
+    SheetWidget.alertShow(
+      this.owner,
+      (result) => {
+        if (result === '确定') void this.once(() => AuthService.share.signOut())
+      },
+      { title: '提示', message: '确认退出登录?' },
+    )
+  }
+
+  userLogoff(): void {
+    SheetWidget.alertShow(
+      this.owner,
+      (result) => {
+        if (result !== '确定') return
+        void this.once(() => this.http.post(Api.cancel, {}, { success: () => AuthService.share.logout() }))
+      },
+      { title: '确定注销账号？', message: '注销账号后，该号码不能再登录' },
+    )
+  }
+
+  private async once(run: () => Promise<unknown>): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      await run()
+    } finally {
+      this.busy = false
+    }
+  }
+}

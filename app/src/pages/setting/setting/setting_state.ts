@@ -1,0 +1,2 @@
+/** The settings page loads nothing and keeps nothing. */
+export class SettingState {}

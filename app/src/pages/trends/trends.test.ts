@@ -1,0 +1,350 @@
+import { flushPromises } from '@vue/test-utils'
+import { delay, http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NetState } from '@/core/base/net_state'
+import { Get, type Owner } from '@/core/di/registry'
+import { TrendsEvent } from '@/core/events/events'
+import { AuthInterceptor } from '@/core/http/interceptors'
+import { Nav, type Binding, type RouteDef, type StackEntry } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { RouteService } from '@/services/route_service'
+import { UserLogic } from '@/services/user_logic'
+import { User } from '@/services/models/user'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { TrendsDesBinding } from './des/trends_des_binding'
+import { NO_ARTICLE, TrendsDesLogic } from './des/trends_des_logic'
+import { TrendsNewBinding } from './new/trends_new_binding'
+import { PUBLISHED, TrendsNewLogic } from './new/trends_new_logic'
+import { TrendsBinding } from './trends/trends_binding'
+import { deletedId, RELOAD_AFTER_PUBLISH_MS, TrendsLogic } from './trends/trends_logic'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.trendsNew, page, binding: TrendsNewBinding },
+  { name: Routes.trendsDes, page, binding: TrendsDesBinding },
+]
+
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+  AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
+  for (const o of [...Overlay.items]) Overlay.dismiss(o.tag)
+  Get.put(RouteService, new RouteService())
+  Get.put(UserLogic, new UserLogic(User.fromJson({ userId: 7 })))
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+})
+afterEach(() => vi.useRealTimers())
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((r) => setTimeout(r, 20))
+    await flushPromises()
+  }
+}
+
+const article = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  authorId: 3,
+  authorName: `作者${id}`,
+  title: `动态${id}`,
+  images: `http://files.test/${id}.jpg`,
+  likes: 1,
+  ...extra,
+})
+
+/** The feed of the gateway: 25 articles, newest first; records the pages asked. */
+function feedGateway(list = Array.from({ length: 25 }, (_, i) => article(25 - i))) {
+  const asked: number[] = []
+  server.use(
+    http.post(`${BASE}app/article/list`, async ({ request }) => {
+      const { pageNum, pageSize } = (await request.json()) as { pageNum: number; pageSize: number }
+      asked.push(pageNum)
+      const items = list.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+      return HttpResponse.json({
+        success: true,
+        data: {
+          total: list.length,
+          hasNextPage: pageNum * pageSize < list.length,
+          list: items,
+          pageNum,
+          pageSize,
+        },
+      })
+    }),
+  )
+  return asked
+}
+
+/** A page's controller under its own entry, as its binding registers it. */
+function open<T>(binding: Binding, key: new () => T, parameters: Record<string, string> = {}): T {
+  const entry = { id: 900 + Math.floor(Math.random() * 1000), name: '/x', parameters, arguments: undefined }
+  binding.dependencies(entry as unknown as StackEntry)
+  return Get.find(key as never, { scope: entry as Owner }) as T
+}
+
+async function feed() {
+  const asked = feedGateway()
+  const logic = open(TrendsBinding, TrendsLogic)
+  await settle()
+  logic.refreshData()
+  await settle()
+  return { logic, asked }
+}
+
+describe('the feed', () => {
+  it.each([
+    ['the id as text', { del: '24' }, [25, 23, 22]],
+    ['the id as a number (compared as text)', { del: 24 }, [25, 23, 22]],
+    ['an id with a leading zero matches nothing', { del: '024' }, [25, 24, 23]],
+    ['no result (back button)', undefined, [25, 24, 23]],
+    ['another result', { saved: '24' }, [25, 24, 23]],
+    ['a null id', { del: null }, [25, 24, 23]],
+  ])('a detail closing with %s', async (_n, result, firstIds) => {
+    const { logic, asked } = await feed()
+    const opened = logic.tapActionItem(1)
+    expect(Nav.top!.name).toBe('/app_trendsDes/24')
+    Nav.back(result)
+    await opened
+    expect(logic.state.list.slice(0, 3).map((a) => a.id)).toEqual(firstIds)
+    expect(asked).toEqual([1])
+  })
+
+  it('reloads page 1 about 500 ms after a trends event with the flag true, and ignores the others', async () => {
+    const { logic, asked } = await feed()
+    logic.loadMore()
+    await settle()
+    expect(logic.state.list).toHaveLength(20)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const bus = RouteService.share.eventBus
+    bus.fire(new TrendsEvent({ refresh: false }))
+    bus.fire(new TrendsEvent({}))
+    await vi.advanceTimersByTimeAsync(RELOAD_AFTER_PUBLISH_MS * 2)
+    expect(asked).toEqual([1, 2])
+    bus.fire(new TrendsEvent({ refresh: true }))
+    await vi.advanceTimersByTimeAsync(RELOAD_AFTER_PUBLISH_MS - 50)
+    expect(asked).toEqual([1, 2])
+    await vi.advanceTimersByTimeAsync(100)
+    vi.useRealTimers()
+    await settle()
+    expect(asked).toEqual([1, 2, 1])
+    expect(logic.state.list).toHaveLength(10)
+    expect(logic.refreshController.state.refreshing).toBe(false)
+  })
+
+  it('shows a reload in the header, so load-more cannot ask page 2 before page 1 is in', async () => {
+    const { logic } = await feed()
+    logic.reload()
+    expect(logic.refreshController.state.refreshing).toBe(true)
+    expect(logic.state.list).toEqual([])
+    await settle()
+    expect(logic.refreshController.state.refreshing).toBe(false)
+  })
+
+  it.each([
+    ['a refusal', { success: false, errCode: '100001', errMessage: '稍后再试' }, '稍后再试'],
+    [
+      'a card without likes',
+      {
+        success: true,
+        data: { total: 1, hasNextPage: true, list: [{ id: 1, authorId: 2 }], pageNum: 1, pageSize: 10 },
+      },
+      '数据解析错误！',
+    ],
+    [
+      'a page without hasNextPage',
+      { success: true, data: { total: 0, list: [], pageNum: 1, pageSize: 10 } },
+      '数据解析错误！',
+    ],
+  ])('%s ends the indicators and the list, with one toast', async (_n, body, toast) => {
+    server.use(http.post(`${BASE}app/article/list`, () => HttpResponse.json(body)))
+    const logic = open(TrendsBinding, TrendsLogic)
+    await settle()
+    logic.refreshController.state.refreshing = true
+    logic.refreshData()
+    await settle()
+    expect(toasts).toEqual([toast])
+    expect(logic.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
+  })
+
+  it('reads the deletion result of a detail as text', () => {
+    expect([deletedId({ del: '5' }), deletedId({ del: 5 }), deletedId('5'), deletedId(null)]).toEqual([
+      '5',
+      '5',
+      null,
+      null,
+    ])
+  })
+})
+
+describe('publishing', () => {
+  function publishGateway(
+    answer: () => Response | Promise<Response> = () => HttpResponse.json({ success: true }),
+  ) {
+    const sent: Array<Record<string, string>> = []
+    server.use(
+      http.post(`${BASE}app/article/publish`, async ({ request }) => {
+        sent.push((await request.json()) as Record<string, string>)
+        return answer()
+      }),
+    )
+    return sent
+  }
+
+  async function form(title: string, content: string, images: string[]) {
+    const logic = open(TrendsNewBinding, TrendsNewLogic)
+    await settle()
+    logic.state.titleController!.text = title
+    logic.state.contentController!.text = content
+    logic.onPathsChanged(images)
+    return logic
+  }
+
+  it.each([
+    ['an empty form', '', '', [], '标题不能为空！'],
+    ['no title but the rest', '', '正文', ['a.jpg'], '标题不能为空！'],
+    ['no text', '标题', '', ['a.jpg'], '内容不能为空！'],
+    ['no finished picture', '标题', '正文', [], '图片不能为空！'],
+  ])('%s shows only the first problem and sends nothing', async (_n, title, content, images, toast) => {
+    const sent = publishGateway()
+    const logic = await form(title, content, images)
+    logic.pubAction()
+    await settle()
+    expect(toasts).toEqual([toast])
+    expect(sent).toEqual([])
+  })
+
+  it('sends the texts as typed (spaces pass) and the paths joined by ",", once however often it is tapped', async () => {
+    const sent = publishGateway(async () => (await delay(30), HttpResponse.json({ success: true })))
+    void Nav.toNamed(Routes.trendsNew)
+    const logic = Get.find(TrendsNewLogic, { scope: Nav.top! })
+    await settle()
+    logic.state.titleController!.text = '  '
+    logic.state.contentController!.text = '第一行\n第二行'
+    logic.onPathsChanged(['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
+    const events: TrendsEvent[] = []
+    RouteService.share.eventBus.on(TrendsEvent).listen((e) => events.push(e))
+    logic.pubAction()
+    logic.pubAction()
+    await settle()
+    expect(sent).toEqual([
+      { title: '  ', content: '第一行\n第二行', images: 'uploads/a.jpg,uploads/b.jpg,uploads/c.jpg' },
+    ])
+    expect(events.map((e) => e.model.refresh)).toEqual([true])
+    expect(toasts).toEqual([PUBLISHED])
+    expect(Nav.top!.name).toBe(Routes.main)
+  })
+
+  it('stays open with its input after a refusal, and may be tapped again', async () => {
+    const sent = publishGateway(() =>
+      HttpResponse.json({ success: false, errCode: 'x', errMessage: '发布失败' }),
+    )
+    const logic = await form('标题', '正文', ['uploads/a.jpg'])
+    logic.pubAction()
+    await settle()
+    logic.pubAction()
+    await settle()
+    expect(sent).toHaveLength(2)
+    expect(toasts).toEqual(['发布失败', '发布失败'])
+    expect(logic.state.titleController!.text).toBe('标题')
+  })
+})
+
+describe('the detail', () => {
+  function detailGateway(record: Record<string, unknown>, { refuseLike = false } = {}) {
+    const sent: string[] = []
+    server.use(
+      http.get(`${BASE}app/article/*`, async ({ request }) => {
+        const url = new URL(request.url)
+        sent.push(url.pathname.replace('/torvan-platform/', '') + url.search)
+        if (url.pathname.includes('/details/'))
+          return HttpResponse.json({
+            success: true,
+            data: { ...article(12), views: 3, isLike: 0, ...record },
+          })
+        if (refuseLike && url.pathname.endsWith('/like'))
+          return HttpResponse.json({ success: false, errCode: 'x', errMessage: '点赞失败' })
+        await delay(20)
+        return HttpResponse.json({ success: true })
+      }),
+    )
+    return sent
+  }
+
+  async function detail(id: string, record: Record<string, unknown> = {}, options = {}) {
+    const sent = detailGateway(record, options)
+    const logic = open(TrendsDesBinding, TrendsDesLogic, { id })
+    await settle()
+    return { logic, sent }
+  }
+
+  it.each(['..%2Fdel%3Fid%3D25', '../del?id=25', '0', '-3', '1e3', '12abc', ' 12', ''])(
+    'sends nothing for the route id %j and shows the failure view',
+    async (id) => {
+      const { logic, sent } = await detail(decodeURIComponent(id))
+      expect(sent).toEqual([])
+      expect(logic.netState).toBe(NetState.errorShowRefresh)
+      expect(toasts).toEqual([NO_ARTICLE])
+    },
+  )
+
+  it.each([
+    ['absent', undefined, []],
+    ['empty', '', []],
+    ['two pictures', 'http://f/1.jpg,http://f/2.jpg', ['http://f/1.jpg', 'http://f/2.jpg']],
+  ])('loads a record whose images are %s', async (_n, images, expected) => {
+    const { logic, sent } = await detail('12', { images })
+    expect(sent).toEqual(['app/article/details/12'])
+    expect(logic.netState).toBe(NetState.dataSussessState)
+    expect(logic.state.images).toEqual(expected)
+  })
+
+  it.each([
+    ['likes from 0', 0, 0, [1, 1]],
+    ['unlikes a liked record', 1, 5, [4, 0]],
+    ['unlikes when isLike is 2', 2, 5, [4, 0]],
+    ['never counts below 0', 1, 0, [0, 0]],
+  ])('%s, sending only the id, once for a double tap', async (_n, isLike, likes, [after, flag]) => {
+    const { logic, sent } = await detail('12', { isLike, likes })
+    logic.likeAction()
+    logic.likeAction()
+    await settle()
+    expect(sent.slice(1)).toEqual(['app/article/like?id=12'])
+    expect([logic.state.model!.likes, logic.state.model!.isLike]).toEqual([after, flag])
+  })
+
+  it('keeps the counts after a refused like', async () => {
+    const { logic } = await detail('12', { isLike: 0, likes: 2 }, { refuseLike: true })
+    logic.likeAction()
+    await settle()
+    expect([logic.state.model!.likes, logic.state.model!.isLike]).toEqual([2, 0])
+    expect(toasts).toEqual(['点赞失败'])
+  })
+
+  it('offers deletion to the author only, and closes with the route id as text', async () => {
+    const other = await detail('12', { authorId: 3 })
+    expect(other.logic.isAuthor).toBe(false)
+
+    detailGateway({ authorId: 7 })
+    const opened = Nav.toNamed<{ del: string }>('/app_trendsDes/12')
+    const logic = Get.find(TrendsDesLogic, { scope: Nav.top! })
+    expect(logic.isAuthor).toBe(false)
+    await settle()
+    expect(logic.isAuthor).toBe(true)
+    logic.moreAction()
+    const sheet = Overlay.items.find((o) => o.tag === 'sheet')!
+    expect(sheet.props.items).toEqual(['删除'])
+    ;(sheet.props.onSelected as (s: string) => void)('删除')
+    const alert = Overlay.items.find((o) => o.tag === 'alert')!
+    expect(alert.props).toMatchObject({ title: '删除提示', message: '确定删除？' })
+    ;(alert.props.onResult as (r: string) => void)('确定')
+    expect(await opened).toEqual({ del: '12' })
+  })
+})
