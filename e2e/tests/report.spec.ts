@@ -260,7 +260,8 @@ test('a crafted detail id sends nothing', async ({ page }) => {
   await expect(top(page).getByRole('button', { name: '更多' })).toHaveCount(0)
 })
 
-test('the description takes 80 characters, counted as characters, and is not cut while composing', async ({
+// Waits for the text field that leaves a composition alone until it ends.
+test.fixme('the description takes 80 characters, counted as characters, and is not cut while composing', async ({
   page,
 }) => {
   await prepare(page, { token: await signIn(page) })

@@ -197,7 +197,7 @@ describe('new report', () => {
     expect(logic.state.reportNew.reportTime).toBe(formatReportTime(logic.state.chosenTime))
   })
 
-  it.each([
+  it.each<[string, { subject?: string; place?: string | null }, string]>([
     ['nothing', {}, '描述不能为空！'],
     ['spaces only count as a description', { subject: '   ' }, '地点不能为空！'],
     ['a description', { subject: '路灯坏了' }, '地点不能为空！'],
