@@ -176,6 +176,29 @@ describe('news detail', () => {
   })
 })
 
+describe('a route id from outside', () => {
+  it.each([
+    ['an article', '..%2F..%2Fx'],
+    ['an article', '../../app/report/del'],
+    ['an article', '0'],
+    ['a video', '4?status=0'],
+    ['a video', ''],
+  ])('%s opened with %j sends nothing and shows the empty view', async (kind, id) => {
+    const sent = gateway(record())
+    const logic =
+      kind === 'a video'
+        ? open(NewsDesVideoBinding, NewsDesVideoLogic, id)
+        : open(NewsDesBinding, NewsDesLogic, id)
+    await settle()
+    logic.likeAction()
+    logic.collectAction()
+    await settle()
+    expect(sent).toEqual([])
+    expect(toasts).toEqual([])
+    expect(logic.netState).toBe(NetState.emptyDataState)
+  })
+})
+
 /** A stand-in for the view's <video>: the test says when its metadata arrives and whether play is allowed. */
 function fakeVideo({ refusePlay = false } = {}) {
   const el = document.createElement('video')

@@ -1,6 +1,7 @@
 import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
+import { routeId } from '@/core/nav/route_id'
 import { log } from '@/core/log/logger'
 import { WxService } from '@/services/wx_service'
 import { NewsDesModel } from '../models/news_des_model'
@@ -17,13 +18,21 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   private collecting = false
 
   override initData(): void {
-    this.state.id = this.parameters.id ?? ''
+    this.state.id = routeId(this.parameters.id) ?? ''
     this.netState = NetState.loadingState
     this.loadData()
   }
 
-  /** A failure keeps the loading view: these pages have no failure view, the back button leaves. */
+  /**
+   * A failure keeps the loading view: these pages have no failure view, the back button leaves. An id
+   * that is not a positive decimal (a crafted link) sends nothing and shows the empty view.
+   */
   override loadData(): void {
+    if (this.state.id === '') {
+      this.netState = NetState.emptyDataState
+      this.update()
+      return
+    }
     void this.http.get(Api.newsDetail, { id: this.state.id }, (data) => {
       this.state.model = NewsDesModel.fromJson(data)
       this.netState = NetState.dataSussessState
@@ -40,7 +49,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   }
 
   likePost(like: boolean): void {
-    if (this.liking) return
+    if (this.liking || !this.state.model) return
     this.liking = true
     void this.http
       .post(
@@ -61,7 +70,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   }
 
   collectAction(): void {
-    if (this.collecting) return
+    if (this.collecting || !this.state.model) return
     this.collecting = true
     const status = this.state.model?.collectStatus === 1 ? 0 : 1
     void this.http
