@@ -71,9 +71,12 @@ export abstract class BaseCommonController extends BaseController {
     url: string,
     read: (data: unknown) => PageRead<T>,
     append: (items: T[]) => void,
-    options: { extra?: Params; method?: 'get' | 'post' } = {},
+    options: { extra?: Params; method?: 'get' | 'post'; noParams?: boolean } = {},
   ): Promise<void> {
-    const params: Params = { ...this.pageParams(), ...(options.extra ?? {}) }
+    // A list that is one page only (a ranking) sends no paging parameters.
+    const params: Params | undefined = options.noParams
+      ? undefined
+      : { ...this.pageParams(), ...(options.extra ?? {}) }
     const signal = this.pageRequests.signal
     const success = (data: unknown) => {
       const page = read(data)
