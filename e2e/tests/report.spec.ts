@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { hook, shot, top, waitForRoute } from './support/app'
-import { api, drag, prepare, signIn } from './support/session'
+import { api, prepare, signIn } from './support/session'
 
 // Snapshot reports end to end: filing with two photos, a place picked on the demo map and a time; the list;
 // processing on the demo operator page; the timeline in the detail; deletion.
@@ -260,8 +260,7 @@ test('a crafted detail id sends nothing', async ({ page }) => {
   await expect(top(page).getByRole('button', { name: '更多' })).toHaveCount(0)
 })
 
-// Waits for the text field that leaves a composition alone until it ends.
-test.fixme('the description takes 80 characters, counted as characters, and is not cut while composing', async ({
+test('the description takes 80 characters, counted as characters, and is not cut while composing', async ({
   page,
 }) => {
   await prepare(page, { token: await signIn(page) })
@@ -289,5 +288,8 @@ test.fixme('the description takes 80 characters, counted as characters, and is n
   await field.press('End')
   await field.pressSequentially('多')
   await expect(field).toHaveValue('路'.repeat(77) + '😀' + '路灯')
-  void drag
+  // The action key closes the keyboard and adds no line.
+  await field.press('Enter')
+  await expect(field).not.toBeFocused()
+  await expect(field).toHaveValue('路'.repeat(77) + '😀' + '路灯')
 })
