@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { hook, shot, top, waitForRoute } from './support/app'
+import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
 import { api, prepare, signIn } from './support/session'
 
 // Snapshot reports end to end: filing with two photos, a place picked on the demo map and a time; the list;
@@ -18,16 +18,6 @@ function requests(page: Page): string[] {
     if (url.includes('/torvan-platform/')) seen.push(url.split('/torvan-platform/')[1].split('?')[0])
   })
   return seen
-}
-
-/** A one-finger drag on the map. */
-async function dragMap(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (i: number) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -86,7 +76,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(rows.first()).toContainText('服务站')
   await rows.first().tap()
   const before = await rows.allTextContents()
-  await dragMap(page, { x: 190, y: 300 }, { x: -90, y: 60 })
+  await touchDrag(page, { x: 190, y: 300 }, { x: -90, y: 60 })
   await expect.poll(() => rows.allTextContents()).not.toEqual(before)
   await rows.nth(1).tap()
   const address = (await rows.nth(1).locator('.address').textContent())!
