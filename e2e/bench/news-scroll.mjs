@@ -2,48 +2,13 @@
 // scrolled top to bottom by finger drags. Prints the longest task and how many went over 50 ms.
 //   npm run build:e2e -w app && node e2e/bench/news-scroll.mjs
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18480).
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../chromium.mjs'
+import { startGateway } from './gateway.mjs'
 
 const ITEMS = 200
 const THROTTLE = 4
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const port = Number(process.env.BENCH_PORT ?? 18480)
-const origin = `http://127.0.0.1:${port}`
-
-async function startGateway() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvan-bench-'))
-  const child = spawn('npx', ['tsx', path.join(root, 'gateway/src/server.ts')], {
-    cwd: path.join(root, 'gateway'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      H5_PORT: String(port + 1),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      MODE: 'demo',
-      DEMO_SMS_CODE: '123456',
-      APP_DIST: process.env.APP_DIST ?? path.join(root, 'app/dist'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  for (let i = 0; i < 120; i++) {
-    try {
-      const r = await fetch(`${origin}/torvan-platform/app/newsColumn/list`)
-      if (r.ok) return { child, dataDir }
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500))
-  }
-  throw new Error('gateway did not start')
-}
 
 /** The demo items of column 1, repeated (with ids of their own) to 200, served 10 a page. */
 async function longColumn() {
@@ -61,7 +26,7 @@ async function longColumn() {
   return Array.from({ length: ITEMS }, (_, i) => ({ ...demo[i % demo.length], id: 10_000 + i, isTop: i < 2 }))
 }
 
-const { child, dataDir } = await startGateway()
+const { origin, stop } = await startGateway(port)
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   const all = await longColumn()
@@ -163,10 +128,5 @@ try {
   process.exitCode = over50 === 0 ? 0 : 1
 } finally {
   await browser.close()
-  try {
-    process.kill(-child.pid)
-  } catch {
-    child.kill()
-  }
-  rmSync(dataDir, { recursive: true, force: true })
+  stop()
 }

@@ -48,9 +48,29 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/login/code/code_binding').then((m) => m.CodeBinding),
     ),
   },
-  { name: Routes.reportList, lazy: pending, middlewares: guarded },
-  { name: Routes.reportNew, lazy: pending, middlewares: guarded },
-  { name: Routes.reportDes, lazy: pending },
+  {
+    name: Routes.reportList,
+    lazy: lazy(
+      () => import('@/pages/report/list/ReportListPage.vue'),
+      () => import('@/pages/report/list/report_list_binding').then((m) => m.ReportListBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.reportNew,
+    lazy: lazy(
+      () => import('@/pages/report/new/ReportNewPage.vue'),
+      () => import('@/pages/report/new/report_new_binding').then((m) => m.ReportNewBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.reportDes,
+    lazy: lazy(
+      () => import('@/pages/report/des/ReportDesPage.vue'),
+      () => import('@/pages/report/des/report_des_binding').then((m) => m.ReportDesBinding),
+    ),
+  },
   {
     name: Routes.userInfo,
     lazy: lazy(
