@@ -148,6 +148,15 @@ describe('news detail', () => {
     expect(logic.state.model?.collectStatus).toBe(status)
   })
 
+  it.each(['..%2Fdel', '../1', '0', '4x', ''])('sends nothing for the route id %j', async (id) => {
+    const sent = gateway(record())
+    const logic = open(NewsDesBinding, NewsDesLogic, id)
+    await settle()
+    expect(sent).toEqual([])
+    expect(logic.netState).toBe(NetState.emptyDataState)
+    expect(toasts).toEqual(['资讯不存在'])
+  })
+
   it('a failed like or collect changes nothing', async () => {
     const { logic } = await article(record({ likeStatus: 1, collectStatus: 1 }), {
       refuse: ['like', 'collect'],

@@ -2,6 +2,8 @@ import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
 import { log } from '@/core/log/logger'
+import { routeId } from '@/core/nav/route_id'
+import { toast } from '@/core/overlay/toast'
 import { WxService } from '@/services/wx_service'
 import { NewsDesModel } from '../models/news_des_model'
 import type { NewsDesState } from './news_des_state'
@@ -17,13 +19,21 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   private collecting = false
 
   override initData(): void {
-    this.state.id = this.parameters.id ?? ''
+    this.state.id = routeId(this.parameters.id) ?? ''
     this.netState = NetState.loadingState
     this.loadData()
   }
 
-  /** A failure keeps the loading view: these pages have no failure view, the back button leaves. */
+  /**
+   * A failure keeps the loading view: these pages have no failure view, the back button leaves. A route id
+   * that is not a positive number sends nothing and shows the empty view.
+   */
   override loadData(): void {
+    if (!this.state.id) {
+      toast('资讯不存在')
+      this.netState = NetState.emptyDataState
+      return
+    }
     void this.http.get(Api.newsDetail, { id: this.state.id }, (data) => {
       this.state.model = NewsDesModel.fromJson(data)
       this.netState = NetState.dataSussessState
