@@ -3,32 +3,49 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
 }
 const gateway = process.env.TORVAN_GATEWAY ?? 'http://127.0.0.1:8080'
 
-export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  server: {
-    host: '127.0.0.1',
-    proxy: {
-      '/torvan-platform': gateway,
-      '/files': gateway,
+/** The page says it carries the test hooks, so the journeys can tell a build made for them. */
+const markTestHooks = (): Plugin => ({
+  name: 'torvan-test-hooks-mark',
+  transformIndexHtml: () => [
+    { tag: 'meta', attrs: { name: 'torvan-test-hooks', content: 'on' }, injectTo: 'head' },
+  ],
+})
+
+export default defineConfig(({ mode }) => {
+  // The debug hook (window.__torvan) is for the dev server and the journeys' build only, never shipped.
+  const testHooks = mode === 'development' || process.env.VITE_TEST_HOOKS === '1'
+  return {
+    plugins: [
+      vue(),
+      Components({ dts: false, resolvers: [VantResolver()] }),
+      ...(testHooks ? [markTestHooks()] : []),
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(pkg.version),
+      __TEST_HOOKS__: JSON.stringify(testHooks),
     },
-  },
-  build: {
-    target: 'es2020',
-    cssCodeSplit: true,
-    manifest: true,
-    chunkSizeWarningLimit: 900,
-  },
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/torvan-platform': gateway,
+        '/files': gateway,
+      },
+    },
+    build: {
+      target: 'es2020',
+      cssCodeSplit: true,
+      manifest: true,
+      chunkSizeWarningLimit: 900,
+    },
+  }
 })

@@ -6,7 +6,7 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
-  define: { __APP_VERSION__: JSON.stringify('2.1.0') },
+  define: { __APP_VERSION__: JSON.stringify('2.1.0'), __TEST_HOOKS__: 'true' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -36,8 +36,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    // A fresh database for every run, the demo SMS code for sign-in, the built client from app/dist.
-    command: `rm -rf ../.reports/e2e-data && npx tsx ../gateway/src/server.ts`,
+    // A fresh database for every run, the demo SMS code for sign-in, the built client from app/dist (with
+    // its test hooks).
+    command: `node scripts/test-build.mjs && rm -rf ../.reports/e2e-data && npx tsx ../gateway/src/server.ts`,
     url: `${ORIGIN}/torvan-platform/app/user/getShowUnfinished`,
     reuseExistingServer: false,
     timeout: 120_000,

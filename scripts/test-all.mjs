@@ -41,7 +41,7 @@ const stages = [
       `--outputFile.json=../${REPORTS}/gateway-unit.json`,
     ],
   ],
-  ['build', 'npm', ['run', 'build', '-w', 'app']],
+  ['build', 'npm', ['run', 'build:e2e', '-w', 'app']],
   ['native shells', 'node', ['scripts/check-shells.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ]

@@ -15,6 +15,8 @@ interface ImportMeta {
 }
 
 declare const __APP_VERSION__: string
+/** True in the dev server and in builds made with VITE_TEST_HOOKS=1 (the journeys'). */
+declare const __TEST_HOOKS__: boolean
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   await platform.device.keepSplash()
   await initServices()
   installUiHooks()
-  installDebugHook()
+  if (__TEST_HOOKS__) installDebugHook()
   Nav.configure(AppPages, UnknownRoute)
   Nav.installHistoryTrap()
   Nav.onExit = () => platform.device.exitApp()

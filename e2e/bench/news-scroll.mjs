@@ -1,6 +1,6 @@
 // Scroll benchmark of a long news column: 200 items loaded, Chromium with 4x CPU throttling, the list
 // scrolled top to bottom by finger drags. Prints the longest task and how many went over 50 ms.
-//   npm run build -w app && node e2e/bench/news-scroll.mjs
+//   npm run build:e2e -w app && node e2e/bench/news-scroll.mjs
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18480).
 import { loadAll, measureScroll, phone, startGateway } from './bench-kit.mjs'
 

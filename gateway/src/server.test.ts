@@ -235,13 +235,19 @@ describe('settings the client reads', () => {
 })
 
 describe('logs', () => {
-  it('never contain session tokens, partner tokens or SMS codes', async () => {
+  /** A gateway that logs every request into `lines`. */
+  const loggedGateway = async () => {
     const lines: string[] = []
     const logged = await testGateway({
       logger: true,
       logLevel: 'info',
       logStream: { write: (l: string) => lines.push(l) },
     })
+    return { lines, logged }
+  }
+
+  it('never contain session tokens, partner tokens or SMS codes', async () => {
+    const { lines, logged } = await loggedGateway()
     try {
       const token = await logged.login('13000000001')
       const info = await logged.call<{ xcjsToken: string }>('GET', 'app/user/info', { token })
@@ -260,12 +266,7 @@ describe('logs', () => {
   })
 
   it('log expected refusals as requests, without errors or stack traces', async () => {
-    const lines: string[] = []
-    const logged = await testGateway({
-      logger: true,
-      logLevel: 'info',
-      logStream: { write: (l: string) => lines.push(l) },
-    })
+    const { lines, logged } = await loggedGateway()
     try {
       await logged.call('POST', 'app/user/login/smsCode', { body: { phone: '13000000002' } })
       const refusals = [

@@ -19,8 +19,14 @@ export async function hook<T>(page: Page, fn: string, ...args: unknown[]): Promi
   )
 }
 
+/** The route names of the stack; empty while the app is not (yet) there, during a navigation into it. */
 export async function stack(page: Page): Promise<string[]> {
-  return hook<string[]>(page, 'stack')
+  try {
+    return await page.evaluate(() => (window as { __torvan?: { stack(): string[] } }).__torvan?.stack() ?? [])
+  } catch (e) {
+    if (/Execution context was destroyed|navigation/i.test(String(e))) return []
+    throw e
+  }
 }
 
 /** The page on top of the stack (pages beneath stay in the DOM, hidden). */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type CardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
@@ -87,60 +88,31 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   }
 
   /**
-   * One feed page, rendered once per generation as UTF-8 bytes: each card without its closing brace, so a
-   * signed-in reader's page is put together from bytes with only the reader's `isLike` added to each card.
+   * One feed page, rendered once per generation as UTF-8 bytes: a signed-in reader's page is put together from
+   * the cached cards with only the reader's `isLike` added to each.
    */
-  interface FeedPage {
-    generation: number
-    ids: number[]
-    head: Buffer
-    cards: Buffer[]
-    tail: Buffer
-    anonymous: Buffer
-  }
   const LIKED = Buffer.from(',"isLike":1}')
   const NOT_LIKED = Buffer.from(',"isLike":0}')
-  const COMMA = Buffer.from(',')
-  const assemble = (f: Omit<FeedPage, 'anonymous' | 'generation'>, liked: (id: number) => boolean) => {
-    const parts: Buffer[] = [f.head]
-    f.cards.forEach((card, i) => {
-      if (i > 0) parts.push(COMMA)
-      parts.push(card, liked(f.ids[i]) ? LIKED : NOT_LIKED)
-    })
-    parts.push(f.tail)
-    return Buffer.concat(parts)
-  }
-  const feedPages = new Map<string, FeedPage>()
-  const feedPage = (p: Paging): FeedPage => {
+  const feedPages = new CardPageCache(200)
+  const feedPage = (p: Paging): CardPage => {
     const key = `${p.pageNum}:${p.pageSize}`
-    const cached = feedPages.get(key)
-    if (cached && cached.generation === ctx.generation.articles) return cached
-    const cards = feedStmt.all(p.pageSize, offset(p)).map(card)
-    const [before, after] = JSON.stringify(ok(page(p, feedCount.get()!.n, []))).split('"list":[]')
-    const parts = {
-      ids: cards.map((c) => c.id!),
-      head: Buffer.from(`${before}"list":[`),
-      cards: cards.map((c) => Buffer.from(JSON.stringify(c).slice(0, -1))),
-      tail: Buffer.from(`]${after}`),
-    }
-    const rendered = {
-      ...parts,
-      generation: ctx.generation.articles,
-      anonymous: assemble(parts, () => false),
-    }
-    if (feedPages.size >= 200) feedPages.clear()
-    feedPages.set(key, rendered)
-    return rendered
+    const generation = ctx.generation.articles
+    const cached = feedPages.get(key, generation)
+    if (cached) return cached
+    const cards = feedStmt.all(p.pageSize, offset(p)).map((a) => ({ ...card(a), id: a.id }))
+    return feedPages.set(key, renderCardPage(generation, ok(page(p, feedCount.get()!.n, [])), cards))
   }
 
   app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
     const p = request.body as Paging
     const userId = optionalUser(ctx, request)
     const f = feedPage(p)
-    let body = f.anonymous
-    if (userId !== null) {
+    let body: Buffer
+    if (userId === null) {
+      body = cardPageBody(f, 0, () => NOT_LIKED)
+    } else {
       const liked = likedBy(userId)
-      body = assemble(f, (id) => liked.has(id))
+      body = assembleCardPage(f, (id) => (liked.has(id) ? LIKED : NOT_LIKED))
     }
     return reply.type('application/json; charset=utf-8').send(body)
   })

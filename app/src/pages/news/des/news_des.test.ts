@@ -148,15 +148,6 @@ describe('news detail', () => {
     expect(logic.state.model?.collectStatus).toBe(status)
   })
 
-  it.each(['..%2Fdel', '../1', '0', '4x', ''])('sends nothing for the route id %j', async (id) => {
-    const sent = gateway(record())
-    const logic = open(NewsDesBinding, NewsDesLogic, id)
-    await settle()
-    expect(sent).toEqual([])
-    expect(logic.netState).toBe(NetState.emptyDataState)
-    expect(toasts).toEqual(['资讯不存在'])
-  })
-
   it('a failed like or collect changes nothing', async () => {
     const { logic } = await article(record({ likeStatus: 1, collectStatus: 1 }), {
       refuse: ['like', 'collect'],
@@ -182,6 +173,29 @@ describe('news detail', () => {
     logic.shareAction()
     await settle()
     expect(shared.map((m) => [m.webPage, m.title, m.description])).toEqual([['', '', '']])
+  })
+})
+
+describe('a route id from outside', () => {
+  it.each([
+    ['an article', '..%2F..%2Fx'],
+    ['an article', '../../app/report/del'],
+    ['an article', '0'],
+    ['a video', '4?status=0'],
+    ['a video', ''],
+  ])('%s opened with %j sends nothing and shows the empty view', async (kind, id) => {
+    const sent = gateway(record())
+    const logic =
+      kind === 'a video'
+        ? open(NewsDesVideoBinding, NewsDesVideoLogic, id)
+        : open(NewsDesBinding, NewsDesLogic, id)
+    await settle()
+    logic.likeAction()
+    logic.collectAction()
+    await settle()
+    expect(sent).toEqual([])
+    expect(toasts).toEqual([])
+    expect(logic.netState).toBe(NetState.emptyDataState)
   })
 })
 

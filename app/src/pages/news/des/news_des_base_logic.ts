@@ -1,9 +1,8 @@
 import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
-import { log } from '@/core/log/logger'
 import { routeId } from '@/core/nav/route_id'
-import { toast } from '@/core/overlay/toast'
+import { log } from '@/core/log/logger'
 import { WxService } from '@/services/wx_service'
 import { NewsDesModel } from '../models/news_des_model'
 import type { NewsDesState } from './news_des_state'
@@ -25,13 +24,13 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   }
 
   /**
-   * A failure keeps the loading view: these pages have no failure view, the back button leaves. A route id
-   * that is not a positive number sends nothing and shows the empty view.
+   * A failure keeps the loading view: these pages have no failure view, the back button leaves. An id
+   * that is not a positive decimal (a crafted link) sends nothing and shows the empty view.
    */
   override loadData(): void {
-    if (!this.state.id) {
-      toast('资讯不存在')
+    if (this.state.id === '') {
       this.netState = NetState.emptyDataState
+      this.update()
       return
     }
     void this.http.get(Api.newsDetail, { id: this.state.id }, (data) => {
@@ -50,7 +49,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   }
 
   likePost(like: boolean): void {
-    if (this.liking) return
+    if (this.liking || !this.state.model) return
     this.liking = true
     void this.http
       .post(
@@ -71,7 +70,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   }
 
   collectAction(): void {
-    if (this.collecting) return
+    if (this.collecting || !this.state.model) return
     this.collecting = true
     const status = this.state.model?.collectStatus === 1 ? 0 : 1
     void this.http
