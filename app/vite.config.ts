@@ -4,6 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import externalIconFont from './build/external-icon-font.ts'
+import precompress from './build/precompress.ts'
+import stylesheetAfterSplash from './build/stylesheet-after-splash.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -23,9 +26,12 @@ export default defineConfig(({ mode }) => {
   const testHooks = mode === 'development' || process.env.VITE_TEST_HOOKS === '1'
   return {
     plugins: [
+      externalIconFont(),
+      stylesheetAfterSplash(),
       vue(),
       Components({ dts: false, resolvers: [VantResolver()] }),
       ...(testHooks ? [markTestHooks()] : []),
+      precompress(),
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),

@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   await platform.device.lockPortrait().catch((e: unknown) => log.error('方向锁定失败', e))
   await platform.device.keepSplash()
   await initServices()
+  // The first paint is the static splash of index.html; the root view is built in a task of its own, so
+  // that neither task holds the main thread long.
+  await new Promise((r) => setTimeout(r))
   installUiHooks()
   if (__TEST_HOOKS__) installDebugHook()
   Nav.configure(AppPages, UnknownRoute)

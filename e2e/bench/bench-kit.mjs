@@ -1,55 +1,9 @@
-// What the scroll benchmarks share: a gateway on a fresh data folder, a phone-sized Chromium, and the
-// measured finger-drag scroll of a list with CPU throttling.
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+// What the scroll benchmarks share: a phone-sized Chromium and the measured finger-drag scroll of a list
+// with CPU throttling.
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../chromium.mjs'
 
 export const THROTTLE = 4
-export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-
-/** Starts the gateway on `port` (and the built client from APP_DIST or app/dist); resolves once it answers. */
-export async function startGateway(port) {
-  const origin = `http://127.0.0.1:${port}`
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'torvan-bench-'))
-  const child = spawn('npx', ['tsx', path.join(root, 'gateway/src/server.ts')], {
-    cwd: path.join(root, 'gateway'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      H5_PORT: String(port + 1),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      MODE: 'demo',
-      DEMO_SMS_CODE: '123456',
-      APP_DIST: process.env.APP_DIST ?? path.join(root, 'app/dist'),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  })
-  const stop = () => {
-    try {
-      process.kill(-child.pid)
-    } catch {
-      child.kill()
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-  for (let i = 0; i < 120; i++) {
-    try {
-      const r = await fetch(`${origin}/torvan-platform/app/newsColumn/list`)
-      if (r.ok) return { origin, stop }
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500))
-  }
-  stop()
-  throw new Error('gateway did not start')
-}
 
 export async function phone() {
   const browser = await chromium.launch({ executablePath: chromiumPath() })

@@ -3,7 +3,8 @@
 // bottom by finger drags. Prints the longest task and how many went over 50 ms.
 //   npm run build -w app && node e2e/bench/feed-scroll.mjs
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18490).
-import { loadAll, measureScroll, phone, startGateway } from './bench-kit.mjs'
+import { loadAll, measureScroll, phone } from './bench-kit.mjs'
+import { startGateway } from './gateway.mjs'
 
 const POSTS = 200
 const port = Number(process.env.BENCH_PORT ?? 18490)

@@ -2,7 +2,8 @@
 // scrolled top to bottom by finger drags. Prints the longest task and how many went over 50 ms.
 //   npm run build:e2e -w app && node e2e/bench/news-scroll.mjs
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18480).
-import { loadAll, measureScroll, phone, startGateway } from './bench-kit.mjs'
+import { loadAll, measureScroll, phone } from './bench-kit.mjs'
+import { startGateway } from './gateway.mjs'
 
 const ITEMS = 200
 const port = Number(process.env.BENCH_PORT ?? 18480)

@@ -70,6 +70,41 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   expect((await logs(page)).some((l) => l.includes('installHandler'))).toBe(false)
 })
 
+test('the first paint is the splash, drawn before any script; the splash page takes it over unchanged', async ({
+  page,
+  context,
+}) => {
+  const countdown = (p: Page) => p.locator('.splash-countdown')
+  // Without scripts: what the first paint shows.
+  const bare = await context.newPage()
+  await bare.route('**/*.js', (r) => r.abort())
+  await bare.goto('/')
+  // The static copy is hidden from screen readers: they read the splash page's own.
+  const boot = bare.locator('#splash-boot')
+  await expect(boot).toBeVisible()
+  await expect(boot.locator('h1')).toHaveText('Torvan')
+  await expect(boot.getByText('与志同道合的战友共同前行')).toBeVisible()
+  await expect(countdown(bare)).toHaveText('2s')
+  const before = await bare.screenshot({ mask: [countdown(bare)] })
+  await bare.close()
+
+  // With them: the splash page beneath the static copy looks the same (the countdown aside).
+  await page.goto('/')
+  await expect(top(page).getByRole('heading', { name: 'Torvan' })).toBeVisible()
+  await expect(page.locator('#splash-boot')).toHaveCount(1)
+  await page.evaluate(() => document.getElementById('splash-boot')?.remove())
+  const after = await page.screenshot({ mask: [countdown(page)] })
+  expect(after.equals(before)).toBe(true)
+
+  // The static copy is gone with the splash, and the home takes taps.
+  await page.evaluate(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.reload()
+  await waitForRoute(page, '/app_main')
+  await expect(page.locator('#splash-boot')).toHaveCount(0)
+  await bar(page).getByRole('tab', { name: '发现' }).tap()
+  await expect(bar(page).getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+})
+
 test('the back key closes the consent dialog without consent; the next entry to the home asks again', async ({
   page,
 }) => {

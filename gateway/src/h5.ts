@@ -7,6 +7,7 @@ import type { Ctx } from './context'
 import { serviceLabels } from './db/content'
 import { loggerOptions } from './logging'
 import { studyGuidePdf } from './pdf'
+import operatorRoutes from './routes/operator'
 
 export const H5_DIR = path.join(gatewayRoot, 'h5')
 const TEMPLATES = path.join(H5_DIR, 'templates')
@@ -93,6 +94,8 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
     },
   )
+
+  await app.register(operatorRoutes, { ctx, templates: TEMPLATES })
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())

@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway, type TestGateway } from './test-helpers'
@@ -161,6 +162,32 @@ describe('the built client', () => {
     expect(picture.headers['cache-control']).toBe('public, max-age=3600')
     expect((await get('/assets/missing-Bx12_ab9.js')).statusCode).toBe(404)
     expect((await get('/download/torvan.apk')).body).toContain('这不是真正的安装包')
+  })
+
+  it("serves the build's compressed copies to browsers that accept them, cached like the file", async () => {
+    const dist = t.config.appDist
+    fs.mkdirSync(path.join(dist, 'assets'), { recursive: true })
+    const script = 'console.log("第一屏")\n'.repeat(200)
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+    fs.writeFileSync(path.join(dist, 'assets/index-Bx12_ab9.js'), script)
+    fs.writeFileSync(path.join(dist, 'assets/index-Bx12_ab9.js.br'), zlib.brotliCompressSync(script))
+    fs.writeFileSync(path.join(dist, 'assets/index-Bx12_ab9.js.gz'), zlib.gzipSync(script))
+    const cases: Array<[string, string | undefined, (b: Buffer) => Buffer]> = [
+      ['br, gzip', 'br', (b) => zlib.brotliDecompressSync(b)],
+      ['gzip', 'gzip', (b) => zlib.gunzipSync(b)],
+      ['identity', undefined, (b) => b],
+    ]
+    for (const [accept, encoding, decode] of cases) {
+      const res = await inject({
+        method: 'GET',
+        url: '/assets/index-Bx12_ab9.js',
+        headers: { 'accept-encoding': accept },
+      })
+      expect(res.headers['content-encoding'], accept).toBe(encoding)
+      expect(res.headers['vary'], accept).toContain('accept-encoding')
+      expect(res.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable')
+      expect(decode(res.rawPayload).toString(), accept).toBe(script)
+    }
   })
 })
 

@@ -214,9 +214,13 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     root: config.appDist,
     prefix: '/',
     index: false,
+    // The build's .br and .gz copies go to browsers that accept them.
+    preCompressed: true,
     cacheControl: false,
-    setHeaders: (res, filePath) =>
-      res.setHeader('cache-control', cacheControlFor(path.relative(config.appDist, filePath))),
+    setHeaders: (res, filePath) => {
+      res.setHeader('cache-control', cacheControlFor(path.relative(config.appDist, filePath)))
+      res.setHeader('vary', 'accept-encoding')
+    },
   })
   app.get('/', { schema: { querystring: { type: 'object' } } }, (_request, reply) => serveIndex(ctx, reply))
   apkRoute(app)

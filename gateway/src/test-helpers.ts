@@ -36,6 +36,11 @@ export interface TestGateway {
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
   /** Uploads a small picture as the session's user and answers its `ossPath`, to attach to a post, report or avatar. */
   upload(token: string): Promise<string>
+  /** Processes a report as the demo's operator page does. */
+  processReport(
+    id: number,
+    body: { processingStatus: number; processingOpinion?: string | null; processingName?: string | null },
+  ): Promise<Envelope<{ reportId: number }> & { status: number }>
   close(): Promise<void>
 }
 
@@ -94,6 +99,11 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return answer.data!.ossPath
   }
 
+  const processReport: TestGateway['processReport'] = async (id, body) => {
+    const res = await gw.h5.inject({ method: 'POST', url: `/operator/api/reports/${id}`, payload: body })
+    return { ...res.json(), status: res.statusCode }
+  }
+
   return {
     gw,
     config,
@@ -101,6 +111,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     clock,
     call,
     login,
+    processReport,
     upload,
     async close() {
       await gw.close()

@@ -34,6 +34,13 @@ const nativeDevice: DeviceAdapter = {
     await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {})
   },
   async fixTextScale() {
+    // A browser keeps pinch zoom (index.html allows it); the shells keep the page at its own scale.
+    document
+      .querySelector('meta[name="viewport"]')
+      ?.setAttribute(
+        'content',
+        'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
+      )
     const { TextZoom } = await import('@capacitor/text-zoom')
     await TextZoom.set({ value: 1.0 })
   },

@@ -48,13 +48,59 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/login/code/code_binding').then((m) => m.CodeBinding),
     ),
   },
-  { name: Routes.reportList, lazy: pending, middlewares: guarded },
-  { name: Routes.reportNew, lazy: pending, middlewares: guarded },
-  { name: Routes.reportDes, lazy: pending },
-  { name: Routes.userInfo, lazy: pending, middlewares: guarded },
-  { name: Routes.userOccupation, lazy: pending },
-  { name: Routes.userName, lazy: pending },
-  { name: Routes.userIntr, lazy: pending },
+  {
+    name: Routes.reportList,
+    lazy: lazy(
+      () => import('@/pages/report/list/ReportListPage.vue'),
+      () => import('@/pages/report/list/report_list_binding').then((m) => m.ReportListBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.reportNew,
+    lazy: lazy(
+      () => import('@/pages/report/new/ReportNewPage.vue'),
+      () => import('@/pages/report/new/report_new_binding').then((m) => m.ReportNewBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.reportDes,
+    lazy: lazy(
+      () => import('@/pages/report/des/ReportDesPage.vue'),
+      () => import('@/pages/report/des/report_des_binding').then((m) => m.ReportDesBinding),
+    ),
+  },
+  {
+    name: Routes.userInfo,
+    lazy: lazy(
+      () => import('@/pages/mine/user_info/UserInfoPage.vue'),
+      () => import('@/pages/mine/user_info/user_info_binding').then((m) => m.UserInfoBinding),
+    ),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.userOccupation,
+    lazy: lazy(
+      () => import('@/pages/mine/user_occupation/UserOccupationPage.vue'),
+      () =>
+        import('@/pages/mine/user_occupation/user_occupation_binding').then((m) => m.UserOccupationBinding),
+    ),
+  },
+  {
+    name: Routes.userName,
+    lazy: lazy(
+      () => import('@/pages/mine/user_nick/UserNickPage.vue'),
+      () => import('@/pages/mine/user_nick/user_nick_binding').then((m) => m.UserNickBinding),
+    ),
+  },
+  {
+    name: Routes.userIntr,
+    lazy: lazy(
+      () => import('@/pages/mine/user_intr/UserIntrPage.vue'),
+      () => import('@/pages/mine/user_intr/user_intr_binding').then((m) => m.UserIntrBinding),
+    ),
+  },
   {
     name: Routes.userCollect,
     lazy: lazy(
@@ -62,7 +108,13 @@ export const AppPages: RouteDef[] = [
       () => import('@/pages/mine/collect/collect_binding').then((m) => m.CollectBinding),
     ),
   },
-  { name: Routes.inviteRes, lazy: pending },
+  {
+    name: Routes.inviteRes,
+    lazy: lazy(
+      () => import('@/pages/mine/invite_report/InviteReportPage.vue'),
+      () => import('@/pages/mine/invite_report/invite_report_binding').then((m) => m.InviteReportBinding),
+    ),
+  },
   {
     name: Routes.trendsNew,
     lazy: lazy(

@@ -1,3 +1,4 @@
+import { http, HttpResponse } from 'msw'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
 import { Get } from '@/core/di/registry'
@@ -67,4 +68,17 @@ export function useFakeGateway(): void {
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
   afterAll(() => server.close())
   afterEach(() => server.resetHandlers())
+}
+
+/** The session service's start-up requests: the show-unfinished flag and the link table. */
+export function answerStartup({
+  showUnfinished = 1,
+  links = [] as Array<{ label: string; url: string }>,
+} = {}): void {
+  server.use(
+    http.get(`${BASE}app/user/getShowUnfinished`, () =>
+      HttpResponse.json({ success: true, data: { showUnfinished } }),
+    ),
+    http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: links } })),
+  )
 }

@@ -1,11 +1,11 @@
-import { defineAsyncComponent } from 'vue'
 import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { Store, StoreKeys } from '@/core/store/store'
 
 export const AGREEMENT_TAG = 'Agreement'
 
-const AgreementDialog = defineAsyncComponent(() => import('./dialogs/AgreementDialog.vue'))
+const AgreementDialog = lazyOverlay(() => import('./dialogs/AgreementDialog.vue'))
 
 export const Agreement = {
   /**

@@ -3,7 +3,14 @@ import type { HttpUtils } from '@/core/http/http_utils'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { MallModel } from '@/pages/mine/models/mall_model'
-import { TaskStatus, type TaskListModel } from '@/pages/mine/models/integral_model'
+import { BaseCommonController } from '@/core/base/base_common_controller'
+import {
+  IntegralModel,
+  IntegralTaskModel,
+  TaskStatus,
+  tryRead,
+  type TaskListModel,
+} from '@/pages/mine/models/integral_model'
 import { AuthService } from '@/services/auth_service'
 import { StringExt } from '@/widgets/string_ext'
 import { UrlUtil } from './url_util'
@@ -82,5 +89,54 @@ export class TaskRunner {
       .finally(() => {
         this.mallPending = false
       })
+  }
+}
+
+/**
+ * A page with task lists: each load asks for the points summary, and for the tasks only from its
+ * success; either failure, or a malformed answer (applied nowhere, shown nowhere), still ends the pull.
+ */
+export abstract class TaskListController extends BaseCommonController {
+  abstract readonly state: { taskModel: IntegralTaskModel | null }
+  readonly tasks = new TaskRunner(this.http, () => this.loadIntegral())
+
+  /** The summary has arrived (the services page does not show it). */
+  protected onIntegral(_integral: IntegralModel): void {}
+
+  override loadData(): void {
+    this.loadIntegral()
+  }
+
+  loadIntegral(): void {
+    void this.http.get(
+      Api.integral,
+      undefined,
+      (data) => {
+        const integral = tryRead(IntegralModel.fromJson, data)
+        if (!integral) return this.finishRefresh()
+        this.onIntegral(integral)
+        this.update()
+        this.loadTasks()
+      },
+      // Without a summary the tasks are not asked for, so this is where the pull ends.
+      { fail: () => this.finishRefresh() },
+    )
+  }
+
+  loadTasks(): void {
+    void this.http.get(
+      Api.taskList,
+      undefined,
+      (data) => {
+        const taskModel = tryRead(IntegralTaskModel.fromJson, data)
+        if (taskModel) this.state.taskModel = taskModel
+        this.finishData()
+      },
+      { fail: () => this.finishData() },
+    )
+  }
+
+  taskAction(task: TaskListModel): void {
+    this.tasks.taskAction(task)
   }
 }

@@ -1,15 +1,15 @@
-import { defineAsyncComponent } from 'vue'
 import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
 import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
 import { log } from '@/core/log/logger'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { platform } from '@/platform'
 import type { UpdateRequest } from '@/platform/types'
 
 export const UPDATE_TAG = 'updateVersion'
 
-const UpdateDialog = defineAsyncComponent(() => import('./dialogs/UpdateDialog.vue'))
+const UpdateDialog = lazyOverlay(() => import('./dialogs/UpdateDialog.vue'))
 
 /** The newest published version ("app/newest/version"); every key is required. */
 export class VersionModel {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testGateway, type TestGateway } from '../test-helpers'
+import { testGateway, START, type TestGateway } from '../test-helpers'
+import { localDateTime } from '../time'
 
 let t: TestGateway
 let filer: string
@@ -55,10 +56,24 @@ describe('filing', () => {
       [{ reportTime: '时间' }, '时间格式不正确'],
       [{ reportTime: '2026-02-30 10:00:00' }, '时间格式不正确'],
       [{ reportType: 77 }, '随拍类型不存在'],
+      [{ reportTime: localDateTime(START + 2 * 60_000) }, '时间不能晚于当前时间'],
+      [{ reportTime: localDateTime(START - 15 * 86400_000 - 2 * 3600_000) }, '只能提交最近15天内发生的事'],
     ]
     for (const [over, message] of cases)
       expect(await add(report(over))).toMatchObject({ success: false, errMessage: message })
     expect(await t.call('POST', 'app/report/add', { body: report() })).toMatchObject({ errCode: '100401' })
+  })
+
+  it.each([
+    ['now', 0],
+    ['within the minute of clock skew', 50_000],
+    ['exactly 15 days ago', -15 * 86400_000],
+    ['15 days ago and a slow form', -15 * 86400_000 - 20 * 60_000],
+  ])('accepts a time %s', async (_n, offset) => {
+    const res = await add(report({ reportTime: localDateTime(START + offset) }))
+    expect(res.success).toBe(true)
+    // Keeps the filer's list as the next tests expect it.
+    expect((await t.call('GET', `app/report/del/${res.data!.reportId}`, { token: filer })).success).toBe(true)
   })
 })
 
@@ -127,5 +142,68 @@ describe('list, detail and deletion', () => {
     expect(await t.call('GET', `app/report/details/${data!.reportId}`, { token: filer })).toMatchObject({
       errMessage: '随拍不存在',
     })
+  })
+})
+
+describe('processing on the demo operator page', () => {
+  it('sets status, opinion and processing time, which the filer then sees', async () => {
+    const { data } = await add(report({ isAnonymous: 1 }))
+    const id = data!.reportId
+    const listed = await t.gw.h5.inject({ method: 'GET', url: '/operator/api/reports' })
+    const entry = listed.json().data.list.find((r: { reportId: number }) => r.reportId === id)
+    // Anonymous filers stay anonymous to the operator as well.
+    expect(entry).toMatchObject({ reportName: '匿名', processingStatus: 0, processingOpinion: null })
+
+    t.clock.advance(3600_000)
+    expect(
+      await t.processReport(id, { processingStatus: 1, processingOpinion: '已转交街道办处理' }),
+    ).toMatchObject({ success: true })
+    const seen = await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: filer })
+    expect(seen.data).toMatchObject({
+      processingStatus: 1,
+      processingOpinion: '已转交街道办处理',
+      processingName: 'Torvan随拍受理中心',
+      processingTime: localDateTime(START + 3600_000),
+    })
+    // An empty opinion is an opinion (an empty box); null takes it away.
+    await t.processReport(id, { processingStatus: 2, processingOpinion: '' })
+    expect(
+      (await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: filer })).data,
+    ).toMatchObject({ processingStatus: 2, processingOpinion: '' })
+    await t.processReport(id, { processingStatus: 2, processingOpinion: null })
+    expect(
+      (await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: filer })).data,
+    ).not.toHaveProperty('processingOpinion')
+  })
+
+  it('refuses unknown reports and statuses', async () => {
+    expect(await t.processReport(999999, { processingStatus: 1 })).toMatchObject({ errMessage: '随拍不存在' })
+    expect(await t.processReport(1, { processingStatus: 5 })).toMatchObject({
+      success: false,
+      errMessage: '参数错误：处理内容不正确',
+    })
+  })
+
+  it('does not exist in production mode', async () => {
+    const prod = await testGateway({
+      mode: 'production',
+      smsSender: { printsCodes: false, send: async () => {} },
+    })
+    try {
+      const page = await prod.gw.h5.inject({ method: 'GET', url: '/operator' })
+      expect(page.statusCode).toBe(403)
+      expect(page.body).toContain('只在演示模式下提供')
+      expect((await prod.gw.h5.inject({ method: 'GET', url: '/operator/api/reports' })).json()).toMatchObject(
+        {
+          success: false,
+        },
+      )
+      expect(await prod.processReport(1, { processingStatus: 1 })).toMatchObject({
+        success: false,
+        status: 403,
+      })
+    } finally {
+      await prod.close()
+    }
   })
 })

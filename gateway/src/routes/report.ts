@@ -4,6 +4,7 @@ import { ok, refuse } from '../envelope'
 import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
 import { displayName } from '../users'
+import { PROCESSING_NAME } from './operator'
 import { compact } from './user'
 
 interface ReportRow {
@@ -26,6 +27,10 @@ interface ReportRow {
 }
 
 const MAX_IMAGES = 9
+/** The page offers the last 15 days down to the minute; the margins allow for clock skew and a slow form. */
+export const REPORT_WINDOW_MS = 15 * 24 * 3600 * 1000
+export const FUTURE_SKEW_MS = 60 * 1000
+export const PAST_MARGIN_MS = 60 * 60 * 1000
 const SELECT = 'SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id'
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -118,7 +123,11 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const location = (b.reportLocation ?? '').trim()
       if (location === '' || location === '地点') throw refuse('invalid', '地点不能为空！')
       if (b.reportImage.trim() === '') throw refuse('invalid', '图片不能为空！')
-      if (parseLocalDateTime(b.reportTime) === undefined) throw refuse('invalid', '时间格式不正确')
+      const at = parseLocalDateTime(b.reportTime)
+      if (at === undefined) throw refuse('invalid', '时间格式不正确')
+      const now = ctx.now()
+      if (at > now + FUTURE_SKEW_MS) throw refuse('invalid', '时间不能晚于当前时间')
+      if (at < now - REPORT_WINDOW_MS - PAST_MARGIN_MS) throw refuse('invalid', '只能提交最近15天内发生的事')
       const type = typeById.get(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
       const images = files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
@@ -134,7 +143,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
           location,
           images.join(','),
           b.reportTime,
-          'Torvan随拍受理中心',
+          PROCESSING_NAME,
           ctx.now(),
         ).lastInsertRowid,
       )

@@ -7,7 +7,11 @@ import type { Ctx } from '../context'
 const HASHED = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/
 
 export function cacheControlFor(rel: string): string {
-  const p = rel.split(path.sep).join('/')
+  // A pre-compressed copy is cached like the file it stands for.
+  const p = rel
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '')
   if (p.endsWith('.html')) return 'no-cache'
   // The client's own pictures under assets/images keep their names across builds.
   if (p.startsWith('assets/') && !p.startsWith('assets/images/') && HASHED.test(p)) {

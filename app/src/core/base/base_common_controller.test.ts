@@ -112,6 +112,18 @@ describe('paging contract', () => {
     },
   )
 
+  it.each([
+    ['a failure', true, { broken: [1] }],
+    ['a malformed record', true, { malformed: [1] }],
+    ['an answer', false, {}],
+  ])('a refresh ended by %s is marked failed: %s', async (_n, failed, opts) => {
+    gateway(opts)
+    const logic = new ListLogic()
+    logic.refreshData()
+    await settle()
+    expect(logic.refreshController.state).toMatchObject({ failed, refreshing: false })
+  })
+
   it('drops the answer of a page asked before a newer refresh', async () => {
     gateway()
     const logic = new ListLogic()

@@ -40,10 +40,13 @@ export abstract class BaseCommonController extends BaseController {
     this.loadData()
   }
 
-  /** Ends the current load: the header when refreshing, then the footer with or without more. */
-  finishData({ hasMore = false }: { hasMore?: boolean } = {}): void {
+  /**
+   * Ends the current load: the header when refreshing, then the footer with or without more. `failed`
+   * ends it like a last page, with the header saying the refresh failed.
+   */
+  finishData({ hasMore = false, failed = false }: { hasMore?: boolean; failed?: boolean } = {}): void {
     this.update()
-    if (!this.isLoadMore) this.finishRefresh()
+    if (!this.isLoadMore) this.finishRefresh({ failed })
     this.finishLoad({ result: hasMore ? 'success' : 'noMore' })
     log.debug(hasMore ? '有更多' : '没有更多')
   }
@@ -52,8 +55,8 @@ export abstract class BaseCommonController extends BaseController {
     this.refreshController.finishLoad(result)
   }
 
-  finishRefresh(): void {
-    this.refreshController.finishRefresh()
+  finishRefresh(options: { failed?: boolean } = {}): void {
+    this.refreshController.finishRefresh(options)
   }
 
   /** The paging parameters of the page being requested. */
@@ -71,16 +74,19 @@ export abstract class BaseCommonController extends BaseController {
     url: string,
     read: (data: unknown) => PageRead<T>,
     append: (items: T[]) => void,
-    options: { extra?: Params; method?: 'get' | 'post' } = {},
+    options: { extra?: Params; method?: 'get' | 'post'; noParams?: boolean } = {},
   ): Promise<void> {
-    const params: Params = { ...this.pageParams(), ...(options.extra ?? {}) }
+    // A list that is one page only (a ranking) sends no paging parameters.
+    const params: Params | undefined = options.noParams
+      ? undefined
+      : { ...this.pageParams(), ...(options.extra ?? {}) }
     const signal = this.pageRequests.signal
     const success = (data: unknown) => {
       const page = read(data)
       append(page.list)
       this.finishData({ hasMore: page.hasNextPage })
     }
-    const fail = () => this.finishData()
+    const fail = () => this.finishData({ failed: true })
     if (options.method === 'get') return this.http.get(url, params, success, { fail, signal })
     return this.http.post(url, params, { success, fail, signal })
   }

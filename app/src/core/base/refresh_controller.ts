@@ -18,9 +18,12 @@ export class RefreshController {
     autoStarted: false,
     /** Bumped after each finished refresh, so the list can check whether it needs to load more. */
     refreshedAt: 0,
+    /** The last refresh failed: the header says "刷新失败", not "刷新成功". */
+    failed: false,
   })
 
-  finishRefresh(): void {
+  finishRefresh({ failed = false }: { failed?: boolean } = {}): void {
+    this.state.failed = failed
     this.state.refreshing = false
     this.state.loading = false
     this.state.noMore = false

@@ -53,6 +53,26 @@ describe('status views', () => {
 })
 
 describe('refreshing list', () => {
+  it.each([
+    ['a failed refresh', true, '刷新失败', '刷新成功'],
+    ['a refresh that answered', false, '刷新成功', '刷新失败'],
+  ])('the header after %s says %s', async (_name, failed, shown, absent) => {
+    const c = new List()
+    c.initData()
+    const w = mount(RefresherListView, {
+      props: { controller: c },
+      slots: { default: () => h('div', 'items') },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    expect(c.refreshController.state.refreshing).toBe(true)
+    c.finishData({ failed })
+    await flushPromises()
+    expect(w.text()).toContain(shown)
+    expect(w.text()).not.toContain(absent)
+    w.unmount()
+  })
+
   it('starts one refresh when first shown, asks for page 2 only after it finished, never during it', async () => {
     const c = new List()
     c.initData()

@@ -85,6 +85,21 @@ describe('envelope and error table', () => {
     expect(fail).toHaveBeenCalledWith('1000', '网络异常，请检查你的网络！')
   })
 
+  it.each([
+    ['the network went away meanwhile: the offline message', 'none', ['1000', '网络异常，请检查你的网络！']],
+    ['the network is still there: the gateway refused to connect', 'wifi', ['9999', '未知异常']],
+  ] as const)('a connection that fails while out, %s', async (_name, after, expected) => {
+    server.use(
+      http.all(`${BASE}*`, () => {
+        setConnection(after)
+        return HttpResponse.error()
+      }),
+    )
+    const { fail } = await call()
+    expect(fail).toHaveBeenCalledExactlyOnceWith(...expected)
+    expect(toasts).toEqual([expected[1]])
+  })
+
   it('ends a time-out as "9999"', async () => {
     const saved = { ...NetSettings }
     NetSettings.connectTimeout = NetSettings.receiveTimeout = 50

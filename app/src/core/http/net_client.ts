@@ -5,7 +5,7 @@ import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { NetError, TransportError, type TransportErrorType } from './errors'
-import { ExceptionHandle, SESSION_CODES } from './exception_handle'
+import { ErrorCodes, errorTable, ExceptionHandle, SESSION_CODES } from './exception_handle'
 import { AuthInterceptor, ResponseInterceptor } from './interceptors'
 
 export enum Method {
@@ -102,7 +102,7 @@ export class NetClient {
       const type = await platform.network.connectionType()
       if (type === 'none') {
         if (dropped()) return
-        report('1000', '网络异常，请检查你的网络！', onError)
+        reportOffline(onError)
         return
       }
       if (dropped()) return
@@ -114,11 +114,30 @@ export class NetClient {
       if (dropped()) return
       logFailure(e, url)
       if (e instanceof TransportError && e.type === 'cancel') log.error('取消请求接口： ' + url)
+      // The network went away while the request was out (it was there when we looked): that is the
+      // offline case, and the user is told so, not "未知异常".
+      if (e instanceof TransportError && e.type === 'connectionError' && (await offline())) {
+        if (dropped()) return
+        reportOffline(onError)
+        return
+      }
       const error = ExceptionHandle.handleException(e)
       report(error.code, error.message, onError)
       if (SESSION_CODES.includes(error.code)) void Nav.toNamed(Routes.phone)
     }
   }
+}
+
+async function offline(): Promise<boolean> {
+  try {
+    return (await platform.network.connectionType()) === 'none'
+  } catch {
+    return false
+  }
+}
+
+function reportOffline(onError: OnError): void {
+  report(ErrorCodes.noNetwork, errorTable[ErrorCodes.noNetwork], onError)
 }
 
 /**

@@ -18,9 +18,11 @@ import { UPDATE_TAG, VersionUtil } from '@/utils/version_util'
 import { OCCUPATION_TAG } from '@/widgets/dialog_util'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { Nav, TRANSITION_MS, type RouteDef, type StackEntry } from './navigator'
+import { lazyOverlay, OVERLAY_LOAD_FAILED } from './lazy_overlay'
 import { APP_LAYER, Overlay } from './overlay'
 
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
 class PageLogic extends BaseController {}
 
@@ -50,6 +52,7 @@ beforeEach(async () => {
   await resetApp()
   for (const o of [...Overlay.items]) Overlay.dismissById(o.id)
   found.length = 0
+  toasts.length = 0
   Nav.configure(routes, { name: '/app_unfoung', page })
   Nav.offAllNamed(Routes.main)
 })
@@ -185,5 +188,32 @@ describe('the back key', () => {
     expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(true)
     expect(Overlay.isOpen('sheet')).toBe(true)
     expect(live()).toEqual([Routes.main, '/app_newsDes/1'])
+  })
+})
+
+describe('overlays in chunks of their own', () => {
+  it('one whose chunk does not load closes with one message and frees its tag; the next show loads it', async () => {
+    const dialog = {
+      props: ['overlayId', 'overlayTag', 'text'],
+      render: () => h('p', { class: 'menu' }, '菜单'),
+    }
+    let online = false
+    const Menu = lazyOverlay(() =>
+      online ? Promise.resolve({ default: dialog }) : Promise.reject(new TypeError('Failed to fetch')),
+    )
+    await mountApp()
+    const owner = Nav.top!
+    Overlay.show({ owner, tag: 'menu', component: Menu })
+    await flushPromises()
+    expect(Overlay.isOpen('menu')).toBe(false)
+    expect(toasts).toEqual([OVERLAY_LOAD_FAILED])
+    // The back key is the page's again.
+    expect(Overlay.handleBack(owner.id)).toBe(false)
+
+    online = true
+    Overlay.show({ owner, tag: 'menu', component: Menu, props: { text: 'x' } })
+    await flushPromises()
+    expect(pageBox(owner).find('.menu').exists()).toBe(true)
+    expect(toasts).toHaveLength(1)
   })
 })

@@ -9,7 +9,7 @@ import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import type { WebModel } from '@/utils/web_models'
 import { OCCUPATION_TAG } from '@/widgets/dialog_util'
 import ChioceOccupation from '@/widgets/dialogs/ChioceOccupation.vue'
@@ -52,16 +52,8 @@ function gateway(over: Partial<Answers> = {}) {
     ...over,
   }
   const sent: Array<string | Record<string, unknown>> = []
+  answerStartup({ links: [{ label: '答题闯关', url: 'http://h5.test/quiz.html' }] })
   server.use(
-    http.get(`${BASE}app/user/getShowUnfinished`, () =>
-      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
-    ),
-    http.get(`${BASE}app/getUrlList`, () =>
-      HttpResponse.json({
-        success: true,
-        data: { list: [{ label: '答题闯关', url: 'http://h5.test/quiz.html' }] },
-      }),
-    ),
     http.get(`${BASE}action/advertising/list`, () => {
       sent.push('ads')
       return HttpResponse.json(

@@ -7,7 +7,7 @@ import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import type { WebModel } from '@/utils/web_models'
 import { ServeLogic } from './serve_logic'
 import ServePage from './ServePage.vue'
@@ -38,22 +38,14 @@ const fullTasks = {
 
 function gateway({ tasks = fullTasks as unknown, integralOk = true } = {}) {
   const sent: string[] = []
+  answerStartup({
+    links: [
+      { label: '退役军人\n事务部', url: 'http://h5.test/s/1.html' },
+      { label: '退役军人事务部', url: 'http://h5.test/wrong.html' },
+      { label: '福利中心', url: 'http://h5.test/welfare.html' },
+    ],
+  })
   server.use(
-    http.get(`${BASE}app/user/getShowUnfinished`, () =>
-      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
-    ),
-    http.get(`${BASE}app/getUrlList`, () =>
-      HttpResponse.json({
-        success: true,
-        data: {
-          list: [
-            { label: '退役军人\n事务部', url: 'http://h5.test/s/1.html' },
-            { label: '退役军人事务部', url: 'http://h5.test/wrong.html' },
-            { label: '福利中心', url: 'http://h5.test/welfare.html' },
-          ],
-        },
-      }),
-    ),
     http.get(`${BASE}app/user/getIntegral`, () => {
       sent.push('integral')
       return HttpResponse.json(

@@ -1,9 +1,10 @@
-import { defineAsyncComponent, reactive } from 'vue'
+import { reactive } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import { FindEvent, TabEvent } from '@/core/events/events'
 import type { Subscription } from '@/core/events/event_bus'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { Routes } from '@/core/nav/route_names'
 import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { AuthService } from '@/services/auth_service'
@@ -18,7 +19,7 @@ export const PUBLISH_TAG = 'floatingAction'
 export const CENTRE_INDEX = 2
 export const MINE_INDEX = 4
 
-const PublishMenu = defineAsyncComponent(() => import('./PublishMenu.vue'))
+const PublishMenu = lazyOverlay(() => import('./PublishMenu.vue'))
 
 const isTab = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 5
 

@@ -4,7 +4,7 @@ import type { Subscription } from '@/core/events/event_bus'
 import { FindEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import PendingTab from '@/components/pending/PendingTab.vue'
+import ServePage from '@/pages/serve/ServePage.vue'
 import TrendsPage from '@/pages/trends/trends/TrendsPage.vue'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
@@ -13,10 +13,10 @@ import { FindState, TabController } from './find_state'
 
 export const FIND_TITLES = ['战友圈', '服务'] as const
 
-/** The sub-tab pages by index: the circle feed, then the services page (a stand-in until it lands). */
+/** The sub-tab pages by index: the circle feed, then the services page. */
 const SUB_PAGES: ReadonlyArray<{ page: Component; props?: Record<string, unknown> }> = [
   { page: markRaw(TrendsPage) },
-  { page: markRaw(PendingTab), props: { title: '服务' } },
+  { page: markRaw(ServePage) },
 ]
 
 /** Discover: two sub-tabs; switching them is for signed-in users only. */

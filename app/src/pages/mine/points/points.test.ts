@@ -6,7 +6,7 @@ import { Routes } from '@/core/nav/route_names'
 import { Loading } from '@/core/overlay/loading'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { WebModel } from '@/utils/web_models'
 import {
   IntegralLogModel,
@@ -93,12 +93,7 @@ const settle = async () => {
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
 async function signedIn(yes: boolean) {
-  server.use(
-    http.get(`${BASE}app/user/getShowUnfinished`, () =>
-      HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
-    ),
-    http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
-  )
+  answerStartup()
   const auth = new AuthService()
   Get.put(AuthService, auth)
   auth.isLoggedIn.value = yes

@@ -1,0 +1,272 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { h } from 'vue'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_KEY } from '@/core/base/use_logic'
+import { Get } from '@/core/di/registry'
+import { Loading } from '@/core/overlay/loading'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { platform } from '@/platform'
+import { MemoryLibrary } from '@/platform/media'
+import type { MediaAsset } from '@/platform/types'
+import { User } from '@/services/models/user'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { UserIntrBinding } from '../user_intr/user_intr_binding'
+import { UserIntrLogic } from '../user_intr/user_intr_logic'
+import { UserNickBinding } from '../user_nick/user_nick_binding'
+import { UserNickLogic } from '../user_nick/user_nick_logic'
+import UserNickPage from '../user_nick/UserNickPage.vue'
+import { UserOccupationBinding } from '../user_occupation/user_occupation_binding'
+import { UserOccupationLogic } from '../user_occupation/user_occupation_logic'
+import type { UserFieldLogic } from '../widgets/user_field_logic'
+import { UserInfoBinding } from './user_info_binding'
+import { UPLOADING_TEXT, UserInfoLogic } from './user_info_logic'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page },
+  { name: Routes.userInfo, page, binding: UserInfoBinding },
+  { name: Routes.userName, page, binding: UserNickBinding },
+  { name: Routes.userIntr, page, binding: UserIntrBinding },
+  { name: Routes.userOccupation, page, binding: UserOccupationBinding },
+]
+
+let modified: Record<string, unknown>[] = []
+let uploads: string[] = []
+let uploadAnswer: 'ok' | 'refuse' = 'ok'
+
+beforeEach(async () => {
+  toasts.length = 0
+  modified = []
+  uploads = []
+  uploadAnswer = 'ok'
+  await resetApp()
+  server.use(
+    http.post(`${BASE}app/user/modify`, async ({ request }) => {
+      modified.push((await request.json()) as Record<string, unknown>)
+      return HttpResponse.json({ success: true, data: {} })
+    }),
+    http.post(`${BASE}action/oss/upload`, async ({ request }) => {
+      const file = (await request.formData()).get('file') as File
+      uploads.push(file.name)
+      if (uploadAnswer === 'refuse')
+        return HttpResponse.json({ success: false, errCode: '100001', errMessage: '上传失败' })
+      return HttpResponse.json({
+        success: true,
+        data: { ossUrl: `http://files.test/${file.name}`, ossPath: `avatar/${file.name}` },
+      })
+    }),
+  )
+  Get.put(
+    UserLogic,
+    new UserLogic(
+      User.fromJson({ username: '老王', intro: '老兵一名', occupation: '退役军人', avatarPath: 'a/old.png' }),
+    ),
+  )
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+})
+
+async function enter<T>(key: abstract new () => T, name: string): Promise<T> {
+  void Nav.toNamed(name)
+  const logic = Get.find(key, { scope: Nav.top }) as T & { tick: number }
+  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
+  return logic
+}
+
+const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
+const user = () => UserLogic.share.user.value
+const flags = (l: UserFieldLogic) => ({ save: l.canSave, clear: !l.state.empty })
+
+describe('field editors', () => {
+  it.each([
+    // [starting nickname, texts typed one after another, the flags after the last]
+    ['老王', [], { save: false, clear: false }],
+    ['老王', ['老王x'], { save: true, clear: true }],
+    ['老王', ['老王x', '老王'], { save: false, clear: true }],
+    ['老王', ['老王x', ''], { save: true, clear: false }],
+    [undefined, ['a', ''], { save: true, clear: false }],
+    ['', ['a', ''], { save: false, clear: false }],
+  ] as const)('starting from %j, typing %j: %j', async (start, typed, expected) => {
+    UserLogic.share.setUser(User.fromJson(start === undefined ? {} : { username: start }))
+    const logic = await enter(UserNickLogic, Routes.userName)
+    expect(logic.state.controller!.text).toBe(start ?? '')
+    for (const t of typed) logic.onChanged(t)
+    expect(flags(logic)).toEqual(expected)
+  })
+
+  it('the clear button empties the field; saving stores the empty nickname exactly and goes back at once', async () => {
+    const logic = await enter(UserNickLogic, Routes.userName)
+    logic.onChanged('老王头')
+    logic.clearAction()
+    expect(logic.state.controller!.text).toBe('')
+    expect(flags(logic)).toEqual({ save: true, clear: false })
+    logic.saveAtion()
+    // Back before the gateway has answered.
+    expect(stack()).toEqual([Routes.main])
+    expect(user().username).toBe('')
+    await vi.waitFor(() => expect(modified).toHaveLength(1))
+    expect(modified[0]).toEqual({
+      avatar: 'a/old.png',
+      username: '',
+      intro: '老兵一名',
+      occupation: '退役军人',
+    })
+  })
+
+  it.each([
+    [UserNickLogic, Routes.userName, 'username', '  新 昵称 '],
+    [UserIntrLogic, Routes.userIntr, 'intro', '第一行\n第二行 '],
+    [UserOccupationLogic, Routes.userOccupation, 'occupation', ' 教师'],
+  ] as const)('%o saves exactly the text, untrimmed, into %s', async (key, route, field, text) => {
+    const logic = await enter(key as abstract new () => UserFieldLogic, route)
+    logic.onChanged(text)
+    logic.saveAtion()
+    expect(user()[field]).toBe(text)
+    await vi.waitFor(() => expect(modified[0]?.[field]).toBe(text))
+  })
+
+  it('"保存" does nothing while unchanged', async () => {
+    const logic = await enter(UserIntrLogic, Routes.userIntr)
+    logic.onChanged('老兵一名')
+    logic.saveAtion()
+    await flushPromises()
+    expect(stack()).toEqual([Routes.main, Routes.userIntr])
+    expect(modified).toEqual([])
+  })
+
+  it('removes the keyboard focus on save and when the app goes to the background; releases its field on close', async () => {
+    const changes: Array<(s: 'paused') => void> = []
+    platform.lifecycle = { onChange: (l) => (changes.push(l as (s: 'paused') => void), () => {}) }
+    const logic = await enter(UserNickLogic, Routes.userName)
+    const input = document.createElement('input')
+    document.body.appendChild(input)
+    logic.state.focusNode!.attach(input)
+    input.focus()
+    expect(logic.state.focusNode!.hasFocus).toBe(true)
+    changes.forEach((c) => c('paused'))
+    expect(logic.state.focusNode!.hasFocus).toBe(false)
+    input.focus()
+    logic.onChanged('x')
+    logic.saveAtion()
+    expect(document.activeElement).not.toBe(input)
+    input.remove()
+  })
+})
+
+describe('nickname page', () => {
+  async function mounted() {
+    const logic = await enter(UserNickLogic, Routes.userName)
+    const wrapper = mount(
+      { render: () => h(UserNickPage) },
+      { global: { provide: { [ENTRY_KEY]: Nav.top } } },
+    )
+    await flushPromises()
+    return { logic, wrapper }
+  }
+
+  it('keeps 15 characters (also astral ones), shows the label with its spaces and the clear button after an edit', async () => {
+    const { wrapper } = await mounted()
+    expect(wrapper.find('.label').text()).toBe('昵称')
+    expect(wrapper.find('.label').element.textContent).toBe('昵称  ')
+    expect(wrapper.find('button[aria-label="清除"]').exists()).toBe(false)
+    const save = wrapper.find('button.save')
+    expect(save.classes()).not.toContain('enabled')
+    const input = wrapper.find('input')
+    await input.setValue('一二三四五六七八九十一二三四五六')
+    expect((input.element as HTMLInputElement).value).toBe('一二三四五六七八九十一二三四五')
+    await input.setValue('老兵😀😀😀😀😀😀😀😀😀😀😀😀😀😀')
+    expect(Array.from((input.element as HTMLInputElement).value)).toHaveLength(15)
+    expect(save.classes()).toContain('enabled')
+    expect(wrapper.find('button[aria-label="清除"]').exists()).toBe(true)
+    wrapper.unmount()
+  })
+})
+
+describe('profile page', () => {
+  let library: MemoryLibrary
+  let assets: MediaAsset[]
+  const preselections: MediaAsset[][] = []
+
+  beforeEach(async () => {
+    preselections.length = 0
+    library = new MemoryLibrary()
+    platform.media = { ...platform.media, library }
+    assets = await library.add([new File(['x'.repeat(100)], 'face.jpg', { type: 'image/jpeg' })])
+  })
+
+  async function profile(next: MediaAsset[] | null) {
+    const logic = await enter(UserInfoLogic, Routes.userInfo)
+    logic.pick = async (_owner, selected, max) => {
+      expect(max).toBe(1)
+      preselections.push([...selected])
+      return next
+    }
+    return logic
+  }
+
+  it('a picked photo is uploaded under "上传中..." and becomes the avatar, shown and posted', async () => {
+    const logic = await profile(assets)
+    const shown = vi.spyOn(Loading, 'show')
+    await logic.pickImage()
+    expect(shown.mock.calls).toEqual([[UPLOADING_TEXT]])
+    expect(Loading.visible).toBe(false)
+    expect(uploads).toEqual(['face.jpg'])
+    expect([user().avatarUrl, user().avatarPath]).toEqual(['http://files.test/face.jpg', 'avatar/face.jpg'])
+    await vi.waitFor(() => expect(modified).toHaveLength(1))
+    expect(modified[0].avatar).toBe('avatar/face.jpg')
+    // The next pick starts from the picked photo.
+    await logic.pickImage()
+    expect(preselections.map((p) => p.map((a) => a.name))).toEqual([[], ['face.jpg']])
+  })
+
+  it('a refused upload: its toast, the avatar unchanged, the handle kept as the next preselection', async () => {
+    uploadAnswer = 'refuse'
+    const logic = await profile(assets)
+    await logic.pickImage()
+    expect(toasts).toEqual(['上传失败'])
+    expect(user().avatarPath).toBe('a/old.png')
+    expect(modified).toEqual([])
+    expect(Loading.visible).toBe(false)
+    expect(logic.state.selectedAssets.map((a) => a.name)).toEqual(['face.jpg'])
+  })
+
+  it('a closed picker changes nothing', async () => {
+    const logic = await profile(null)
+    await logic.pickImage()
+    expect(uploads).toEqual([])
+    expect(modified).toEqual([])
+  })
+
+  it('choosing "军嫂" sets the occupation at once and posts all four fields; cancelling changes nothing', async () => {
+    const logic = await enter(UserInfoLogic, Routes.userInfo)
+    logic.changeUserOccupation()
+    const choice = Overlay.items.find((o) => o.tag === 'choice')!
+    const props = choice.props as { items: string[]; initial?: string; onSelected(c: string): void }
+    expect(props.items).toEqual(['退役军人', '军嫂', '在校大学生', '其他'])
+    expect(props.initial).toBe('退役军人')
+    Overlay.dismissById(choice.id)
+    props.onSelected('军嫂')
+    expect(user().occupation).toBe('军嫂')
+    await vi.waitFor(() => expect(modified).toHaveLength(1))
+    expect(modified[0]).toEqual({
+      avatar: 'a/old.png',
+      username: '老王',
+      intro: '老兵一名',
+      occupation: '军嫂',
+    })
+
+    logic.changeUserOccupation()
+    Overlay.dismiss('choice')
+    await flushPromises()
+    expect(modified).toHaveLength(1)
+  })
+})

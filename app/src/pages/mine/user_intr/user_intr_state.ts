@@ -1,0 +1,3 @@
+import { UserFieldState } from '../widgets/user_field_logic'
+
+export class UserIntrState extends UserFieldState {}

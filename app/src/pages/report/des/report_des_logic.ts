@@ -1,0 +1,68 @@
+import { markRaw, reactive } from 'vue'
+import { BaseController } from '@/core/base/base_controller'
+import { NetState } from '@/core/base/net_state'
+import { Api } from '@/core/http/api'
+import { Nav } from '@/core/nav/navigator'
+import { routeId } from '@/core/nav/route_id'
+import { UserLogic } from '@/services/user_logic'
+import { lToast } from '@/widgets/l_toast'
+import { SheetWidget } from '@/widgets/sheet_widget'
+import { ReportDesModel } from '../models/report_models'
+import { ReportDesState } from './report_des_state'
+
+/** "随拍详情" "/app_reportDes/:id": the report, its photos and processing steps; its filer may delete it. */
+export class ReportDesLogic extends BaseController {
+  readonly state = reactive(new ReportDesState())
+  private deleting = false
+
+  override initData(): void {
+    this.state.id = routeId(this.parameters.id)
+    this.netState = NetState.dataSussessState
+    this.update()
+    this.loadData()
+  }
+
+  override loadData(): void {
+    const id = this.state.id
+    if (id === null) {
+      lToast('随拍不存在')
+      return
+    }
+    void this.http.get(
+      Api.reportDetails(id),
+      {},
+      (data) => {
+        const model = ReportDesModel.fromJson(data)
+        this.state.model = markRaw(model)
+        this.state.imageList.push(...model.imageList)
+        this.update()
+      },
+      { loadingText: 'loading' },
+    )
+  }
+
+  /** Only the filer is offered the "more" action. */
+  get isOwner(): boolean {
+    const mine = UserLogic.share.user.value.userId
+    const filer = this.state.model?.reportUserid
+    return mine !== undefined && filer !== undefined && mine === filer
+  }
+
+  moreAction(): void {
+    SheetWidget.sheetShow(this.owner, ['删除'], (choice) => {
+      if (choice !== '删除') return
+      SheetWidget.alertShow(this.owner, (answer) => {
+        if (answer === '确定') this.deleReportAction()
+      })
+    })
+  }
+
+  deleReportAction(): void {
+    const id = this.state.id
+    if (id === null || this.deleting) return
+    this.deleting = true
+    void this.http
+      .get(Api.reportDel(id), {}, () => void Nav.back({ del: id }), { loadingText: 'loading' })
+      .finally(() => (this.deleting = false))
+  }
+}

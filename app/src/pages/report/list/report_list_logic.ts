@@ -1,0 +1,37 @@
+import { markRaw, reactive } from 'vue'
+import { BaseCommonController } from '@/core/base/base_common_controller'
+import { Api } from '@/core/http/api'
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { StringExt } from '@/widgets/string_ext'
+import { ReportPage } from '../models/report_models'
+import { ReportListState } from './report_list_state'
+
+/** "我的随拍" "/app_reportList": the user's reports, page by page; a deleted one leaves without a reload. */
+export class ReportListLogic extends BaseCommonController {
+  readonly state = reactive(new ReportListState())
+
+  override refreshData(): void {
+    this.state.list = []
+    super.refreshData()
+  }
+
+  override loadData(): void {
+    void this.requestPage(
+      Api.reportList,
+      (data) => ReportPage.fromJson(data),
+      (items) => this.state.list.push(...items.map((r) => markRaw(r))),
+    )
+  }
+
+  async tapActionItem(index: number): Promise<void> {
+    const entry = this.state.list[index]
+    if (!entry) return
+    const result = await Nav.toNamed(StringExt.pid(Routes.reportDes, String(entry.reportId)))
+    if (this.closed || result === null || typeof result !== 'object') return
+    const del = (result as Record<string, unknown>).del
+    if (del === null || del === undefined) return
+    this.state.list = this.state.list.filter((r) => String(r.reportId) !== String(del))
+    this.update()
+  }
+}

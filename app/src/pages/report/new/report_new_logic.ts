@@ -1,0 +1,111 @@
+import { markRaw, reactive } from 'vue'
+import { BaseController } from '@/core/base/base_controller'
+import { NetState } from '@/core/base/net_state'
+import { Api } from '@/core/http/api'
+import { Nav } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
+import { LocationUtil } from '@/utils/location_util'
+import { lToast } from '@/widgets/l_toast'
+import { FocusNode, TextEditingController } from '@/widgets/text_controller'
+import { formatReportTime, ReportTypePage } from '../models/report_models'
+import TimePickerOverlay from '../widgets/TimePickerOverlay.vue'
+import { ReportNewState, type ChosenPlace } from './report_new_state'
+
+export const SUBJECT_MAX = 80
+
+/** A place record as the picker returns it; anything else counts as no place. */
+function asPlace(value: unknown): ChosenPlace | null {
+  if (value === null || typeof value !== 'object') return null
+  const v = value as Record<string, unknown>
+  if (typeof v.address !== 'string') return null
+  return {
+    name: typeof v.name === 'string' ? v.name : '',
+    address: v.address,
+    uid: typeof v.uid === 'string' ? v.uid : '',
+  }
+}
+
+/** "随拍" "/app_reportNew": photos, description, place, time and the anonymity switch. */
+export class ReportNewLogic extends BaseController {
+  readonly state = reactive(new ReportNewState())
+
+  override initData(): void {
+    this.reportType()
+    void LocationUtil.initLocation(this.owner)
+    this.state.reportNew.reportTime = formatReportTime(this.state.chosenTime)
+    this.state.subjectController = markRaw(new TextEditingController())
+    this.state.focusNode = markRaw(new FocusNode())
+    this.netState = NetState.dataSussessState
+    this.update()
+  }
+
+  /** The type list: asked for, read, and not used further (every report is of type 0). */
+  reportType(): void {
+    void this.http.get(Api.reportTypeList, {}, (data) => ReportTypePage.fromJson(data))
+  }
+
+  anonymousAction(): void {
+    this.state.reportNew.isAnonymous = this.state.reportNew.isAnonymous === 1 ? 0 : 1
+    this.update()
+  }
+
+  async locationAction(): Promise<void> {
+    const result = await Nav.toNamed(Routes.location)
+    if (this.closed) return
+    this.state.poi = asPlace(result)
+    this.state.reportNew.reportLocation = this.state.poi?.address ?? null
+    this.update()
+  }
+
+  chicoeTime(): void {
+    this.state.focusNode?.unfocus()
+    Overlay.show({
+      owner: this.owner,
+      tag: 'chicoeTime',
+      component: TimePickerOverlay,
+      props: {
+        initial: this.state.chosenTime,
+        now: new Date(),
+        onConfirm: (d: Date) => {
+          this.state.chosenTime = d
+          this.state.reportNew.reportTime = formatReportTime(d)
+          this.update()
+        },
+      },
+    })
+  }
+
+  onSubjectChanged(text: string): void {
+    this.state.reportNew.reportSubject = text
+  }
+
+  onPathsChanged(paths: string[]): void {
+    this.state.paths = [...paths]
+  }
+
+  /** Validates, then files the report; taps while the request runs are ignored (one report per press). */
+  reportPubAction(): void {
+    if (this.state.submitting) return
+    const report = this.state.reportNew
+    if (!report.checkValue(this.state.paths)) return
+    report.reportImage = this.state.paths.join(',')
+    this.state.submitting = true
+    void this.http
+      .post(Api.reportAdd, report.toJson(), {
+        success: () => {
+          lToast('提交成功！')
+          Nav.back()
+        },
+      })
+      .finally(() => {
+        this.state.submitting = false
+      })
+  }
+
+  override onClose(): void {
+    this.state.focusNode?.dispose()
+    this.state.subjectController?.dispose()
+    super.onClose()
+  }
+}

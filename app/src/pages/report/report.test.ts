@@ -1,0 +1,330 @@
+import { flushPromises } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { Nav } from '@/core/nav/navigator'
+import { platform } from '@/platform'
+import { User } from '@/services/models/user'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { ReportDesLogic } from './des/report_des_logic'
+import { ReportListLogic } from './list/report_list_logic'
+import {
+  formatReportTime,
+  IntReport,
+  ReportDesModel,
+  ReportModel,
+  ReportNew,
+  ReportPage,
+  reportStatus,
+  shortName,
+} from './models/report_models'
+import { ReportNewLogic } from './new/report_new_logic'
+import { fromPickerValues, pickerValues, timeBounds, timeColumns } from './new/time_bounds'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+beforeEach(async () => {
+  toasts.length = 0
+  await resetApp()
+  platform.geolocation = {
+    hasPermission: async () => true,
+    requestPermission: async () => true,
+    createClient: () => ({
+      setAgreePrivacy() {},
+      prepareLoc: async () => true,
+      startLocation: async () => true,
+      stopLocation: async () => true,
+      seriesLocationCallback() {},
+    }),
+  }
+})
+afterEach(() => vi.restoreAllMocks())
+
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 40))
+  await flushPromises()
+}
+
+/** The gateway's report requests, recorded; `add` answers as given. */
+function gateway({
+  add = { success: true, data: { reportId: 9 } } as Record<string, unknown>,
+  delay = 0,
+} = {}) {
+  const sent: Array<{ path: string; body?: unknown }> = []
+  server.use(
+    http.get(`${BASE}app/report/typeList`, () => {
+      sent.push({ path: 'typeList' })
+      return HttpResponse.json({ success: true, data: { list: [{ id: 0, name: '默认类型' }] } })
+    }),
+    http.post(`${BASE}app/report/add`, async ({ request }) => {
+      sent.push({ path: 'add', body: await request.json() })
+      if (delay) await new Promise((r) => setTimeout(r, delay))
+      return HttpResponse.json(add)
+    }),
+    http.get(`${BASE}app/report/details/:id`, ({ params }) => {
+      sent.push({ path: `details/${String(params.id)}` })
+      return HttpResponse.json({
+        success: true,
+        data: {
+          reportId: 5,
+          isAnonymous: false,
+          reportType: 0,
+          reportUserid: 42,
+          processingStatus: 1,
+          reportImage: 'http://f.test/a.jpg,http://f.test/b.jpg',
+        },
+      })
+    }),
+    http.get(`${BASE}app/report/del/:id`, ({ params }) => {
+      sent.push({ path: `del/${String(params.id)}` })
+      return HttpResponse.json({ success: true })
+    }),
+  )
+  return sent
+}
+
+describe('records', () => {
+  it.each([
+    [-1, '删除', '#F53F3F', '#F53F3F'],
+    [0, '正在处理', '#154CFF', 'rgba(21, 76, 255, 0.3)'],
+    [1, '举报有效', '#00B47E', 'rgba(0, 180, 126, 0.3)'],
+    [2, '举报无效', '#F53F3F', 'rgba(245, 63, 63, 0.3)'],
+    [3, '', '#000000', '#000000'],
+  ])('status %i reads "%s" in %s on %s', (value, label, color, tag) => {
+    expect(reportStatus(value)).toEqual({ label, color, tag })
+    expect(IntReport.reportColor(value)).toBe(tag)
+  })
+
+  it('a fresh report body carries the placeholders and an integer anonymity flag; a returned one a boolean', () => {
+    expect(new ReportNew().toJson()).toEqual({
+      isAnonymous: 0,
+      reportType: 0,
+      reportTypeName: '默认类型',
+      reportSubject: '',
+      reportLocation: '地点',
+      reportImage: '',
+      reportTime: '时间',
+    })
+    const read = ReportModel.fromJson({ reportId: 1, isAnonymous: false, reportType: 0, processingStatus: 0 })
+    expect(read.toJson().isAnonymous).toBe(false)
+  })
+
+  it.each([
+    ['without reportId', { isAnonymous: false, reportType: 0, processingStatus: 0 }],
+    ['with a text status', { reportId: 1, isAnonymous: false, reportType: 0, processingStatus: '0' }],
+    ['with an integer anonymity flag', { reportId: 1, isAnonymous: 0, reportType: 0, processingStatus: 0 }],
+  ])('a record %s does not read, and a page leaves it out', (_n, bad) => {
+    expect(() => ReportDesModel.fromJson(bad)).toThrow()
+    const good = { reportId: 2, isAnonymous: true, reportType: 0, processingStatus: 0 }
+    const page = ReportPage.fromJson({
+      total: 2,
+      hasNextPage: false,
+      pageNum: 1,
+      pageSize: 10,
+      list: [bad, good],
+    })
+    expect(page.list.map((r) => r.reportId)).toEqual([2])
+  })
+
+  it.each([
+    ['longer than 5 characters', '随拍达人老李头', '随拍达人老...'],
+    ['exactly 5', '老兵王建国', '老兵王建国'],
+    ['5 characters outside the basic plane', '𠀀𠀁𠀂𠀃𠀄', '𠀀𠀁𠀂𠀃𠀄'],
+    ['absent', undefined, ''],
+  ])('a reporter name %s', (_n, name, shown) => {
+    expect(shortName(name)).toBe(shown)
+    const anonymous = ReportDesModel.fromJson({
+      reportId: 1,
+      isAnonymous: true,
+      reportType: 0,
+      processingStatus: 0,
+      reportName: name,
+    })
+    expect([anonymous.reporterName, anonymous.stepName]).toEqual(['匿名', shown])
+  })
+})
+
+describe('time', () => {
+  const at = (s: string) => new Date(s)
+
+  it('writes four-digit years and two-digit fields on a 24-hour clock', () => {
+    expect(formatReportTime(at('2024-03-07T09:05:00'))).toBe('2024-03-07 09:05:00')
+    expect(formatReportTime(at('2024-12-31T23:59:59'))).toBe('2024-12-31 23:59:59')
+  })
+
+  it('offers the last 15 days to the minute: no later than now, no earlier than 1,296,000 s ago', () => {
+    const now = at('2026-12-20T10:30:40')
+    const b = timeBounds(now)
+    expect(b.max).toEqual(at('2026-12-20T10:30:00'))
+    expect(b.min).toEqual(at('2026-12-05T10:31:00'))
+    const first = timeColumns(b, b.min)
+    expect(first.days).toHaveLength(16)
+    expect([first.days[0].text, first.days.at(-1)!.text]).toEqual(['12月05日 周六', '12月20日 周日'])
+    expect(first.hours[0].text).toBe('10时')
+    expect(first.minutes[0].text).toBe('31分')
+    const last = timeColumns(b, b.max)
+    expect([last.hours.at(-1)!.text, last.minutes.at(-1)!.text]).toEqual(['10时', '30分'])
+    const middle = timeColumns(b, at('2026-12-10T10:30:00'))
+    expect([middle.hours.length, middle.minutes.length]).toEqual([24, 60])
+  })
+
+  it.each([
+    ['a later hour on today', ['2026-12-20', '23', '59'], '2026-12-20T10:30:00'],
+    ['an earlier minute on the first day', ['2026-12-05', '10', '00'], '2026-12-05T10:31:00'],
+    ['a moment inside', ['2026-12-12', '07', '05'], '2026-12-12T07:05:00'],
+  ])('clamps the wheels into the bounds: %s', (_n, values, expected) => {
+    const b = timeBounds(at('2026-12-20T10:30:40'))
+    const d = fromPickerValues(values, b)
+    expect(d).toEqual(at(expected))
+    expect(pickerValues(d)).toEqual([expected.slice(0, 10), expected.slice(11, 13), expected.slice(14, 16)])
+  })
+})
+
+async function newReport() {
+  const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 11 } })
+  await settle()
+  return logic
+}
+
+describe('new report', () => {
+  it('opens with the type request and the current time in the report', async () => {
+    const sent = gateway()
+    const logic = await newReport()
+    expect(sent.map((s) => s.path)).toEqual(['typeList'])
+    expect(logic.state.reportNew.reportTime).toBe(formatReportTime(logic.state.chosenTime))
+  })
+
+  it.each<[string, { subject?: string; place?: string | null }, string]>([
+    ['nothing', {}, '描述不能为空！'],
+    ['spaces only count as a description', { subject: '   ' }, '地点不能为空！'],
+    ['a description', { subject: '路灯坏了' }, '地点不能为空！'],
+    ['a picker left by back', { subject: '路灯坏了', place: null }, '地点不能为空！'],
+    ['a description and a place', { subject: '路灯坏了', place: '北京市某路1号' }, '图片不能为空！'],
+  ])('with %s, submitting shows one toast and sends nothing', async (_n, fill, message) => {
+    const sent = gateway()
+    const logic = await newReport()
+    if (fill.subject !== undefined) logic.onSubjectChanged(fill.subject)
+    if ('place' in fill) {
+      vi.spyOn(Nav, 'toNamed').mockResolvedValue(
+        fill.place === null ? undefined : { name: 'x', address: fill.place, uid: 'u' },
+      )
+      await logic.locationAction()
+    }
+    logic.reportPubAction()
+    await settle()
+    expect(toasts).toEqual([message])
+    expect(sent.filter((s) => s.path === 'add')).toEqual([])
+  })
+
+  it('a picker left without a place leaves null, which the row shows as "地点"', async () => {
+    gateway()
+    const logic = await newReport()
+    vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce({ name: '甲', address: '甲地', uid: 'u' })
+    await logic.locationAction()
+    expect(logic.state.reportNew.reportLocation).toBe('甲地')
+    vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(undefined)
+    await logic.locationAction()
+    expect(logic.state.reportNew.reportLocation).toBeNull()
+    expect(logic.state.poi).toBeNull()
+  })
+
+  it('sends the paths in the order the grid reported them; a second press while sending files nothing more', async () => {
+    const sent = gateway({ delay: 50 })
+    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
+    const logic = await newReport()
+    logic.onSubjectChanged('路灯坏了')
+    vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
+    await logic.locationAction()
+    logic.anonymousAction()
+    logic.anonymousAction()
+    logic.onPathsChanged(['uploads/b.jpg', 'uploads/a.jpg'])
+    logic.reportPubAction()
+    logic.reportPubAction()
+    await settle()
+    await new Promise((r) => setTimeout(r, 60))
+    const adds = sent.filter((s) => s.path === 'add')
+    expect(adds).toHaveLength(1)
+    expect(adds[0].body).toMatchObject({
+      isAnonymous: 0,
+      reportImage: 'uploads/b.jpg,uploads/a.jpg',
+      reportLocation: '甲地',
+    })
+    expect(toasts).toEqual(['提交成功！'])
+    expect(back).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refused report keeps the page so that "提交" can be pressed again', async () => {
+    const sent = gateway({ add: { success: false, errCode: '300001', errMessage: '时间不能晚于当前时间' } })
+    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
+    const logic = await newReport()
+    logic.onSubjectChanged('路灯坏了')
+    vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
+    await logic.locationAction()
+    logic.onPathsChanged(['uploads/a.jpg'])
+    logic.reportPubAction()
+    await settle()
+    logic.reportPubAction()
+    await settle()
+    expect(toasts).toEqual(['时间不能晚于当前时间', '时间不能晚于当前时间'])
+    expect(sent.filter((s) => s.path === 'add')).toHaveLength(2)
+    expect(back).not.toHaveBeenCalled()
+  })
+})
+
+describe('list and detail', () => {
+  const entry = (reportId: number) =>
+    ReportModel.fromJson({ reportId, isAnonymous: false, reportType: 0, processingStatus: 0 })
+
+  it.each([
+    ['a deletion removes the entry without a reload', { del: '2' }, [1, 3]],
+    ['leaving without deleting changes nothing', undefined, [1, 2, 3]],
+    ['a result without "del" changes nothing', { other: 1 }, [1, 2, 3]],
+  ])('%s', async (_n, result, left) => {
+    const logic = Get.put(ReportListLogic, new ReportListLogic(), { owner: { id: 12 } })
+    logic.state.list = [1, 2, 3].map(entry)
+    const open = vi.spyOn(Nav, 'toNamed').mockResolvedValue(result)
+    await logic.tapActionItem(1)
+    expect(open).toHaveBeenCalledWith('/app_reportDes/2')
+    expect(logic.state.list.map((r) => r.reportId)).toEqual(left)
+  })
+
+  async function detail(id: string, userId?: number) {
+    Get.put(UserLogic, new UserLogic(Object.assign(new User(), { userId })))
+    // The page's stack entry, with the route's path parameter.
+    const logic = Get.put(ReportDesLogic, new ReportDesLogic(), {
+      owner: { id: 13, parameters: { id } } as never,
+    })
+    await settle()
+    return logic
+  }
+
+  it.each(['..%2F..%2Freport%2Fdel%2F5', '../del/5', '0', '5?x=1', ''])(
+    'a crafted id "%s" sends nothing',
+    async (id) => {
+      const sent = gateway()
+      const logic = await detail(id)
+      expect(sent).toEqual([])
+      expect(logic.state.model).toBeNull()
+      logic.deleReportAction()
+      await settle()
+      expect(sent).toEqual([])
+    },
+  )
+
+  it('loads the images; only the filer gets "more"; deleting closes with {"del": id}', async () => {
+    const sent = gateway()
+    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
+    const mine = await detail('5', 42)
+    expect(sent.map((s) => s.path)).toEqual(['details/5'])
+    expect(mine.state.imageList).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
+    expect(mine.isOwner).toBe(true)
+    mine.deleReportAction()
+    await settle()
+    expect(sent.at(-1)!.path).toBe('del/5')
+    expect(back).toHaveBeenCalledWith({ del: '5' })
+    expect((await detail('5', 7)).isOwner).toBe(false)
+  })
+})

@@ -1,0 +1,122 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, test, type Page } from '@playwright/test'
+import { freshPhone, hook, shot, SMS_CODE, top, waitForRoute } from './support/app'
+import { api, API, homeSignedIn } from './support/session'
+
+// The invitation report against the gateway: two comrades invited (one answered the quiz), both tabs,
+// the share report of each opening, and the QR code read back by a decoder in the page.
+
+const jsqrSource = readFileSync(createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js'), 'utf8')
+
+/** A comrade follows the inviter's code: the install is counted, the first login binds to the inviter. */
+async function invite(page: Page, code: string, name: string): Promise<string> {
+  const temporaryId = `tmp-${Math.random().toString(36).slice(2)}`
+  const phone = freshPhone()
+  await page.request.get(API + 'app/user/download', { params: { inviteCode: code, temporaryId } })
+  await page.request.post(API + 'app/user/login/smsCode', { data: { phone } })
+  const login = await (
+    await page.request.post(API + 'app/user/doLogin', { data: { phone, smsCode: SMS_CODE, temporaryId } })
+  ).json()
+  const token = login.data.tokenInfo.tokenValue as string
+  await api(page, 'app/user/modify', token, { username: name, occupation: '退役军人' })
+  return token
+}
+
+/** Decodes the QR code on screen: the dialog's card as it is drawn, centre picture included. */
+async function readQr(page: Page): Promise<string | null> {
+  const png = await top(page).locator('.qr-card .qr-code').screenshot()
+  await page.addScriptTag({ content: jsqrSource })
+  return page.evaluate(async (b64) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${b64}`
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width + 40
+    c.height = img.height + 40
+    const g = c.getContext('2d')!
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, c.width, c.height)
+    g.drawImage(img, 20, 20)
+    const data = g.getImageData(0, 0, c.width, c.height)
+    const jsQR = (
+      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
+    ).jsQR
+    return jsQR(data.data, c.width, c.height)?.data ?? null
+  }, png.toString('base64'))
+}
+
+test('invitation report: both tabs, the ranking on one page, the QR code decodes and each opening is one share', async ({
+  page,
+}) => {
+  const { token } = await homeSignedIn(page, { username: '邀请人老张' })
+  const me = await api<{ inviteUrl: string }>(page, 'app/user/info', token)
+  const code = new URL(me.inviteUrl).searchParams.get('code')!
+  await invite(page, code, '一二三四五六七八九十壹')
+  await invite(page, code, '小李')
+
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = r.url().split('/torvan-platform/')[1]?.split('?')[0]
+    if (path?.startsWith('app/user/invite/')) asked.push(path)
+  })
+  await hook(page, 'open', '/app_inviteRes')
+  await waitForRoute(page, '/app_inviteRes')
+  const report = top(page)
+  const rows = report.locator('.invite-row')
+  await expect(rows).toHaveCount(2)
+  await expect(rows.nth(0)).toContainText('小李')
+  await expect(rows.nth(1)).toContainText('一二三四五六七八九十...')
+  await expect(rows.nth(0).locator('.tag.reached')).toHaveText('下载成功')
+  await expect(rows.nth(0).locator('.tag:not(.reached)')).toHaveText('未答题')
+  await expect(report.getByText('没有更多内容')).toBeVisible()
+  await page.waitForTimeout(700)
+  await shot(page, 'invite-report')
+  expect(asked).toEqual(['app/user/invite/list'])
+
+  await report.getByRole('tab', { name: '邀请达人' }).tap()
+  const top1 = report.locator('.top-row').filter({ hasText: '邀请人老张' })
+  await expect(top1).toContainText('邀请人数：2')
+  await page.waitForTimeout(700)
+  await shot(page, 'invite-report-ranking')
+  // Back and forth: each tab loaded once.
+  await report.getByRole('tab', { name: '我邀请的' }).tap()
+  await report.getByRole('tab', { name: '邀请达人' }).tap()
+  expect(asked).toEqual(['app/user/invite/list', 'app/user/invite/ranking'])
+
+  const before = await api<{ shareNumber: number }>(page, 'app/user/invite/count', token)
+  for (let i = 0; i < 2; i++) {
+    await report.getByRole('button', { name: '二维码邀请' }).tap()
+    const dialog = report.getByRole('dialog', { name: '二维码邀请' })
+    await expect(dialog).toBeVisible()
+    await page.waitForTimeout(300)
+    if (i === 0) {
+      await shot(page, 'invite-report-qr')
+      expect(await readQr(page)).toBe(me.inviteUrl)
+    }
+    await dialog.getByRole('button', { name: '关闭' }).tap()
+    await expect(dialog).toBeHidden()
+  }
+  await expect
+    .poll(async () => (await api<{ shareNumber: number }>(page, 'app/user/invite/count', token)).shareNumber)
+    .toBe(before.shareNumber + 2)
+
+  // "立即分享" reports one more share and hands the message to the share adapter.
+  await report.getByRole('button', { name: '立即分享' }).tap()
+  await expect
+    .poll(async () => (await api<{ shareNumber: number }>(page, 'app/user/invite/count', token)).shareNumber)
+    .toBe(before.shareNumber + 3)
+  await expect.poll(() => hook<string[]>(page, 'logs')).toContainEqual(expect.stringContaining('分享结果：'))
+})
+
+test('a QR-code invitation whose report fails still opens the dialog', async ({ page }) => {
+  await homeSignedIn(page)
+  await page.route('**/app/user/invite/share', (route) =>
+    route.fulfill({ json: { success: false, errCode: '100001', errMessage: '统计失败' } }),
+  )
+  await hook(page, 'open', '/app_inviteRes')
+  await waitForRoute(page, '/app_inviteRes')
+  await top(page).getByRole('button', { name: '二维码邀请' }).tap()
+  await expect(page.getByText('统计失败')).toBeVisible()
+  await expect(top(page).getByRole('dialog', { name: '二维码邀请' })).toBeVisible()
+})

@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test'
+import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { drag, prepare } from './support/session'
+
+// Losing the network and getting it back: lists, pages and tabs whose code is not loaded yet, overlays in
+// chunks of their own. Every failure says so in words, and the same tap works once the network is back.
+
+const OFFLINE = '网络异常，请检查你的网络！'
+const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
+const columnTab = (page: Page, name: string) =>
+  top(page).getByRole('tablist', { name: '资讯栏目' }).getByRole('tab', { name, exact: true })
+const items = (page: Page) => top(page).locator('.news-item').filter({ visible: true })
+
+/** The messages of the request failures reported so far, in order (each one is also a toast). */
+const failures = async (page: Page) =>
+  (await hook<string[]>(page, 'logs'))
+    .map((l) => /接口请求异常： code: \S+, mag: (.+)$/.exec(l)?.[1])
+    .filter((m): m is string => m !== undefined)
+
+/** Whether a picture has arrived (a broken one has no natural width). */
+const drawn = (img: ReturnType<Page['locator']>) => img.evaluate((i: HTMLImageElement) => i.naturalWidth > 0)
+
+async function home(page: Page): Promise<void> {
+  await prepare(page)
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+}
+
+test('a tab whose code could not be loaded: its failure view, an icon that still draws, a clean retry', async ({
+  page,
+  context,
+}) => {
+  await home(page)
+  await context.setOffline(true)
+  const news = bar(page).getByRole('tab', { name: '老兵头条' })
+  await news.tap()
+  await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await expect(news).toHaveAttribute('aria-selected', 'true')
+  const icon = news.locator('img').filter({ visible: true })
+  await expect(icon).toHaveCount(1)
+  expect(await drawn(icon)).toBe(true)
+  await shot(page, 'offline-tab-failed')
+
+  await context.setOffline(false)
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(columnTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
+  await expect(items(page).first()).toBeVisible()
+  expect(await drawn(news.locator('img').filter({ visible: true }))).toBe(true)
+  await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toBeHidden()
+  await shot(page, 'offline-tab-retried')
+})
+
+test('a page whose code could not be loaded: failure view with a back button, and a retry that opens it', async ({
+  page,
+  context,
+}) => {
+  await home(page)
+  await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
+  await expect(items(page).first()).toBeVisible()
+  const title = (await items(page).first().locator('.title').first().innerText()).trim()
+
+  // Offline, an article's code cannot come: the back button leaves the failure view.
+  await context.setOffline(true)
+  await items(page).first().tap()
+  await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  const back = top(page).getByRole('button', { name: '返回' })
+  expect(await drawn(back.locator('img'))).toBe(true)
+  await shot(page, 'offline-page-failed')
+  await back.tap()
+  await waitForRoute(page, '/app_main')
+
+  // Back online, the same failure view's retry opens the article.
+  await items(page).first().tap()
+  await expect(top(page).getByText('页面加载失败，请检查网络后重试')).toBeVisible()
+  await context.setOffline(false)
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).getByText(title).first()).toBeVisible()
+  expect((await stack(page)).at(-1)).toMatch(/^\/app_newsDes(Video)?\//)
+  await shot(page, 'offline-page-retried')
+})
+
+test('the publish menu while offline: a message and no invisible menu; back online it opens', async ({
+  page,
+  context,
+}) => {
+  await home(page)
+  await context.setOffline(true)
+  await bar(page).getByRole('button', { name: '发布' }).tap()
+  await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
+  // Nothing holds the back key: it is the home's (nothing to pop), and the menu opens on the next try.
+  await context.setOffline(false)
+  await bar(page).getByRole('button', { name: '发布' }).tap()
+  await expect(top(page).getByRole('dialog', { name: '发布' })).toBeVisible()
+})
+
+test('a list emptied offline: the offline message, then a pull from the middle of the page refreshes it', async ({
+  page,
+  context,
+}) => {
+  await home(page)
+  await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
+  await expect(items(page).first()).toBeVisible()
+  // The header says "刷新成功" for a moment, and takes no pull meanwhile.
+  await expect(top(page).getByText('刷新成功')).toBeHidden()
+
+  await context.setOffline(true)
+  await drag(page, 187, 250, 560)
+  await expect(page.getByText(OFFLINE)).toBeVisible()
+  await expect(top(page).getByText('刷新失败')).toBeVisible()
+  await expect(items(page)).toHaveCount(0)
+  await shot(page, 'offline-list-emptied')
+  await expect(top(page).getByText('刷新失败')).toBeHidden()
+
+  await context.setOffline(false)
+  // Far below the top of the (empty) list, under the toast.
+  await drag(page, 187, 470, 770)
+  await expect(items(page).first()).toBeVisible()
+})
+
+test('a column opened while its first answer is cut off by the network going away says offline, not "未知异常"', async ({
+  page,
+  context,
+}) => {
+  await home(page)
+  // Hold the first column's first page until the network has gone, then let the connection fail.
+  let held!: () => void
+  const requested = new Promise<void>((resolve) => (held = resolve))
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/torvan-platform/app/news/list', async (route) => {
+    held()
+    await released
+    await route.abort('internetdisconnected')
+  })
+  await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
+  await requested
+  await context.setOffline(true)
+  release()
+  await expect(page.getByText(OFFLINE)).toBeVisible()
+  expect(await failures(page)).toEqual([OFFLINE])
+  await page.unroute('**/torvan-platform/app/news/list')
+
+  // Another column opened for the first time while offline: the same message.
+  await columnTab(page, '政策').tap()
+  await expect.poll(() => failures(page)).toEqual([OFFLINE, OFFLINE])
+  await context.setOffline(false)
+  await columnTab(page, '老兵故事').tap()
+  await expect(items(page).first()).toBeVisible()
+  expect(await failures(page)).toEqual([OFFLINE, OFFLINE])
+})

@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test'
+import { hook, shot, top, waitForRoute } from './support/app'
+import { api, homeSignedIn } from './support/session'
+
+// The profile against the gateway: the nickname and introduction editors with their limits, flags and
+// exact saving, the occupation choice, and the avatar changed through the photo picker and the upload.
+
+interface Me {
+  username?: string
+  intro?: string
+  occupation?: string
+  avatarUrl?: string
+  avatarPath?: string
+}
+
+const row = (page: Page, label: string) => top(page).getByRole('button', { name: new RegExp(`^${label}`) })
+const save = (page: Page) => top(page).getByRole('button', { name: '保存' })
+
+async function openProfile(page: Page): Promise<void> {
+  await hook(page, 'open', '/app_userInfo')
+  await waitForRoute(page, '/app_userInfo')
+  await expect(top(page).getByRole('heading', { name: '个人信息' })).toBeVisible()
+}
+
+test('profile: editors with their limits and flags save exactly the text; the rows show it at once', async ({
+  page,
+}) => {
+  const { token } = await homeSignedIn(page, { username: '老王' })
+  await openProfile(page)
+  await expect(row(page, '昵称')).toContainText('老王')
+  await expect(row(page, '职业')).toContainText('退役军人')
+  await expect(row(page, '个人介绍')).toContainText('用简短的话语介绍自己吧')
+  await shot(page, 'profile')
+
+  // Nickname: grey "保存" and no clear button until an edit; 15 characters at most.
+  await row(page, '昵称').tap()
+  await waitForRoute(page, '/app_userName')
+  const editor = top(page)
+  await expect(editor.getByRole('heading', { name: '修改昵称' })).toBeVisible()
+  const field = editor.getByLabel('昵称')
+  await expect(field).toHaveValue('老王')
+  await expect(save(page)).toHaveCSS('color', 'rgb(134, 144, 156)')
+  await expect(editor.getByRole('button', { name: '清除' })).toHaveCount(0)
+  await shot(page, 'profile-nick')
+  await field.tap()
+  await page.keyboard.type('头')
+  await expect(save(page)).toHaveCSS('color', 'rgb(21, 76, 255)')
+  await expect(editor.getByRole('button', { name: '清除' })).toBeVisible()
+  await page.keyboard.press('Backspace')
+  await expect(save(page)).toHaveCSS('color', 'rgb(134, 144, 156)')
+  await editor.getByRole('button', { name: '清除' }).tap()
+  await expect(field).toHaveValue('')
+  await field.tap()
+  await page.keyboard.type('一二三四五六七八九十一二三四五六七')
+  await expect(field).toHaveValue('一二三四五六七八九十一二三四五')
+  await shot(page, 'profile-nick-edited')
+  await editor.getByRole('button', { name: '清除' }).tap()
+  await field.tap()
+  await page.keyboard.type(' 老兵王 ')
+  await save(page).tap()
+  await waitForRoute(page, '/app_userInfo')
+  await expect(row(page, '昵称')).toContainText('老兵王')
+  await expect.poll(async () => (await api<Me>(page, 'app/user/info', token)).username).toBe(' 老兵王 ')
+
+  // Introduction: the counter stops at 100.
+  await row(page, '个人介绍').tap()
+  await waitForRoute(page, '/app_userIntr')
+  const intro = top(page).getByLabel('编辑个人介绍')
+  await expect(intro).toHaveAttribute('placeholder', '用简短的话语介绍自己吧...')
+  await intro.tap()
+  await page.keyboard.type('我是一名退役老兵，'.repeat(12))
+  await expect(top(page).getByText('100/100')).toBeVisible()
+  expect(Array.from(await intro.inputValue())).toHaveLength(100)
+  await shot(page, 'profile-intro')
+  await save(page).tap()
+  await waitForRoute(page, '/app_userInfo')
+  await expect(row(page, '个人介绍')).toContainText('我是一名退役老兵')
+  await expect
+    .poll(async () => Array.from((await api<Me>(page, 'app/user/info', token)).intro ?? '').length)
+    .toBe(100)
+
+  // Occupation: the choice dialog, at once in the row and at the gateway.
+  await row(page, '职业').tap()
+  await top(page).getByRole('dialog').getByText('军嫂').tap()
+  await shot(page, 'profile-occupation')
+  await top(page).getByRole('button', { name: '确定' }).tap()
+  await expect(row(page, '职业')).toContainText('军嫂')
+  await expect.poll(async () => (await api<Me>(page, 'app/user/info', token)).occupation).toBe('军嫂')
+})
+
+test('profile: the avatar is changed through the photo picker and uploaded', async ({ page }) => {
+  const { token } = await homeSignedIn(page)
+  await openProfile(page)
+  await expect(row(page, '头像').locator('img[alt="头像"]')).toHaveCount(0)
+  await row(page, '头像').tap()
+  await waitForRoute(page, '/app_mediaPicker')
+  const picker = top(page)
+  await picker.getByRole('button', { name: 'demo_3.jpg' }).tap()
+  await picker.getByRole('button', { name: '完成(1/1)' }).tap()
+  await waitForRoute(page, '/app_userInfo')
+  const avatar = row(page, '头像').locator('img[alt="头像"]')
+  await expect(avatar).toBeVisible()
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0)
+  const me = await api<Me>(page, 'app/user/info', token)
+  expect(me.avatarPath).toBeTruthy()
+  expect(await avatar.getAttribute('src')).toContain(me.avatarUrl!.split('?')[0].split('/').pop())
+  await shot(page, 'profile-avatar')
+
+  // The next pick starts with the last picture selected.
+  await row(page, '头像').tap()
+  await waitForRoute(page, '/app_mediaPicker')
+  await expect(top(page).getByRole('button', { name: 'demo_3.jpg' })).toHaveAttribute('aria-pressed', 'true')
+})
