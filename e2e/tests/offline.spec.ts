@@ -87,7 +87,8 @@ test('the publish menu while offline: a message and no invisible menu; back onli
   await context.setOffline(true)
   await bar(page).getByRole('button', { name: '发布' }).tap()
   await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
-  // Nothing holds the back key: it is the home's (nothing to pop), and the menu opens on the next try.
+  // No menu is left open unseen (holding its tag and the back key); the next try opens it.
+  expect(await hook<string[]>(page, 'overlays')).toEqual([])
   await context.setOffline(false)
   await bar(page).getByRole('button', { name: '发布' }).tap()
   await expect(top(page).getByRole('dialog', { name: '发布' })).toBeVisible()

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import { BlobStoreError, LocalBlobStore, S3BlobStore } from './blobs'
 import { ConfigError, loadConfig, originHost, type GatewayConfig } from './config'
 import type { Ctx } from './context'
 import { openDatabase } from './db'
@@ -90,9 +91,16 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     public: config.publicOrigin ?? `http://${host}:${config.port}`,
     h5: config.h5Origin ?? `http://${host}:${config.h5Port}`,
   }
+  const blobs =
+    config.fileStore.kind === 's3' ? new S3BlobStore(config.fileStore) : new LocalBlobStore(config.dataDir)
+  try {
+    await blobs.check()
+  } catch (err) {
+    throw err instanceof BlobStoreError ? new ConfigError(err.message) : err
+  }
   const db = openDatabase(config.dataDir)
   const now = config.now
-  const files = new FileStore(config.dataDir, db, origins, now)
+  const files = new FileStore(blobs, db, origins, now)
   const ctx: Ctx = {
     config,
     db,
@@ -289,6 +297,7 @@ async function main() {
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
     `  数据目录：    ${config.dataDir}`,
+    `  文件存储：    ${gateway.ctx.files.blobs.description}`,
     hasClient ? '' : '  客户端尚未构建：请运行 npm run build -w app（或在仓库根目录运行 npm start）',
     config.mode === 'demo'
       ? config.demoSmsCode

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LocalBlobStore } from '../blobs'
 import { buildServer } from '../server'
 import { testGateway, type TestGateway } from '../test-helpers'
 import { openDatabase } from './index'
@@ -33,8 +34,9 @@ describe('first start and later starts', () => {
   it('writes the demo content once and redraws only pictures that went missing', async () => {
     const first = counts(t.gw.ctx.db)
     expect(first).toMatchObject({ users: 8, news: 30, articles: 24, ads: 3, tasks: 8 })
-    const picture = t.gw.ctx.files.absolute('demo/post-3-1.jpg')
-    const untouched = t.gw.ctx.files.absolute('demo/post-4-1.jpg')
+    const local = t.gw.ctx.files.blobs as LocalBlobStore
+    const picture = local.path('files/demo/post-3-1.jpg')
+    const untouched = local.path('files/demo/post-4-1.jpg')
     const mtime = fs.statSync(untouched).mtimeMs
     await t.gw.close()
     fs.rmSync(picture)

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { gatewayRoot } from '../config'
-import type { FileStore } from '../files'
+import { originalKey, type FileStore } from '../files'
 import { localDay } from '../time'
 import { newUserKeys } from '../users'
 import {
@@ -65,14 +65,16 @@ export function demoPictures(): PictureSpec[] {
   return specs
 }
 
-/** Puts the demo pictures and the demo video on disk (only what is missing) and records them as stored files. */
+/** Puts the demo pictures and the demo video in the file store (only what is missing) and records them as stored files. */
 export async function ensureDemoFiles(db: Db, files: FileStore): Promise<void> {
   const specs = demoPictures()
-  const sizes = await renderPictures(files.root, specs)
-  const video = files.absolute(DEMO_VIDEO)
-  if (!fs.existsSync(video)) {
-    fs.mkdirSync(path.dirname(video), { recursive: true })
-    fs.copyFileSync(VIDEO_SOURCE, video)
+  const sizes = await renderPictures(files.blobs, originalKey(''), specs)
+  const videoKey = originalKey(DEMO_VIDEO)
+  let videoSize = await files.blobs.size(videoKey)
+  if (videoSize === undefined) {
+    const video = await fs.promises.readFile(VIDEO_SOURCE)
+    await files.blobs.put(videoKey, video, 'video/mp4')
+    videoSize = video.length
   }
   db.transaction(() => {
     for (const s of specs)
@@ -84,7 +86,7 @@ export async function ensureDemoFiles(db: Db, files: FileStore): Promise<void> {
         s.height,
         null,
       )
-    files.register(DEMO_VIDEO, 'video/mp4', fs.statSync(video).size, 640, 360, null)
+    files.register(DEMO_VIDEO, 'video/mp4', videoSize, 640, 360, null)
   })()
 }
 
