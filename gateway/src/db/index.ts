@@ -184,7 +184,7 @@ class SqliteStmt<P extends unknown[], R> implements Stmt<P, R> {
   constructor(
     private readonly db: SqliteDb,
     private readonly stmt: Database.Statement,
-    private readonly plucked: boolean,
+    plucked: boolean,
   ) {
     if (plucked) stmt.pluck()
   }
@@ -233,9 +233,7 @@ export function numberPlaceholders(sql: string): string {
 
 /** The schema as written for SQLite, in PostgreSQL's types: times in milliseconds need 64 bits. */
 export function postgresSchema(sql: string): string {
-  return sql
-    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGSERIAL PRIMARY KEY')
-    .replace(/\bINTEGER\b/g, 'BIGINT')
+  return sql.replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGSERIAL PRIMARY KEY').replace(/\bINTEGER\b/g, 'BIGINT')
 }
 
 // Counts, sums and 64-bit columns come back as numbers, as they do from SQLite; every value used here is far
@@ -355,13 +353,11 @@ class PgStmt<P extends unknown[], R> implements Stmt<P, R> {
     this.name = `s${crypto.createHash('sha1').update(text).digest('hex').slice(0, 16)}`
   }
 
-  private async query(params: unknown[]) {
-    return this.db.client().query({
-      name: this.name,
-      text: this.text,
-      values: params,
-      rowMode: this.plucked ? 'array' : undefined,
-    })
+  private async query(params: unknown[]): Promise<pg.QueryResult> {
+    const config = { name: this.name, text: this.text, values: params }
+    return this.plucked
+      ? this.db.client().query({ ...config, rowMode: 'array' })
+      : this.db.client().query(config)
   }
 
   async all(...params: P) {

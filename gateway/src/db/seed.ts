@@ -76,7 +76,7 @@ export async function ensureDemoFiles(db: Db, files: FileStore): Promise<void> {
     await files.blobs.put(videoKey, video, 'video/mp4')
     videoSize = video.length
   }
-  db.transaction(() => {
+  db.transaction(async () => {
     for (const s of specs)
       files.register(
         s.path,
@@ -115,35 +115,35 @@ function articleBody(n: (typeof demoNews)[number]): string {
  */
 export async function seed(db: Db, files: FileStore, now: number, publishedVersion: string): Promise<void> {
   await ensureDemoFiles(db, files)
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get() as
+  const seeded = (await db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get()) as
     { value: string } | undefined
 
-  db.transaction(() => {
-    const levels = db.prepare('INSERT OR IGNORE INTO levels (id, name) VALUES (?, ?)')
-    ;['普通会员', '银牌会员', '金牌会员'].forEach((name, i) => levels.run(i + 1, name))
+  db.transaction(async () => {
+    const levels = db.prepare('INSERT INTO levels (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    ;['普通会员', '银牌会员', '金牌会员'].forEach((name, i) => await levels.run(i + 1, name))
 
     const link = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
-    db.prepare('DELETE FROM links').run()
-    demoLinks.forEach(([label, p], i) => link.run(label, p, i))
+    await db.prepare('DELETE FROM links').run()
+    demoLinks.forEach(([label, p], i) => await link.run(label, p, i))
 
     const task = db.prepare(
       `INSERT INTO tasks (kind, event, name, path, integral, sort) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(event) DO UPDATE SET kind = excluded.kind, name = excluded.name, path = excluded.path,
          integral = excluded.integral, sort = excluded.sort`,
     )
-    demoTasks.forEach((t, i) => task.run(t.kind, t.event, t.name, t.path, t.integral, i))
+    demoTasks.forEach((t, i) => await task.run(t.kind, t.event, t.name, t.path, t.integral, i))
 
     const type = db.prepare(
       'INSERT INTO report_types (id, name, sort) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name',
     )
     // The client always files with type 0 "默认类型", so that id must exist.
-    reportTypes.forEach((name, i) => type.run(i, name, i))
+    reportTypes.forEach((name, i) => await type.run(i, name, i))
 
     const version = db.prepare(
-      'INSERT OR IGNORE INTO versions (version_number, internal_version, describe, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO versions (version_number, internal_version, describe, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     )
-    version.run(demoVersion.versionNumber, demoVersion.internalVersion, demoVersion.describe, now)
-    version.run(
+    await version.run(demoVersion.versionNumber, demoVersion.internalVersion, demoVersion.describe, now)
+    await version.run(
       publishedVersion,
       publishedVersion.replace(/\D/g, ''),
       `Torvan ${publishedVersion} 版本更新：\n优化使用体验，修复已知问题`,
@@ -166,7 +166,7 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
     demoUsers.forEach((u, i) => {
       const id = i + 1
       const keys = newUserKeys(db)
-      user.run(
+      await user.run(
         id,
         u.phone,
         u.username,
@@ -178,18 +178,18 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
         keys.xcjsToken,
         now - 60 * day,
       )
-      u.quizScores.forEach((score, k) => quiz.run(id, 'challenge', score, now - (k + 1) * day))
+      u.quizScores.forEach((score, k) => await quiz.run(id, 'challenge', score, now - (k + 1) * day))
     })
     demoUsers.forEach((u, i) => {
       if (!u.inviter) return
       const at = now - (50 - i * 3) * day
-      bindInviter.run(u.inviter, at, i + 1)
-      install.run(u.inviter, `demo-install-${i + 1}`, i + 1, at - 3600 * 1000)
+      await bindInviter.run(u.inviter, at, i + 1)
+      await install.run(u.inviter, `demo-install-${i + 1}`, i + 1, at - 3600 * 1000)
     })
-    for (let k = 0; k < 6; k++) share.run(1 + (k % 2), now - (k + 2) * day)
+    for (let k = 0; k < 6; k++) await share.run(1 + (k % 2), now - (k + 2) * day)
 
     const column = db.prepare('INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?)')
-    newsColumns.forEach((name, i) => column.run(i + 1, name, i))
+    newsColumns.forEach((name, i) => await column.run(i + 1, name, i))
     const news = db.prepare(
       `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, browse_number, like_number, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -200,22 +200,24 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
       const at = now - n.daysAgo * day - i * 3600 * 1000
       const likers = demoUsers.map((_, k) => k + 1).filter((k) => (k + i) % 3 === 0)
       const id = Number(
-        news.run(
-          n.type,
-          n.title,
-          n.cover ? coverPath(n.key) : null,
-          n.type === 1 ? DEMO_VIDEO : null,
-          n.top ? 1 : 0,
-          n.source,
-          localDay(at),
-          n.type === 0 ? articleBody(n) : n.lead,
-          n.views,
-          likers.length,
-          at,
+        (
+          await news.run(
+            n.type,
+            n.title,
+            n.cover ? coverPath(n.key) : null,
+            n.type === 1 ? DEMO_VIDEO : null,
+            n.top ? 1 : 0,
+            n.source,
+            localDay(at),
+            n.type === 0 ? articleBody(n) : n.lead,
+            n.views,
+            likers.length,
+            at,
+          )
         ).lastInsertRowid,
       )
-      for (const c of n.columns) item.run(newsColumns.indexOf(c) + 1, id)
-      for (const k of likers) newsLike.run(id, k, at)
+      for (const c of n.columns) await item.run(newsColumns.indexOf(c) + 1, id)
+      for (const k of likers) await newsLike.run(id, k, at)
     })
 
     const article = db.prepare(
@@ -230,16 +232,17 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
         const images = p.pictures.map((_, j) => postPath(i, j)).join(',')
         const at = now - p.hoursAgo * 3600 * 1000
         const id = Number(
-          article.run(p.author, p.title, p.content, images, p.views, p.likedBy.length, at).lastInsertRowid,
+          (await article.run(p.author, p.title, p.content, images, p.views, p.likedBy.length, at))
+            .lastInsertRowid,
         )
-        for (const u of p.likedBy) like.run(id, u, at)
+        for (const u of p.likedBy) await like.run(id, u, at)
       })
 
     const ad = db.prepare(
       'INSERT INTO ads (area_id, image_path, is_jump, jump_path, sort) VALUES (?, ?, ?, ?, ?)',
     )
-    demoAds.forEach((a, i) => ad.run(a.areaId, adPath(i), a.isJump, a.jumpPath, i))
+    demoAds.forEach((a, i) => await ad.run(a.areaId, adPath(i), a.isJump, a.jumpPath, i))
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(String(now))
+    await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(String(now))
   })()
 }

@@ -50,7 +50,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     'INSERT INTO articles (author_id, title, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const likeStmt = db.prepare(
-    'INSERT OR IGNORE INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const unlikeStmt = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND user_id = ?')
   const countLikeStmt = db.prepare('UPDATE articles SET likes = likes + ? WHERE id = ?')
@@ -76,7 +76,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   const likedBy = (userId: number): Set<number> => {
     const cached = userLikes.get(userId)
     if (cached && cached.generation === ctx.generation.articles) return cached.ids
-    const ids = new Set(userLikesStmt.all(userId))
+    const ids = new Set(await userLikesStmt.all(userId))
     if (userLikes.size >= 10_000) userLikes.clear()
     userLikes.set(userId, { generation: ctx.generation.articles, ids })
     return ids
@@ -99,8 +99,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     const generation = ctx.generation.articles
     const cached = feedPages.get(key, generation)
     if (cached) return cached
-    const cards = feedStmt.all(p.pageSize, offset(p)).map((a) => ({ ...card(a), id: a.id }))
-    return feedPages.set(key, renderCardPage(generation, ok(page(p, feedCount.get()!.n, [])), cards))
+    const cards = (await feedStmt.all(p.pageSize, offset(p))).map((a) => ({ ...card(a), id: a.id }))
+    return feedPages.set(key, renderCardPage(generation, ok(page(p, (await feedCount.get())!.n, [])), cards))
   }
 
   app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
@@ -120,8 +120,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   app.post('/app/user/article/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
     const p = request.body as Paging
     const userId = request.userId!
-    const list = withLikes(userId, mineStmt.all(userId, p.pageSize, offset(p)).map(card))
-    return ok(page(p, mineCount.get(userId)!.n, list))
+    const list = withLikes(userId, (await mineStmt.all(userId, p.pageSize, offset(p))).map(card))
+    return ok(page(p, (await mineCount.get(userId))!.n, list))
   })
 
   const text = { type: 'string', maxLength: 20000 } as const
@@ -146,9 +146,10 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')
       const userId = request.userId!
       const images = files.resolveList(body.images, MAX_IMAGES, userId)
-      const id = db.transaction(() => {
+      const id = db.transaction(async () => {
         const id = Number(
-          insertStmt.run(userId, body.title, body.content, images.join(','), ctx.now()).lastInsertRowid,
+          (await insertStmt.run(userId, body.title, body.content, images.join(','), ctx.now()))
+            .lastInsertRowid,
         )
         ctx.tasks.complete(userId, 'first_post')
         ctx.tasks.complete(userId, 'daily_post')
@@ -162,27 +163,27 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/app/article/details/:id', { schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
     const userId = optionalUser(ctx, request)
-    if (viewStmt.run(id).changes === 0) throw refuse('notFound', '动态不存在')
-    const a = oneStmt.get(id)!
+    if ((await viewStmt.run(id)).changes === 0) throw refuse('notFound', '动态不存在')
+    const a = (await oneStmt.get(id))!
     return ok({
       ...card(a),
       ...compact({ authorIntro: a.intro, content: a.content }),
       views: a.views,
-      isLike: userId && likedStmt.get(a.id, userId) ? 1 : 0,
+      isLike: userId && (await likedStmt.get(a.id, userId)) ? 1 : 0,
     })
   })
 
   /** The like request carries only the id: it toggles. */
-  const toggleLike = db.transaction((articleId: number, userId: number) => {
-    if (!oneStmt.get(articleId)) throw refuse('notFound', '动态不存在')
+  const toggleLike = db.transaction(async (articleId: number, userId: number) => {
+    if (!(await oneStmt.get(articleId))) throw refuse('notFound', '动态不存在')
     let isLike = 1
-    if (likeStmt.run(articleId, userId, ctx.now()).changes) countLikeStmt.run(1, articleId)
+    if ((await likeStmt.run(articleId, userId, ctx.now())).changes) await countLikeStmt.run(1, articleId)
     else {
-      unlikeStmt.run(articleId, userId)
-      countLikeStmt.run(-1, articleId)
+      await unlikeStmt.run(articleId, userId)
+      await countLikeStmt.run(-1, articleId)
       isLike = 0
     }
-    return { isLike, likes: oneStmt.get(articleId)!.likes }
+    return { isLike, likes: (await oneStmt.get(articleId))!.likes }
   })
 
   app.get('/app/article/like', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
@@ -194,10 +195,10 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get('/app/article/del', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }
-    const a = oneStmt.get(id)
+    const a = await oneStmt.get(id)
     if (!a) throw refuse('notFound', '动态不存在')
     if (a.author_id !== request.userId) throw refuse('forbidden')
-    deleteStmt.run(id)
+    await deleteStmt.run(id)
     ctx.generation.articles++
     return ok()
   })

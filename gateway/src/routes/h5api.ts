@@ -26,7 +26,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   const userOf = (token: string | undefined) => {
     // A signed-out client appends the text "null".
-    const u = token && token !== 'null' ? byToken.get(token) : undefined
+    const u = token && token !== 'null' ? await byToken.get(token) : undefined
     if (!u) throw refuse('notLoggedIn', '请先登录Torvan后再参与')
     return u
   }
@@ -41,7 +41,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       return ok({
         userName: displayName(u),
         availableIntegral: ctx.mall.balance(u.id).available,
-        answerCount: totalScore.get(u.id)!.n,
+        answerCount: (await totalScore.get(u.id))!.n,
       })
     },
   )
@@ -64,11 +64,11 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     async (request) => {
       const { token: t, quiz, score } = request.body as { token: string; quiz: string; score: number }
       const u = userOf(t)
-      db.transaction(() => {
-        answer.run(u.id, quiz, score, ctx.now())
+      db.transaction(async () => {
+        await answer.run(u.id, quiz, score, ctx.now())
         ctx.tasks.complete(u.id, 'daily_quiz')
       })()
-      return ok({ answerCount: totalScore.get(u.id)!.n })
+      return ok({ answerCount: (await totalScore.get(u.id))!.n })
     },
   )
 
@@ -78,7 +78,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     async (request) => {
       const t = (request.query as { token?: string }).token
       // The goods are shown to anybody; the balance and orders only with a valid token.
-      const u = t && t !== 'null' ? byToken.get(t) : undefined
+      const u = t && t !== 'null' ? await byToken.get(t) : undefined
       return ok({
         goods: demoGoods,
         ...(u ? { ...ctx.mall.balance(u.id), orders: ctx.mall.pending(u.id) } : {}),
@@ -134,7 +134,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const inviter = byCode.get((request.query as { code: string }).code.trim().toUpperCase())
+      const inviter = await byCode.get((request.query as { code: string }).code.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
       return ok(
         compact({

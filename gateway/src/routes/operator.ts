@@ -123,7 +123,7 @@ export default async function operatorRoutes(
         processingName?: string | null
       }
       const name = b.processingName?.trim() || PROCESSING_NAME
-      const done = update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
+      const done = await update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
       if (done.changes === 0) return reply.send(failure('200404', '随拍不存在'))
       return ok({ reportId: id })
     },

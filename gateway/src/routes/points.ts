@@ -42,13 +42,13 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const p = request.body as Paging
       const userId = request.userId!
-      const list = logs.all(userId, p.pageSize, offset(p)).map((l) => ({
+      const list = (await logs.all(userId, p.pageSize, offset(p))).map((l) => ({
         totalFee: l.total_fee,
         tradeType: l.trade_type,
         gmtCreate: localDateTime(l.created_at),
         tradeTypeName: l.trade_type_name,
       }))
-      return ok(page(p, logCount.get(userId)!.n, list))
+      return ok(page(p, (await logCount.get(userId))!.n, list))
     },
   )
 }

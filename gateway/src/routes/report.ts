@@ -72,14 +72,14 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   /** Only the filer sees a report at all, so even an anonymous report's name never reaches anyone else. */
   const ownReport = (id: number, userId: number): ReportRow => {
-    const r = oneStmt.get(id)
+    const r = await oneStmt.get(id)
     if (!r) throw refuse('notFound', '随拍不存在')
     if (r.user_id !== userId) throw refuse('forbidden')
     return r
   }
 
   app.get('/app/report/typeList', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
-    return ok({ list: types.all() })
+    return ok({ list: await types.all() })
   })
 
   app.post(
@@ -128,23 +128,25 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const now = ctx.now()
       if (at > now + FUTURE_SKEW_MS) throw refuse('invalid', '时间不能晚于当前时间')
       if (at < now - REPORT_WINDOW_MS - PAST_MARGIN_MS) throw refuse('invalid', '只能提交最近15天内发生的事')
-      const type = typeById.get(b.reportType)
+      const type = await typeById.get(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
       const images = files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
       const id = Number(
-        insert.run(
-          request.userId,
-          anonymous,
-          type.id,
-          type.name,
-          b.reportSubject,
-          location,
-          images.join(','),
-          b.reportTime,
-          PROCESSING_NAME,
-          ctx.now(),
+        (
+          await insert.run(
+            request.userId,
+            anonymous,
+            type.id,
+            type.name,
+            b.reportSubject,
+            location,
+            images.join(','),
+            b.reportTime,
+            PROCESSING_NAME,
+            ctx.now(),
+          )
         ).lastInsertRowid,
       )
       return ok({ reportId: id })
@@ -154,7 +156,13 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/app/report/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
     const p = request.body as Paging
     const userId = request.userId!
-    return ok(page(p, countStmt.get(userId)!.n, listStmt.all(userId, p.pageSize, offset(p)).map(common)))
+    return ok(
+      page(
+        p,
+        (await countStmt.get(userId))!.n,
+        (await listStmt.all(userId, p.pageSize, offset(p))).map(common),
+      ),
+    )
   })
 
   app.get('/app/report/details/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
@@ -174,7 +182,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.get('/app/report/del/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
     ownReport(id, request.userId!)
-    deleteStmt.run(id)
+    await deleteStmt.run(id)
     return ok()
   })
 }

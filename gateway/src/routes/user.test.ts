@@ -203,7 +203,9 @@ describe('profile', () => {
       })
     // A demo avatar set by the seed stays when the profile is saved with it.
     const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
-    t.gw.ctx.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run('demo/avatar-2.jpg', userId)
+    await t.gw.ctx.db
+      .prepare('UPDATE users SET avatar_path = ? WHERE id = ?')
+      .run('demo/avatar-2.jpg', userId)
     expect((await modify({ avatar: 'demo/avatar-2.jpg', username: '老兵乙' })).data).toMatchObject({
       avatarPath: 'demo/avatar-2.jpg',
       username: '老兵乙',

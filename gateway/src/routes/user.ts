@@ -29,7 +29,7 @@ export function userQueries(ctx: Ctx) {
   )
   /** The `User` record of the documents for the signed-in user. */
   const model = (row: UserRow) => {
-    const inv = row.inviter_id ? inviter.get(row.inviter_id) : undefined
+    const inv = row.inviter_id ? await inviter.get(row.inviter_id) : undefined
     return compact({
       id: row.id,
       userId: row.id,
@@ -38,7 +38,7 @@ export function userQueries(ctx: Ctx) {
       intro: row.intro,
       phone: row.phone,
       levelId: row.level_id,
-      levelName: level.get(row.level_id)?.name ?? '普通会员',
+      levelName: (await level.get(row.level_id))?.name ?? '普通会员',
       occupation: row.occupation,
       avatarPath: row.avatar_path,
       xcjsId: row.xcjs_id,
@@ -75,18 +75,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   )
 
   /** First login: the account is created here (there is no registration) and bound to its inviter. */
-  const createUser = db.transaction((phone: string, temporaryId: string): UserRow => {
+  const createUser = db.transaction(async (phone: string, temporaryId: string): UserRow => {
     const keys = newUserKeys(db)
     const now = ctx.now()
     const id = Number(
-      insertUser.run(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now).lastInsertRowid,
+      (await insertUser.run(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now)).lastInsertRowid,
     )
     tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
     if (temporaryId) {
-      const install = installFor.get(temporaryId)
+      const install = await installFor.get(temporaryId)
       if (install) {
-        bindInstall.run(id, install.id)
-        bindInviter.run(install.inviter_id, now, id)
+        await bindInstall.run(id, install.id)
+        await bindInviter.run(install.inviter_id, now, id)
         tasks.complete(install.inviter_id, 'first_invite')
       }
     }
@@ -108,7 +108,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const { phone: raw } = request.body as { phone: string }
       const phone = raw.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
-      if (byPhone.get(phone)?.deleted_at) throw refuse('cancelledPhone')
+      if ((await byPhone.get(phone))?.deleted_at) throw refuse('cancelledPhone')
       await ctx.sms.request(phone)
       return ok()
     },
@@ -134,7 +134,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const phone = body.phone.trim()
       const code = body.smsCode.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
-      const existing = byPhone.get(phone)
+      const existing = await byPhone.get(phone)
       if (existing?.deleted_at) throw refuse('cancelledPhone')
       if (!/^\d{1,6}$/.test(code)) throw refuse('smsWrong')
       ctx.sms.check(phone, code)
@@ -187,7 +187,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         !avatarRef || files.storedPath(avatarRef) === user.avatar_path
           ? avatarRef && user.avatar_path
           : files.resolve(avatarRef, user.id)
-      updateProfile.run(avatar, username, intro, occupation, user.id)
+      await updateProfile.run(avatar, username, intro, occupation, user.id)
       if (avatar && username && occupation) tasks.complete(user.id, 'profile')
       ctx.generation.articles++
       return ok(model(byId.get(user.id)!))
@@ -224,18 +224,22 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
    * Deletes the account: its posts, likes, collection, reports and tasks go; the row stays only so its phone
    * is refused at the next login, as the settings page promises ("注销账号后，该号码不能再登录").
    */
-  const cancelAccount = db.transaction((userId: number) => {
+  const cancelAccount = db.transaction(async (userId: number) => {
     const s = cancelStmts
-    s.unlikeArticles.run(userId)
-    s.deleteArticleLikes.run(userId)
-    s.unlikeNews.run(userId)
-    s.deleteNewsLikes.run(userId)
-    s.deleteCollects.run(userId)
-    s.deleteArticles.run(userId)
-    s.deleteReports.run(userId)
-    s.deleteTasks.run(userId)
-    s.deleteQuiz.run(userId)
-    s.markDeleted.run(ctx.now(), `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`, userId)
+    await s.unlikeArticles.run(userId)
+    await s.deleteArticleLikes.run(userId)
+    await s.unlikeNews.run(userId)
+    await s.deleteNewsLikes.run(userId)
+    await s.deleteCollects.run(userId)
+    await s.deleteArticles.run(userId)
+    await s.deleteReports.run(userId)
+    await s.deleteTasks.run(userId)
+    await s.deleteQuiz.run(userId)
+    await s.markDeleted.run(
+      ctx.now(),
+      `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`,
+      userId,
+    )
     sessions.endAll(userId)
   })
 
@@ -248,6 +252,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.get('/app/user/count', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
     const userId = request.userId!
-    return ok({ reportCount: reportCount.get(userId)!.n, integral: available.get(userId)!.n })
+    return ok({ reportCount: (await reportCount.get(userId))!.n, integral: (await available.get(userId))!.n })
   })
 }
