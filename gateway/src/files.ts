@@ -142,7 +142,7 @@ export class FileStore {
     return Promise.all(parts.map((s) => this.resolve(s, userId)))
   }
 
-  register(
+  async register(
     p: string,
     mime: string,
     size: number,
@@ -216,7 +216,14 @@ export class FileStore {
     const { year, month } = localYearMonth(this.now())
     const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext}`
     await this.blobs.put(originalKey(ossPath), out, MIME[ext])
-    this.register(ossPath, MIME[ext], out.length, outMeta.width ?? null, outMeta.height ?? null, ownerId)
+    await this.register(
+      ossPath,
+      MIME[ext],
+      out.length,
+      outMeta.width ?? null,
+      outMeta.height ?? null,
+      ownerId,
+    )
     return { ossPath, ossUrl: this.url(ossPath) }
   }
 

@@ -88,7 +88,11 @@ export class MallService {
   }
 
   async pending(userId: number): Promise<MallOrder[]> {
-    return (await this.pendingStmt.all(userId)).map((o) => ({ orderId: o.id, goodsName: o.goods_name, price: o.price }))
+    return (await this.pendingStmt.all(userId)).map((o) => ({
+      orderId: o.id,
+      goodsName: o.goods_name,
+      price: o.price,
+    }))
   }
 
   /** Places an order for a gift; its points are held until the order is confirmed or cancelled. */

@@ -19,7 +19,9 @@ export interface UserRow {
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** Fresh per-user keys: the invite code shown in invite links and the partner-platform id and token. */
-export async function newUserKeys(db: Db): Promise<{ inviteCode: string; xcjsId: number; xcjsToken: string }> {
+export async function newUserKeys(
+  db: Db,
+): Promise<{ inviteCode: string; xcjsId: number; xcjsToken: string }> {
   const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
   let inviteCode = ''
   do {

@@ -82,7 +82,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     { onRequest: auth, schema: { querystring: noQuery } },
     async (request) => {
       await recordShare.run(request.userId, ctx.now())
-      ctx.tasks.complete(request.userId!, 'daily_share')
+      await ctx.tasks.complete(request.userId!, 'daily_share')
       return ok()
     },
   )
@@ -92,7 +92,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     { onRequest: auth, schema: { querystring: noQuery } },
     async (request) => {
       const u = request.userId!
-      const c = counts.get(u, u, u)!
+      const c = (await counts.get(u, u, u))!
       return ok({ shareNumber: c.shares, downloadNumber: c.downloads, answerNumber: c.answers })
     },
   )

@@ -39,7 +39,7 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   app.get('/app/user/getMallUrl', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    ctx.tasks.complete(request.userId!, 'visit_mall')
+    await ctx.tasks.complete(request.userId!, 'visit_mall')
     // The mall page shows the user's points through its partner token, as the quiz pages do.
     return ok({
       mallUrl: `${ctx.origins.h5}/mall.html?token=${(await xcjs.get(request.userId!))!.xcjs_token}`,

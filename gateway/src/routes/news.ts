@@ -56,7 +56,7 @@ const status01 = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as cons
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
   const auth = requireUser(ctx)
-  const pages = new CardPageCache()
+  const pages = new CardPageCache(ctx.shared ? 0 : undefined)
   /**
    * The read count of every item on a cached page. Reads change it far more often than anything else in a
    * list, so it is appended to each cached card per request and a read never throws a cached page away.
@@ -132,14 +132,15 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request, reply) => {
       const { newsColumnId, ...p } = request.body as Paging & { newsColumnId: number }
       const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
-      let cached = pages.get(key, ctx.generation.news)
+      const generation = ctx.generation.news
+      let cached = pages.get(key, generation)
       if (cached === undefined) {
         if (!(await columnExists.get(newsColumnId))) throw refuse('notFound', '资讯栏目不存在')
         const total = (await countStmt.get(newsColumnId))!.n
         const rows = await listStmt.all(newsColumnId, p.pageSize, offset(p))
         for (const r of rows) setViews(r.id, r.browse_number)
         const cards = rows.map((r) => ({ ...newsCard(ctx, r), id: r.id }))
-        cached = pages.set(key, renderCardPage(ctx.generation.news, ok(page(p, total, [])), cards))
+        cached = pages.set(key, renderCardPage(generation, ok(page(p, total, [])), cards))
       }
       return reply
         .type('application/json; charset=utf-8')
@@ -149,11 +150,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
     const { id: newsId } = request.query as { id: number }
-    const userId = optionalUser(ctx, request)
+    const userId = await optionalUser(ctx, request)
     if ((await viewStmt.run(newsId)).changes === 0) throw refuse('notFound', '资讯不存在')
     const n = (await detailStmt.get(newsId))!
     if (views.has(newsId)) setViews(newsId, n.browse_number)
-    if (userId) ctx.tasks.complete(userId, 'daily_read')
+    if (userId) await ctx.tasks.complete(userId, 'daily_read')
     return ok({
       ...newsListModel(ctx, n),
       isTop: n.is_top === 1,
@@ -192,7 +193,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const { newsId, status } = request.body as { newsId: number; status: number | string }
       const like = String(status) === '1'
-      const likeNumber = setLike(newsId, request.userId!, like)
+      const likeNumber = await setLike(newsId, request.userId!, like)
       return ok({ likeNumber, likeStatus: like ? 1 : 0 })
     },
   )
@@ -212,7 +213,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const { newsId, status } = request.body as { newsId: number; status: number | string }
       const collect = String(status) === '1'
-      setCollect(newsId, request.userId!, collect)
+      await setCollect(newsId, request.userId!, collect)
       return ok({ collectStatus: collect ? 1 : 0 })
     },
   )

@@ -76,7 +76,7 @@ export default async function operatorRoutes(
   app.get('/operator/api/reports', noQuery, async (_request, reply) => {
     if (!demo) return refused(reply, false)
     return ok({
-      list: list.all().map((r) => ({
+      list: (await list.all()).map((r) => ({
         reportId: r.id,
         reportTypeName: r.report_type_name,
         reportSubject: r.subject,

@@ -43,9 +43,9 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   const typeById = db.prepare<[number], { id: number; name: string }>(
     'SELECT id, name FROM report_types WHERE id = ?',
   )
-  const insert = db.prepare(
+  const insert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO reports (user_id, is_anonymous, report_type, report_type_name, subject, location, images, report_time,
-       processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const listStmt = db.prepare<[number, number, number], ReportRow>(
     `${SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
@@ -71,7 +71,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   })
 
   /** Only the filer sees a report at all, so even an anonymous report's name never reaches anyone else. */
-  const ownReport = (id: number, userId: number): ReportRow => {
+  const ownReport = async (id: number, userId: number): Promise<ReportRow> => {
     const r = await oneStmt.get(id)
     if (!r) throw refuse('notFound', '随拍不存在')
     if (r.user_id !== userId) throw refuse('forbidden')
@@ -130,25 +130,21 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (at < now - REPORT_WINDOW_MS - PAST_MARGIN_MS) throw refuse('invalid', '只能提交最近15天内发生的事')
       const type = await typeById.get(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
-      const images = files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
+      const images = await files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
-      const id = Number(
-        (
-          await insert.run(
-            request.userId,
-            anonymous,
-            type.id,
-            type.name,
-            b.reportSubject,
-            location,
-            images.join(','),
-            b.reportTime,
-            PROCESSING_NAME,
-            ctx.now(),
-          )
-        ).lastInsertRowid,
-      )
+      const { id } = (await insert.get(
+        request.userId,
+        anonymous,
+        type.id,
+        type.name,
+        b.reportSubject,
+        location,
+        images.join(','),
+        b.reportTime,
+        PROCESSING_NAME,
+        ctx.now(),
+      ))!
       return ok({ reportId: id })
     },
   )
@@ -167,7 +163,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/app/report/details/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
-    const r = ownReport(id, request.userId!)
+    const r = await ownReport(id, request.userId!)
     return ok({
       ...common(r),
       reportUserid: r.user_id,
@@ -181,7 +177,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/app/report/del/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
-    ownReport(id, request.userId!)
+    await ownReport(id, request.userId!)
     await deleteStmt.run(id)
     return ok()
   })

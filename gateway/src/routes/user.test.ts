@@ -98,7 +98,7 @@ describe('first login', () => {
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
     expect(tokenInfo).toMatchObject({ tokenName: 'saToken', isLogin: true, loginId: String(user.userId) })
 
-    const stored = t.gw.ctx.db
+    const stored = await t.gw.ctx.db
       .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
       .pluck()
       .all(user.userId)

@@ -28,7 +28,7 @@ export function userQueries(ctx: Ctx) {
     'SELECT username, phone FROM users WHERE id = ? AND deleted_at IS NULL',
   )
   /** The `User` record of the documents for the signed-in user. */
-  const model = (row: UserRow) => {
+  const model = async (row: UserRow) => {
     const inv = row.inviter_id ? await inviter.get(row.inviter_id) : undefined
     return compact({
       id: row.id,
@@ -55,8 +55,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const auth = requireUser(ctx)
   const { byId, model } = userQueries(ctx)
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const insertUser = db.prepare(
-    'INSERT INTO users (phone, invite_code, xcjs_id, xcjs_token, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insertUser = db.prepare<[string, string, number, string, number], { id: number }>(
+    'INSERT INTO users (phone, invite_code, xcjs_id, xcjs_token, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
   const installFor = db.prepare<[string], { id: number; inviter_id: number }>(
     `SELECT i.id, i.inviter_id FROM installs i JOIN users u ON u.id = i.inviter_id
@@ -75,22 +75,25 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   )
 
   /** First login: the account is created here (there is no registration) and bound to its inviter. */
-  const createUser = db.transaction(async (phone: string, temporaryId: string): UserRow => {
-    const keys = newUserKeys(db)
+  const createUser = db.transaction(async (phone: string, temporaryId: string): Promise<UserRow> => {
+    // One new account at a time: the first login of one phone on two instances makes one account, and the
+    // next partner id is taken once.
+    await db.lock('users:new')
+    const raced = await byPhone.get(phone)
+    if (raced) return raced
+    const keys = await newUserKeys(db)
     const now = ctx.now()
-    const id = Number(
-      (await insertUser.run(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now)).lastInsertRowid,
-    )
-    tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
+    const { id } = (await insertUser.get(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now))!
+    await tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
     if (temporaryId) {
       const install = await installFor.get(temporaryId)
       if (install) {
         await bindInstall.run(id, install.id)
         await bindInviter.run(install.inviter_id, now, id)
-        tasks.complete(install.inviter_id, 'first_invite')
+        await tasks.complete(install.inviter_id, 'first_invite')
       }
     }
-    return byId.get(id)!
+    return (await byId.get(id))!
   })
 
   app.post(
@@ -137,15 +140,15 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const existing = await byPhone.get(phone)
       if (existing?.deleted_at) throw refuse('cancelledPhone')
       if (!/^\d{1,6}$/.test(code)) throw refuse('smsWrong')
-      ctx.sms.check(phone, code)
-      const user = existing ?? createUser(phone, (body.temporaryId ?? '').trim())
-      const tokenInfo = sessions.issue(user.id, uniqueIdOf(request))
-      return ok({ user: model(user), tokenInfo })
+      await ctx.sms.check(phone, code)
+      const user = existing ?? (await createUser(phone, (body.temporaryId ?? '').trim()))
+      const tokenInfo = await sessions.issue(user.id, uniqueIdOf(request))
+      return ok({ user: await model(user), tokenInfo })
     },
   )
 
   app.get('/app/user/info', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    return ok(model(byId.get(request.userId!)!))
+    return ok(await model((await byId.get(request.userId!))!))
   })
 
   const profileField = { type: ['string', 'null'], maxLength: 2000 } as const
@@ -170,7 +173,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         'avatar' | 'username' | 'intro' | 'occupation',
         string | null | undefined
       >
-      const user = byId.get(request.userId!)!
+      const user = (await byId.get(request.userId!))!
       // The client sends every field, null for those it has no value of: null keeps the stored value,
       // a text (also the empty one, which clears) replaces it.
       const pick = (v: string | null | undefined, current: string | null) =>
@@ -186,18 +189,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const avatar =
         !avatarRef || files.storedPath(avatarRef) === user.avatar_path
           ? avatarRef && user.avatar_path
-          : files.resolve(avatarRef, user.id)
+          : await files.resolve(avatarRef, user.id)
       await updateProfile.run(avatar, username, intro, occupation, user.id)
-      if (avatar && username && occupation) tasks.complete(user.id, 'profile')
+      if (avatar && username && occupation) await tasks.complete(user.id, 'profile')
       ctx.generation.articles++
-      return ok(model(byId.get(user.id)!))
+      return ok(await model((await byId.get(user.id))!))
     },
   )
 
   // Signing out always succeeds: the token (if any) is ended, so a stale one cannot trap the user.
   app.post('/app/user/logOut', { schema: { querystring: noQuery } }, async (request) => {
     const token = tokenOf(request)
-    if (token) sessions.end(token)
+    if (token) await sessions.end(token)
     return ok()
   })
 
@@ -240,11 +243,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`,
       userId,
     )
-    sessions.endAll(userId)
+    await sessions.endAll(userId)
   })
 
   app.post('/app/user/cancel', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    cancelAccount(request.userId!)
+    await cancelAccount(request.userId!)
     ctx.generation.articles++
     ctx.generation.news++
     return ok()
