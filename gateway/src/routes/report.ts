@@ -7,7 +7,8 @@ import { displayName } from '../users'
 import { PROCESSING_NAME } from './operator'
 import { compact } from './user'
 
-interface ReportRow {
+/** A report joined with its filer's name and phone. */
+export interface ReportRow {
   id: number
   user_id: number
   is_anonymous: number
