@@ -10,6 +10,10 @@ export interface GatewayConfig {
   host: string
   /** Absolute path of the data folder (database, uploads, resized variants). */
   dataDir: string
+  /** postgres://… selects PostgreSQL (it holds a password, so it is never printed); absent, SQLite in the data folder. */
+  databaseUrl?: Secret
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize: number
   /** Where uploads and their variants live: the data folder, or a bucket that every instance shares. */
   fileStore: { kind: 'local' } | ({ kind: 's3' } & S3Settings)
   /** Origin used in absolute addresses; undefined means "derive it from the listening address". */
@@ -76,6 +80,28 @@ export function originHost(host: string): string {
   if (host === '0.0.0.0' || host === '') return '127.0.0.1'
   if (host === '::') return '[::1]'
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+}
+
+function parseDatabaseUrl(raw: string | undefined): Secret | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined
+  let url: URL
+  try {
+    url = new URL(raw.trim())
+  } catch {
+    // The value itself is never repeated: it holds the password.
+    throw new ConfigError('DATABASE_URL 不是合法的地址（应为 postgres://用户:密码@主机:端口/数据库）')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new ConfigError('DATABASE_URL 只支持 postgres:// 地址；不设置时使用数据目录中的 SQLite')
+  return new Secret(raw.trim())
+}
+
+function parsePoolSize(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 10
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1 || n > 200)
+    throw new ConfigError('PG_POOL_SIZE 必须是 1 到 200 之间的整数')
+  return n
 }
 
 function parseFileStore(env: Record<string, string | undefined>): GatewayConfig['fileStore'] {
@@ -157,6 +183,8 @@ export function loadConfig(
     port,
     host,
     dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    poolSize: parsePoolSize(env.PG_POOL_SIZE),
     fileStore: parseFileStore(env),
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     h5Port,

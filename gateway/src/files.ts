@@ -107,8 +107,8 @@ export class FileStore {
       .join(',')
   }
 
-  find(p: string): FileRow | undefined {
-    return FileStore.isWellFormed(p) ? this.findStmt.get(p) : undefined
+  async find(p: string): Promise<FileRow | undefined> {
+    return FileStore.isWellFormed(p) ? await this.findStmt.get(p) : undefined
   }
 
   /** The stored path a reference names (not checked): the `ossPath` itself, or the path inside one of our addresses. */
@@ -126,31 +126,31 @@ export class FileStore {
    * is not one of our stored files, and any file this user did not upload: an upload's address must not let
    * someone else publish it under their name.
    */
-  resolve(ref: string, userId: number): string {
+  async resolve(ref: string, userId: number): Promise<string> {
     const p = this.storedPath(ref)
-    const row = this.find(p)
+    const row = await this.find(p)
     if (!row) throw refuse('badFile')
     if (row.owner_id !== userId) throw refuse('forbidden', '只能使用自己上传的图片')
     return p
   }
 
   /** Resolves a comma-joined list of references attached by `userId`; at most `max` entries, none empty. */
-  resolveList(joined: string, max: number, userId: number): string[] {
+  async resolveList(joined: string, max: number, userId: number): Promise<string[]> {
     const parts = joined.split(',').map((s) => s.trim())
     if (parts.length === 0 || parts.some((s) => s === '')) throw refuse('badFile')
     if (parts.length > max) throw refuse('invalid', `图片最多${max}张`)
-    return parts.map((s) => this.resolve(s, userId))
+    return Promise.all(parts.map((s) => this.resolve(s, userId)))
   }
 
-  register(
+  async register(
     p: string,
     mime: string,
     size: number,
     width: number | null,
     height: number | null,
     ownerId: number | null,
-  ) {
-    this.insertStmt.run(p, ownerId, mime, size, width, height, this.now())
+  ): Promise<void> {
+    await this.insertStmt.run(p, ownerId, mime, size, width, height, this.now())
   }
 
   /**
@@ -216,7 +216,14 @@ export class FileStore {
     const { year, month } = localYearMonth(this.now())
     const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext}`
     await this.blobs.put(originalKey(ossPath), out, MIME[ext])
-    this.register(ossPath, MIME[ext], out.length, outMeta.width ?? null, outMeta.height ?? null, ownerId)
+    await this.register(
+      ossPath,
+      MIME[ext],
+      out.length,
+      outMeta.width ?? null,
+      outMeta.height ?? null,
+      ownerId,
+    )
     return { ossPath, ossUrl: this.url(ossPath) }
   }
 

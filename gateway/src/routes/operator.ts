@@ -60,7 +60,7 @@ export default async function operatorRoutes(
   app.get('/operator/api/reports', noQuery, async (_request, reply) => {
     if (!demo) return refused(reply, false)
     return ok({
-      list: list.all().map((r) => ({
+      list: (await list.all()).map((r) => ({
         reportId: r.id,
         reportTypeName: r.report_type_name,
         reportSubject: r.subject,
@@ -107,7 +107,7 @@ export default async function operatorRoutes(
         processingName?: string | null
       }
       const name = b.processingName?.trim() || PROCESSING_NAME
-      const done = update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
+      const done = await update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
       if (done.changes === 0) return reply.send(failure('200404', '随拍不存在'))
       return ok({ reportId: id })
     },

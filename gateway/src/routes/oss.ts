@@ -51,7 +51,7 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const rel = (request.params as { '*': string })['*']
       // Pictures may be read by any origin (a canvas, the previewer); so may their absence.
       reply.header('access-control-allow-origin', '*')
-      const row = FileStore.isWellFormed(rel) ? files.find(rel) : undefined
+      const row = FileStore.isWellFormed(rel) ? await files.find(rel) : undefined
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       const width = parseResizeWidth((request.query as Record<string, unknown>)['x-image-process'])
       const key = width ? await files.variant(row, width) : originalKey(row.path)
