@@ -121,3 +121,19 @@ test('"/app_edu" shows the same page with a back arrow; "/app_userEdu" lists its
   await waitForRoute(page, '/app_userEdu')
   await expect(top(page).locator('.edu-row')).toHaveCount(5)
 })
+
+test('signed out: an entry still asks for the occupation; the gateway refuses the profile and the login page opens', async ({
+  page,
+}) => {
+  await prepare(page)
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await eduTab(page)
+  await top(page).getByRole('button', { name: 'PK对战' }).tap()
+  await expect(dialog(page)).toBeVisible()
+  expect(await stack(page)).toEqual(['/app_main'])
+  await dialog(page).getByRole('button', { name: '其他' }).tap()
+  await dialog(page).getByRole('button', { name: '开始答题' }).tap()
+  await expect(page.getByText('用户未登录')).toBeVisible()
+  await waitForRoute(page, '/app_phone')
+})

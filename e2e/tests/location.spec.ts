@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, top, waitForRoute } from './support/app'
+import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
 
 // The location picker on the offline demo map, with the browser's position granted at a fixed point.
 
@@ -12,16 +12,6 @@ async function openPicker(page: Page): Promise<void> {
   await waitForRoute(page, '/app_main')
   await hook(page, 'open', '/app_location')
   await waitForRoute(page, '/app_location')
-}
-
-/** A real one-finger drag on the map (Leaflet follows touch and pointer events). */
-async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (i: number) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const rows = (page: Page) => top(page).locator('.rows .row')
@@ -70,14 +60,14 @@ test('picker: centred on the device, search and choose a suggestion, drag, pick 
 
   // Dragging the map lists the places around the new centre.
   const before = await rows(page).allTextContents()
-  await drag(page, { x: 190, y: 300 }, { x: -120, y: -80 })
+  await touchDrag(page, { x: 190, y: 300 }, { x: -120, y: -80 })
   await expect.poll(() => rows(page).allTextContents()).not.toEqual(before)
 
   // Picking a place puts the check mark on it; after another drag it stays on top, once.
   await rows(page).nth(2).tap()
   const picked = (await rows(page).nth(2).locator('.name').textContent())!
   await expect(rows(page).nth(2).locator('.check')).toBeVisible()
-  await drag(page, { x: 190, y: 300 }, { x: 60, y: 90 })
+  await touchDrag(page, { x: 190, y: 300 }, { x: 60, y: 90 })
   await expect(rows(page).first().locator('.name')).toHaveText(picked)
   await expect(rows(page).first().locator('.check')).toBeVisible()
   await expect(rows(page).locator('.name', { hasText: new RegExp(`^${picked}$`) })).toHaveCount(1)

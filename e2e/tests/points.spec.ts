@@ -9,7 +9,7 @@ const row = (page: Page, card: string, task: string) =>
   top(page)
     .getByRole('region', { name: card })
     .getByRole('button', { name: new RegExp(`^${task} `) })
-const logEntries = (page: Page) => top(page).getByRole('list', { name: '积分明细' }).getByRole('listitem')
+const logEntries = (page: Page) => top(page).locator('.entries .entry')
 
 async function openApp(page: Page, token: string): Promise<void> {
   await prepare(page, { token })

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { hook, shot, top, waitForRoute } from './support/app'
-import { api, drag, prepare, signIn } from './support/session'
+import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
+import { api, prepare, signIn } from './support/session'
 
 // Snapshot reports end to end: filing with two photos, a place picked on the demo map and a time; the list;
 // processing on the demo operator page; the timeline in the detail; deletion.
@@ -18,16 +18,6 @@ function requests(page: Page): string[] {
     if (url.includes('/torvan-platform/')) seen.push(url.split('/torvan-platform/')[1].split('?')[0])
   })
   return seen
-}
-
-/** A one-finger drag on the map. */
-async function dragMap(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (i: number) => [{ x: from.x + (by.x * i) / 10, y: from.y + (by.y * i) / 10 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
@@ -86,7 +76,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(rows.first()).toContainText('服务站')
   await rows.first().tap()
   const before = await rows.allTextContents()
-  await dragMap(page, { x: 190, y: 300 }, { x: -90, y: 60 })
+  await touchDrag(page, { x: 190, y: 300 }, { x: -90, y: 60 })
   await expect.poll(() => rows.allTextContents()).not.toEqual(before)
   await rows.nth(1).tap()
   const address = (await rows.nth(1).locator('.address').textContent())!
@@ -260,8 +250,7 @@ test('a crafted detail id sends nothing', async ({ page }) => {
   await expect(top(page).getByRole('button', { name: '更多' })).toHaveCount(0)
 })
 
-// Waits for the text field that leaves a composition alone until it ends.
-test.fixme('the description takes 80 characters, counted as characters, and is not cut while composing', async ({
+test('the description takes 80 characters, counted as characters, and is not cut while composing', async ({
   page,
 }) => {
   await prepare(page, { token: await signIn(page) })
@@ -289,5 +278,8 @@ test.fixme('the description takes 80 characters, counted as characters, and is n
   await field.press('End')
   await field.pressSequentially('多')
   await expect(field).toHaveValue('路'.repeat(77) + '😀' + '路灯')
-  void drag
+  // The action key closes the keyboard and adds no line.
+  await field.press('Enter')
+  await expect(field).not.toBeFocused()
+  await expect(field).toHaveValue('路'.repeat(77) + '😀' + '路灯')
 })

@@ -12,7 +12,7 @@ const taskButton = (page: Page, card: string, task: string) =>
   serve(page)
     .getByRole('region', { name: card })
     .getByRole('button', { name: new RegExp(`^${task} `) })
-const logEntries = (page: Page) => top(page).getByRole('list', { name: '积分明细' }).getByRole('listitem')
+const logEntries = (page: Page) => top(page).locator('.entries .entry')
 
 async function openServices(page: Page, token: string, showUnfinished: 0 | 1): Promise<void> {
   await page.route(/app\/user\/getShowUnfinished$/, (route) =>

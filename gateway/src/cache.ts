@@ -49,17 +49,19 @@ export function cardPageBody(page: CardPage, version: number, suffix: (id: numbe
   return page.last.body
 }
 
-/** Pages by key, thrown away once their generation has passed; cleared whole when full. */
+/** Pages by key, thrown away once their generation has passed; cleared whole when full. A size of 0 keeps none. */
 export class CardPageCache {
   private readonly pages = new Map<string, CardPage>()
   constructor(private readonly max = 1000) {}
 
   get(key: string, generation: number): CardPage | undefined {
+    if (this.max === 0) return undefined
     const p = this.pages.get(key)
     return p && p.generation === generation ? p : undefined
   }
 
   set(key: string, page: CardPage): CardPage {
+    if (this.max === 0) return page
     if (this.pages.size >= this.max) this.pages.clear()
     this.pages.set(key, page)
     return page

@@ -1,5 +1,6 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Secret, type S3Settings } from './blobs'
 import type { SmsSender } from './sms'
 
 export type Mode = 'demo' | 'production'
@@ -9,6 +10,12 @@ export interface GatewayConfig {
   host: string
   /** Absolute path of the data folder (database, uploads, resized variants). */
   dataDir: string
+  /** postgres://… selects PostgreSQL (it holds a password, so it is never printed); absent, SQLite in the data folder. */
+  databaseUrl?: Secret
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize: number
+  /** Where uploads and their variants live: the data folder, or a bucket that every instance shares. */
+  fileStore: { kind: 'local' } | ({ kind: 's3' } & S3Settings)
   /** Origin used in absolute addresses; undefined means "derive it from the listening address". */
   publicOrigin?: string
   h5Port: number
@@ -75,6 +82,74 @@ export function originHost(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
 }
 
+function parseDatabaseUrl(raw: string | undefined): Secret | undefined {
+  if (raw === undefined || raw.trim() === '') return undefined
+  let url: URL
+  try {
+    url = new URL(raw.trim())
+  } catch {
+    // The value itself is never repeated: it holds the password.
+    throw new ConfigError('DATABASE_URL 不是合法的地址（应为 postgres://用户:密码@主机:端口/数据库）')
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    throw new ConfigError('DATABASE_URL 只支持 postgres:// 地址；不设置时使用数据目录中的 SQLite')
+  return new Secret(raw.trim())
+}
+
+function parsePoolSize(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 10
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1 || n > 200)
+    throw new ConfigError('PG_POOL_SIZE 必须是 1 到 200 之间的整数')
+  return n
+}
+
+function parseFileStore(env: Record<string, string | undefined>): GatewayConfig['fileStore'] {
+  const kind = (env.FILE_STORE || 'local').trim()
+  if (kind === 'local') return { kind }
+  if (kind !== 's3') throw new ConfigError(`FILE_STORE 只能是 local 或 s3，当前为 "${kind}"`)
+  const bucket = (env.S3_BUCKET || '').trim()
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(bucket))
+    throw new ConfigError('FILE_STORE=s3 需要合法的 S3_BUCKET（3 到 63 位小写字母、数字、点或连字符）')
+  let endpoint: string | undefined
+  if (env.S3_ENDPOINT) {
+    let url: URL
+    try {
+      url = new URL(env.S3_ENDPOINT)
+    } catch {
+      throw new ConfigError('S3_ENDPOINT 不是合法的地址')
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new ConfigError('S3_ENDPOINT 只能是 http 或 https 地址')
+    // Keys belong in their own settings; an address that carries them would end up in the banner and logs.
+    if (url.username || url.password)
+      throw new ConfigError(
+        'S3_ENDPOINT 不能包含用户名或密钥，请使用 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY',
+      )
+    endpoint = url.origin
+  }
+  const accessKeyId = env.S3_ACCESS_KEY_ID || undefined
+  const secret = env.S3_SECRET_ACCESS_KEY || undefined
+  if (!accessKeyId !== !secret)
+    throw new ConfigError(
+      'S3_ACCESS_KEY_ID 与 S3_SECRET_ACCESS_KEY 需要同时设置（或都不设置，使用运行环境的凭证）',
+    )
+  let prefix = (env.S3_PREFIX || '').trim().replace(/^\/+/, '')
+  if (prefix && !/^[\w./-]+$/.test(prefix))
+    throw new ConfigError('S3_PREFIX 只能包含字母、数字、点、连字符和斜杠')
+  if (prefix && !prefix.endsWith('/')) prefix += '/'
+  return {
+    kind,
+    bucket,
+    endpoint,
+    region: (env.S3_REGION || 'us-east-1').trim(),
+    prefix,
+    accessKeyId,
+    secretAccessKey: secret === undefined ? undefined : new Secret(secret),
+    forcePathStyle: parseBool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+  }
+}
+
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
   cwd: string = process.cwd(),
@@ -108,6 +183,9 @@ export function loadConfig(
     port,
     host,
     dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    poolSize: parsePoolSize(env.PG_POOL_SIZE),
+    fileStore: parseFileStore(env),
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     h5Port,
     h5Origin: parseOrigin('H5_ORIGIN', env.H5_ORIGIN),

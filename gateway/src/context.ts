@@ -18,6 +18,11 @@ export interface Ctx {
   tasks: TaskService
   mall: MallService
   now: () => number
+  /**
+   * True when other instances write the same database: nothing read from it may then be kept in memory, as
+   * another instance may change it at any moment.
+   */
+  shared: boolean
   /** Bumped on every write that changes a cached list, so cached answers are never stale. */
   generation: { news: number; articles: number }
 }
@@ -37,13 +42,13 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 /** onRequest hook of the routes that need a session: refuses with the session codes the client knows. */
 export function requireUser(ctx: Ctx) {
   return async (request: FastifyRequest) => {
-    request.userId = ctx.sessions.require(tokenOf(request))
+    request.userId = await ctx.sessions.require(tokenOf(request))
   }
 }
 
 /** For public routes: the signed-in user when the token is valid, otherwise anonymous (never a refusal). */
-export function optionalUser(ctx: Ctx, request: FastifyRequest): number | null {
-  const v = ctx.sessions.verify(tokenOf(request))
+export async function optionalUser(ctx: Ctx, request: FastifyRequest): Promise<number | null> {
+  const v = await ctx.sessions.verify(tokenOf(request))
   return v.ok ? v.userId : null
 }
 

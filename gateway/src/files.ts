@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp, { type Metadata } from 'sharp'
+import type { BlobStore } from './blobs'
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { localYearMonth } from './time'
@@ -63,22 +62,24 @@ interface FileRow {
   owner_id: number | null
 }
 
+/** The key of a stored file's original bytes, and of one of its resized variants. */
+export const originalKey = (p: string) => `files/${p}`
+export const variantKey = (p: string, width: number) => `cache/w${width}/${p}`
+
 export class FileStore {
-  readonly root: string
-  readonly cacheRoot: string
+  readonly blobs: BlobStore
   private readonly origins: Origins
   private readonly now: () => number
   private readonly findStmt
   private readonly insertStmt
-  private readonly pending = new Map<string, Promise<string>>()
+  private readonly pending = new Map<string, Promise<void>>()
+  /** Variants known to exist: they never change once written, so a hit needs no look-up in the store. */
+  private readonly madeVariants = new Set<string>()
 
-  constructor(dataDir: string, db: Db, origins: Origins, now: () => number) {
-    this.root = path.join(dataDir, 'files')
-    this.cacheRoot = path.join(dataDir, 'cache')
+  constructor(blobs: BlobStore, db: Db, origins: Origins, now: () => number) {
+    this.blobs = blobs
     this.origins = origins
     this.now = now
-    fs.mkdirSync(this.root, { recursive: true })
-    fs.mkdirSync(this.cacheRoot, { recursive: true })
     this.findStmt = db.prepare<[string], FileRow>(
       'SELECT path, mime, width, owner_id FROM files WHERE path = ?',
     )
@@ -106,8 +107,8 @@ export class FileStore {
       .join(',')
   }
 
-  find(p: string): FileRow | undefined {
-    return FileStore.isWellFormed(p) ? this.findStmt.get(p) : undefined
+  async find(p: string): Promise<FileRow | undefined> {
+    return FileStore.isWellFormed(p) ? await this.findStmt.get(p) : undefined
   }
 
   /** The stored path a reference names (not checked): the `ossPath` itself, or the path inside one of our addresses. */
@@ -125,35 +126,31 @@ export class FileStore {
    * is not one of our stored files, and any file this user did not upload: an upload's address must not let
    * someone else publish it under their name.
    */
-  resolve(ref: string, userId: number): string {
+  async resolve(ref: string, userId: number): Promise<string> {
     const p = this.storedPath(ref)
-    const row = this.find(p)
+    const row = await this.find(p)
     if (!row) throw refuse('badFile')
     if (row.owner_id !== userId) throw refuse('forbidden', '只能使用自己上传的图片')
     return p
   }
 
   /** Resolves a comma-joined list of references attached by `userId`; at most `max` entries, none empty. */
-  resolveList(joined: string, max: number, userId: number): string[] {
+  async resolveList(joined: string, max: number, userId: number): Promise<string[]> {
     const parts = joined.split(',').map((s) => s.trim())
     if (parts.length === 0 || parts.some((s) => s === '')) throw refuse('badFile')
     if (parts.length > max) throw refuse('invalid', `图片最多${max}张`)
-    return parts.map((s) => this.resolve(s, userId))
+    return Promise.all(parts.map((s) => this.resolve(s, userId)))
   }
 
-  register(
+  async register(
     p: string,
     mime: string,
     size: number,
     width: number | null,
     height: number | null,
     ownerId: number | null,
-  ) {
-    this.insertStmt.run(p, ownerId, mime, size, width, height, this.now())
-  }
-
-  absolute(p: string): string {
-    return path.join(this.root, p)
+  ): Promise<void> {
+    await this.insertStmt.run(p, ownerId, mime, size, width, height, this.now())
   }
 
   /**
@@ -218,47 +215,51 @@ export class FileStore {
     const outMeta = await sharp(out).metadata()
     const { year, month } = localYearMonth(this.now())
     const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext}`
-    const abs = this.absolute(ossPath)
-    fs.mkdirSync(path.dirname(abs), { recursive: true })
-    await fs.promises.writeFile(abs, out)
-    this.register(ossPath, MIME[ext], out.length, outMeta.width ?? null, outMeta.height ?? null, ownerId)
+    await this.blobs.put(originalKey(ossPath), out, MIME[ext])
+    await this.register(
+      ossPath,
+      MIME[ext],
+      out.length,
+      outMeta.width ?? null,
+      outMeta.height ?? null,
+      ownerId,
+    )
     return { ossPath, ossUrl: this.url(ossPath) }
   }
 
   /**
-   * The file to send for a stored picture fitted to `asked` px, snapped up to one of the resize widths (never
-   * enlarged). Variants are written once to the cache folder; concurrent requests for one variant share one
-   * resize.
+   * The key to send for a stored picture fitted to `asked` px, snapped up to one of the resize widths (never
+   * enlarged). Variants are written once to the store; concurrent requests for one variant share one resize.
    */
-  async variant(row: FileRow, asked: number): Promise<{ root: string; rel: string }> {
+  async variant(row: FileRow, asked: number): Promise<string> {
     const width = snapWidth(asked)
     if (!row.mime.startsWith('image/') || (row.width !== null && width >= row.width)) {
-      return { root: this.root, rel: row.path }
+      return originalKey(row.path)
     }
-    const rel = path.posix.join(`w${width}`, row.path)
-    const target = path.join(this.cacheRoot, rel)
-    if (fs.existsSync(target)) return { root: this.cacheRoot, rel }
-    let job = this.pending.get(rel)
+    const key = variantKey(row.path, width)
+    if (this.madeVariants.has(key)) return key
+    let job = this.pending.get(key)
     if (!job) {
-      job = this.resize(row, width, target).finally(() => this.pending.delete(rel))
-      this.pending.set(rel, job)
+      job = this.makeVariant(row, width, key).finally(() => this.pending.delete(key))
+      this.pending.set(key, job)
     }
     await job
-    return { root: this.cacheRoot, rel }
+    if (this.madeVariants.size >= 50_000) this.madeVariants.clear()
+    this.madeVariants.add(key)
+    return key
   }
 
-  private async resize(row: FileRow, width: number, target: string): Promise<string> {
-    fs.mkdirSync(path.dirname(target), { recursive: true })
-    const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
+  private async makeVariant(row: FileRow, width: number, key: string): Promise<void> {
+    if (await this.blobs.has(key)) return
+    const original = await this.blobs.get(originalKey(row.path))
+    if (!original) throw new Error(`stored file missing: ${row.path}`)
     const animated = row.mime === 'image/gif'
-    let img = sharp(this.absolute(row.path), { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize({
+    let img = sharp(original, { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize({
       width,
       withoutEnlargement: true,
     })
     if (row.mime === 'image/jpeg') img = img.jpeg({ quality: 82, mozjpeg: true })
-    await img.toFile(tmp)
-    await fs.promises.rename(tmp, target)
-    return target
+    await this.blobs.put(key, await img.toBuffer(), row.mime)
   }
 }
 

@@ -70,8 +70,8 @@ export class MallService {
       [number],
       { id: number; user_id: number; goods_name: string; price: number; status: string }
     >('SELECT id, user_id, goods_name, price, status FROM mall_orders WHERE id = ?')
-    this.insertStmt = db.prepare(
-      "INSERT INTO mall_orders (user_id, goods_id, goods_name, price, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?)",
+    this.insertStmt = db.prepare<[number, number, string, number, number], { id: number }>(
+      "INSERT INTO mall_orders (user_id, goods_id, goods_name, price, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id",
     )
     this.settleStmt = db.prepare(
       "UPDATE mall_orders SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'",
@@ -81,39 +81,44 @@ export class MallService {
     )
   }
 
-  balance(userId: number): Balance {
-    const s = this.sumStmt.get(userId)!
-    const frozen = this.frozenStmt.get(userId)!.n
+  async balance(userId: number): Promise<Balance> {
+    const s = (await this.sumStmt.get(userId))!
+    const frozen = (await this.frozenStmt.get(userId))!.n
     return { total: s.total, available: s.sum - frozen, frozen }
   }
 
-  pending(userId: number): MallOrder[] {
-    return this.pendingStmt
-      .all(userId)
-      .map((o) => ({ orderId: o.id, goodsName: o.goods_name, price: o.price }))
+  async pending(userId: number): Promise<MallOrder[]> {
+    return (await this.pendingStmt.all(userId)).map((o) => ({
+      orderId: o.id,
+      goodsName: o.goods_name,
+      price: o.price,
+    }))
   }
 
   /** Places an order for a gift; its points are held until the order is confirmed or cancelled. */
-  exchange(userId: number, goodsId: number): MallOrder {
+  async exchange(userId: number, goodsId: number): Promise<MallOrder> {
     const goods = demoGoods.find((g) => g.id === goodsId)
     if (!goods) throw refuse('notFound', '商品不存在')
-    return this.db.transaction(() => {
-      if (this.balance(userId).available < goods.price) throw refuse('pointsShort')
-      const r = this.insertStmt.run(userId, goods.id, goods.name, goods.price, this.now())
-      return { orderId: Number(r.lastInsertRowid), goodsName: goods.name, price: goods.price }
+    return this.db.transaction(async () => {
+      // One balance check at a time per user, so that two orders at once cannot both spend the same points.
+      await this.db.lock(`points:${userId}`)
+      if ((await this.balance(userId)).available < goods.price) throw refuse('pointsShort')
+      const r = (await this.insertStmt.get(userId, goods.id, goods.name, goods.price, this.now()))!
+      return { orderId: r.id, goodsName: goods.name, price: goods.price }
     })()
   }
 
   /** Confirming spends the held points (one log entry); cancelling releases them. Only the owner may. */
-  settle(userId: number, orderId: number, confirm: boolean): void {
-    this.db.transaction(() => {
-      const order = this.orderStmt.get(orderId)
+  async settle(userId: number, orderId: number, confirm: boolean): Promise<void> {
+    await this.db.transaction(async () => {
+      const order = await this.orderStmt.get(orderId)
       if (!order || order.user_id !== userId) throw refuse('notFound', '订单不存在')
       if (order.status !== 'pending') throw refuse('orderSettled')
       const now = this.now()
-      this.settleStmt.run(confirm ? 'done' : 'cancelled', now, order.id)
+      const settled = await this.settleStmt.run(confirm ? 'done' : 'cancelled', now, order.id)
+      if (settled.changes === 0) throw refuse('orderSettled')
       if (confirm)
-        this.logStmt.run(userId, -order.price, TRADE_MALL, `积分商城兑换：${order.goods_name}`, now)
+        await this.logStmt.run(userId, -order.price, TRADE_MALL, `积分商城兑换：${order.goods_name}`, now)
     })()
   }
 }

@@ -72,7 +72,7 @@ describe('refusals under the API prefix are envelopes', () => {
 
   it('answers a fault of the server itself with HTTP 500 and an envelope', async () => {
     const token = await t.login('13000000009')
-    t.gw.ctx.db.exec('ALTER TABLE feedback RENAME TO feedback_gone')
+    await t.gw.ctx.db.exec('ALTER TABLE feedback RENAME TO feedback_gone')
     try {
       const res = await t.call('POST', 'app/feedback/submit', {
         body: { opinion: '建议', contact: '138' },
@@ -85,7 +85,7 @@ describe('refusals under the API prefix are envelopes', () => {
         errMessage: '服务器繁忙，请稍后重试...',
       })
     } finally {
-      t.gw.ctx.db.exec('ALTER TABLE feedback_gone RENAME TO feedback')
+      await t.gw.ctx.db.exec('ALTER TABLE feedback_gone RENAME TO feedback')
     }
     expect(
       (await t.call('POST', 'app/feedback/submit', { body: { opinion: '建议', contact: ' ' }, token }))

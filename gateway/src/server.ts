@@ -8,9 +8,10 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import { BlobStoreError, LocalBlobStore, S3BlobStore } from './blobs'
 import { ConfigError, loadConfig, originHost, type GatewayConfig } from './config'
 import type { Ctx } from './context'
-import { openDatabase } from './db'
+import { openDatabase, type Db } from './db'
 import { seed } from './db/seed'
 import { ApiError, Codes, failure, type CodeName } from './envelope'
 import { FileStore, type Origins } from './files'
@@ -90,22 +91,44 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     public: config.publicOrigin ?? `http://${host}:${config.port}`,
     h5: config.h5Origin ?? `http://${host}:${config.h5Port}`,
   }
-  const db = openDatabase(config.dataDir)
+  const blobs =
+    config.fileStore.kind === 's3' ? new S3BlobStore(config.fileStore) : new LocalBlobStore(config.dataDir)
+  try {
+    await blobs.check()
+  } catch (err) {
+    throw err instanceof BlobStoreError ? new ConfigError(err.message) : err
+  }
+  let db: Db
+  try {
+    db = await openDatabase(config)
+  } catch (err) {
+    throw new ConfigError((err as Error).message)
+  }
   const now = config.now
-  const files = new FileStore(config.dataDir, db, origins, now)
+  const shared = db.dialect === 'postgres'
+  const files = new FileStore(blobs, db, origins, now)
   const ctx: Ctx = {
     config,
     db,
     origins,
     files,
-    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds),
+    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, shared),
     sms: new SmsService(db, sender, now, demoCode),
     tasks: new TaskService(db, now),
     mall: new MallService(db, now),
     now,
+    shared,
     generation: { news: 0, articles: 0 },
   }
-  await seed(db, files, now(), config.publishedVersion)
+  try {
+    // Instances starting together on a fresh database seed it once.
+    await db.exclusive(() => seed(db, files, now(), config.publishedVersion))
+    await ctx.sessions.prune()
+    await ctx.sms.prune()
+  } catch (err) {
+    await db.close()
+    throw err
+  }
 
   const app = Fastify({
     logger: config.logger ? loggerOptions(config.logLevel, config.logStream) : false,
@@ -261,7 +284,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     },
     async close() {
       await Promise.allSettled([app.close(), h5.close()])
-      db.close()
+      await db.close()
     },
   }
 }
@@ -289,6 +312,8 @@ async function main() {
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
     `  数据目录：    ${config.dataDir}`,
+    `  数据库：      ${gateway.ctx.db.description}`,
+    `  文件存储：    ${gateway.ctx.files.blobs.description}`,
     hasClient ? '' : '  客户端尚未构建：请运行 npm run build -w app（或在仓库根目录运行 npm start）',
     config.mode === 'demo'
       ? config.demoSmsCode

@@ -44,13 +44,17 @@ export class SessionStore {
   private readonly endStmt
   private readonly endAllStmt
   /**
-   * Looked-up sessions by token hash. This store is the only writer of the sessions table and clears the
-   * map on every write, so an entry is never stale; only tokens that exist are ever kept.
+   * Looked-up sessions by token hash, when this process is the only writer of the sessions table (SQLite): the
+   * map is cleared on every write, and a look-up that overlapped a write is not kept, so an entry is never
+   * stale; only tokens that exist are ever kept. With instances sharing a database every look-up asks it.
    */
   private readonly known = new Map<string, SessionRow>()
+  private readonly remember: boolean
+  private writes = 0
 
-  constructor(db: Db, now: () => number, timeoutSeconds: number) {
+  constructor(db: Db, now: () => number, timeoutSeconds: number, shared: boolean) {
     this.db = db
+    this.remember = !shared
     this.now = now
     this.timeoutSeconds = timeoutSeconds
     this.findStmt = db.prepare<[string], SessionRow>(
@@ -67,23 +71,38 @@ export class SessionStore {
     )
     this.endStmt = db.prepare("UPDATE sessions SET state = 'ended' WHERE token_hash = ?")
     this.endAllStmt = db.prepare("UPDATE sessions SET state = 'ended' WHERE user_id = ? AND state <> 'ended'")
-    // Rows long past their end only answer "expired" to nobody; keep the table small.
-    db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(now() - 30 * 24 * 3600 * 1000)
+  }
+
+  /** Rows long past their end only answer "expired" to nobody; keeps the table small. */
+  async prune(): Promise<void> {
+    await this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(this.now() - 30 * 24 * 3600 * 1000)
+  }
+
+  private async write(step: () => Promise<unknown>): Promise<void> {
+    this.writes++
+    this.known.clear()
+    try {
+      await step()
+    } finally {
+      this.writes++
+      this.known.clear()
+    }
   }
 
   /**
    * Starts a session. A live session of the same user on another install is superseded (it then answers
    * "100304"); one on the same install simply ends.
    */
-  issue(userId: number, uniqueId: string): TokenInfo {
+  async issue(userId: number, uniqueId: string): Promise<TokenInfo> {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = this.now()
-    this.known.clear()
-    this.db.transaction(() => {
-      this.supersedeStmt.run(userId, uniqueId)
-      this.endSameDeviceStmt.run(userId, uniqueId)
-      this.insertStmt.run(hashToken(token), userId, uniqueId, now, now + this.timeoutSeconds * 1000)
-    })()
+    await this.write(
+      this.db.transaction(async () => {
+        await this.supersedeStmt.run(userId, uniqueId)
+        await this.endSameDeviceStmt.run(userId, uniqueId)
+        await this.insertStmt.run(hashToken(token), userId, uniqueId, now, now + this.timeoutSeconds * 1000)
+      }),
+    )
     return {
       tokenName: 'saToken',
       tokenValue: token,
@@ -99,16 +118,19 @@ export class SessionStore {
     }
   }
 
-  verify(token: string | undefined): Verdict {
+  async verify(token: string | undefined): Promise<Verdict> {
     if (!token) return { ok: false, reason: 'missing' }
     if (token.length > 200) return { ok: false, reason: 'unknown' }
     const hash = hashToken(token)
     let row = this.known.get(hash)
     if (!row) {
-      row = this.findStmt.get(hash)
+      const writes = this.writes
+      row = await this.findStmt.get(hash)
       if (!row) return { ok: false, reason: 'unknown' }
-      if (this.known.size >= 10_000) this.known.clear()
-      this.known.set(hash, row)
+      if (this.remember && writes === this.writes) {
+        if (this.known.size >= 10_000) this.known.clear()
+        this.known.set(hash, row)
+      }
     }
     if (row.state === 'ended') return { ok: false, reason: 'ended' }
     if (row.state === 'superseded') return { ok: false, reason: 'superseded' }
@@ -117,21 +139,19 @@ export class SessionStore {
   }
 
   /** The signed-in user, or the refusal the client expects for this token. */
-  require(token: string | undefined): number {
-    const v = this.verify(token)
+  async require(token: string | undefined): Promise<number> {
+    const v = await this.verify(token)
     if (v.ok) return v.userId
     if (v.reason === 'expired') throw refuse('expired')
     if (v.reason === 'superseded') throw refuse('elsewhere')
     throw refuse('notLoggedIn')
   }
 
-  end(token: string): void {
-    this.known.clear()
-    this.endStmt.run(hashToken(token))
+  async end(token: string): Promise<void> {
+    await this.write(() => this.endStmt.run(hashToken(token)))
   }
 
-  endAll(userId: number): void {
-    this.known.clear()
-    this.endAllStmt.run(userId)
+  async endAll(userId: number): Promise<void> {
+    await this.write(() => this.endAllStmt.run(userId))
   }
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './db'
-import { refuse } from './envelope'
+import { refuse, type CodeName } from './envelope'
 
 /** Delivers one login code to one phone. A real provider implements this; none exists here. */
 export interface SmsSender {
@@ -69,51 +69,61 @@ export class SmsService {
     this.replaceStmt = db.prepare(
       "UPDATE sms_codes SET state = 'replaced' WHERE phone = ? AND state = 'active'",
     )
-    this.insertStmt = db.prepare(
-      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    this.insertStmt = db.prepare<[string, string, number, number], { id: number }>(
+      'INSERT INTO sms_codes (phone, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?) RETURNING id',
     )
     this.setStmt = db.prepare('UPDATE sms_codes SET state = ?, attempts = ? WHERE id = ?')
-    db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now() - 24 * 3600 * 1000)
+  }
+
+  async prune(): Promise<void> {
+    await this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(this.now() - 24 * 3600 * 1000)
   }
 
   /** Sends a new code, or answers quietly when the last one was sent less than a minute ago and still works. */
   async request(phone: string): Promise<{ sent: boolean }> {
     const now = this.now()
-    const last = this.latestStmt.get(phone)
-    if (last && last.state === 'active' && now - last.created_at < RESEND_GAP_MS) return { sent: false }
-    if (this.countStmt.get(phone, now - 3600 * 1000)!.n >= HOURLY_LIMIT) throw refuse('smsTooMany')
     const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0')
-    const id = this.db.transaction(() => {
-      this.replaceStmt.run(phone)
-      return Number(this.insertStmt.run(phone, codeHash(phone, code), now, now + CODE_TTL_MS).lastInsertRowid)
+    // The gap and the hourly count are checked and the code written under one lock per phone, so that two
+    // requests at once (on any instances) cannot both send.
+    const id = await this.db.transaction(async () => {
+      await this.db.lock(`sms:${phone}`)
+      const last = await this.latestStmt.get(phone)
+      if (last && last.state === 'active' && now - last.created_at < RESEND_GAP_MS) return undefined
+      if ((await this.countStmt.get(phone, now - 3600 * 1000))!.n >= HOURLY_LIMIT) throw refuse('smsTooMany')
+      await this.replaceStmt.run(phone)
+      return (await this.insertStmt.get(phone, codeHash(phone, code), now, now + CODE_TTL_MS))!.id
     })()
+    if (id === undefined) return { sent: false }
     try {
       await this.sender.send(phone, code)
     } catch {
-      this.setStmt.run('replaced', 0, id)
+      await this.setStmt.run('replaced', 0, id)
       throw refuse('serverBusy', '短信发送失败，请稍后重试')
     }
     return { sent: true }
   }
 
-  /** Checks a typed code; a correct code is used up, five wrong ones lock it. */
-  check(phone: string, code: string): void {
+  /** Checks a typed code; a correct code is used up (once, whatever arrives at the same time), five wrong ones lock it. */
+  async check(phone: string, code: string): Promise<void> {
     if (this.demoCode !== undefined && code === this.demoCode) return
-    const row = this.latestStmt.get(phone)
-    if (!row || row.state === 'replaced' || row.state === 'used') throw refuse('smsMissing')
-    if (row.state === 'locked') throw refuse('smsLocked')
-    if (row.expires_at <= this.now()) throw refuse('smsExpired')
-    const given = Buffer.from(codeHash(phone, code))
-    const expected = Buffer.from(row.code_hash)
-    if (!crypto.timingSafeEqual(given, expected)) {
-      const attempts = row.attempts + 1
-      if (attempts >= MAX_ATTEMPTS) {
-        this.setStmt.run('locked', attempts, row.id)
-        throw refuse('smsLocked')
+    // The refusal is thrown after the transaction, so that a wrong attempt's count is kept.
+    const refusal = await this.db.transaction(async (): Promise<CodeName | undefined> => {
+      await this.db.lock(`sms:${phone}`)
+      const row = await this.latestStmt.get(phone)
+      if (!row || row.state === 'replaced' || row.state === 'used') return 'smsMissing'
+      if (row.state === 'locked') return 'smsLocked'
+      if (row.expires_at <= this.now()) return 'smsExpired'
+      const given = Buffer.from(codeHash(phone, code))
+      const expected = Buffer.from(row.code_hash)
+      if (!crypto.timingSafeEqual(given, expected)) {
+        const attempts = row.attempts + 1
+        const locked = attempts >= MAX_ATTEMPTS
+        await this.setStmt.run(locked ? 'locked' : 'active', attempts, row.id)
+        return locked ? 'smsLocked' : 'smsWrong'
       }
-      this.setStmt.run('active', attempts, row.id)
-      throw refuse('smsWrong')
-    }
-    this.setStmt.run('used', row.attempts, row.id)
+      await this.setStmt.run('used', row.attempts, row.id)
+      return undefined
+    })()
+    if (refusal) throw refuse(refusal)
   }
 }

@@ -57,7 +57,7 @@ export class TaskService {
       'SELECT id, kind, event, name, path, integral FROM tasks WHERE event = ?',
     )
     this.ensureStmt = db.prepare(
-      'INSERT OR IGNORE INTO user_tasks (user_id, task_id, period, status) VALUES (?, ?, ?, 1)',
+      'INSERT INTO user_tasks (user_id, task_id, period, status) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING',
     )
     this.rowsStmt = db.prepare<
       [number, string],
@@ -84,20 +84,20 @@ export class TaskService {
   }
 
   /** Marks a task done (claimable) for the current period; a task already done or claimed stays as it is. */
-  complete(userId: number, event: TaskEvent): void {
-    const task = this.taskByEventStmt.get(event)
+  async complete(userId: number, event: TaskEvent): Promise<void> {
+    const task = await this.taskByEventStmt.get(event)
     if (!task) return
-    this.doneStmt.run(userId, task.id, this.period(task.kind), this.now())
+    await this.doneStmt.run(userId, task.id, this.period(task.kind), this.now())
   }
 
-  list(userId: number): { everyDayTaskList: TaskListModel[]; fixedTaskList: TaskListModel[] } {
-    const tasks = this.tasksStmt.all()
+  async list(userId: number): Promise<{ everyDayTaskList: TaskListModel[]; fixedTaskList: TaskListModel[] }> {
+    const tasks = await this.tasksStmt.all()
     const day = localDay(this.now())
     // Every task gets its record for the current period, so each row carries the id a claim needs.
-    this.db.transaction(() => {
-      for (const t of tasks) this.ensureStmt.run(userId, t.id, t.kind === 'daily' ? day : '')
+    await this.db.transaction(async () => {
+      for (const t of tasks) await this.ensureStmt.run(userId, t.id, t.kind === 'daily' ? day : '')
     })()
-    const rows = this.rowsStmt.all(userId, day)
+    const rows = await this.rowsStmt.all(userId, day)
     const pick = (t: TaskRow) =>
       rows.find((r) => r.task_id === t.id && r.period === (t.kind === 'daily' ? day : ''))!
     const model = (t: TaskRow): TaskListModel => {
@@ -118,23 +118,24 @@ export class TaskService {
   }
 
   /** Claims the points of a done task: the status becomes 3 and the points log gains the reward, together. */
-  claim(userId: number, userTaskId: number): { integral: number } {
-    return this.db.transaction(() => {
-      const row = this.userTaskStmt.get(userTaskId)
+  async claim(userId: number, userTaskId: number): Promise<{ integral: number }> {
+    return this.db.transaction(async () => {
+      const row = await this.userTaskStmt.get(userTaskId)
       if (!row) throw refuse('notFound', '任务不存在')
       if (row.user_id !== userId) throw refuse('forbidden')
-      const task = this.tasksStmt.all().find((t) => t.id === row.task_id)!
+      const task = (await this.tasksStmt.all()).find((t) => t.id === row.task_id)!
       if (row.period !== this.period(task.kind)) throw refuse('taskStale')
       if (row.status === 1) throw refuse('taskNotDone')
       if (row.status === 3) throw refuse('taskClaimed')
       const now = this.now()
-      this.claimStmt.run(now, row.id)
-      this.logStmt.run(userId, task.integral, TRADE_TASK, `完成任务：${task.name}`, now)
+      // Another claim of the same task may have committed since the read: only one of them pays.
+      if ((await this.claimStmt.run(now, row.id)).changes === 0) throw refuse('taskClaimed')
+      await this.logStmt.run(userId, task.integral, TRADE_TASK, `完成任务：${task.name}`, now)
       return { integral: task.integral }
     })()
   }
 
-  log(userId: number, fee: number, tradeType: number, name: string): void {
-    this.logStmt.run(userId, fee, tradeType, name, this.now())
+  async log(userId: number, fee: number, tradeType: number, name: string): Promise<void> {
+    await this.logStmt.run(userId, fee, tradeType, name, this.now())
   }
 }

@@ -19,13 +19,17 @@ export interface UserRow {
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 /** Fresh per-user keys: the invite code shown in invite links and the partner-platform id and token. */
-export function newUserKeys(db: Db): { inviteCode: string; xcjsId: number; xcjsToken: string } {
+export async function newUserKeys(
+  db: Db,
+): Promise<{ inviteCode: string; xcjsId: number; xcjsToken: string }> {
   const taken = db.prepare('SELECT 1 FROM users WHERE invite_code = ?')
   let inviteCode = ''
   do {
     inviteCode = Array.from(crypto.randomBytes(8), (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('')
-  } while (taken.get(inviteCode))
-  const { next } = db.prepare('SELECT COALESCE(MAX(xcjs_id), 100000) + 1 AS next FROM users').get() as {
+  } while (await taken.get(inviteCode))
+  const { next } = (await db
+    .prepare('SELECT COALESCE(MAX(xcjs_id), 100000) + 1 AS next FROM users')
+    .get()) as {
     next: number
   }
   return { inviteCode, xcjsId: next, xcjsToken: crypto.randomBytes(24).toString('base64url') }

@@ -1,7 +1,7 @@
 import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthMiddleware } from './auth_middleware'
-import { lazy, pending } from './lazy'
+import { lazy } from './lazy'
 import SplashPage from '@/pages/splash/SplashPage.vue'
 import { SplashBinding } from '@/pages/splash/splash_binding'
 import TabbarPage from '@/pages/tabbar/TabbarPage.vue'

@@ -1,6 +1,4 @@
-import { defineComponent, h } from 'vue'
 import type { LoadedPage } from '@/core/nav/navigator'
-import PendingTab from '@/components/pending/PendingTab.vue'
 
 /**
  * The pages of the home's tabs, by index; each is loaded the first time its tab is shown (a chunk of its
@@ -8,10 +6,6 @@ import PendingTab from '@/components/pending/PendingTab.vue'
  * empty slot under the centre button.
  */
 export type TabPageLoader = () => Promise<LoadedPage>
-
-const pendingTab =
-  (title: string): TabPageLoader =>
-  async () => ({ page: defineComponent({ name: 'PendingTab', render: () => h(PendingTab, { title }) }) })
 
 export const TabPages: ReadonlyArray<TabPageLoader | null> = [
   async () => {
@@ -36,5 +30,11 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
     ])
     return { page: page.default, binding: binding.NewsBinding }
   },
-  pendingTab('我的'),
+  async () => {
+    const [page, binding] = await Promise.all([
+      import('@/pages/mine/mine/MinePage.vue'),
+      import('@/pages/mine/mine/mine_binding'),
+    ])
+    return { page: page.default, binding: binding.MineBinding }
+  },
 ]

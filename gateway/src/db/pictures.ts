@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import sharp from 'sharp'
+import type { BlobStore } from '../blobs'
 
 /**
  * The demo pictures, drawn as SVG and rasterised with sharp on first start. They carry no words (only the
@@ -188,26 +187,25 @@ export function bannerSvg(w: number, h: number, seed: number): string {
     ${mark(w, h)}</svg>`
 }
 
-/** Writes every picture that is missing on disk; existing files are left alone. */
+/** Writes every picture that is missing from the store under `prefix`; existing ones are left alone. */
 export async function renderPictures(
-  filesRoot: string,
+  blobs: BlobStore,
+  prefix: string,
   specs: readonly PictureSpec[],
 ): Promise<Map<string, number>> {
   const sizes = new Map<string, number>()
   await Promise.all(
     specs.map(async (spec) => {
-      const abs = path.join(filesRoot, spec.path)
-      if (!fs.existsSync(abs)) {
-        fs.mkdirSync(path.dirname(abs), { recursive: true })
+      const key = `${prefix}${spec.path}`
+      let size = await blobs.size(key)
+      if (size === undefined) {
         const img = sharp(Buffer.from(spec.svg()))
-        const buf = spec.path.endsWith('.png')
-          ? await img.png().toBuffer()
-          : await img.jpeg({ quality: 84 }).toBuffer()
-        const tmp = `${abs}.tmp`
-        await fs.promises.writeFile(tmp, buf)
-        await fs.promises.rename(tmp, abs)
+        const png = spec.path.endsWith('.png')
+        const buf = png ? await img.png().toBuffer() : await img.jpeg({ quality: 84 }).toBuffer()
+        await blobs.put(key, buf, png ? 'image/png' : 'image/jpeg')
+        size = buf.length
       }
-      sizes.set(spec.path, fs.statSync(abs).size)
+      sizes.set(spec.path, size)
     }),
   )
   return sizes

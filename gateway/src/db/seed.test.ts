@@ -1,9 +1,9 @@
 import fs from 'node:fs'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LocalBlobStore } from '../blobs'
 import { buildServer } from '../server'
 import { testGateway, type TestGateway } from '../test-helpers'
-import { openDatabase } from './index'
+import { openDatabase, type Db } from './index'
 import { migrations } from './migrations'
 
 let t: TestGateway
@@ -12,36 +12,39 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const counts = (db: Database.Database) =>
+const counts = async (db: Db) =>
   Object.fromEntries(
-    [
-      'users',
-      'news',
-      'news_column_items',
-      'articles',
-      'article_likes',
-      'ads',
-      'tasks',
-      'links',
-      'report_types',
-      'files',
-      'versions',
-    ].map((table) => [table, db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]),
+    await Promise.all(
+      [
+        'users',
+        'news',
+        'news_column_items',
+        'articles',
+        'article_likes',
+        'ads',
+        'tasks',
+        'links',
+        'report_types',
+        'files',
+        'versions',
+      ].map(async (table) => [table, await db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]),
+    ),
   )
 
 describe('first start and later starts', () => {
   it('writes the demo content once and redraws only pictures that went missing', async () => {
-    const first = counts(t.gw.ctx.db)
+    const first = await counts(t.gw.ctx.db)
     expect(first).toMatchObject({ users: 8, news: 30, articles: 24, ads: 3, tasks: 8 })
-    const picture = t.gw.ctx.files.absolute('demo/post-3-1.jpg')
-    const untouched = t.gw.ctx.files.absolute('demo/post-4-1.jpg')
+    const local = t.gw.ctx.files.blobs as LocalBlobStore
+    const picture = local.path('files/demo/post-3-1.jpg')
+    const untouched = local.path('files/demo/post-4-1.jpg')
     const mtime = fs.statSync(untouched).mtimeMs
     await t.gw.close()
     fs.rmSync(picture)
 
     const again = await buildServer(t.config)
     try {
-      expect(counts(again.ctx.db)).toEqual(first)
+      expect(await counts(again.ctx.db)).toEqual(first)
       expect(fs.existsSync(picture)).toBe(true)
       expect(fs.statSync(untouched).mtimeMs).toBe(mtime)
     } finally {
@@ -50,12 +53,12 @@ describe('first start and later starts', () => {
     t.gw = await buildServer(t.config)
   })
 
-  it('refuses a database made by a newer gateway instead of guessing', () => {
+  it('refuses a database made by a newer gateway instead of guessing', async () => {
     const dir = `${t.config.dataDir}-newer`
-    const db = openDatabase(dir)
-    db.pragma(`user_version = ${migrations.length + 1}`)
-    db.close()
-    expect(() => openDatabase(dir)).toThrow(/高于本程序支持的版本/)
+    const db = await openDatabase({ ...t.config, dataDir: dir })
+    await db.prepare('UPDATE schema_version SET version = ?').run(migrations.length + 1)
+    await db.close()
+    await expect(openDatabase({ ...t.config, dataDir: dir })).rejects.toThrow(/高于本程序支持的版本/)
     fs.rmSync(dir, { recursive: true, force: true })
   })
 })

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { gatewayRoot } from '../config'
-import type { FileStore } from '../files'
+import { originalKey, type FileStore } from '../files'
 import { localDay } from '../time'
 import { newUserKeys } from '../users'
 import {
@@ -65,18 +65,20 @@ export function demoPictures(): PictureSpec[] {
   return specs
 }
 
-/** Puts the demo pictures and the demo video on disk (only what is missing) and records them as stored files. */
+/** Puts the demo pictures and the demo video in the file store (only what is missing) and records them as stored files. */
 export async function ensureDemoFiles(db: Db, files: FileStore): Promise<void> {
   const specs = demoPictures()
-  const sizes = await renderPictures(files.root, specs)
-  const video = files.absolute(DEMO_VIDEO)
-  if (!fs.existsSync(video)) {
-    fs.mkdirSync(path.dirname(video), { recursive: true })
-    fs.copyFileSync(VIDEO_SOURCE, video)
+  const sizes = await renderPictures(files.blobs, originalKey(''), specs)
+  const videoKey = originalKey(DEMO_VIDEO)
+  let videoSize = await files.blobs.size(videoKey)
+  if (videoSize === undefined) {
+    const video = await fs.promises.readFile(VIDEO_SOURCE)
+    await files.blobs.put(videoKey, video, 'video/mp4')
+    videoSize = video.length
   }
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (const s of specs)
-      files.register(
+      await files.register(
         s.path,
         s.path.endsWith('.png') ? 'image/png' : 'image/jpeg',
         sizes.get(s.path)!,
@@ -84,7 +86,7 @@ export async function ensureDemoFiles(db: Db, files: FileStore): Promise<void> {
         s.height,
         null,
       )
-    files.register(DEMO_VIDEO, 'video/mp4', fs.statSync(video).size, 640, 360, null)
+    await files.register(DEMO_VIDEO, 'video/mp4', videoSize, 640, 360, null)
   })()
 }
 
@@ -113,35 +115,35 @@ function articleBody(n: (typeof demoNews)[number]): string {
  */
 export async function seed(db: Db, files: FileStore, now: number, publishedVersion: string): Promise<void> {
   await ensureDemoFiles(db, files)
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get() as
+  const seeded = (await db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get()) as
     { value: string } | undefined
 
-  db.transaction(() => {
-    const levels = db.prepare('INSERT OR IGNORE INTO levels (id, name) VALUES (?, ?)')
-    ;['普通会员', '银牌会员', '金牌会员'].forEach((name, i) => levels.run(i + 1, name))
+  await db.transaction(async () => {
+    const levels = db.prepare('INSERT INTO levels (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING')
+    for (const [i, name] of ['普通会员', '银牌会员', '金牌会员'].entries()) await levels.run(i + 1, name)
 
     const link = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
-    db.prepare('DELETE FROM links').run()
-    demoLinks.forEach(([label, p], i) => link.run(label, p, i))
+    await db.prepare('DELETE FROM links').run()
+    for (const [i, [label, p]] of demoLinks.entries()) await link.run(label, p, i)
 
     const task = db.prepare(
       `INSERT INTO tasks (kind, event, name, path, integral, sort) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(event) DO UPDATE SET kind = excluded.kind, name = excluded.name, path = excluded.path,
          integral = excluded.integral, sort = excluded.sort`,
     )
-    demoTasks.forEach((t, i) => task.run(t.kind, t.event, t.name, t.path, t.integral, i))
+    for (const [i, t] of demoTasks.entries()) await task.run(t.kind, t.event, t.name, t.path, t.integral, i)
 
     const type = db.prepare(
       'INSERT INTO report_types (id, name, sort) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name',
     )
     // The client always files with type 0 "默认类型", so that id must exist.
-    reportTypes.forEach((name, i) => type.run(i, name, i))
+    for (const [i, name] of reportTypes.entries()) await type.run(i, name, i)
 
     const version = db.prepare(
-      'INSERT OR IGNORE INTO versions (version_number, internal_version, describe, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO versions (version_number, internal_version, describe, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
     )
-    version.run(demoVersion.versionNumber, demoVersion.internalVersion, demoVersion.describe, now)
-    version.run(
+    await version.run(demoVersion.versionNumber, demoVersion.internalVersion, demoVersion.describe, now)
+    await version.run(
       publishedVersion,
       publishedVersion.replace(/\D/g, ''),
       `Torvan ${publishedVersion} 版本更新：\n优化使用体验，修复已知问题`,
@@ -161,10 +163,10 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
     )
     const share = db.prepare('INSERT INTO invite_shares (user_id, created_at) VALUES (?, ?)')
     const quiz = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
-    demoUsers.forEach((u, i) => {
+    for (const [i, u] of demoUsers.entries()) {
       const id = i + 1
-      const keys = newUserKeys(db)
-      user.run(
+      const keys = await newUserKeys(db)
+      await user.run(
         id,
         u.phone,
         u.username,
@@ -176,68 +178,63 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
         keys.xcjsToken,
         now - 60 * day,
       )
-      u.quizScores.forEach((score, k) => quiz.run(id, 'challenge', score, now - (k + 1) * day))
-    })
-    demoUsers.forEach((u, i) => {
-      if (!u.inviter) return
+      for (const [k, score] of u.quizScores.entries())
+        await quiz.run(id, 'challenge', score, now - (k + 1) * day)
+    }
+    for (const [i, u] of demoUsers.entries()) {
+      if (!u.inviter) continue
       const at = now - (50 - i * 3) * day
-      bindInviter.run(u.inviter, at, i + 1)
-      install.run(u.inviter, `demo-install-${i + 1}`, i + 1, at - 3600 * 1000)
-    })
-    for (let k = 0; k < 6; k++) share.run(1 + (k % 2), now - (k + 2) * day)
+      await bindInviter.run(u.inviter, at, i + 1)
+      await install.run(u.inviter, `demo-install-${i + 1}`, i + 1, at - 3600 * 1000)
+    }
+    for (let k = 0; k < 6; k++) await share.run(1 + (k % 2), now - (k + 2) * day)
 
     const column = db.prepare('INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?)')
-    newsColumns.forEach((name, i) => column.run(i + 1, name, i))
-    const news = db.prepare(
+    for (const [i, name] of newsColumns.entries()) await column.run(i + 1, name, i)
+    const news = db.prepare<unknown[], { id: number }>(
       `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, browse_number, like_number, published_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
     )
     const item = db.prepare('INSERT INTO news_column_items (column_id, news_id) VALUES (?, ?)')
     const newsLike = db.prepare('INSERT INTO news_likes (news_id, user_id, created_at) VALUES (?, ?, ?)')
-    demoNews.forEach((n, i) => {
+    for (const [i, n] of demoNews.entries()) {
       const at = now - n.daysAgo * day - i * 3600 * 1000
       const likers = demoUsers.map((_, k) => k + 1).filter((k) => (k + i) % 3 === 0)
-      const id = Number(
-        news.run(
-          n.type,
-          n.title,
-          n.cover ? coverPath(n.key) : null,
-          n.type === 1 ? DEMO_VIDEO : null,
-          n.top ? 1 : 0,
-          n.source,
-          localDay(at),
-          n.type === 0 ? articleBody(n) : n.lead,
-          n.views,
-          likers.length,
-          at,
-        ).lastInsertRowid,
-      )
-      for (const c of n.columns) item.run(newsColumns.indexOf(c) + 1, id)
-      for (const k of likers) newsLike.run(id, k, at)
-    })
+      const { id } = (await news.get(
+        n.type,
+        n.title,
+        n.cover ? coverPath(n.key) : null,
+        n.type === 1 ? DEMO_VIDEO : null,
+        n.top ? 1 : 0,
+        n.source,
+        localDay(at),
+        n.type === 0 ? articleBody(n) : n.lead,
+        n.views,
+        likers.length,
+        at,
+      ))!
+      for (const c of n.columns) await item.run(newsColumns.indexOf(c) + 1, id)
+      for (const k of likers) await newsLike.run(id, k, at)
+    }
 
-    const article = db.prepare(
-      'INSERT INTO articles (author_id, title, content, images, views, likes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    const article = db.prepare<unknown[], { id: number }>(
+      'INSERT INTO articles (author_id, title, content, images, views, likes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
     )
     const like = db.prepare('INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)')
     // Oldest first, so that ids grow with time as they do for real posts.
-    ;[...demoPosts]
-      .map((p, i) => ({ p, i }))
-      .reverse()
-      .forEach(({ p, i }) => {
-        const images = p.pictures.map((_, j) => postPath(i, j)).join(',')
-        const at = now - p.hoursAgo * 3600 * 1000
-        const id = Number(
-          article.run(p.author, p.title, p.content, images, p.views, p.likedBy.length, at).lastInsertRowid,
-        )
-        for (const u of p.likedBy) like.run(id, u, at)
-      })
+    for (const { p, i } of [...demoPosts].map((p, i) => ({ p, i })).reverse()) {
+      const images = p.pictures.map((_, j) => postPath(i, j)).join(',')
+      const at = now - p.hoursAgo * 3600 * 1000
+      const { id } = (await article.get(p.author, p.title, p.content, images, p.views, p.likedBy.length, at))!
+      for (const u of p.likedBy) await like.run(id, u, at)
+    }
 
     const ad = db.prepare(
       'INSERT INTO ads (area_id, image_path, is_jump, jump_path, sort) VALUES (?, ?, ?, ?, ?)',
     )
-    demoAds.forEach((a, i) => ad.run(a.areaId, adPath(i), a.isJump, a.jumpPath, i))
+    for (const [i, a] of demoAds.entries()) await ad.run(a.areaId, adPath(i), a.isJump, a.jumpPath, i)
 
-    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(String(now))
+    await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(String(now))
   })()
+  await db.syncIds()
 }

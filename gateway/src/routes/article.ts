@@ -46,11 +46,11 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   const likedStmt = db.prepare<[number, number], { x: number }>(
     'SELECT 1 AS x FROM article_likes WHERE article_id = ? AND user_id = ?',
   )
-  const insertStmt = db.prepare(
-    'INSERT INTO articles (author_id, title, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insertStmt = db.prepare<[number, string, string, string, number], { id: number }>(
+    'INSERT INTO articles (author_id, title, content, images, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
   const likeStmt = db.prepare(
-    'INSERT OR IGNORE INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO article_likes (article_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const unlikeStmt = db.prepare('DELETE FROM article_likes WHERE article_id = ? AND user_id = ?')
   const countLikeStmt = db.prepare('UPDATE articles SET likes = likes + ? WHERE id = ?')
@@ -71,19 +71,22 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   /** Every article a user likes, kept until the next like or deletion anywhere. */
   const userLikesStmt = db
     .prepare<[number], number>('SELECT article_id FROM article_likes WHERE user_id = ?')
-    .pluck()
+    .pluck<number>()
   const userLikes = new Map<number, { generation: number; ids: Set<number> }>()
-  const likedBy = (userId: number): Set<number> => {
+  const likedBy = async (userId: number): Promise<Set<number>> => {
+    const generation = ctx.generation.articles
     const cached = userLikes.get(userId)
-    if (cached && cached.generation === ctx.generation.articles) return cached.ids
-    const ids = new Set(userLikesStmt.all(userId))
-    if (userLikes.size >= 10_000) userLikes.clear()
-    userLikes.set(userId, { generation: ctx.generation.articles, ids })
+    if (cached && cached.generation === generation) return cached.ids
+    const ids = new Set(await userLikesStmt.all(userId))
+    if (!ctx.shared && generation === ctx.generation.articles) {
+      if (userLikes.size >= 10_000) userLikes.clear()
+      userLikes.set(userId, { generation, ids })
+    }
     return ids
   }
 
-  const withLikes = (userId: number | null, list: ReturnType<typeof card>[]) => {
-    const liked = userId ? likedBy(userId) : new Set<number>()
+  const withLikes = async (userId: number | null, list: ReturnType<typeof card>[]) => {
+    const liked = userId ? await likedBy(userId) : new Set<number>()
     return list.map((a) => ({ ...a, isLike: liked.has(a.id!) ? 1 : 0 }))
   }
 
@@ -93,25 +96,25 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
    */
   const LIKED = Buffer.from(',"isLike":1}')
   const NOT_LIKED = Buffer.from(',"isLike":0}')
-  const feedPages = new CardPageCache(200)
-  const feedPage = (p: Paging): CardPage => {
+  const feedPages = new CardPageCache(ctx.shared ? 0 : 200)
+  const feedPage = async (p: Paging): Promise<CardPage> => {
     const key = `${p.pageNum}:${p.pageSize}`
     const generation = ctx.generation.articles
     const cached = feedPages.get(key, generation)
     if (cached) return cached
-    const cards = feedStmt.all(p.pageSize, offset(p)).map((a) => ({ ...card(a), id: a.id }))
-    return feedPages.set(key, renderCardPage(generation, ok(page(p, feedCount.get()!.n, [])), cards))
+    const cards = (await feedStmt.all(p.pageSize, offset(p))).map((a) => ({ ...card(a), id: a.id }))
+    return feedPages.set(key, renderCardPage(generation, ok(page(p, (await feedCount.get())!.n, [])), cards))
   }
 
   app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
     const p = request.body as Paging
-    const userId = optionalUser(ctx, request)
-    const f = feedPage(p)
+    const userId = await optionalUser(ctx, request)
+    const f = await feedPage(p)
     let body: Buffer
     if (userId === null) {
       body = cardPageBody(f, 0, () => NOT_LIKED)
     } else {
-      const liked = likedBy(userId)
+      const liked = await likedBy(userId)
       body = assembleCardPage(f, (id) => (liked.has(id) ? LIKED : NOT_LIKED))
     }
     return reply.type('application/json; charset=utf-8').send(body)
@@ -120,8 +123,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   app.post('/app/user/article/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
     const p = request.body as Paging
     const userId = request.userId!
-    const list = withLikes(userId, mineStmt.all(userId, p.pageSize, offset(p)).map(card))
-    return ok(page(p, mineCount.get(userId)!.n, list))
+    const list = await withLikes(userId, (await mineStmt.all(userId, p.pageSize, offset(p))).map(card))
+    return ok(page(p, (await mineCount.get(userId))!.n, list))
   })
 
   const text = { type: 'string', maxLength: 20000 } as const
@@ -145,13 +148,11 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       if ([...body.title].length > 100) throw refuse('invalid', '标题最多100个字')
       if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')
       const userId = request.userId!
-      const images = files.resolveList(body.images, MAX_IMAGES, userId)
-      const id = db.transaction(() => {
-        const id = Number(
-          insertStmt.run(userId, body.title, body.content, images.join(','), ctx.now()).lastInsertRowid,
-        )
-        ctx.tasks.complete(userId, 'first_post')
-        ctx.tasks.complete(userId, 'daily_post')
+      const images = await files.resolveList(body.images, MAX_IMAGES, userId)
+      const id = await db.transaction(async () => {
+        const { id } = (await insertStmt.get(userId, body.title, body.content, images.join(','), ctx.now()))!
+        await ctx.tasks.complete(userId, 'first_post')
+        await ctx.tasks.complete(userId, 'daily_post')
         return id
       })()
       ctx.generation.articles++
@@ -161,43 +162,42 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.get('/app/article/details/:id', { schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
-    const userId = optionalUser(ctx, request)
-    if (viewStmt.run(id).changes === 0) throw refuse('notFound', '动态不存在')
-    const a = oneStmt.get(id)!
+    const userId = await optionalUser(ctx, request)
+    if ((await viewStmt.run(id)).changes === 0) throw refuse('notFound', '动态不存在')
+    const a = (await oneStmt.get(id))!
     return ok({
       ...card(a),
       ...compact({ authorIntro: a.intro, content: a.content }),
       views: a.views,
-      isLike: userId && likedStmt.get(a.id, userId) ? 1 : 0,
+      isLike: userId && (await likedStmt.get(a.id, userId)) ? 1 : 0,
     })
   })
 
   /** The like request carries only the id: it toggles. */
-  const toggleLike = db.transaction((articleId: number, userId: number) => {
-    if (!oneStmt.get(articleId)) throw refuse('notFound', '动态不存在')
+  const toggleLike = db.transaction(async (articleId: number, userId: number) => {
+    if (!(await oneStmt.get(articleId))) throw refuse('notFound', '动态不存在')
     let isLike = 1
-    if (likeStmt.run(articleId, userId, ctx.now()).changes) countLikeStmt.run(1, articleId)
+    if ((await likeStmt.run(articleId, userId, ctx.now())).changes) await countLikeStmt.run(1, articleId)
     else {
-      unlikeStmt.run(articleId, userId)
-      countLikeStmt.run(-1, articleId)
+      if ((await unlikeStmt.run(articleId, userId)).changes) await countLikeStmt.run(-1, articleId)
       isLike = 0
     }
-    return { isLike, likes: oneStmt.get(articleId)!.likes }
+    return { isLike, likes: (await oneStmt.get(articleId))!.likes }
   })
 
   app.get('/app/article/like', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }
-    const result = toggleLike(id, request.userId!)
+    const result = await toggleLike(id, request.userId!)
     ctx.generation.articles++
     return ok(result)
   })
 
   app.get('/app/article/del', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }
-    const a = oneStmt.get(id)
+    const a = await oneStmt.get(id)
     if (!a) throw refuse('notFound', '动态不存在')
     if (a.author_id !== request.userId) throw refuse('forbidden')
-    deleteStmt.run(id)
+    await deleteStmt.run(id)
     ctx.generation.articles++
     return ok()
   })

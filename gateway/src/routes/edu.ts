@@ -23,7 +23,7 @@ export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   )
 
   app.get('/action/advertising/list', { schema: { querystring: noQuery } }, async () => {
-    const list = ads.all().map((a) => ({
+    const list = (await ads.all()).map((a) => ({
       id: a.id,
       areaId: a.area_id,
       ...compact({
@@ -36,7 +36,7 @@ export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   })
 
   app.get('/app/education/ranking', { schema: { querystring: noQuery } }, async () => {
-    const list = ranking.all().map((r) => ({
+    const list = (await ranking.all()).map((r) => ({
       userId: r.id,
       userName: displayName(r),
       ...compact({ userAvatar: r.avatar_path ? files.url(r.avatar_path) : null }),

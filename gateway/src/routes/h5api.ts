@@ -24,9 +24,9 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     'SELECT COALESCE(SUM(score), 0) AS n FROM quiz_answers WHERE user_id = ?',
   )
 
-  const userOf = (token: string | undefined) => {
+  const userOf = async (token: string | undefined) => {
     // A signed-out client appends the text "null".
-    const u = token && token !== 'null' ? byToken.get(token) : undefined
+    const u = token && token !== 'null' ? await byToken.get(token) : undefined
     if (!u) throw refuse('notLoggedIn', '请先登录Torvan后再参与')
     return u
   }
@@ -37,11 +37,11 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     '/h5-api/me',
     { schema: { querystring: { type: 'object', properties: { token } } } },
     async (request) => {
-      const u = userOf((request.query as { token?: string }).token)
+      const u = await userOf((request.query as { token?: string }).token)
       return ok({
         userName: displayName(u),
-        availableIntegral: ctx.mall.balance(u.id).available,
-        answerCount: totalScore.get(u.id)!.n,
+        availableIntegral: (await ctx.mall.balance(u.id)).available,
+        answerCount: (await totalScore.get(u.id))!.n,
       })
     },
   )
@@ -63,12 +63,12 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     },
     async (request) => {
       const { token: t, quiz, score } = request.body as { token: string; quiz: string; score: number }
-      const u = userOf(t)
-      db.transaction(() => {
-        answer.run(u.id, quiz, score, ctx.now())
-        ctx.tasks.complete(u.id, 'daily_quiz')
+      const u = await userOf(t)
+      await db.transaction(async () => {
+        await answer.run(u.id, quiz, score, ctx.now())
+        await ctx.tasks.complete(u.id, 'daily_quiz')
       })()
-      return ok({ answerCount: totalScore.get(u.id)!.n })
+      return ok({ answerCount: (await totalScore.get(u.id))!.n })
     },
   )
 
@@ -78,10 +78,10 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     async (request) => {
       const t = (request.query as { token?: string }).token
       // The goods are shown to anybody; the balance and orders only with a valid token.
-      const u = t && t !== 'null' ? byToken.get(t) : undefined
+      const u = t && t !== 'null' ? await byToken.get(t) : undefined
       return ok({
         goods: demoGoods,
-        ...(u ? { ...ctx.mall.balance(u.id), orders: ctx.mall.pending(u.id) } : {}),
+        ...(u ? { ...(await ctx.mall.balance(u.id)), orders: await ctx.mall.pending(u.id) } : {}),
       })
     },
   )
@@ -96,7 +96,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     },
     async (request) => {
       const { token: t, goodsId } = request.body as { token: string; goodsId: number }
-      return ok(ctx.mall.exchange(userOf(t).id, goodsId))
+      return ok(await ctx.mall.exchange((await userOf(t)).id, goodsId))
     },
   )
 
@@ -117,8 +117,8 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
         orderId,
         confirm,
       } = request.body as { token: string; orderId: number; confirm: boolean }
-      ctx.mall.settle(userOf(t).id, orderId, confirm)
-      return ok(ctx.mall.balance(userOf(t).id))
+      await ctx.mall.settle((await userOf(t)).id, orderId, confirm)
+      return ok(await ctx.mall.balance((await userOf(t)).id))
     },
   )
 
@@ -134,7 +134,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const inviter = byCode.get((request.query as { code: string }).code.trim().toUpperCase())
+      const inviter = await byCode.get((request.query as { code: string }).code.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
       return ok(
         compact({

@@ -14,7 +14,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     'SELECT id FROM users WHERE invite_code = ? AND deleted_at IS NULL',
   )
   const recordInstall = db.prepare(
-    'INSERT OR IGNORE INTO installs (inviter_id, temporary_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO installs (inviter_id, temporary_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const recordShare = db.prepare('INSERT INTO invite_shares (user_id, created_at) VALUES (?, ?)')
   const counts = db.prepare<[number, number, number], { shares: number; downloads: number; answers: number }>(
@@ -69,10 +69,10 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (request) => {
       const q = request.query as { inviteCode: string; temporaryId?: string }
-      const inviter = byCode.get(q.inviteCode.trim().toUpperCase())
+      const inviter = await byCode.get(q.inviteCode.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
       // One install counts once, however often the app reports it.
-      recordInstall.run(inviter.id, q.temporaryId?.trim() || null, ctx.now())
+      await recordInstall.run(inviter.id, q.temporaryId?.trim() || null, ctx.now())
       return ok()
     },
   )
@@ -81,8 +81,8 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     '/app/user/invite/share',
     { onRequest: auth, schema: { querystring: noQuery } },
     async (request) => {
-      recordShare.run(request.userId, ctx.now())
-      ctx.tasks.complete(request.userId!, 'daily_share')
+      await recordShare.run(request.userId, ctx.now())
+      await ctx.tasks.complete(request.userId!, 'daily_share')
       return ok()
     },
   )
@@ -92,7 +92,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     { onRequest: auth, schema: { querystring: noQuery } },
     async (request) => {
       const u = request.userId!
-      const c = counts.get(u, u, u)!
+      const c = (await counts.get(u, u, u))!
       return ok({ shareNumber: c.shares, downloadNumber: c.downloads, answerNumber: c.answers })
     },
   )
@@ -100,7 +100,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/app/user/invite/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
     const p = request.body as Paging
     const u = request.userId!
-    const list = invited.all(u, p.pageSize, offset(p)).map((r) =>
+    const list = (await invited.all(u, p.pageSize, offset(p))).map((r) =>
       compact({
         authorId: r.id,
         authorName: displayName(r),
@@ -111,11 +111,11 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
         inviteCount: r.invites,
       }),
     )
-    return ok(page(p, invitedCount.get(u)!.n, list))
+    return ok(page(p, (await invitedCount.get(u))!.n, list))
   })
 
   app.get('/app/user/invite/ranking', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
-    const list = ranking.all().map((r) =>
+    const list = (await ranking.all()).map((r) =>
       compact({
         inviterId: r.id,
         inviteCount: r.n,

@@ -18,7 +18,9 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
   )
 
   app.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
-    return ok({ list: links.all().map((l) => ({ label: l.label, url: `${ctx.origins.h5}${l.path}` })) })
+    return ok({
+      list: (await links.all()).map((l) => ({ label: l.label, url: `${ctx.origins.h5}${l.path}` })),
+    })
   })
 
   app.get('/app/user/getShowUnfinished', { schema: { querystring: noQuery } }, async () => {
@@ -26,7 +28,7 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   app.get('/app/newest/version', { schema: { querystring: noQuery } }, async () => {
-    const v = version.get(config.publishedVersion)!
+    const v = (await version.get(config.publishedVersion))!
     return ok({
       versionNumber: v.version_number,
       internalVersion: v.internal_version,
@@ -37,9 +39,11 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   app.get('/app/user/getMallUrl', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    ctx.tasks.complete(request.userId!, 'visit_mall')
+    await ctx.tasks.complete(request.userId!, 'visit_mall')
     // The mall page shows the user's points through its partner token, as the quiz pages do.
-    return ok({ mallUrl: `${ctx.origins.h5}/mall.html?token=${xcjs.get(request.userId!)!.xcjs_token}` })
+    return ok({
+      mallUrl: `${ctx.origins.h5}/mall.html?token=${(await xcjs.get(request.userId!))!.xcjs_token}`,
+    })
   })
 
   const text = { type: 'string', maxLength: 20000 } as const
@@ -61,7 +65,7 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (contact === '') throw refuse('invalid', '联系方式不能为空！')
       if ([...opinion].length > 2000) throw refuse('invalid', '内容最多2000个字')
       if ([...contact].length > 100) throw refuse('invalid', '联系方式最多100个字')
-      feedback.run(request.userId, opinion, contact, ctx.now())
+      await feedback.run(request.userId, opinion, contact, ctx.now())
       return ok()
     },
   )

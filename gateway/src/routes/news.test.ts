@@ -107,7 +107,7 @@ describe('detail', () => {
     const recommended = await inColumn(1)
     const item = (await inColumn(2)).find((n) => recommended.some((r) => r.id === n.id))!
     // A change behind the cache's back shows whether the pages were rendered again.
-    t.gw.ctx.db.prepare("UPDATE news SET title = '改过的标题' WHERE id = ?").run(item.id)
+    await t.gw.ctx.db.prepare("UPDATE news SET title = '改过的标题' WHERE id = ?").run(item.id)
     for (let i = 0; i < 3; i++) await t.call('GET', 'app/news/detail', { query: { id: String(item.id) } })
     for (const column of [1, 2]) {
       const again = (await inColumn(column)).find((n) => n.id === item.id)!
@@ -116,7 +116,7 @@ describe('detail', () => {
         browseNumber: item.browseNumber + 3,
       })
     }
-    t.gw.ctx.db.prepare('UPDATE news SET title = ? WHERE id = ?').run(item.title, item.id)
+    await t.gw.ctx.db.prepare('UPDATE news SET title = ? WHERE id = ?').run(item.title, item.id)
   })
 
   it('serves article bodies as HTML with our own pictures and links', async () => {

@@ -56,7 +56,7 @@ const status01 = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as cons
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
   const auth = requireUser(ctx)
-  const pages = new CardPageCache()
+  const pages = new CardPageCache(ctx.shared ? 0 : undefined)
   /**
    * The read count of every item on a cached page. Reads change it far more often than anything else in a
    * list, so it is appended to each cached card per request and a read never throws a cached page away.
@@ -95,12 +95,12 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     'SELECT like_number FROM news WHERE id = ? AND status = 1',
   )
   const likeStmt = db.prepare(
-    'INSERT OR IGNORE INTO news_likes (news_id, user_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO news_likes (news_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const unlikeStmt = db.prepare('DELETE FROM news_likes WHERE news_id = ? AND user_id = ?')
   const countLikeStmt = db.prepare('UPDATE news SET like_number = like_number + ? WHERE id = ?')
   const collectStmt = db.prepare(
-    'INSERT OR IGNORE INTO news_collects (user_id, news_id, created_at) VALUES (?, ?, ?)',
+    'INSERT INTO news_collects (user_id, news_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const uncollectStmt = db.prepare('DELETE FROM news_collects WHERE user_id = ? AND news_id = ?')
   const collectListStmt = db.prepare<[number, number, number], NewsRow>(
@@ -114,7 +114,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   app.get('/app/newsColumn/list', { schema: { querystring: noQuery } }, async () => {
     return ok({
       hasNextPage: false,
-      list: columns.all().map((c) => ({ id: c.id, columnName: c.column_name })),
+      list: (await columns.all()).map((c) => ({ id: c.id, columnName: c.column_name })),
     })
   })
 
@@ -132,14 +132,15 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request, reply) => {
       const { newsColumnId, ...p } = request.body as Paging & { newsColumnId: number }
       const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
-      let cached = pages.get(key, ctx.generation.news)
+      const generation = ctx.generation.news
+      let cached = pages.get(key, generation)
       if (cached === undefined) {
-        if (!columnExists.get(newsColumnId)) throw refuse('notFound', '资讯栏目不存在')
-        const total = countStmt.get(newsColumnId)!.n
-        const rows = listStmt.all(newsColumnId, p.pageSize, offset(p))
+        if (!(await columnExists.get(newsColumnId))) throw refuse('notFound', '资讯栏目不存在')
+        const total = (await countStmt.get(newsColumnId))!.n
+        const rows = await listStmt.all(newsColumnId, p.pageSize, offset(p))
         for (const r of rows) setViews(r.id, r.browse_number)
         const cards = rows.map((r) => ({ ...newsCard(ctx, r), id: r.id }))
-        cached = pages.set(key, renderCardPage(ctx.generation.news, ok(page(p, total, [])), cards))
+        cached = pages.set(key, renderCardPage(generation, ok(page(p, total, [])), cards))
       }
       return reply
         .type('application/json; charset=utf-8')
@@ -149,11 +150,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
     const { id: newsId } = request.query as { id: number }
-    const userId = optionalUser(ctx, request)
-    if (viewStmt.run(newsId).changes === 0) throw refuse('notFound', '资讯不存在')
-    const n = detailStmt.get(newsId)!
+    const userId = await optionalUser(ctx, request)
+    if ((await viewStmt.run(newsId)).changes === 0) throw refuse('notFound', '资讯不存在')
+    const n = (await detailStmt.get(newsId))!
     if (views.has(newsId)) setViews(newsId, n.browse_number)
-    if (userId) ctx.tasks.complete(userId, 'daily_read')
+    if (userId) await ctx.tasks.complete(userId, 'daily_read')
     return ok({
       ...newsListModel(ctx, n),
       isTop: n.is_top === 1,
@@ -161,19 +162,19 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx, n.content) : n.content,
       }),
       likeNumber: n.like_number,
-      collectStatus: userId && collectedStmt.get(userId, n.id) ? 1 : 0,
-      likeStatus: userId && likedStmt.get(n.id, userId) ? 1 : 0,
+      collectStatus: userId && (await collectedStmt.get(userId, n.id)) ? 1 : 0,
+      likeStatus: userId && (await likedStmt.get(n.id, userId)) ? 1 : 0,
     })
   })
 
   /** Sets the like to what `status` says; repeating a request changes nothing. */
-  const setLike = db.transaction((newsId: number, userId: number, like: boolean) => {
-    if (!existsStmt.get(newsId)) throw refuse('notFound', '资讯不存在')
+  const setLike = db.transaction(async (newsId: number, userId: number, like: boolean) => {
+    if (!(await existsStmt.get(newsId))) throw refuse('notFound', '资讯不存在')
     const changed = like
-      ? likeStmt.run(newsId, userId, ctx.now()).changes
-      : unlikeStmt.run(newsId, userId).changes
-    if (changed) countLikeStmt.run(like ? 1 : -1, newsId)
-    return existsStmt.get(newsId)!.like_number
+      ? (await likeStmt.run(newsId, userId, ctx.now())).changes
+      : (await unlikeStmt.run(newsId, userId)).changes
+    if (changed) await countLikeStmt.run(like ? 1 : -1, newsId)
+    return (await existsStmt.get(newsId))!.like_number
   })
 
   // Like and collect both carry the news id and the status to set ("1"/"0" or 1/0).
@@ -192,15 +193,15 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const { newsId, status } = request.body as { newsId: number; status: number | string }
       const like = String(status) === '1'
-      const likeNumber = setLike(newsId, request.userId!, like)
+      const likeNumber = await setLike(newsId, request.userId!, like)
       return ok({ likeNumber, likeStatus: like ? 1 : 0 })
     },
   )
 
-  const setCollect = db.transaction((newsId: number, userId: number, collect: boolean) => {
-    if (!existsStmt.get(newsId)) throw refuse('notFound', '资讯不存在')
-    if (collect) collectStmt.run(userId, newsId, ctx.now())
-    else uncollectStmt.run(userId, newsId)
+  const setCollect = db.transaction(async (newsId: number, userId: number, collect: boolean) => {
+    if (!(await existsStmt.get(newsId))) throw refuse('notFound', '资讯不存在')
+    if (collect) await collectStmt.run(userId, newsId, ctx.now())
+    else await uncollectStmt.run(userId, newsId)
   })
 
   app.post(
@@ -212,7 +213,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const { newsId, status } = request.body as { newsId: number; status: number | string }
       const collect = String(status) === '1'
-      setCollect(newsId, request.userId!, collect)
+      await setCollect(newsId, request.userId!, collect)
       return ok({ collectStatus: collect ? 1 : 0 })
     },
   )
@@ -223,11 +224,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const p = request.body as Paging
       const userId = request.userId!
-      const rows = collectListStmt.all(userId, p.pageSize, offset(p))
+      const rows = await collectListStmt.all(userId, p.pageSize, offset(p))
       return ok(
         page(
           p,
-          collectCountStmt.get(userId)!.n,
+          (await collectCountStmt.get(userId))!.n,
           rows.map((r) => newsListModel(ctx, r)),
         ),
       )

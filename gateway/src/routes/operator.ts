@@ -5,26 +5,10 @@ import type { Ctx } from '../context'
 import { failure, ok } from '../envelope'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
+import type { ReportRow } from './report'
 
 export const PROCESSING_NAME = 'Torvan随拍受理中心'
 const STATUSES = [-1, 0, 1, 2] as const
-
-interface OperatorRow {
-  id: number
-  is_anonymous: number
-  report_type_name: string
-  subject: string
-  location: string
-  images: string
-  report_time: string
-  processing_status: number
-  processing_opinion: string | null
-  processing_name: string | null
-  processing_time: number | null
-  created_at: number
-  username: string | null
-  phone: string
-}
 
 /**
  * The demo's stand-in for the back office that processes snapshot reports: a page on the demo pages' origin
@@ -38,7 +22,7 @@ export default async function operatorRoutes(
   const { db, files } = ctx
   const demo = ctx.config.mode === 'demo'
   const page = fs.readFileSync(path.join(templates, 'operator.html'), 'utf8')
-  const list = db.prepare<[], OperatorRow>(
+  const list = db.prepare<[], ReportRow>(
     `SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 100`,
   )
   const update = db.prepare(
@@ -76,7 +60,7 @@ export default async function operatorRoutes(
   app.get('/operator/api/reports', noQuery, async (_request, reply) => {
     if (!demo) return refused(reply, false)
     return ok({
-      list: list.all().map((r) => ({
+      list: (await list.all()).map((r) => ({
         reportId: r.id,
         reportTypeName: r.report_type_name,
         reportSubject: r.subject,
@@ -123,7 +107,7 @@ export default async function operatorRoutes(
         processingName?: string | null
       }
       const name = b.processingName?.trim() || PROCESSING_NAME
-      const done = update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
+      const done = await update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
       if (done.changes === 0) return reply.send(failure('200404', '随拍不存在'))
       return ok({ reportId: id })
     },

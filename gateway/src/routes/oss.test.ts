@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { LocalBlobStore } from '../blobs'
 import { RESIZE_WIDTHS, snapWidth } from '../files'
 import { multipart, pngBytes, testGateway, type TestGateway } from '../test-helpers'
 
@@ -131,9 +132,10 @@ describe('serving files', () => {
 
   it('keeps at most one variant per listed size on disk, whatever widths are asked for', async () => {
     for (let w = 1; w <= 800; w += 13) await served(`image/resize,m_lfit,w_${w}`)
+    const cacheRoot = (t.gw.ctx.files.blobs as LocalBlobStore).path('cache')
     const variants = fs
-      .readdirSync(t.gw.ctx.files.cacheRoot)
-      .filter((d) => fs.existsSync(path.join(t.gw.ctx.files.cacheRoot, d, 'demo/news-r1.jpg')))
+      .readdirSync(cacheRoot)
+      .filter((d) => fs.existsSync(path.join(cacheRoot, d, 'demo/news-r1.jpg')))
     expect(variants.sort()).toEqual(['w120', 'w180', 'w240', 'w320', 'w480', 'w640'])
   })
 

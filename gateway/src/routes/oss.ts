@@ -2,7 +2,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
-import { FileStore, MAX_UPLOAD_BYTES, parseResizeWidth } from '../files'
+import { FileStore, MAX_UPLOAD_BYTES, originalKey, parseResizeWidth } from '../files'
 
 /** Uploads, under the API prefix. */
 export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -51,16 +51,16 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       const rel = (request.params as { '*': string })['*']
       // Pictures may be read by any origin (a canvas, the previewer); so may their absence.
       reply.header('access-control-allow-origin', '*')
-      const row = FileStore.isWellFormed(rel) ? files.find(rel) : undefined
+      const row = FileStore.isWellFormed(rel) ? await files.find(rel) : undefined
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       const width = parseResizeWidth((request.query as Record<string, unknown>)['x-image-process'])
-      const target = width ? await files.variant(row, width) : { root: files.root, rel: row.path }
+      const key = width ? await files.variant(row, width) : originalKey(row.path)
       // Upload names are never reused; demo files keep their names but may be redrawn on a fresh data folder.
       reply.header(
         'cache-control',
         rel.startsWith('uploads/') ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
       )
-      return reply.sendFile(target.rel, target.root, { cacheControl: false })
+      return files.blobs.send(request, reply, key, row.mime)
     },
   )
 }

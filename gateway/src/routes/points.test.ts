@@ -116,7 +116,7 @@ describe('tasks', () => {
   it('pages the points log', async () => {
     const token = await t.login('13300000006')
     const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
-    for (let i = 0; i < 11; i++) t.gw.ctx.tasks.log(userId, -5, 3, '积分商城兑换')
+    for (let i = 0; i < 11; i++) await t.gw.ctx.tasks.log(userId, -5, 3, '积分商城兑换')
     const page = (n: number) =>
       t.call<{ total: number; hasNextPage: boolean; list: { totalFee: number }[] }>(
         'POST',

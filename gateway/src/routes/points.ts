@@ -19,12 +19,12 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
   )
 
   app.get('/app/user/getIntegral', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    const b = mall.balance(request.userId!)
+    const b = await mall.balance(request.userId!)
     return ok({ totalIntegral: b.total, availableIntegral: b.available, freezeIntegral: b.frozen })
   })
 
   app.get('/app/user/task/list', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    return ok(tasks.list(request.userId!))
+    return ok(await tasks.list(request.userId!))
   })
 
   app.post(
@@ -32,7 +32,7 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
     { onRequest: auth, schema: { params: idParams } },
     async (request) => {
       const { id } = request.params as { id: number }
-      return ok(tasks.claim(request.userId!, id))
+      return ok(await tasks.claim(request.userId!, id))
     },
   )
 
@@ -42,13 +42,13 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const p = request.body as Paging
       const userId = request.userId!
-      const list = logs.all(userId, p.pageSize, offset(p)).map((l) => ({
+      const list = (await logs.all(userId, p.pageSize, offset(p))).map((l) => ({
         totalFee: l.total_fee,
         tradeType: l.trade_type,
         gmtCreate: localDateTime(l.created_at),
         tradeTypeName: l.trade_type_name,
       }))
-      return ok(page(p, logCount.get(userId)!.n, list))
+      return ok(page(p, (await logCount.get(userId))!.n, list))
     },
   )
 }

@@ -7,7 +7,8 @@ import { displayName } from '../users'
 import { PROCESSING_NAME } from './operator'
 import { compact } from './user'
 
-interface ReportRow {
+/** A report joined with its filer's name and phone. */
+export interface ReportRow {
   id: number
   user_id: number
   is_anonymous: number
@@ -43,9 +44,9 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   const typeById = db.prepare<[number], { id: number; name: string }>(
     'SELECT id, name FROM report_types WHERE id = ?',
   )
-  const insert = db.prepare(
+  const insert = db.prepare<unknown[], { id: number }>(
     `INSERT INTO reports (user_id, is_anonymous, report_type, report_type_name, subject, location, images, report_time,
-       processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const listStmt = db.prepare<[number, number, number], ReportRow>(
     `${SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
@@ -71,15 +72,15 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   })
 
   /** Only the filer sees a report at all, so even an anonymous report's name never reaches anyone else. */
-  const ownReport = (id: number, userId: number): ReportRow => {
-    const r = oneStmt.get(id)
+  const ownReport = async (id: number, userId: number): Promise<ReportRow> => {
+    const r = await oneStmt.get(id)
     if (!r) throw refuse('notFound', '随拍不存在')
     if (r.user_id !== userId) throw refuse('forbidden')
     return r
   }
 
   app.get('/app/report/typeList', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
-    return ok({ list: types.all() })
+    return ok({ list: await types.all() })
   })
 
   app.post(
@@ -128,25 +129,23 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const now = ctx.now()
       if (at > now + FUTURE_SKEW_MS) throw refuse('invalid', '时间不能晚于当前时间')
       if (at < now - REPORT_WINDOW_MS - PAST_MARGIN_MS) throw refuse('invalid', '只能提交最近15天内发生的事')
-      const type = typeById.get(b.reportType)
+      const type = await typeById.get(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
-      const images = files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
+      const images = await files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
-      const id = Number(
-        insert.run(
-          request.userId,
-          anonymous,
-          type.id,
-          type.name,
-          b.reportSubject,
-          location,
-          images.join(','),
-          b.reportTime,
-          PROCESSING_NAME,
-          ctx.now(),
-        ).lastInsertRowid,
-      )
+      const { id } = (await insert.get(
+        request.userId,
+        anonymous,
+        type.id,
+        type.name,
+        b.reportSubject,
+        location,
+        images.join(','),
+        b.reportTime,
+        PROCESSING_NAME,
+        ctx.now(),
+      ))!
       return ok({ reportId: id })
     },
   )
@@ -154,12 +153,18 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   app.post('/app/report/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
     const p = request.body as Paging
     const userId = request.userId!
-    return ok(page(p, countStmt.get(userId)!.n, listStmt.all(userId, p.pageSize, offset(p)).map(common)))
+    return ok(
+      page(
+        p,
+        (await countStmt.get(userId))!.n,
+        (await listStmt.all(userId, p.pageSize, offset(p))).map(common),
+      ),
+    )
   })
 
   app.get('/app/report/details/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
-    const r = ownReport(id, request.userId!)
+    const r = await ownReport(id, request.userId!)
     return ok({
       ...common(r),
       reportUserid: r.user_id,
@@ -173,8 +178,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/app/report/del/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
-    ownReport(id, request.userId!)
-    deleteStmt.run(id)
+    await ownReport(id, request.userId!)
+    await deleteStmt.run(id)
     return ok()
   })
 }

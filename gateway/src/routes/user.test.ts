@@ -98,7 +98,7 @@ describe('first login', () => {
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
     expect(tokenInfo).toMatchObject({ tokenName: 'saToken', isLogin: true, loginId: String(user.userId) })
 
-    const stored = t.gw.ctx.db
+    const stored = await t.gw.ctx.db
       .prepare('SELECT token_hash FROM sessions WHERE user_id = ?')
       .pluck()
       .all(user.userId)
@@ -203,7 +203,9 @@ describe('profile', () => {
       })
     // A demo avatar set by the seed stays when the profile is saved with it.
     const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
-    t.gw.ctx.db.prepare('UPDATE users SET avatar_path = ? WHERE id = ?').run('demo/avatar-2.jpg', userId)
+    await t.gw.ctx.db
+      .prepare('UPDATE users SET avatar_path = ? WHERE id = ?')
+      .run('demo/avatar-2.jpg', userId)
     expect((await modify({ avatar: 'demo/avatar-2.jpg', username: '老兵乙' })).data).toMatchObject({
       avatarPath: 'demo/avatar-2.jpg',
       username: '老兵乙',

@@ -28,8 +28,8 @@ export function userQueries(ctx: Ctx) {
     'SELECT username, phone FROM users WHERE id = ? AND deleted_at IS NULL',
   )
   /** The `User` record of the documents for the signed-in user. */
-  const model = (row: UserRow) => {
-    const inv = row.inviter_id ? inviter.get(row.inviter_id) : undefined
+  const model = async (row: UserRow) => {
+    const inv = row.inviter_id ? await inviter.get(row.inviter_id) : undefined
     return compact({
       id: row.id,
       userId: row.id,
@@ -38,7 +38,7 @@ export function userQueries(ctx: Ctx) {
       intro: row.intro,
       phone: row.phone,
       levelId: row.level_id,
-      levelName: level.get(row.level_id)?.name ?? '普通会员',
+      levelName: (await level.get(row.level_id))?.name ?? '普通会员',
       occupation: row.occupation,
       avatarPath: row.avatar_path,
       xcjsId: row.xcjs_id,
@@ -55,8 +55,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const auth = requireUser(ctx)
   const { byId, model } = userQueries(ctx)
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
-  const insertUser = db.prepare(
-    'INSERT INTO users (phone, invite_code, xcjs_id, xcjs_token, created_at) VALUES (?, ?, ?, ?, ?)',
+  const insertUser = db.prepare<[string, string, number, string, number], { id: number }>(
+    'INSERT INTO users (phone, invite_code, xcjs_id, xcjs_token, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
   )
   const installFor = db.prepare<[string], { id: number; inviter_id: number }>(
     `SELECT i.id, i.inviter_id FROM installs i JOIN users u ON u.id = i.inviter_id
@@ -75,22 +75,25 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   )
 
   /** First login: the account is created here (there is no registration) and bound to its inviter. */
-  const createUser = db.transaction((phone: string, temporaryId: string): UserRow => {
-    const keys = newUserKeys(db)
+  const createUser = db.transaction(async (phone: string, temporaryId: string): Promise<UserRow> => {
+    // One new account at a time: the first login of one phone on two instances makes one account, and the
+    // next partner id is taken once.
+    await db.lock('users:new')
+    const raced = await byPhone.get(phone)
+    if (raced) return raced
+    const keys = await newUserKeys(db)
     const now = ctx.now()
-    const id = Number(
-      insertUser.run(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now).lastInsertRowid,
-    )
-    tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
+    const { id } = (await insertUser.get(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now))!
+    await tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
     if (temporaryId) {
-      const install = installFor.get(temporaryId)
+      const install = await installFor.get(temporaryId)
       if (install) {
-        bindInstall.run(id, install.id)
-        bindInviter.run(install.inviter_id, now, id)
-        tasks.complete(install.inviter_id, 'first_invite')
+        await bindInstall.run(id, install.id)
+        await bindInviter.run(install.inviter_id, now, id)
+        await tasks.complete(install.inviter_id, 'first_invite')
       }
     }
-    return byId.get(id)!
+    return (await byId.get(id))!
   })
 
   app.post(
@@ -108,7 +111,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const { phone: raw } = request.body as { phone: string }
       const phone = raw.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
-      if (byPhone.get(phone)?.deleted_at) throw refuse('cancelledPhone')
+      if ((await byPhone.get(phone))?.deleted_at) throw refuse('cancelledPhone')
       await ctx.sms.request(phone)
       return ok()
     },
@@ -134,18 +137,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const phone = body.phone.trim()
       const code = body.smsCode.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
-      const existing = byPhone.get(phone)
+      const existing = await byPhone.get(phone)
       if (existing?.deleted_at) throw refuse('cancelledPhone')
       if (!/^\d{1,6}$/.test(code)) throw refuse('smsWrong')
-      ctx.sms.check(phone, code)
-      const user = existing ?? createUser(phone, (body.temporaryId ?? '').trim())
-      const tokenInfo = sessions.issue(user.id, uniqueIdOf(request))
-      return ok({ user: model(user), tokenInfo })
+      await ctx.sms.check(phone, code)
+      const user = existing ?? (await createUser(phone, (body.temporaryId ?? '').trim()))
+      const tokenInfo = await sessions.issue(user.id, uniqueIdOf(request))
+      return ok({ user: await model(user), tokenInfo })
     },
   )
 
   app.get('/app/user/info', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    return ok(model(byId.get(request.userId!)!))
+    return ok(await model((await byId.get(request.userId!))!))
   })
 
   const profileField = { type: ['string', 'null'], maxLength: 2000 } as const
@@ -170,7 +173,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         'avatar' | 'username' | 'intro' | 'occupation',
         string | null | undefined
       >
-      const user = byId.get(request.userId!)!
+      const user = (await byId.get(request.userId!))!
       // The client sends every field, null for those it has no value of: null keeps the stored value,
       // a text (also the empty one, which clears) replaces it.
       const pick = (v: string | null | undefined, current: string | null) =>
@@ -186,18 +189,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const avatar =
         !avatarRef || files.storedPath(avatarRef) === user.avatar_path
           ? avatarRef && user.avatar_path
-          : files.resolve(avatarRef, user.id)
-      updateProfile.run(avatar, username, intro, occupation, user.id)
-      if (avatar && username && occupation) tasks.complete(user.id, 'profile')
+          : await files.resolve(avatarRef, user.id)
+      await updateProfile.run(avatar, username, intro, occupation, user.id)
+      if (avatar && username && occupation) await tasks.complete(user.id, 'profile')
       ctx.generation.articles++
-      return ok(model(byId.get(user.id)!))
+      return ok(await model((await byId.get(user.id))!))
     },
   )
 
   // Signing out always succeeds: the token (if any) is ended, so a stale one cannot trap the user.
   app.post('/app/user/logOut', { schema: { querystring: noQuery } }, async (request) => {
     const token = tokenOf(request)
-    if (token) sessions.end(token)
+    if (token) await sessions.end(token)
     return ok()
   })
 
@@ -224,23 +227,27 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
    * Deletes the account: its posts, likes, collection, reports and tasks go; the row stays only so its phone
    * is refused at the next login, as the settings page promises ("注销账号后，该号码不能再登录").
    */
-  const cancelAccount = db.transaction((userId: number) => {
+  const cancelAccount = db.transaction(async (userId: number) => {
     const s = cancelStmts
-    s.unlikeArticles.run(userId)
-    s.deleteArticleLikes.run(userId)
-    s.unlikeNews.run(userId)
-    s.deleteNewsLikes.run(userId)
-    s.deleteCollects.run(userId)
-    s.deleteArticles.run(userId)
-    s.deleteReports.run(userId)
-    s.deleteTasks.run(userId)
-    s.deleteQuiz.run(userId)
-    s.markDeleted.run(ctx.now(), `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`, userId)
-    sessions.endAll(userId)
+    await s.unlikeArticles.run(userId)
+    await s.deleteArticleLikes.run(userId)
+    await s.unlikeNews.run(userId)
+    await s.deleteNewsLikes.run(userId)
+    await s.deleteCollects.run(userId)
+    await s.deleteArticles.run(userId)
+    await s.deleteReports.run(userId)
+    await s.deleteTasks.run(userId)
+    await s.deleteQuiz.run(userId)
+    await s.markDeleted.run(
+      ctx.now(),
+      `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`,
+      userId,
+    )
+    await sessions.endAll(userId)
   })
 
   app.post('/app/user/cancel', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    cancelAccount(request.userId!)
+    await cancelAccount(request.userId!)
     ctx.generation.articles++
     ctx.generation.news++
     return ok()
@@ -248,6 +255,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.get('/app/user/count', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
     const userId = request.userId!
-    return ok({ reportCount: reportCount.get(userId)!.n, integral: available.get(userId)!.n })
+    return ok({ reportCount: (await reportCount.get(userId))!.n, integral: (await available.get(userId))!.n })
   })
 }

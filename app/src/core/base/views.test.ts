@@ -99,6 +99,22 @@ describe('refreshing list', () => {
     expect(w.find('.van-list').attributes('aria-busy')).toBe('false')
     w.unmount()
   })
+
+  it('an area that loads once by itself (autoRefresh false) refreshes only when pulled', async () => {
+    const c = new List()
+    c.initData()
+    const w = mount(RefresherListView, {
+      props: { controller: c, autoRefresh: false },
+      slots: { default: () => h('div', 'items') },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(c.refreshData).not.toHaveBeenCalled()
+    expect(c.refreshController.state.refreshing).toBe(false)
+    expect(w.text()).toContain('items')
+    w.unmount()
+  })
 })
 
 describe('widgets', () => {

@@ -214,4 +214,17 @@ describe('occupation dialog', () => {
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
   })
+
+  it('"开始答题" without a chosen occupation sends none, and the next entry asks again', async () => {
+    const { w, sent } = await open()
+    sent.length = 0
+    const d = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 1 } })
+    expect(d.find('.chip.selected').exists()).toBe(false)
+    await d.find('.start').trigger('click')
+    await settle()
+    expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: null }])
+    await entry(w, '大冒险').trigger('click')
+    expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(true)
+    expect(top().name).toBe(Routes.main)
+  })
 })

@@ -112,6 +112,39 @@ describe('records', () => {
     expect(read.toJson().isAnonymous).toBe(false)
   })
 
+  it('writes a full record back under its keys, in their order', () => {
+    const keys = [
+      'reportId',
+      'isAnonymous',
+      'reportType',
+      'reportUserid',
+      'reportTypeName',
+      'reportSubject',
+      'reportLocation',
+      'reportImage',
+      'reportName',
+      'reportTime',
+      'processingStatus',
+      'processingOpinion',
+      'processingTime',
+      'processingName',
+      'gmtCreate',
+    ]
+    const full = Object.fromEntries(
+      keys.map((k, i) => [
+        k,
+        ['isAnonymous'].includes(k)
+          ? true
+          : /^(reportId|reportType|reportUserid|processingStatus)$/.test(k)
+            ? i
+            : `v${i}`,
+      ]),
+    )
+    const written = ReportDesModel.fromJson(full).toJson()
+    expect(Object.keys(written)).toEqual(keys)
+    expect(written).toEqual(full)
+  })
+
   it.each([
     ['without reportId', { isAnonymous: false, reportType: 0, processingStatus: 0 }],
     ['with a text status', { reportId: 1, isAnonymous: false, reportType: 0, processingStatus: '0' }],

@@ -2,6 +2,7 @@
 // web build and inside the native shells' web view alike. It works in BD-09 coordinates.
 import type { Coordinate, MapAdapter, MapController, MapOptions, PoiInfo, SuggestionInfo } from './types'
 import { wgs84ToBd09 } from './coord'
+import { mapEvents } from './map_events'
 
 /* The parts of the SDK's global namespace that we call. */
 interface BPoint {
@@ -128,26 +129,17 @@ export function baiduMap(key: string): MapAdapter {
         else map.disablePinchToZoom()
       }
       apply(options)
-      let loaded = false
-      let onLoad: (() => void) | null = null
-      let onRegion: ((c: Coordinate) => void) | null = null
+      const events = mapEvents()
       const firstDraw = () => {
         map.removeEventListener('tilesloaded', firstDraw)
-        loaded = true
-        onLoad?.()
+        events.loaded()
       }
-      const moved = () => onRegion?.(fromPoint(map.getCenter()))
+      const moved = () => events.moved(fromPoint(map.getCenter()))
       map.addEventListener('tilesloaded', firstDraw)
       map.addEventListener('moveend', moved)
       map.addEventListener('zoomend', moved)
       return {
-        setMapDidLoadCallback(callback) {
-          onLoad = callback
-          if (loaded) callback()
-        },
-        setMapRegionDidChangeCallback(callback) {
-          onRegion = callback
-        },
+        ...events.callbacks,
         updateMapOptions(o) {
           apply(o)
           map.centerAndZoom(point(B, o.center), o.zoomLevel ?? map.getZoom())

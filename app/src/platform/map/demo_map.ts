@@ -3,6 +3,7 @@
 // No tile is fetched from anywhere, so the picker works on a machine without internet.
 import type * as Leaflet from 'leaflet'
 import { mix } from './demo_places'
+import { mapEvents } from './map_events'
 import type { Coordinate, MapController, MapOptions } from './types'
 
 /** Half the Web Mercator world, in metres. */
@@ -214,33 +215,24 @@ export async function createDemoMap(el: HTMLElement, options: MapOptions): Promi
   }
   apply(options)
 
-  let loaded = false
-  let onLoad: (() => void) | null = null
-  let onRegion: ((c: Coordinate) => void) | null = null
+  const events = mapEvents()
   const centre = (): Coordinate => {
     const c = map.getCenter()
     return { latitude: c.lat, longitude: c.lng }
   }
-  map.on('moveend', () => onRegion?.(centre()))
+  map.on('moveend', () => events.moved(centre()))
   // The container may still be settling (page transition): keep Leaflet's idea of its size in step.
   const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }))
   resize.observe(el)
   requestAnimationFrame(() => {
     map.invalidateSize({ pan: false })
-    loaded = true
-    onLoad?.()
+    events.loaded()
     // The first settled view counts as a region change, as with the real SDK.
-    onRegion?.(centre())
+    events.moved(centre())
   })
 
   return {
-    setMapDidLoadCallback(callback) {
-      onLoad = callback
-      if (loaded) callback()
-    },
-    setMapRegionDidChangeCallback(callback) {
-      onRegion = callback
-    },
+    ...events.callbacks,
     updateMapOptions(o) {
       apply(o)
       map.setView(toLatLng(o.center), o.zoomLevel ?? map.getZoom(), { animate: false })

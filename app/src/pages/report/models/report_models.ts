@@ -92,8 +92,12 @@ export class ReportModel {
   processingOpinion?: string
 
   static fromJson(value: unknown): ReportModel {
-    const m = asMap(value, 'ReportModel')
-    return Object.assign(new ReportModel(), {
+    return ReportModel.read(new ReportModel(), asMap(value, 'ReportModel'))
+  }
+
+  /** Reads the keys that the list entry and the full record share. */
+  protected static read<T extends ReportModel>(into: T, m: JsonMap): T {
+    return Object.assign(into, {
       reportId: J.reqInt(m, 'reportId'),
       isAnonymous: J.reqBool(m, 'isAnonymous'),
       reportType: J.reqInt(m, 'reportType'),
@@ -166,59 +170,39 @@ export class ReportPage {
   }
 }
 
-/** The full record of one report. */
-export class ReportDesModel {
-  reportId = 0
-  isAnonymous = false
-  reportType = 0
+/** The full record of one report: the list entry's keys and the filer's id and the processing step. */
+export class ReportDesModel extends ReportModel {
   reportUserid?: number
-  reportTypeName?: string
-  reportSubject?: string
-  reportLocation?: string
-  reportImage?: string
-  reportName?: string
-  reportTime?: string
-  processingStatus = 0
-  processingOpinion?: string
   processingTime?: string
   processingName?: string
   gmtCreate?: string
 
-  static fromJson(value: unknown): ReportDesModel {
+  static override fromJson(value: unknown): ReportDesModel {
     const m = asMap(value, 'ReportDesModel')
-    return Object.assign(new ReportDesModel(), {
-      reportId: J.reqInt(m, 'reportId'),
-      isAnonymous: J.reqBool(m, 'isAnonymous'),
-      reportType: J.reqInt(m, 'reportType'),
+    return Object.assign(ReportModel.read(new ReportDesModel(), m), {
       reportUserid: J.optInt(m, 'reportUserid'),
-      reportTypeName: J.optStr(m, 'reportTypeName'),
-      reportSubject: J.optStr(m, 'reportSubject'),
-      reportLocation: J.optStr(m, 'reportLocation'),
-      reportImage: J.optStr(m, 'reportImage'),
-      reportName: J.optStr(m, 'reportName'),
-      reportTime: J.optStr(m, 'reportTime'),
-      processingStatus: J.reqInt(m, 'processingStatus'),
-      processingOpinion: J.optStr(m, 'processingOpinion'),
       processingTime: J.optStr(m, 'processingTime'),
       processingName: J.optStr(m, 'processingName'),
       gmtCreate: J.optStr(m, 'gmtCreate'),
     })
   }
 
-  toJson(): JsonMap {
+  /** The keys in the record's own order. */
+  override toJson(): JsonMap {
+    const common = super.toJson()
     return writeJson({
-      reportId: this.reportId,
-      isAnonymous: this.isAnonymous,
-      reportType: this.reportType,
+      reportId: common.reportId,
+      isAnonymous: common.isAnonymous,
+      reportType: common.reportType,
       reportUserid: this.reportUserid,
-      reportTypeName: this.reportTypeName,
-      reportSubject: this.reportSubject,
-      reportLocation: this.reportLocation,
-      reportImage: this.reportImage,
-      reportName: this.reportName,
-      reportTime: this.reportTime,
-      processingStatus: this.processingStatus,
-      processingOpinion: this.processingOpinion,
+      reportTypeName: common.reportTypeName,
+      reportSubject: common.reportSubject,
+      reportLocation: common.reportLocation,
+      reportImage: common.reportImage,
+      reportName: common.reportName,
+      reportTime: common.reportTime,
+      processingStatus: common.processingStatus,
+      processingOpinion: common.processingOpinion,
       processingTime: this.processingTime,
       processingName: this.processingName,
       gmtCreate: this.gmtCreate,

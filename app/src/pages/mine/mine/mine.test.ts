@@ -1,0 +1,193 @@
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { TrendsEvent } from '@/core/events/events'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { User } from '@/services/models/user'
+import { RouteService } from '@/services/route_service'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { du } from '@/widgets/units'
+import { MineBinding } from './mine_binding'
+import { MineLogic, RELOAD_AFTER_PUBLISH_MS } from './mine_logic'
+import { barLook, collapseRatio } from './mine_state'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+describe('the top bar', () => {
+  it.each([
+    [-20, 0],
+    [0, 0],
+    [18, 0.25],
+    [36, 0.5],
+    [71, 71 / 72],
+    [72, 1],
+    [500, 1],
+  ])('scrolled to %d of 72 the ratio is %d', (offset, ratio) => {
+    expect(collapseRatio(offset, 72)).toBeCloseTo(ratio, 10)
+  })
+
+  it.each([
+    [0, 'rgba(255, 255, 255, 0)', 'rgba(255, 255, 255, 1)', 'rgba(255, 255, 255, 0.1)', false],
+    [0.25, 'rgba(255, 255, 255, 0.25)', 'rgba(255, 255, 255, 0.5)', 'rgba(255, 255, 255, 0.1)', false],
+    // Half way: half-opaque white, the text gone completely, the summary still hidden.
+    [0.5, 'rgba(255, 255, 255, 0.5)', 'rgba(0, 0, 0, 0)', 'rgba(0, 0, 0, 0.1)', false],
+    [0.75, 'rgba(255, 255, 255, 0.75)', 'rgba(0, 0, 0, 0.5)', 'rgba(0, 0, 0, 0.1)', false],
+    [
+      0.999,
+      'rgba(255, 255, 255, 0.999)',
+      expect.stringMatching(/^rgba\(0, 0, 0, 0\.99/),
+      'rgba(0, 0, 0, 0.1)',
+      false,
+    ],
+    [1, 'rgba(255, 255, 255, 1)', 'rgba(0, 0, 0, 1)', 'rgba(0, 0, 0, 0.1)', true],
+  ])('at %d: background %s, text %s, chip %s, summary %s', (r, background, foreground, chip, summary) => {
+    expect(barLook(r)).toEqual({ background, foreground, chip, summary })
+  })
+})
+
+const page = { render: () => null }
+const routes: RouteDef[] = [
+  { name: Routes.main, page, binding: MineBinding },
+  { name: Routes.trendsDes, page },
+  { name: Routes.userIntr, page },
+  { name: Routes.userInfo, page },
+]
+
+let asked: string[] = []
+let counts: unknown = { reportCount: 3, integral: 120 }
+const post = (id: number) => ({
+  id,
+  authorId: 1,
+  title: `动态${id}`,
+  images: `http://f.test/${id}.jpg`,
+  likes: 0,
+})
+
+beforeEach(async () => {
+  toasts.length = 0
+  asked = []
+  counts = { reportCount: 3, integral: 120 }
+  await resetApp()
+  server.use(
+    http.get(
+      `${BASE}app/user/count`,
+      () => (asked.push('count'), HttpResponse.json({ success: true, data: counts })),
+    ),
+    http.get(
+      `${BASE}app/user/invite/count`,
+      () => (
+        asked.push('invite'),
+        HttpResponse.json({ success: true, data: { shareNumber: 5, downloadNumber: 2, answerNumber: 1 } })
+      ),
+    ),
+    http.post(`${BASE}app/user/article/list`, async ({ request }) => {
+      const body = (await request.json()) as { pageNum: number; pageSize: number }
+      asked.push(`list ${body.pageNum}/${body.pageSize}`)
+      // 25 posts: the page shows only the first 10.
+      return HttpResponse.json({
+        success: true,
+        data: {
+          total: 25,
+          hasNextPage: true,
+          list: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map(post),
+          pageNum: 1,
+          pageSize: 10,
+        },
+      })
+    }),
+  )
+  Get.put(UserLogic, new UserLogic(User.fromJson({ username: '老王', intro: '' })))
+  Get.put(RouteService, new RouteService())
+  Nav.configure(routes, { name: Routes.unfoung, page })
+  Nav.offAllNamed(Routes.main)
+})
+
+async function mine(): Promise<MineLogic> {
+  const logic = Get.find(MineLogic, { scope: Nav.top })
+  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
+  return logic
+}
+const settle = () => new Promise((r) => setTimeout(r, 40))
+
+describe('the Me page', () => {
+  it('a refresh loads the first 10 posts and both counts; pulling again shows the same 10', async () => {
+    const logic = await mine()
+    logic.refreshData()
+    await settle()
+    expect(asked.sort()).toEqual(['count', 'invite', 'list 1/10'])
+    expect(logic.state.list.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect([logic.state.info?.integral, logic.state.invite?.shareNumber]).toEqual([120, 5])
+    logic.refreshData()
+    await settle()
+    expect(logic.state.list).toHaveLength(10)
+  })
+
+  it('a malformed count answer leaves the previous counts in place', async () => {
+    const logic = await mine()
+    logic.refreshData()
+    await settle()
+    counts = { reportCount: '3' }
+    logic.refreshData()
+    await settle()
+    expect(logic.state.info?.reportCount).toBe(3)
+    expect(toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['the deleted post ("del" as text) leaves the grid', { del: '3' }, [1, 2, 4]],
+    ['a numeric "del" too', { del: 2 }, [1, 3, 4]],
+    ['any other result changes nothing', { liked: true }, [1, 2, 3, 4]],
+    ['backing out changes nothing', undefined, [1, 2, 3, 4]],
+  ])('%s', async (_, result, left) => {
+    const logic = await mine()
+    logic.state.list = [1, 2, 3, 4].map((id) => Object.assign(post(id)) as never)
+    const opened = logic.tapActionItem(2)
+    await vi.waitFor(() => expect(Nav.top?.name).toBe('/app_trendsDes/3'))
+    Nav.back(result)
+    await opened
+    expect(logic.state.list.map((a) => a.id)).toEqual(left)
+  })
+
+  it('reloads 300 ms after a publication whose flag is true; other events are ignored', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const logic = await mine()
+      const refresh = vi.spyOn(logic, 'refreshData')
+      const bus = RouteService.share.eventBus
+      bus.fire(new TrendsEvent({ refresh: false }))
+      bus.fire(new TrendsEvent({}))
+      bus.fire(new TrendsEvent({ refresh: true }))
+      vi.advanceTimersByTime(RELOAD_AFTER_PUBLISH_MS - 10)
+      expect(refresh).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(20)
+      expect(refresh).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('the introduction box opens the editor only while there is no introduction', async () => {
+    const logic = await mine()
+    logic.intrAction()
+    expect(Nav.top?.name).toBe(Routes.userIntr)
+    Nav.back()
+    await settle()
+    UserLogic.share.setUser(User.fromJson({ intro: '老兵一名' }))
+    logic.intrAction()
+    await settle()
+    expect(Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)).toEqual([Routes.main])
+  })
+
+  it('the bar ratio follows the scroll in design units', async () => {
+    const logic = await mine()
+    logic.onScroll(du(36))
+    expect(logic.state.ratio).toBeCloseTo(0.5, 10)
+    logic.onScroll(du(80))
+    expect(logic.state.ratio).toBe(1)
+  })
+})

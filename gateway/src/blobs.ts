@@ -1,0 +1,228 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { inspect } from 'node:util'
+import type { Readable } from 'node:stream'
+import {
+  GetObjectCommand,
+  HeadBucketCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/**
+ * Where the bytes of stored files live: a folder of this machine (the default) or an S3-compatible bucket
+ * shared by every instance. Keys are relative paths such as "files/uploads/2026/12/….jpg" or
+ * "cache/w240/demo/news-r1.jpg"; callers only ever pass keys built from checked stored paths.
+ */
+export interface BlobStore {
+  /** A line for the start-up banner: never a credential. */
+  readonly description: string
+  has(key: string): Promise<boolean>
+  /** Byte size, or undefined when the key is absent. */
+  size(key: string): Promise<number | undefined>
+  get(key: string): Promise<Buffer | undefined>
+  /** Writes the whole object; a reader sees either nothing or all of it. */
+  put(key: string, body: Buffer, mime: string): Promise<void>
+  /** Refuses to start on a store that cannot be reached, with a line an operator can act on. */
+  check(): Promise<void>
+  /** Answers a GET of the object, honouring Range and If-None-Match. */
+  send(request: FastifyRequest, reply: FastifyReply, key: string, mime: string): unknown
+}
+
+export class BlobStoreError extends Error {}
+
+/** A setting that must never reach a log line, an error message or a serialised config. */
+export class Secret {
+  readonly #value: string
+  constructor(value: string) {
+    this.#value = value
+  }
+  reveal(): string {
+    return this.#value
+  }
+  toString() {
+    return '[hidden]'
+  }
+  toJSON() {
+    return '[hidden]'
+  }
+  [inspect.custom]() {
+    return '[hidden]'
+  }
+}
+
+export class LocalBlobStore implements BlobStore {
+  readonly description: string
+  constructor(readonly root: string) {
+    fs.mkdirSync(root, { recursive: true })
+    this.description = `本机目录 ${root}`
+  }
+
+  async check() {}
+
+  path(key: string): string {
+    return path.join(this.root, key)
+  }
+
+  async has(key: string) {
+    return fs.existsSync(this.path(key))
+  }
+
+  async size(key: string) {
+    try {
+      return (await fs.promises.stat(this.path(key))).size
+    } catch {
+      return undefined
+    }
+  }
+
+  async get(key: string) {
+    try {
+      return await fs.promises.readFile(this.path(key))
+    } catch {
+      return undefined
+    }
+  }
+
+  async put(key: string, body: Buffer) {
+    const target = this.path(key)
+    await fs.promises.mkdir(path.dirname(target), { recursive: true })
+    const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
+    await fs.promises.writeFile(tmp, body)
+    await fs.promises.rename(tmp, target)
+  }
+
+  send(_request: FastifyRequest, reply: FastifyReply, key: string) {
+    return reply.sendFile(key, this.root, { cacheControl: false })
+  }
+}
+
+export interface S3Settings {
+  /** Absent for the provider's own endpoint. */
+  endpoint?: string
+  region: string
+  bucket: string
+  /** Key prefix inside the bucket, '' or ending with '/'. */
+  prefix: string
+  accessKeyId?: string
+  secretAccessKey?: Secret
+  /** Bucket in the path rather than the host name: what most self-hosted servers want. */
+  forcePathStyle: boolean
+}
+
+function s3Status(err: unknown): number | undefined {
+  return err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined
+}
+
+export class S3BlobStore implements BlobStore {
+  readonly description: string
+  private readonly client: S3Client
+  private readonly bucket: string
+  private readonly prefix: string
+
+  constructor(settings: S3Settings) {
+    this.bucket = settings.bucket
+    this.prefix = settings.prefix
+    this.client = new S3Client({
+      endpoint: settings.endpoint,
+      region: settings.region,
+      forcePathStyle: settings.forcePathStyle,
+      credentials:
+        settings.accessKeyId && settings.secretAccessKey
+          ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey.reveal() }
+          : undefined,
+      maxAttempts: 3,
+    })
+    this.description = `S3 存储桶 ${settings.bucket}${settings.endpoint ? `（${settings.endpoint}）` : ''}`
+  }
+
+  async check() {
+    try {
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }))
+    } catch (err) {
+      const status = s3Status(err)
+      const why =
+        status === 403
+          ? '凭证无效或无权访问'
+          : status === 404
+            ? '存储桶不存在'
+            : status
+              ? `状态 ${status}`
+              : '无法连接'
+      throw new BlobStoreError(`无法使用${this.description}：${why}`)
+    }
+  }
+
+  private key(key: string) {
+    return `${this.prefix}${key}`
+  }
+
+  async size(key: string) {
+    try {
+      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }))
+      return head.ContentLength ?? 0
+    } catch (err) {
+      if (s3Status(err) === 404) return undefined
+      throw err
+    }
+  }
+
+  async has(key: string) {
+    return (await this.size(key)) !== undefined
+  }
+
+  async get(key: string) {
+    try {
+      const res = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key) }))
+      return Buffer.from(await res.Body!.transformToByteArray())
+    } catch (err) {
+      if (s3Status(err) === 404) return undefined
+      throw err
+    }
+  }
+
+  async put(key: string, body: Buffer, mime: string) {
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: mime }),
+    )
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply, key: string, mime: string) {
+    const range = request.headers.range
+    const ifNoneMatch = request.headers['if-none-match']
+    try {
+      const res = await this.client.send(
+        new GetObjectCommand({
+          Bucket: this.bucket,
+          Key: this.key(key),
+          Range: typeof range === 'string' && /^bytes=\d*-\d*$/.test(range) ? range : undefined,
+          IfNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined,
+        }),
+      )
+      reply.header('content-type', mime)
+      reply.header('accept-ranges', 'bytes')
+      if (res.ETag) reply.header('etag', res.ETag)
+      if (res.LastModified) reply.header('last-modified', res.LastModified.toUTCString())
+      if (res.ContentLength !== undefined) reply.header('content-length', res.ContentLength)
+      if (res.ContentRange) {
+        reply.header('content-range', res.ContentRange)
+        reply.code(206)
+      }
+      if (request.method === 'HEAD') {
+        ;(res.Body as Readable).destroy()
+        return reply.send()
+      }
+      return reply.send(res.Body as Readable)
+    } catch (err) {
+      const status = s3Status(err)
+      if (status === 304) return reply.code(304).send()
+      if (status === 416) return reply.code(416).send()
+      if (status === 404) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      throw err
+    }
+  }
+}
