@@ -223,13 +223,16 @@ test('collection: collected news is listed and removed through the sheet and the
 
   const row = rows.filter({ hasText: '优待证' })
   await row.getByRole('button', { name: '更多' }).click()
-  await expect(top(page).getByText('取消收藏', { exact: true })).toBeVisible()
-  await expectAccessible(page, 'the action sheet')
+  await expect(
+    top(page).getByRole('dialog', { name: '请选择' }).getByText('取消收藏', { exact: true }),
+  ).toBeVisible()
+  await expectAccessible(page, 'the action sheet', { include: ['.van-action-sheet', '.van-overlay'] })
   await top(page).getByText('取消收藏', { exact: true }).click()
   await expect(top(page).getByText('确定取消吗?')).toBeVisible()
   await expect(top(page).getByText('取消提示')).toBeVisible()
+  await expect(top(page).getByRole('dialog', { name: '取消提示' })).toBeVisible()
   await shot(page, 'news-collect-dialog')
-  await expectAccessible(page, 'the removal dialog')
+  await expectAccessible(page, 'the removal dialog', { include: ['.van-dialog', '.van-overlay'] })
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(rows).toHaveCount(2)
   await expect(rows.filter({ hasText: '优待证' })).toHaveCount(0)

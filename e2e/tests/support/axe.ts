@@ -30,10 +30,17 @@ function isPaletteContrast(node: Node): boolean {
 
 /**
  * Fails on serious or critical axe findings on the current screen. `where` names the screen in the
- * failure message; `exclude` takes selectors of parts that are not ours (a framed web page).
+ * failure message; `include` narrows the check to some parts (a modal sheet and its dimmed layer: the
+ * page dimmed beneath it is not meant to be read), `exclude` leaves out parts that are not ours (a framed
+ * web page).
  */
-export async function expectAccessible(page: Page, where: string, { exclude = [] as string[] } = {}) {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  { include = [] as string[], exclude = [] as string[] } = {},
+) {
   let builder = new AxeBuilder({ page })
+  for (const selector of include) builder = builder.include(selector)
   for (const selector of exclude) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()
   const findings = violations
