@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
+import { prepare, signIn } from './support/session'
 
 // The location picker on the offline demo map, with the browser's position granted at a fixed point.
 
@@ -73,4 +74,30 @@ test('picker: centred on the device, search and choose a suggestion, drag, pick 
   await expect(rows(page).locator('.name', { hasText: new RegExp(`^${picked}$`) })).toHaveCount(1)
   await shot(page, 'location-picked')
   expect(outside).toEqual([])
+})
+
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] })
+
+  test('the report page asks once and goes on; the picker stays on the default centre and lists places', async ({
+    page,
+  }) => {
+    await prepare(page, { token: await signIn(page) })
+    await page.goto('/')
+    await waitForRoute(page, '/app_main')
+    await hook(page, 'open', '/app_reportNew')
+    await waitForRoute(page, '/app_reportNew')
+    await expect.poll(() => logs(page)).toContain('info Permission false')
+    // The explanation was shown (once per device) and is gone again.
+    expect(await page.evaluate(() => localStorage.getItem('torvan:requestLocationPermission'))).toBe('true')
+    expect(await hook<string[]>(page, 'overlays')).toEqual([])
+    await top(page).locator('.row').first().tap()
+    await waitForRoute(page, '/app_location')
+    await expect(rows(page)).toHaveCount(10)
+    const seen = await logs(page)
+    // Leaflet reports the default centre give or take a fraction of a pixel.
+    expect(seen.some((l) => /地图区域变化：39\.917\d*$/.test(l))).toBe(true)
+    expect(seen.some((l) => l.includes('locationFinish'))).toBe(false)
+    await shot(page, 'location-refused')
+  })
 })

@@ -86,6 +86,12 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await picker.getByRole('button', { name: '确定' }).tap()
   await waitForRoute(page, '/app_reportNew')
   await expect(placeRow).toHaveText(address)
+  // Going back out of the picker keeps the place chosen before.
+  await placeRow.tap()
+  await waitForRoute(page, '/app_location')
+  await top(page).getByRole('button', { name: '返回' }).tap()
+  await waitForRoute(page, '/app_reportNew')
+  await expect(placeRow).toHaveText(address)
 
   await submit.tap()
   await expect(toast(page, '图片不能为空！')).toBeVisible()

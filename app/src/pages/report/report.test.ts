@@ -252,16 +252,23 @@ describe('new report', () => {
     expect(sent.filter((s) => s.path === 'add')).toEqual([])
   })
 
-  it('a picker left without a place leaves null, which the row shows as "地点"', async () => {
+  it('a picker left without a place keeps the place chosen before; with none the location stays empty', async () => {
     gateway()
     const logic = await newReport()
-    vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce({ name: '甲', address: '甲地', uid: 'u' })
-    await logic.locationAction()
-    expect(logic.state.reportNew.reportLocation).toBe('甲地')
-    vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(undefined)
+    const open = vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(undefined)
     await logic.locationAction()
     expect(logic.state.reportNew.reportLocation).toBeNull()
     expect(logic.state.poi).toBeNull()
+    open.mockResolvedValueOnce({ name: '甲', address: '甲地', uid: 'u' })
+    await logic.locationAction()
+    expect(logic.state.reportNew.reportLocation).toBe('甲地')
+    open.mockResolvedValueOnce(undefined)
+    await logic.locationAction()
+    expect(logic.state.reportNew.reportLocation).toBe('甲地')
+    expect(logic.state.poi).toEqual({ name: '甲', address: '甲地', uid: 'u' })
+    open.mockResolvedValueOnce({ name: '乙', address: '乙地', uid: 'v' })
+    await logic.locationAction()
+    expect(logic.state.reportNew.reportLocation).toBe('乙地')
   })
 
   it('sends the paths in the order the grid reported them; a second press while sending files nothing more', async () => {

@@ -50,10 +50,12 @@ export class ReportNewLogic extends BaseController {
     this.update()
   }
 
+  /** Leaving the picker without a place keeps the place chosen before; with none, the row reads "地点". */
   async locationAction(): Promise<void> {
     const result = await Nav.toNamed(Routes.location)
     if (this.closed) return
-    this.state.poi = asPlace(result)
+    const place = asPlace(result)
+    if (place) this.state.poi = place
     this.state.reportNew.reportLocation = this.state.poi?.address ?? null
     this.update()
   }
