@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, top, waitForRoute } from './support/app'
+import { expect, test } from '@playwright/test'
+import { hook, pinyin, shot, top, waitForRoute } from './support/app'
 import { prepare, signIn } from './support/session'
 
 // Chinese input at a length limit, through Chromium's own IME path (CDP): the pinyin pre-edit must not be
@@ -7,21 +7,6 @@ import { prepare, signIn } from './support/session'
 
 const LIMIT = 80
 const base = (n: number) => Array.from({ length: n }, (_, i) => '老兵战友你好'[i % 6]).join('')
-
-/** Types pinyin letter by letter as an IME pre-edit, then commits the chosen characters. */
-async function pinyin(page: Page, letters: string, chosen: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  for (let i = 1; i <= letters.length; i++) {
-    const text = letters.slice(0, i)
-    await cdp.send('Input.imeSetComposition', {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    })
-  }
-  await cdp.send('Input.insertText', { text: chosen })
-  await cdp.detach()
-}
 
 test('the report description: choosing 老王 from "laowang" at 78 of 80 keeps both characters, and the limit holds', async ({
   page,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, top, waitForRoute } from './support/app'
+import { hook, pinyin, shot, top, waitForRoute } from './support/app'
 import { api, homeSignedIn } from './support/session'
 
 // The profile against the gateway: the nickname and introduction editors with their limits, flags and
@@ -112,4 +112,40 @@ test('profile: the avatar is changed through the photo picker and uploaded', asy
   await row(page, '头像').tap()
   await waitForRoute(page, '/app_mediaPicker')
   await expect(top(page).getByRole('button', { name: 'demo_3.jpg' })).toHaveAttribute('aria-pressed', 'true')
+})
+
+test('profile: Chinese input through an IME is not cut while it composes, and the limits count characters', async ({
+  page,
+}) => {
+  const { token } = await homeSignedIn(page, { username: '老兵' })
+  await openProfile(page)
+  await row(page, '昵称').tap()
+  await waitForRoute(page, '/app_userName')
+  const field = top(page).getByLabel('昵称')
+  await field.tap()
+  await page.keyboard.press('End')
+  await page.keyboard.insertText('一二三四五六七八九十一')
+  await expect(field).toHaveValue('老兵一二三四五六七八九十一')
+  // 13 of 15: "laowang" is longer than the room left while it is composed, and 老王 fits.
+  await pinyin(page, 'laowang', '老王')
+  await expect(field).toHaveValue('老兵一二三四五六七八九十一老王')
+  await pinyin(page, 'bing', '兵')
+  await expect(field).toHaveValue('老兵一二三四五六七八九十一老王')
+  await shot(page, 'profile-nick-ime')
+  await save(page).tap()
+  await waitForRoute(page, '/app_userInfo')
+  await expect
+    .poll(async () => (await api<Me>(page, 'app/user/info', token)).username)
+    .toBe('老兵一二三四五六七八九十一老王')
+
+  // The introduction's counter counts characters: an emoji and a character outside the basic plane are one.
+  await row(page, '个人介绍').tap()
+  await waitForRoute(page, '/app_userIntr')
+  const intro = top(page).getByLabel('编辑个人介绍')
+  await intro.tap()
+  await page.keyboard.insertText('好'.repeat(97))
+  await pinyin(page, 'zhanyou', '战友')
+  await page.keyboard.insertText('👍𠀀')
+  await expect(intro).toHaveValue('好'.repeat(97) + '战友👍')
+  await expect(top(page).getByText('100/100')).toBeVisible()
 })

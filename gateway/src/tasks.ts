@@ -65,7 +65,7 @@ export class TaskService {
     >("SELECT id, task_id, status, period FROM user_tasks WHERE user_id = ? AND period IN ('', ?)")
     this.doneStmt = db.prepare(
       `INSERT INTO user_tasks (user_id, task_id, period, status, done_at) VALUES (?, ?, ?, 2, ?)
-       ON CONFLICT(user_id, task_id, period) DO UPDATE SET status = 2, done_at = excluded.done_at WHERE status = 1`,
+       ON CONFLICT(user_id, task_id, period) DO UPDATE SET status = 2, done_at = excluded.done_at WHERE user_tasks.status = 1`,
     )
     this.userTaskStmt = db.prepare<
       [number],

@@ -2,10 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { InjectOptions } from 'fastify'
+import { inject } from 'vitest'
 import { loadConfig, type GatewayConfig } from './config'
 import type { Envelope } from './envelope'
 import { buildServer, type Gateway } from './server'
 import type { SmsSender } from './sms'
+import { createDatabase } from './testing/postgres'
 
 /** Shared by the gateway's tests: a gateway on a fresh data folder, a movable clock and a readable SMS outbox. */
 
@@ -55,8 +57,15 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     },
   }
   const outbox = new OutboxSender()
+  // In the PostgreSQL run every gateway gets a fresh database of its own.
+  const pgUrl = inject('pgUrl')
+  const database = pgUrl ? await createDatabase(pgUrl) : undefined
   const config: GatewayConfig = {
-    ...loadConfig({ DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-dist') }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, 'no-dist'),
+      DATABASE_URL: database?.url,
+    }),
     logger: false,
     smsSender: outbox,
     now: () => clock.now,
@@ -115,6 +124,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     upload,
     async close() {
       await gw.close()
+      await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

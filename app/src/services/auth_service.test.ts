@@ -15,7 +15,8 @@ import { AuthService, AuthUi } from './auth_service'
 import { LoginModel, User } from './models/user'
 import { UserLogic } from './user_logic'
 
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 
 useFakeGateway()
 
@@ -151,4 +152,37 @@ describe('profile update', () => {
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
     expect(bodies).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
   })
+
+  it.each([
+    ['taken', { success: true }, '军嫂', []],
+    ['refused', { success: false, errCode: '100001', errMessage: '服务器繁忙' }, undefined, ['服务器繁忙']],
+  ])(
+    '%s, a change asked to wait for success shows only once the gateway has taken it',
+    async (_n, answer, shown, said) => {
+      const bodies: unknown[] = []
+      let release: () => void = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      server.use(
+        http.post(`${BASE}app/user/modify`, async ({ request }) => {
+          bodies.push(await request.json())
+          await held
+          return HttpResponse.json(answer)
+        }),
+      )
+      await start()
+      toasts.length = 0
+      const before = UserLogic.share.user.value
+      const done = UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u), {
+        afterSuccess: true,
+      })
+      await new Promise((r) => setTimeout(r, 20))
+      expect(UserLogic.share.user.value.occupation).toBeUndefined()
+      expect(before.occupation).toBeUndefined()
+      release()
+      await done
+      expect(UserLogic.share.user.value.occupation).toBe(shown)
+      expect(bodies).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
+      expect(toasts).toEqual(said)
+    },
+  )
 })

@@ -18,11 +18,27 @@ export class UserLogic {
     return Get.find(UserLogic)
   }
 
-  /** Applies `change` (which may edit the record in place), tells the views, and posts the profile. */
-  updateUserCall(change: (user: User) => User): Promise<void> {
-    this.user.value = change(this.user.value)
-    triggerRef(this.user)
-    return this.postUser()
+  /**
+   * Applies `change` (which may edit the record in place), tells the views, and posts the profile.
+   * With `afterSuccess` the change is made to a copy that is posted, and the views see it only once the
+   * gateway has taken it: a refusal (signed out, say) leaves the shown record as it was.
+   */
+  updateUserCall(
+    change: (user: User) => User,
+    { afterSuccess = false }: { afterSuccess?: boolean } = {},
+  ): Promise<void> {
+    if (!afterSuccess) {
+      this.setUser(change(this.user.value))
+      return this.postUser()
+    }
+    return this.post(change(this.copy()), () => {
+      // Applied to the record as it is now, so that another change taken meanwhile stays too.
+      this.setUser(change(this.copy()))
+    })
+  }
+
+  private copy(): User {
+    return User.fromJson(this.user.value.toJson())
   }
 
   /** Replaces the record without posting it (after loading it from the gateway). */
@@ -32,12 +48,19 @@ export class UserLogic {
   }
 
   postUser(): Promise<void> {
-    const u = this.user.value
-    return HttpUtils.post(Api.userModify, {
-      avatar: u.avatarPath ?? null,
-      username: u.username ?? null,
-      intro: u.intro ?? null,
-      occupation: u.occupation ?? null,
-    })
+    return this.post(this.user.value)
+  }
+
+  private post(u: User, success?: () => void): Promise<void> {
+    return HttpUtils.post(
+      Api.userModify,
+      {
+        avatar: u.avatarPath ?? null,
+        username: u.username ?? null,
+        intro: u.intro ?? null,
+        occupation: u.occupation ?? null,
+      },
+      { success },
+    )
   }
 }

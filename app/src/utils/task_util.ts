@@ -94,7 +94,8 @@ export class TaskRunner {
 
 /**
  * A page with task lists: each load asks for the points summary, and for the tasks only from its
- * success; either failure, or a malformed answer (applied nowhere, shown nowhere), still ends the pull.
+ * success; either failure, or a malformed answer (applied nowhere, shown nowhere), still ends the pull,
+ * with the header saying it failed.
  */
 export abstract class TaskListController extends BaseCommonController {
   abstract readonly state: { taskModel: IntegralTaskModel | null }
@@ -113,13 +114,13 @@ export abstract class TaskListController extends BaseCommonController {
       undefined,
       (data) => {
         const integral = tryRead(IntegralModel.fromJson, data)
-        if (!integral) return this.finishRefresh()
+        if (!integral) return this.finishRefresh({ failed: true })
         this.onIntegral(integral)
         this.update()
         this.loadTasks()
       },
       // Without a summary the tasks are not asked for, so this is where the pull ends.
-      { fail: () => this.finishRefresh() },
+      { fail: () => this.finishRefresh({ failed: true }) },
     )
   }
 
@@ -130,9 +131,9 @@ export abstract class TaskListController extends BaseCommonController {
       (data) => {
         const taskModel = tryRead(IntegralTaskModel.fromJson, data)
         if (taskModel) this.state.taskModel = taskModel
-        this.finishData()
+        this.finishData({ failed: !taskModel })
       },
-      { fail: () => this.finishData() },
+      { fail: () => this.finishData({ failed: true }) },
     )
   }
 

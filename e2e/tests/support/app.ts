@@ -77,3 +77,18 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, by: 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/** Types pinyin letter by letter as an IME pre-edit, then commits the chosen characters. */
+export async function pinyin(page: Page, letters: string, chosen: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  for (let i = 1; i <= letters.length; i++) {
+    const text = letters.slice(0, i)
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    })
+  }
+  await cdp.send('Input.insertText', { text: chosen })
+  await cdp.detach()
+}

@@ -176,7 +176,7 @@ class SqliteDb implements Db {
 
   async close() {
     await this.turn()
-    this.raw.close()
+    if (this.raw.open) this.raw.close()
   }
 }
 
@@ -336,7 +336,11 @@ class PgDb implements Db {
     }
   }
 
+  private closed = false
+
   async close() {
+    if (this.closed) return
+    this.closed = true
     await this.pool.end()
   }
 }

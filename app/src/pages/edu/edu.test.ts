@@ -40,6 +40,7 @@ interface Answers {
   ads: unknown
   ranking: unknown
   adsOk: boolean
+  modifyOk: boolean
 }
 
 function gateway(over: Partial<Answers> = {}) {
@@ -49,6 +50,7 @@ function gateway(over: Partial<Answers> = {}) {
       list: [ranked(1, '老兵甲'), ranked(2), ranked(3, '丙'), ranked(4, '一二三四五六七八九十十一')],
     },
     adsOk: true,
+    modifyOk: true,
     ...over,
   }
   const sent: Array<string | Record<string, unknown>> = []
@@ -68,7 +70,9 @@ function gateway(over: Partial<Answers> = {}) {
     }),
     http.post(`${BASE}app/user/modify`, async ({ request }) => {
       sent.push((await request.json()) as Record<string, unknown>)
-      return HttpResponse.json({ success: true })
+      return HttpResponse.json(
+        a.modifyOk ? { success: true } : { success: false, errCode: '100401', errMessage: '用户未登录' },
+      )
     }),
   )
   return { a, sent }
@@ -213,6 +217,22 @@ describe('occupation dialog', () => {
     await settle()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+  })
+
+  it('signed out, "开始答题" refused by the gateway leaves the occupation unset and opens the login page', async () => {
+    const { sent } = await open({ signedIn: false, modifyOk: false })
+    sent.length = 0
+    const d = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 1 } })
+    await d
+      .findAll('.chip')
+      .find((c) => c.text() === '军嫂')!
+      .trigger('click')
+    await d.find('.start').trigger('click')
+    await settle()
+    expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
+    expect(toasts).toEqual(['用户未登录'])
+    expect(UserLogic.share.user.value.occupation).toBeUndefined()
+    expect(top().name).toBe(Routes.phone)
   })
 
   it('"开始答题" without a chosen occupation sends none, and the next entry asks again', async () => {

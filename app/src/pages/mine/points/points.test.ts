@@ -45,6 +45,7 @@ interface Fake {
   integral: unknown
   tasks: unknown
   integralOk: boolean
+  tasksOk: boolean
   claimOk: boolean
   mallUrl: unknown
 }
@@ -54,6 +55,7 @@ function gateway(over: Partial<Fake> = {}) {
     integral: { totalIntegral: 30, availableIntegral: 20, freezeIntegral: 0 },
     tasks: { everyDayTaskList: [task(1, 2)], fixedTaskList: [task(2, 1, 'torvan://app/app_mall')] },
     integralOk: true,
+    tasksOk: true,
     claimOk: true,
     mallUrl: { mallUrl: 'http://h5.test/mall.html?token=x' },
     ...over,
@@ -70,7 +72,11 @@ function gateway(over: Partial<Fake> = {}) {
     }),
     http.get(`${BASE}app/user/task/list`, () => {
       sent.push('tasks')
-      return HttpResponse.json({ success: true, data: f.tasks })
+      return HttpResponse.json(
+        f.tasksOk
+          ? { success: true, data: f.tasks }
+          : { success: false, errCode: '100001', errMessage: '任务忙' },
+      )
     }),
     http.post(`${BASE}app/user/task/getRewards/:id`, async ({ params }) => {
       sent.push(`claim ${params.id as string}`)
@@ -188,7 +194,7 @@ describe('points page', () => {
     logic.refreshData()
     await settle()
     expect(sent).toEqual(['integral', 'tasks', 'integral', 'tasks'])
-    expect(logic.refreshController.state.refreshing).toBe(false)
+    expect(logic.refreshController.state).toMatchObject({ refreshing: false, failed: false })
   })
 
   it.each([
@@ -199,6 +205,7 @@ describe('points page', () => {
       [],
       ['integral'],
     ],
+    ['refused task lists', { tasksOk: false }, ['任务忙'], ['integral', 'tasks']],
     [
       'task lists with a task of text status',
       { tasks: { everyDayTaskList: [{ ...task(9, 1), status: 'x' }], fixedTaskList: [] } },
@@ -206,7 +213,7 @@ describe('points page', () => {
       ['integral', 'tasks'],
     ],
   ])(
-    '%s changes nothing, shows only the gateway message and ends the pull',
+    '%s changes nothing, shows only the gateway message and ends the pull as failed',
     async (_n, bad, shown, asked) => {
       const { logic, f, sent } = await points()
       Object.assign(f, bad)
@@ -219,7 +226,7 @@ describe('points page', () => {
       expect(toasts).toEqual(shown)
       expect(logic.state.integral?.toJson()).toEqual(before.integral?.toJson())
       expect(logic.state.taskModel).toBe(before.tasks)
-      expect(logic.refreshController.state.refreshing).toBe(false)
+      expect(logic.refreshController.state).toMatchObject({ refreshing: false, failed: true })
     },
   )
 
