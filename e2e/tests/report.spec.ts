@@ -107,10 +107,9 @@ test('a report: validation in order, place from the demo map, two photos, a time
   ])
   await top(page).getByRole('button', { name: '完成(2/9)' }).tap()
   await waitForRoute(page, '/app_reportNew')
-  await uploads
   await expect(form.locator('.upload-image')).toHaveCount(3)
-  expect(asked.filter((a) => a === 'action/oss/upload')).toHaveLength(2)
-  expect(asked.find((a) => a.startsWith('action/oss/upload'))).toBe('action/oss/upload')
+  // The report's photos go up without the "isPR" option.
+  expect((await uploads).map((r) => new URL(r.url()).search)).toEqual(['', ''])
 
   // The time: the picker offers the last 15 days to now; choose yesterday, 08:05 or the nearest allowed.
   await timeRow.tap()
@@ -231,6 +230,13 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(des.locator('.opinion')).toHaveText('已联系物业，路灯于当日修复。感谢您的反馈！')
   await page.waitForTimeout(300)
   await shot(page, 'report-detail')
+
+  // A photo opens the previewer on all the report's photos.
+  await des.locator('.details .upload-image').nth(1).tap()
+  await waitForRoute(page, '/app_prview')
+  await expect(top(page).getByText(/^\d \/ 2$/)).toBeVisible()
+  await page.touchscreen.tap(187, 400)
+  await waitForRoute(page, `/app_reportDes/${reportId}`)
 
   // Deleting: sheet, confirmation, back to the list without the entry and without a new list request.
   await des.getByRole('button', { name: '更多' }).tap()
