@@ -6,7 +6,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
 import externalIconFont from './build/external-icon-font.ts'
 import precompress from './build/precompress.ts'
-import stylesheetAfterSplash from './build/stylesheet-after-splash.ts'
+import stylesheetPreload from './build/stylesheet-preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -27,7 +27,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       externalIconFont(),
-      stylesheetAfterSplash(),
+      stylesheetPreload(),
       vue(),
       Components({ dts: false, resolvers: [VantResolver()] }),
       ...(testHooks ? [markTestHooks()] : []),

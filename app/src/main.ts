@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { applyAppStyles } from './app_styles'
 import { LConfig } from './config/l_config'
 import { Get } from './core/di/registry'
 import { log } from './core/log/logger'
@@ -26,12 +27,14 @@ async function initServices(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const styles = applyAppStyles()
   await platform.device.lockPortrait().catch((e: unknown) => log.error('方向锁定失败', e))
   await platform.device.keepSplash()
   await initServices()
   // The first paint is the static splash of index.html; the root view is built in a task of its own, so
   // that neither task holds the main thread long.
   await new Promise((r) => setTimeout(r))
+  await styles
   installUiHooks()
   if (__TEST_HOOKS__) installDebugHook()
   Nav.configure(AppPages, UnknownRoute)

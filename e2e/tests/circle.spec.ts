@@ -64,7 +64,8 @@ test('picker: demo photos, photos added from the device selected, the camera fal
 const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
 const subTab = (page: Page, name: string) =>
   top(page).getByRole('tablist', { name: '发现' }).getByRole('tab', { name, exact: true })
-const cards = (page: Page) => top(page).locator('.trends-page .article-card')
+/** The placed cards (not those still being measured), in column order. */
+const cards = (page: Page) => top(page).locator('.trends-page .columns .article-card')
 
 /** Feed pages asked, in order. */
 function feedPages(page: Page): number[] {
@@ -82,14 +83,22 @@ async function openDiscover(page: Page): Promise<void> {
   await expect(subTab(page, '战友圈')).toHaveAttribute('aria-selected', 'true')
 }
 
-/** Where each visible card sits: its column (0 left, 1 right) and its top. */
+/** Where each card sits, in list order: its column (0 left, 1 right), its top and height. */
 async function placements(page: Page) {
   return cards(page).evaluateAll((els) => {
     const grid = els[0]?.closest('.waterfall')?.getBoundingClientRect()
-    return els.map((el) => {
-      const r = el.getBoundingClientRect()
-      return { column: r.left - (grid?.left ?? 0) > 50 ? 1 : 0, top: Math.round(r.top), height: r.height }
-    })
+    return els
+      .map((el) => {
+        const r = el.getBoundingClientRect()
+        const index = Number((el.closest('.cell') as HTMLElement).dataset.index)
+        return {
+          index,
+          column: r.left - (grid?.left ?? 0) > 50 ? 1 : 0,
+          top: Math.round(r.top),
+          height: r.height,
+        }
+      })
+      .sort((a, b) => a.index - b.index)
   })
 }
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appLayer, hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { api, drag, prepare, signIn } from './support/session'
 
 // The education tab against the gateway: the occupation check before any quiz, a quiz round that
@@ -49,6 +50,7 @@ test('a quiz entry asks for the occupation first; after "军嫂" it opens with t
   await dialog(page).getByRole('button', { name: '军嫂' }).tap()
   await expect(dialog(page).getByRole('button', { name: '军嫂' })).toHaveAttribute('aria-pressed', 'true')
   await shot(page, 'edu-dialog')
+  await expectAccessible(page, 'the occupation dialog')
   const modify = page.waitForRequest((r) => r.url().endsWith('app/user/modify'))
   await dialog(page).getByRole('button', { name: '开始答题' }).tap()
   expect((await modify).postDataJSON()).toMatchObject({ occupation: '军嫂' })

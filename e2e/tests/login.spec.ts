@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 
 // Signing in by phone number and SMS code against the gateway; the session codes; an invitation followed
 // from the invite page to a login that counts for the inviter.
@@ -42,6 +43,7 @@ test('sign-in from "我的": the rules of both pages, then the home opens on "�
   const phone = top(page)
   await expect(phone.getByRole('heading', { name: '登录体验完整功能' })).toBeVisible()
   await shot(page, 'login-phone')
+  await expectAccessible(page, 'the phone page')
   const field = phone.getByLabel('请输入手机号')
   const getCode = phone.getByRole('button', { name: '获取验证码' })
   await field.pressSequentially('138abc0000-000')
@@ -71,6 +73,7 @@ test('sign-in from "我的": the rules of both pages, then the home opens on "�
   await code.getByLabel('请输入验证码').pressSequentially('1a')
   await expect(login).toBeEnabled()
   await shot(page, 'login-code')
+  await expectAccessible(page, 'the code page')
   await code.getByLabel('请输入验证码').fill('12345678')
   // Six digits at most.
   await expect(code.getByLabel('请输入验证码')).toHaveValue(SMS_CODE)

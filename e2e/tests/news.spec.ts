@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { API, drag, prepare, signIn } from './support/session'
 
 // The News tab, both details and the collection, against the gateway's demo content: column 1 ("推荐") has
@@ -54,6 +55,7 @@ test('News tab: the four layouts, switching columns keeps the list, pull to refr
   await expect(items(page).nth(2).locator('.thumb img.img')).toBeVisible()
   await expect(top(page).getByText('刷新成功')).toBeHidden()
   await shot(page, 'news-tab')
+  await expectAccessible(page, 'the News tab')
 
   // An article without a cover keeps the thumbnail place (placeholder); a video without one has no image.
   const bareArticle = items(page).filter({ hasText: '一图读懂：退役军人优待证申领流程' })
@@ -121,6 +123,7 @@ test('article: like and collect change only after the gateway says yes; links ar
   expect(await stack(page)).toEqual(['/app_main', '/app_newsDes/4'])
   await des.locator('.des-body').evaluate((el) => (el.scrollTop = 0))
   await shot(page, 'news-article')
+  await expectAccessible(page, 'an article')
 
   const like = des.getByRole('button', { name: /^点赞/ })
   const count = async () => Number(await like.locator('.count').textContent())
@@ -188,6 +191,7 @@ test('video: on Wi-Fi it starts by itself', async ({ page }) => {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
   await expect(top(page).getByText('当前为非 wifi 网络')).toHaveCount(0)
   await shot(page, 'news-video')
+  await expectAccessible(page, 'a video')
 })
 
 test('collection: collected news is listed and removed through the sheet and the dialog, without reloading', async ({
@@ -215,13 +219,20 @@ test('collection: collected news is listed and removed through the sheet and the
   // Past the refresh header's "刷新成功".
   await page.waitForTimeout(800)
   await shot(page, 'news-collect')
+  await expectAccessible(page, 'the collection')
 
   const row = rows.filter({ hasText: '优待证' })
   await row.getByRole('button', { name: '更多' }).click()
+  await expect(
+    top(page).getByRole('dialog', { name: '请选择' }).getByText('取消收藏', { exact: true }),
+  ).toBeVisible()
+  await expectAccessible(page, 'the action sheet', { include: ['.van-action-sheet', '.van-overlay'] })
   await top(page).getByText('取消收藏', { exact: true }).click()
   await expect(top(page).getByText('确定取消吗?')).toBeVisible()
   await expect(top(page).getByText('取消提示')).toBeVisible()
+  await expect(top(page).getByRole('dialog', { name: '取消提示' })).toBeVisible()
   await shot(page, 'news-collect-dialog')
+  await expectAccessible(page, 'the removal dialog', { include: ['.van-dialog', '.van-overlay'] })
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(rows).toHaveCount(2)
   await expect(rows.filter({ hasText: '优待证' })).toHaveCount(0)

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { prepare } from './support/session'
 
 // The image previewer has no visible control: a single tap anywhere is how a phone user leaves it.
@@ -26,7 +27,10 @@ test('the image previewer closes on one touch tap, on the picture or beside it',
           .evaluate((i: HTMLImageElement) => i.naturalWidth),
       )
       .toBeGreaterThan(0)
-    if (where === 'on the picture') await shot(page, 'previewer-open')
+    if (where === 'on the picture') {
+      await shot(page, 'previewer-open')
+      await expectAccessible(page, 'the image previewer')
+    }
     await page.touchscreen.tap(x, y)
     await expect.poll(() => stack(page), `a tap ${where}`).toEqual(['/app_main'])
   }

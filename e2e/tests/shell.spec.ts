@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
 import { appLayer, hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 
 // First start on a fresh profile: the splash, the home on "在线答题", the consent dialog, the publish menu;
 // and the update dialog against a second gateway that publishes a newer version.
@@ -22,6 +23,7 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await expect(splash.getByText('与志同道合的战友共同前行')).toBeVisible()
   await expect(splash.getByText(/^[0-3]s$/)).toBeVisible()
   await shot(page, 'shell-splash')
+  await expectAccessible(page, 'the splash')
   await expect(splash.getByText('1s')).toBeVisible({ timeout: 4000 })
   // Only the start-up requests of the session service: the splash itself asks for nothing.
   expect(asked.sort()).toEqual(['app/getUrlList', 'app/user/getShowUnfinished'])
@@ -31,6 +33,7 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await expect(bar(page).getByRole('tab', { name: '在线答题' })).toHaveAttribute('aria-selected', 'true')
   await expect(consent(page)).toBeVisible()
   await shot(page, 'shell-consent')
+  await expectAccessible(page, 'the consent dialog')
   // Nothing that reaches beyond the gateway's own pages before consent.
   expect(asked).not.toContain('app/newest/version')
 
@@ -56,6 +59,7 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   // A plain install: the install data is asked for once and holds nothing.
   await expect.poll(() => logs(page)).toContain('info installHandler : {}')
   await shot(page, 'shell-home')
+  await expectAccessible(page, 'the home')
 
   // The browser's back does not return to the splash.
   await page.goBack()
@@ -135,6 +139,7 @@ test('tabs and the publish menu: "随拍" while signed out opens the login page 
   await expect(menu.getByText('随时记录身边的问题')).toBeVisible()
   await expect(menu.getByText('立即分享你的老兵生活～')).toBeVisible()
   await shot(page, 'shell-publish-menu')
+  await expectAccessible(page, 'the publish menu')
   await menu.getByRole('button', { name: /随拍/ }).click()
   await waitForRoute(page, '/app_phone')
   expect(await stack(page)).toEqual(['/app_main', '/app_phone'])
@@ -197,6 +202,7 @@ test.describe('a newer published version', () => {
     await expect(dialog).toBeVisible()
     await expect(dialog.getByRole('button')).toHaveText(['取消', '升级'])
     await shot(page, 'shell-update-dialog')
+    await expectAccessible(page, 'the update dialog')
     await page.goBack()
     await page.mouse.click(20, 120)
     await page.waitForTimeout(300)

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { shot, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { prepare, signIn } from './support/session'
 
 // The home keeps every visited tab alive beneath the shown one; the News tab holds a stack of its own (one
@@ -38,6 +39,7 @@ test('after News, every other tab shows only its own page, and News comes back a
     await expect(newsItems(page).filter({ visible: true })).toHaveCount(0)
     expect(await newsUnderFinger(page), `News shows through "${name}"`).toBe(false)
     await shot(page, `tabs-after-news-${name}`)
+    await expectAccessible(page, `the ${name} tab`)
   }
 
   await bar(page).getByRole('tab', { name: '老兵头条' }).tap()

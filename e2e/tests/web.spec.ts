@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import config, { H5_PORT } from '../playwright.config'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 
 // The web container against the gateway's demo pages (their own origin), through the page bridge.
 
@@ -95,6 +96,7 @@ test('a PDF link opens the previewer above the page; an address without a top-le
   await expect(top(page).getByText('第 1 / 3 页')).toBeVisible()
   await expect(top(page).locator('.pdf-canvas').first()).toBeVisible()
   await shot(page, 'web-pdf-previewer')
+  await expectAccessible(page, 'the PDF previewer')
   await page.goBack()
   await waitForRoute(page, '/app_web')
 

@@ -18,27 +18,39 @@ const sender: SmsSender = {
     codes.set(phone, code)
   },
 }
+// With DATABASE_URL (the PostgreSQL bench) several of these processes share one database.
 const gateway = await buildServer({
-  ...loadConfig({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' }),
+  ...loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: process.env.DATABASE_URL,
+    PG_POOL_SIZE: process.env.PG_POOL_SIZE,
+  }),
   logger: false,
   smsSender: sender,
 })
 await gateway.listen()
 
-// A signed-in reader, so the feed is also measured with per-user like flags.
-const phone = '13912345678'
-await gateway.app.inject({
-  method: 'POST',
-  url: '/torvan-platform/app/user/login/smsCode',
-  payload: { phone },
-})
-const login = await gateway.app.inject({
-  method: 'POST',
-  url: '/torvan-platform/app/user/doLogin',
-  payload: { phone, smsCode: codes.get(phone), temporaryId: '' },
-})
-const token = login.json().data.tokenInfo.tokenValue as string
-for (const id of [24, 22, 19]) {
+// Signed-in readers, so the feed is also measured with per-user like flags (and likes by many users).
+const readers = Number(process.env.BENCH_READERS ?? 1)
+const tokens: string[] = []
+for (let i = 0; i < readers; i++) {
+  const phone = `139${String(12345678 + i).padStart(8, '0')}`
+  await gateway.app.inject({
+    method: 'POST',
+    url: '/torvan-platform/app/user/login/smsCode',
+    payload: { phone },
+  })
+  const login = await gateway.app.inject({
+    method: 'POST',
+    url: '/torvan-platform/app/user/doLogin',
+    payload: { phone, smsCode: codes.get(phone), temporaryId: '' },
+  })
+  tokens.push(login.json().data.tokenInfo.tokenValue as string)
+}
+const token = tokens[0]
+for (const id of token ? [24, 22, 19] : []) {
   await gateway.app.inject({
     method: 'GET',
     url: `/torvan-platform/app/article/like?id=${id}`,
@@ -52,7 +64,7 @@ bare.post('/bare', async () => ({ success: true, data: { hello: 'world' } }))
 await bare.listen({ port: 0, host: '127.0.0.1' })
 
 const port = (s: { server: { address(): unknown } }) => (s.server.address() as { port: number }).port
-process.send!({ gatewayPort: port(gateway.app), barePort: port(bare), token })
+process.send!({ gatewayPort: port(gateway.app), barePort: port(bare), token, tokens })
 
 process.on('message', async (msg) => {
   if (msg === 'stop') {

@@ -6,11 +6,17 @@
  *   npm run bench:gateway            (from the repository root)
  *   BENCH_SECONDS=10 BENCH_CONNECTIONS=100 npm run bench -w gateway
  *   BENCH_ONLY=mixed npm run bench -w gateway   (the bare routes and the targets whose name contains the text)
+ *   BENCH_DB=postgres npm run bench:gateway     (one and two instances on PostgreSQL: see pg-bench.ts)
  */
 import { fork } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
+
+if (process.env.BENCH_DB === 'postgres') {
+  await import('./pg-bench')
+  process.exit(0)
+}
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS || 5)

@@ -311,6 +311,7 @@ async function main() {
     `Torvan 网关已启动（${config.mode === 'demo' ? '演示模式' : '生产模式'}）`,
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
+    config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator` : '',
     `  数据目录：    ${config.dataDir}`,
     `  数据库：      ${gateway.ctx.db.description}`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,

@@ -94,6 +94,9 @@ describe('refreshing list', () => {
     c.finishData({ hasMore: false })
     await flushPromises()
     expect(w.text()).toContain('没有更多内容')
+    // Vant's feed role asks for article rows, which our rows are not.
+    expect(w.find('[role="feed"]').exists()).toBe(false)
+    expect(w.find('.van-list').attributes('aria-busy')).toBe('false')
     w.unmount()
   })
 

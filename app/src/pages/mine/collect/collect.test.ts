@@ -142,4 +142,18 @@ describe('collected item', () => {
     })
     expect(covered.find('.net-image').exists()).toBe(true)
   })
+
+  it('opens once from its title (the control a keyboard reaches) and once from a tap elsewhere on it', async () => {
+    const w = mount(CollectItemView, {
+      props: { item: NewsListModel.fromJson({ id: 1, type: 0, title: '政策问答' }) },
+    })
+    const open = w.find('button.open')
+    expect(open.text()).toBe('政策问答')
+    await open.trigger('click')
+    expect(w.emitted('tap')).toHaveLength(1)
+    await w.find('.source').trigger('click')
+    expect(w.emitted('tap')).toHaveLength(2)
+    // No control inside another: the row itself is no button.
+    expect(w.find('.collect-item').attributes('role')).toBeUndefined()
+  })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutColumns, placeColumns } from './waterfall'
+import { placeColumns } from './waterfall'
 
 describe('placeColumns', () => {
   it.each([
@@ -25,18 +25,5 @@ describe('placeColumns', () => {
     const cols = placeColumns([100, 100, 100, 100])
     const afterRemoval = [cols[0], cols[2], cols[3]]
     expect(placeColumns([100, 100, 100], afterRemoval)).toEqual(afterRemoval)
-  })
-})
-
-describe('layoutColumns', () => {
-  it('stacks each column with the gap between cards and reports the taller column', () => {
-    const { placements, height } = layoutColumns([300, 100, 100, 80], [0, 1, 1, 1])
-    expect(placements).toEqual([
-      { column: 0, top: 0 },
-      { column: 1, top: 0 },
-      { column: 1, top: 108 },
-      { column: 1, top: 216 },
-    ])
-    expect(height).toBe(300)
   })
 })

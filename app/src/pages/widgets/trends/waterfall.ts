@@ -29,26 +29,3 @@ export function placeColumns(
   })
   return out
 }
-
-export interface Placement {
-  column: number
-  top: number
-}
-
-/** Where each item sits, given its column, and how high the grid is. */
-export function layoutColumns(
-  heights: ReadonlyArray<number>,
-  columnsOf: ReadonlyArray<number>,
-  { columns = 2, gap = 8 }: { columns?: number; gap?: number } = {},
-): { placements: Placement[]; height: number } {
-  const bottom = new Array<number>(columns).fill(0)
-  const used = new Array<boolean>(columns).fill(false)
-  const placements = heights.map((h, i) => {
-    const column = columnsOf[i] ?? 0
-    const top = bottom[column] + (used[column] ? gap : 0)
-    bottom[column] = top + h
-    used[column] = true
-    return { column, top }
-  })
-  return { placements, height: Math.max(0, ...bottom) }
-}
