@@ -23,7 +23,6 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await expect(splash.getByText('与志同道合的战友共同前行')).toBeVisible()
   await expect(splash.getByText(/^[0-3]s$/)).toBeVisible()
   await shot(page, 'shell-splash')
-  await expectAccessible(page, 'the splash')
   await expect(splash.getByText('1s')).toBeVisible({ timeout: 4000 })
   // Only the start-up requests of the session service: the splash itself asks for nothing.
   expect(asked.sort()).toEqual(['app/getUrlList', 'app/user/getShowUnfinished'])
@@ -99,6 +98,8 @@ test('the first paint is the splash, drawn before any script; the splash page ta
   await page.evaluate(() => document.getElementById('splash-boot')?.remove())
   const after = await page.screenshot({ mask: [countdown(page)] })
   expect(after.equals(before)).toBe(true)
+  // What a screen reader meets: the splash page (the static copy is hidden from it).
+  await expectAccessible(page, 'the splash')
 
   // The static copy is gone with the splash, and the home takes taps.
   await page.evaluate(() => localStorage.setItem('torvan:isAgreement', 'true'))
