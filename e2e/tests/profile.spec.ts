@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, pinyin, shot, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { api, homeSignedIn } from './support/session'
 
 // The profile against the gateway: the nickname and introduction editors with their limits, flags and
@@ -31,6 +32,7 @@ test('profile: editors with their limits and flags save exactly the text; the ro
   await expect(row(page, '职业')).toContainText('退役军人')
   await expect(row(page, '个人介绍')).toContainText('用简短的话语介绍自己吧')
   await shot(page, 'profile')
+  await expectAccessible(page, 'the profile')
 
   // Nickname: grey "保存" and no clear button until an edit; 15 characters at most.
   await row(page, '昵称').tap()
@@ -83,6 +85,7 @@ test('profile: editors with their limits and flags save exactly the text; the ro
   await row(page, '职业').tap()
   await top(page).getByRole('dialog').getByText('军嫂').tap()
   await shot(page, 'profile-occupation')
+  await expectAccessible(page, 'the occupation choice')
   await top(page).getByRole('button', { name: '确定' }).tap()
   await expect(row(page, '职业')).toContainText('军嫂')
   await expect.poll(async () => (await api<Me>(page, 'app/user/info', token)).occupation).toBe('军嫂')

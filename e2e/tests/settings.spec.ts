@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { asToken, homeSignedIn, storedToken } from './support/session'
 
 // Settings against the gateway: the hotline, feedback, about, sign-out (the gateway refuses the old token
@@ -37,6 +38,7 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   await expect(settings.getByRole('button', { name: '老兵热线' })).toContainText('4006001949')
   await expect(settings.getByRole('button', { name: '退出登录' })).toBeVisible()
   await shot(page, 'settings')
+  await expectAccessible(page, 'the settings')
 
   // The hotline hands "tel:" and the number to the system.
   await page.evaluate(() => {
@@ -112,6 +114,7 @@ test('sign-out: the dialog, then the home at its first tab, signed out; the gate
   await expect(top(page).getByText('确认退出登录?')).toBeVisible()
   await expect(top(page).getByText('提示', { exact: true })).toBeVisible()
   await shot(page, 'settings-logout-dialog')
+  await expectAccessible(page, 'the sign-out dialog')
   // Cancelling sends nothing.
   const asked: string[] = []
   page.on('request', (r) => r.url().endsWith('app/user/logOut') && asked.push(r.headers()['satoken'] ?? ''))
