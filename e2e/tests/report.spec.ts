@@ -195,7 +195,6 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(card).toContainText(`地点：${address}`)
   await expect(card).toContainText(`描述：${subject}`)
   await shot(page, 'report-list')
-  await expectAccessible(page, 'the report list')
   await expectAccessible(page, 'my reports')
   const [{ reportId }] = (
     await api<{ list: { reportId: number }[] }>(page, 'app/report/list', token, {
@@ -237,7 +236,6 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(des.locator('.opinion')).toHaveText('已联系物业，路灯于当日修复。感谢您的反馈！')
   await page.waitForTimeout(300)
   await shot(page, 'report-detail')
-  await expectAccessible(page, 'a report')
   await expectAccessible(page, 'the report detail')
 
   // A photo opens the previewer on all the report's photos.
