@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { prepare, signIn } from './support/session'
 
 // The location picker on the offline demo map, with the browser's position granted at a fixed point.
@@ -53,6 +54,7 @@ test('picker: centred on the device, search and choose a suggestion, drag, pick 
   await field.pressSequentially('公园')
   await expect(rows(page).first()).toContainText('公园')
   await shot(page, 'location-suggestions')
+  await expectAccessible(page, 'the picker with suggestions')
   const chosen = (await rows(page).first().locator('.name').textContent())!
   await rows(page).first().tap()
   await expect(field).not.toBeFocused()
@@ -73,6 +75,7 @@ test('picker: centred on the device, search and choose a suggestion, drag, pick 
   await expect(rows(page).first().locator('.check')).toBeVisible()
   await expect(rows(page).locator('.name', { hasText: new RegExp(`^${picked}$`) })).toHaveCount(1)
   await shot(page, 'location-picked')
+  await expectAccessible(page, 'the picker with a place picked')
   expect(outside).toEqual([])
 })
 

@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { api, prepare, signIn } from './support/session'
 
 // Snapshot reports end to end: filing with two photos, a place picked on the demo map and a time; the list;
@@ -83,6 +84,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(rows.nth(1).locator('.check')).toBeVisible()
   await page.waitForTimeout(300)
   await shot(page, 'report-picker')
+  await expectAccessible(page, 'the location picker')
   await picker.getByRole('button', { name: '确定' }).tap()
   await waitForRoute(page, '/app_reportNew')
   await expect(placeRow).toHaveText(address)
@@ -153,6 +155,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   const mm = await neighbour(minutes)
   await page.waitForTimeout(400)
   await shot(page, 'report-time-picker')
+  await expectAccessible(page, 'the time picker', { include: ['.van-popup', '.van-overlay'] })
   await dialog.getByRole('button', { name: '确定' }).tap()
   const chosen = `${when.chosenDay} ${hh}:${mm}:00`
   await expect(timeRow).toHaveText(chosen)
@@ -162,6 +165,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(form.getByRole('switch', { name: '匿名提交' })).toHaveAttribute('aria-checked', 'true')
   await page.waitForTimeout(300)
   await shot(page, 'report-form')
+  await expectAccessible(page, 'the new report')
   const added = page.waitForRequest((r) => r.url().endsWith('app/report/add'))
   const box = (await submit.boundingBox())!
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
@@ -191,6 +195,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(card).toContainText(`地点：${address}`)
   await expect(card).toContainText(`描述：${subject}`)
   await shot(page, 'report-list')
+  await expectAccessible(page, 'my reports')
   const [{ reportId }] = (
     await api<{ list: { reportId: number }[] }>(page, 'app/report/list', token, {
       pageNum: 1,
@@ -210,6 +215,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await entry.getByRole('button', { name: '保存处理结果' }).tap()
   await expect(entry.getByText('已保存')).toBeVisible()
   await shot(operator, 'report-operator')
+  await expectAccessible(operator, 'the operator page')
   await operator.close()
 
   // The detail shows the header, the details with both photos and the two steps with the opinion.
@@ -230,6 +236,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(des.locator('.opinion')).toHaveText('已联系物业，路灯于当日修复。感谢您的反馈！')
   await page.waitForTimeout(300)
   await shot(page, 'report-detail')
+  await expectAccessible(page, 'the report detail')
 
   // A photo opens the previewer on all the report's photos.
   await des.locator('.details .upload-image').nth(1).tap()

@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
 import { appLayer, hook, shot, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
+import { PORT as MAIN_PORT } from '../playwright.config'
 
 // First start on a fresh profile: the splash, the home on "在线答题", the consent dialog, the publish menu;
 // and the update dialog against a second gateway that publishes a newer version.
@@ -23,7 +24,6 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await expect(splash.getByText('与志同道合的战友共同前行')).toBeVisible()
   await expect(splash.getByText(/^[0-3]s$/)).toBeVisible()
   await shot(page, 'shell-splash')
-  await expectAccessible(page, 'the splash')
   await expect(splash.getByText('1s')).toBeVisible({ timeout: 4000 })
   // Only the start-up requests of the session service: the splash itself asks for nothing.
   expect(asked.sort()).toEqual(['app/getUrlList', 'app/user/getShowUnfinished'])
@@ -99,6 +99,8 @@ test('the first paint is the splash, drawn before any script; the splash page ta
   await page.evaluate(() => document.getElementById('splash-boot')?.remove())
   const after = await page.screenshot({ mask: [countdown(page)] })
   expect(after.equals(before)).toBe(true)
+  // What a screen reader meets: the splash page (the static copy is hidden from it).
+  await expectAccessible(page, 'the splash')
 
   // The static copy is gone with the splash, and the home takes taps.
   await page.evaluate(() => localStorage.setItem('torvan:isAgreement', 'true'))
@@ -156,7 +158,8 @@ test('tabs and the publish menu: "随拍" while signed out opens the login page 
 })
 
 test.describe('a newer published version', () => {
-  const PORT = 18090
+  // Beside the run's own gateway, so runs of several checkouts on one machine do not meet.
+  const PORT = MAIN_PORT + 20
   let gateway: ChildProcess | null = null
 
   test.beforeAll(async () => {
@@ -177,6 +180,7 @@ test.describe('a newer published version', () => {
     })
     const deadline = Date.now() + 60_000
     for (;;) {
+      if (gateway?.exitCode !== null) throw new Error('the second gateway exited (is its port taken?)')
       try {
         const res = await fetch(`http://127.0.0.1:${PORT}/torvan-platform/app/newest/version`)
         if (res.ok) break
@@ -189,7 +193,7 @@ test.describe('a newer published version', () => {
   })
 
   test.afterAll(() => {
-    if (gateway?.pid) process.kill(-gateway.pid, 'SIGTERM')
+    if (gateway?.pid && gateway.exitCode === null) process.kill(-gateway.pid, 'SIGTERM')
   })
 
   test('the update dialog: closed neither by back nor by a tap outside; "升级" hands the package over', async ({

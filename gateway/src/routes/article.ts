@@ -102,14 +102,14 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     const generation = ctx.generation.articles
     const cached = feedPages.get(key, generation)
     if (cached) return cached
-    const cards = (await feedStmt.all(p.pageSize, offset(p))).map((a) => ({ ...card(a), id: a.id }))
-    return feedPages.set(key, renderCardPage(generation, ok(page(p, (await feedCount.get())!.n, [])), cards))
+    const [rows, count] = await Promise.all([feedStmt.all(p.pageSize, offset(p)), feedCount.get()])
+    const cards = rows.map((a) => ({ ...card(a), id: a.id }))
+    return feedPages.set(key, renderCardPage(generation, ok(page(p, count!.n, [])), cards))
   }
 
   app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
     const p = request.body as Paging
-    const userId = await optionalUser(ctx, request)
-    const f = await feedPage(p)
+    const [userId, f] = await Promise.all([optionalUser(ctx, request), feedPage(p)])
     let body: Buffer
     if (userId === null) {
       body = cardPageBody(f, 0, () => NOT_LIKED)

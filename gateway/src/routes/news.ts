@@ -135,9 +135,14 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const generation = ctx.generation.news
       let cached = pages.get(key, generation)
       if (cached === undefined) {
-        if (!(await columnExists.get(newsColumnId))) throw refuse('notFound', '资讯栏目不存在')
-        const total = (await countStmt.get(newsColumnId))!.n
-        const rows = await listStmt.all(newsColumnId, p.pageSize, offset(p))
+        // Only an empty page asks whether the column exists at all.
+        const [count, rows] = await Promise.all([
+          countStmt.get(newsColumnId),
+          listStmt.all(newsColumnId, p.pageSize, offset(p)),
+        ])
+        if (rows.length === 0 && !(await columnExists.get(newsColumnId)))
+          throw refuse('notFound', '资讯栏目不存在')
+        const total = count!.n
         for (const r of rows) setViews(r.id, r.browse_number)
         const cards = rows.map((r) => ({ ...newsCard(ctx, r), id: r.id }))
         cached = pages.set(key, renderCardPage(generation, ok(page(p, total, [])), cards))
