@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, photoFile, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { prepare, signIn } from './support/session'
 
 // The photo picker on its own: the library of the app, photos added from the device through its file
@@ -122,6 +123,7 @@ test('signed out: the feed loads in two columns, both sub-tab titles send to log
   }
   await page.waitForTimeout(500)
   await shot(page, 'circle-feed')
+  await expectAccessible(page, 'the circle feed')
 
   for (const name of ['服务', '战友圈']) {
     await subTab(page, name).tap()
@@ -205,6 +207,18 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await expect(form.getByText(/^\d+ %$/)).toHaveCount(0, { timeout: 20_000 })
   await expect(form.getByRole('listitem')).toHaveCount(3)
 
+  // The picker opens with the row's two photos selected; a third one is added, then removed by a tap.
+  await form.getByRole('button', { name: '添加图片' }).tap()
+  await waitForRoute(page, '/app_mediaPicker')
+  await expect(top(page).getByRole('button', { name: '完成(2/9)' })).toBeEnabled()
+  await expect(top(page).getByRole('button', { name: 'first.jpg' })).toHaveAttribute('aria-pressed', 'true')
+  await top(page).getByRole('button', { name: 'demo_3.jpg' }).tap()
+  await top(page).getByRole('button', { name: '完成(3/9)' }).tap()
+  await waitForRoute(page, '/app_trendsNew')
+  await expect(form.getByRole('listitem')).toHaveCount(4)
+  await form.getByRole('button', { name: '第3张图片，点击移除' }).tap()
+  await expect(form.getByRole('listitem')).toHaveCount(3)
+
   const title = `老兵动态 ${Date.now()}`
   await form.getByRole('textbox', { name: '标题' }).fill(title)
   await form.getByRole('button', { name: '发布动态' }).tap()
@@ -235,6 +249,7 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   await page.waitForTimeout(300)
   await shot(page, 'circle-detail')
+  await expectAccessible(page, 'a post')
   await des.getByRole('button', { name: '更多' }).tap()
   await page.getByRole('button', { name: '删除', exact: true }).tap()
   const dialog = page.getByRole('dialog').filter({ hasText: '删除提示' })
