@@ -205,6 +205,18 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await expect(form.getByText(/^\d+ %$/)).toHaveCount(0, { timeout: 20_000 })
   await expect(form.getByRole('listitem')).toHaveCount(3)
 
+  // The picker opens with the row's two photos selected; a third one is added, then removed by a tap.
+  await form.getByRole('button', { name: '添加图片' }).tap()
+  await waitForRoute(page, '/app_mediaPicker')
+  await expect(top(page).getByRole('button', { name: '完成(2/9)' })).toBeEnabled()
+  await expect(top(page).getByRole('button', { name: 'first.jpg' })).toHaveAttribute('aria-pressed', 'true')
+  await top(page).getByRole('button', { name: 'demo_3.jpg' }).tap()
+  await top(page).getByRole('button', { name: '完成(3/9)' }).tap()
+  await waitForRoute(page, '/app_trendsNew')
+  await expect(form.getByRole('listitem')).toHaveCount(4)
+  await form.getByRole('button', { name: '第3张图片，点击移除' }).tap()
+  await expect(form.getByRole('listitem')).toHaveCount(3)
+
   const title = `老兵动态 ${Date.now()}`
   await form.getByRole('textbox', { name: '标题' }).fill(title)
   await form.getByRole('button', { name: '发布动态' }).tap()

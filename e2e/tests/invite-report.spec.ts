@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { freshPhone, hook, shot, SMS_CODE, top, waitForRoute } from './support/app'
 import { api, API, homeSignedIn } from './support/session'
+import { expectAccessible } from './support/axe'
 
 // The invitation report against the gateway: two comrades invited (one answered the quiz), both tabs,
 // the share report of each opening, and the QR code read back by a decoder in the page.
@@ -72,6 +73,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
   await expect(report.getByText('没有更多内容')).toBeVisible()
   await page.waitForTimeout(700)
   await shot(page, 'invite-report')
+  await expectAccessible(page, 'invite-report')
   expect(asked).toEqual(['app/user/invite/list'])
 
   await report.getByRole('tab', { name: '邀请达人' }).tap()
@@ -79,6 +81,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
   await expect(top1).toContainText('邀请人数：2')
   await page.waitForTimeout(700)
   await shot(page, 'invite-report-ranking')
+  await expectAccessible(page, 'invite-report-ranking')
   // Back and forth: each tab loaded once.
   await report.getByRole('tab', { name: '我邀请的' }).tap()
   await report.getByRole('tab', { name: '邀请达人' }).tap()
@@ -92,6 +95,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
     await page.waitForTimeout(300)
     if (i === 0) {
       await shot(page, 'invite-report-qr')
+      await expectAccessible(page, 'invite-report-qr', { include: ['.qr-card'] })
       expect(await readQr(page)).toBe(me.inviteUrl)
     }
     await dialog.getByRole('button', { name: '关闭' }).tap()

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshPhone, photoFile, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
 import { api, API, drag, homeSignedIn, storedToken } from './support/session'
+import { expectAccessible } from './support/axe'
 
 // The Me tab against the gateway: the header from the current user, the counts, the user's posts, the
 // collapsing bar, edits that show at once, and a second account that never sees the first one's record.
@@ -61,6 +62,7 @@ test('Me: header, counts and posts; the bar turns white on scroll; a deleted pos
   // The cards show the cover and the title only.
   await expect(cards.first().locator('.author')).toHaveCount(0)
   await shot(page, 'mine')
+  await expectAccessible(page, 'mine')
 
   // The bar: clear at the top, half white with its text faded out at 36, white with black text at 72.
   const header = me.locator('header.bar')
@@ -77,6 +79,7 @@ test('Me: header, counts and posts; the bar turns white on scroll; a deleted pos
   await expect(header).toHaveCSS('color', 'rgb(0, 0, 0)')
   await expect(me.locator('.summary')).toContainText('老王')
   await shot(page, 'mine-bar-white')
+  await expectAccessible(page, 'mine-bar-white')
 
   // Open the second post, delete it there, and it leaves the grid without a reload.
   const asked: string[] = []
@@ -111,6 +114,7 @@ test('Me: an account without posts sees the empty view with "发布动态"', asy
   const me = minePage(page)
   await expect(me.getByText('暂时没有相关内容')).toBeVisible()
   await shot(page, 'mine-empty')
+  await expectAccessible(page, 'mine-empty')
   await me.getByRole('button', { name: '发布动态' }).tap()
   await waitForRoute(page, '/app_trendsNew')
 })

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, pinyin, shot, top, waitForRoute } from './support/app'
 import { api, homeSignedIn } from './support/session'
+import { expectAccessible } from './support/axe'
 
 // The profile against the gateway: the nickname and introduction editors with their limits, flags and
 // exact saving, the occupation choice, and the avatar changed through the photo picker and the upload.
@@ -31,6 +32,7 @@ test('profile: editors with their limits and flags save exactly the text; the ro
   await expect(row(page, '职业')).toContainText('退役军人')
   await expect(row(page, '个人介绍')).toContainText('用简短的话语介绍自己吧')
   await shot(page, 'profile')
+  await expectAccessible(page, 'profile')
 
   // Nickname: grey "保存" and no clear button until an edit; 15 characters at most.
   await row(page, '昵称').tap()
@@ -42,6 +44,7 @@ test('profile: editors with their limits and flags save exactly the text; the ro
   await expect(save(page)).toHaveCSS('color', 'rgb(134, 144, 156)')
   await expect(editor.getByRole('button', { name: '清除' })).toHaveCount(0)
   await shot(page, 'profile-nick')
+  await expectAccessible(page, 'profile-nick')
   await field.tap()
   await page.keyboard.type('头')
   await expect(save(page)).toHaveCSS('color', 'rgb(21, 76, 255)')
@@ -72,6 +75,7 @@ test('profile: editors with their limits and flags save exactly the text; the ro
   await expect(top(page).getByText('100/100')).toBeVisible()
   expect(Array.from(await intro.inputValue())).toHaveLength(100)
   await shot(page, 'profile-intro')
+  await expectAccessible(page, 'profile-intro')
   await save(page).tap()
   await waitForRoute(page, '/app_userInfo')
   await expect(row(page, '个人介绍')).toContainText('我是一名退役老兵')
@@ -83,6 +87,7 @@ test('profile: editors with their limits and flags save exactly the text; the ro
   await row(page, '职业').tap()
   await top(page).getByRole('dialog').getByText('军嫂').tap()
   await shot(page, 'profile-occupation')
+  await expectAccessible(page, 'profile-occupation', { include: ['.van-dialog', '.van-overlay'] })
   await top(page).getByRole('button', { name: '确定' }).tap()
   await expect(row(page, '职业')).toContainText('军嫂')
   await expect.poll(async () => (await api<Me>(page, 'app/user/info', token)).occupation).toBe('军嫂')
@@ -107,6 +112,7 @@ test('profile: the avatar is changed through the photo picker and uploaded', asy
   expect(me.avatarPath).toBeTruthy()
   expect(await avatar.getAttribute('src')).toContain(me.avatarUrl!.split('?')[0].split('/').pop())
   await shot(page, 'profile-avatar')
+  await expectAccessible(page, 'profile-avatar')
 
   // The next pick starts with the last picture selected.
   await row(page, '头像').tap()

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
 import { asToken, homeSignedIn, storedToken } from './support/session'
+import { expectAccessible } from './support/axe'
 
 // Settings against the gateway: the hotline, feedback, about, sign-out (the gateway refuses the old token
 // afterwards), account deletion (the phone cannot sign in again), and the debug page's sign-out.
@@ -37,6 +38,7 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   await expect(settings.getByRole('button', { name: '老兵热线' })).toContainText('4006001949')
   await expect(settings.getByRole('button', { name: '退出登录' })).toBeVisible()
   await shot(page, 'settings')
+  await expectAccessible(page, 'settings')
 
   // The hotline hands "tel:" and the number to the system.
   await page.evaluate(() => {
@@ -58,6 +60,7 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   const feedback = top(page)
   await expect(feedback.getByText('请描述你的建议和想法，我们会不断优化改进')).toBeVisible()
   await shot(page, 'settings-feedback')
+  await expectAccessible(page, 'settings-feedback')
   const submit = feedback.getByRole('button', { name: '立即提交' })
   await submit.tap()
   await expect(page.getByText('内容不能为空！')).toBeVisible()
@@ -93,6 +96,7 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   await expect(about.getByText('Version 2.1.0')).toBeVisible()
   await expect(about.getByText(/undefined/)).toHaveCount(0)
   await shot(page, 'settings-about')
+  await expectAccessible(page, 'settings-about')
   for (const label of ['用户协议', '隐私政策']) {
     await top(page).getByRole('button', { name: label }).tap()
     await waitForRoute(page, '/app_web')
@@ -112,6 +116,7 @@ test('sign-out: the dialog, then the home at its first tab, signed out; the gate
   await expect(top(page).getByText('确认退出登录?')).toBeVisible()
   await expect(top(page).getByText('提示', { exact: true })).toBeVisible()
   await shot(page, 'settings-logout-dialog')
+  await expectAccessible(page, 'settings-logout-dialog', { include: ['.van-dialog', '.van-overlay'] })
   // Cancelling sends nothing.
   const asked: string[] = []
   page.on('request', (r) => r.url().endsWith('app/user/logOut') && asked.push(r.headers()['satoken'] ?? ''))
@@ -133,6 +138,7 @@ test('account deletion: the dialog, signed out, and that phone can no longer sig
   await expect(top(page).getByText('确定注销账号？')).toBeVisible()
   await expect(top(page).getByText('注销账号后，该号码不能再登录')).toBeVisible()
   await shot(page, 'settings-delete-dialog')
+  await expectAccessible(page, 'settings-delete-dialog', { include: ['.van-dialog', '.van-overlay'] })
   await top(page).getByRole('button', { name: '确定' }).tap()
   await expectSignedOut(page, token)
 
@@ -157,6 +163,7 @@ test('debug page: every row writes its route to the log; "登出" signs out at o
   await expect(debug.getByRole('heading', { name: '调试页面' })).toBeVisible()
   await expect(debug.getByRole('button', { name: '-----------------------' })).toHaveCount(3)
   await shot(page, 'settings-debug')
+  await expectAccessible(page, 'settings-debug')
   await debug.getByRole('button', { name: '定位选取' }).tap()
   await debug.getByRole('button', { name: '照片选取' }).tap()
   await waitForRoute(page, '/app_photo')

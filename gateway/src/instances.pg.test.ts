@@ -25,6 +25,8 @@ interface Instance {
 let s3: TestS3
 let database: { url: string; drop(): Promise<void> }
 const dataDirs: string[] = []
+// Every process started, also when the other failed to start, so that none outlives the run.
+const children: ChildProcess[] = []
 let a: Instance
 let b: Instance
 
@@ -51,6 +53,7 @@ async function startInstance(name: string): Promise<Instance> {
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  children.push(child)
   const out: string[] = []
   let err = ''
   child.stderr!.on('data', (d: Buffer) => (err += d.toString()))
@@ -103,10 +106,10 @@ beforeAll(async () => {
 }, 60_000)
 
 afterAll(async () => {
-  for (const inst of [a, b]) {
-    if (!inst) continue
-    const exited = new Promise((r) => inst.process.once('exit', r))
-    inst.process.kill('SIGTERM')
+  for (const child of children) {
+    if (child.exitCode !== null) continue
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGTERM')
     await exited
   }
   await database?.drop()
