@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, photoFile, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { prepare, signIn } from './support/session'
 
 // The photo picker on its own: the library of the app, photos added from the device through its file
@@ -122,6 +123,7 @@ test('signed out: the feed loads in two columns, both sub-tab titles send to log
   }
   await page.waitForTimeout(500)
   await shot(page, 'circle-feed')
+  await expectAccessible(page, 'the circle feed')
 
   for (const name of ['服务', '战友圈']) {
     await subTab(page, name).tap()
@@ -247,6 +249,7 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   await page.waitForTimeout(300)
   await shot(page, 'circle-detail')
+  await expectAccessible(page, 'a post')
   await des.getByRole('button', { name: '更多' }).tap()
   await page.getByRole('button', { name: '删除', exact: true }).tap()
   const dialog = page.getByRole('dialog').filter({ hasText: '删除提示' })

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { api, drag, prepare, signIn } from './support/session'
 
 // Points against the gateway: the points page and its tasks, the demo mall's exchange, the points log.
@@ -49,6 +50,7 @@ test('points page: the summary and tasks, the mall task opens the mall, an excha
   await expect(row(page, '每日任务', '阅读一篇老兵头条')).toHaveText('去完成')
   expect(asked).toEqual(['getIntegral', 'task/list'])
   await shot(page, 'points')
+  await expectAccessible(page, 'the points page')
 
   // The mall task opens the mall without the web page's bar; the mall holds a gift's points until confirmed.
   await row(page, '获取积分', '逛一逛积分商城').tap()

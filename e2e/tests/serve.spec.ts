@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
 import { api, drag, prepare, signIn } from './support/session'
 
 // The services page of Discover against the gateway: the sections behind the show-unfinished flag, the
@@ -38,6 +39,7 @@ test('with unfinished features shown: both banners, the offices in three pages, 
   await expect(s.getByRole('heading', { name: '办事大厅' })).toBeVisible()
   await expect(s.getByRole('heading', { name: '老兵服务' })).toBeVisible()
   await shot(page, 'serve-unfinished-on')
+  await expectAccessible(page, 'the services page')
 
   // A sideways drag pages the offices; the dots follow.
   const dots = s.locator('.offices .dot')
