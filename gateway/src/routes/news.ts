@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
+import { FreshRead } from '../generations'
 import { ok, refuse } from '../envelope'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
 import { compact } from './user'
@@ -74,11 +75,28 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     viewsVersion++
   }
   const viewSuffix = (id: number) => views.get(id)!
-  const pageViews = ctx.shared
+  // On a shared database: the read counts of every item on a cached page, in one query shared by the requests
+  // that arrive while it is queued.
+  const viewsOf = ctx.shared
     ? db.prepare<[number[]], { id: number; browse_number: number }>(
         'SELECT id, browse_number FROM news WHERE id = ANY(?)',
       )
     : null
+  const sharedViews = viewsOf
+    ? new FreshRead(() =>
+        db.detached(async () => ({
+          ids: new Set(counts.keys()),
+          rows: await viewsOf.all([...counts.keys()]),
+        })),
+      )
+    : null
+  const refreshViews = async (ids: number[]) => {
+    const { ids: asked, rows } = await sharedViews!.read()
+    for (const r of rows) setViews(r.id, r.browse_number)
+    // A page cached after that query was sent asks for its own.
+    if (!ids.every((id) => asked.has(id)))
+      for (const r of await viewsOf!.all(ids)) setViews(r.id, r.browse_number)
+  }
 
   const columns = db.prepare<[], { id: number; column_name: string }>(
     'SELECT id, column_name FROM news_columns ORDER BY sort, id',
@@ -143,9 +161,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
       const { news: generation } = await ctx.caches.read()
       let cached = pages.get(key, generation)
-      if (cached && pageViews && cached.ids.length > 0) {
-        for (const r of await pageViews.all(cached.ids)) setViews(r.id, r.browse_number)
-      }
+      if (cached && sharedViews && cached.ids.length > 0) await refreshViews(cached.ids)
       if (cached === undefined) {
         // Only an empty page asks whether the column exists at all.
         const [count, rows] = await Promise.all([
