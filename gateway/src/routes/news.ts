@@ -201,7 +201,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   /** Sets the like to what `status` says; repeating a request changes nothing. */
-  const setLike = db.transaction(async (newsId: number, userId: number, like: boolean) => {
+  const setLikeSteps = db.transaction(async (newsId: number, userId: number, like: boolean) => {
     if (!(await existsStmt.get(newsId))) throw refuse('notFound', '资讯不存在')
     const changed = like
       ? (await likeStmt.run(newsId, userId, ctx.now())).changes
@@ -209,6 +209,40 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (changed) await countLikeStmt.run(like ? 1 : -1, newsId)
     return (await existsStmt.get(newsId))!.like_number
   })
+  /**
+   * The same in one statement on PostgreSQL, where every statement of a transaction is a round trip to the
+   * server: the like (or its removal) and the count change together or not at all.
+   */
+  const likeSql = (change: string, delta: string) =>
+    db.prepare<unknown[], { like_number: number }>(
+      `WITH n AS (SELECT id, like_number FROM news WHERE id = ? AND status = 1),
+       changed AS (${change}),
+       counted AS (UPDATE news SET like_number = like_number ${delta} WHERE id IN (SELECT news_id FROM changed)
+                   RETURNING like_number)
+       SELECT COALESCE((SELECT like_number FROM counted), n.like_number) AS like_number FROM n`,
+    )
+  const oneStatement =
+    ctx.db.dialect === 'postgres'
+      ? {
+          like: likeSql(
+            `INSERT INTO news_likes (news_id, user_id, created_at) SELECT id, ?, ? FROM n
+           ON CONFLICT DO NOTHING RETURNING news_id`,
+            '+ 1',
+          ),
+          unlike: likeSql(
+            'DELETE FROM news_likes WHERE news_id IN (SELECT id FROM n) AND user_id = ? RETURNING news_id',
+            '- 1',
+          ),
+        }
+      : null
+  const setLike = async (newsId: number, userId: number, like: boolean): Promise<number> => {
+    if (!oneStatement) return setLikeSteps(newsId, userId, like)
+    const row = like
+      ? await oneStatement.like.get(newsId, userId, ctx.now())
+      : await oneStatement.unlike.get(newsId, userId)
+    if (!row) throw refuse('notFound', '资讯不存在')
+    return row.like_number
+  }
 
   // Like and collect both carry the news id and the status to set ("1"/"0" or 1/0).
   const newsStatusBody = {
