@@ -159,10 +159,14 @@ describe('like and collect', () => {
     const start = await detail(5)
     const like = (status: unknown) => t.call('POST', 'app/news/like', { body: { newsId: 5, status }, token })
     expect((await like('1')).success).toBe(true)
-    expect((await like('1')).success).toBe(true)
+    expect((await like('1')).data).toEqual({ likeNumber: start.likeNumber + 1, likeStatus: 1 })
     expect(await detail(5)).toMatchObject({ likeStatus: 1, likeNumber: start.likeNumber + 1 })
+    for (const status of [1, 0]) {
+      const missing = await t.call('POST', 'app/news/like', { body: { newsId: 999999, status }, token })
+      expect(missing, `status ${status}`).toMatchObject({ success: false, errCode: '200404' })
+    }
     expect((await like(0)).success).toBe(true)
-    expect((await like('0')).success).toBe(true)
+    expect((await like('0')).data).toEqual({ likeNumber: start.likeNumber, likeStatus: 0 })
     expect(await detail(5)).toMatchObject({ likeStatus: 0, likeNumber: start.likeNumber })
     expect(await like('2')).toMatchObject({ errCode: '100400' })
     expect(await t.call('POST', 'app/news/like', { body: { newsId: 5, status: '1' } })).toMatchObject({
