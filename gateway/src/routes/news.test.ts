@@ -106,14 +106,13 @@ describe('detail', () => {
     const inColumn = async (column: number) => (await list(column, 1, 30)).data!.list
     const recommended = await inColumn(1)
     const item = (await inColumn(2)).find((n) => recommended.some((r) => r.id === n.id))!
-    // A change behind the cache's back shows whether the pages were rendered again. On a database that other
-    // instances write, nothing is kept in memory: the change shows at once.
+    // A change behind the cache's back (no generation bumped) shows whether the pages were rendered again.
     await t.gw.ctx.db.prepare("UPDATE news SET title = '改过的标题' WHERE id = ?").run(item.id)
     for (let i = 0; i < 3; i++) await t.call('GET', 'app/news/detail', { query: { id: String(item.id) } })
     for (const column of [1, 2]) {
       const again = (await inColumn(column)).find((n) => n.id === item.id)!
       expect(again, `column ${column}`).toMatchObject({
-        title: t.gw.ctx.shared ? '改过的标题' : item.title,
+        title: item.title,
         browseNumber: item.browseNumber + 3,
       })
     }
