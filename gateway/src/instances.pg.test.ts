@@ -98,6 +98,17 @@ async function login(inst: Instance, phone: string): Promise<string> {
   return res.data!.tokenInfo.tokenValue
 }
 
+/** Uploads a small picture through `inst` and answers its `ossPath`. */
+async function upload(inst: Instance, token: string): Promise<string> {
+  const body = multipart('file', 'p.png', await pngBytes(), 'image/png')
+  const res = await fetch(`${inst.origin}/torvan-platform/action/oss/upload?isPR=true`, {
+    method: 'POST',
+    headers: { saToken: token, 'content-type': body.contentType },
+    body: body.payload,
+  })
+  return ((await res.json()) as { data: { ossPath: string } }).data.ossPath
+}
+
 beforeAll(async () => {
   s3 = await startS3()
   database = await createDatabase(inject('pgUrl')!)
@@ -224,13 +235,7 @@ describe('two instances on one database and one bucket', () => {
         },
       )
     const before = (await feed(a)).data!
-    const body = multipart('file', 'p.png', await pngBytes(), 'image/png')
-    const up = await fetch(`${b.origin}/torvan-platform/action/oss/upload?isPR=true`, {
-      method: 'POST',
-      headers: { saToken: token, 'content-type': body.contentType },
-      body: body.payload,
-    })
-    const { ossPath } = ((await up.json()) as { data: { ossPath: string } }).data
+    const ossPath = await upload(b, token)
     const published = await call<{ id: number }>(b, 'POST', 'app/article/publish', {
       body: { title: '两台网关', content: '同一条动态', images: ossPath },
       token,
@@ -265,13 +270,7 @@ describe('two instances on one database and one bucket', () => {
     await call(a, 'GET', `app/news/detail?id=${item.id}`)
     expect((await news(b)).find((n) => n.id === item.id)!.browseNumber).toBe(item.browseNumber + 1)
 
-    const body = multipart('file', 'p.png', await pngBytes(), 'image/png')
-    const up = await fetch(`${a.origin}/torvan-platform/action/oss/upload?isPR=true`, {
-      method: 'POST',
-      headers: { saToken: token, 'content-type': body.contentType },
-      body: body.payload,
-    })
-    const { ossPath } = ((await up.json()) as { data: { ossPath: string } }).data
+    const ossPath = await upload(a, token)
     const { id } = (
       await call<{ id: number }>(a, 'POST', 'app/article/publish', {
         body: { title: '缓存', content: '改名与删除', images: ossPath },
