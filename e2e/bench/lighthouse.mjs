@@ -114,6 +114,14 @@ for (const id of Object.keys(GOALS)) {
     .map((ref) => `${ref.id} (${Math.round((last.audits[ref.id].score ?? 0) * 100)})`)
   if (failed.length) console.log(`  ${id} audits below 90: ${failed.join(', ')}`)
 }
+// Which texts fail contrast, and in which colours: the palette's light greys are kept as designed.
+for (const item of last.audits['color-contrast']?.details?.items ?? []) {
+  const colours = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(
+    item.node.explanation ?? '',
+  )
+  const pair = colours ? `${colours[1]} on ${colours[2]}` : 'colours not reported'
+  console.log(`  low contrast: ${item.node.selector} "${item.node.nodeLabel}" (${pair})`)
+}
 const missed = Object.entries(GOALS).filter(([id, goal]) => results[id] < goal)
 console.log(
   missed.length === 0

@@ -84,6 +84,17 @@ test('points page: the summary and tasks, the mall task opens the mall, an excha
   await page.waitForTimeout(300)
   expect(await stack(page)).toEqual(['/app_main', '/app_points'])
 
+  // Offline, a pull ends as failed: the header says so, one toast, and the points and tasks stay.
+  await page.context().setOffline(true)
+  await drag(page, 180, 300, 600)
+  await expect(points.getByText('刷新失败')).toBeVisible()
+  await expect(points.getByText('刷新成功')).toHaveCount(0)
+  await expect(page.getByText('网络异常，请检查你的网络！')).toHaveCount(1)
+  await expect(points.locator('.number')).toHaveText('10')
+  await expect(row(page, '获取积分', '逛一逛积分商城')).toHaveText('已完成')
+  await shot(page, 'points-pull-offline')
+  await page.context().setOffline(false)
+
   await points.getByRole('button', { name: '积分记录' }).tap()
   await waitForRoute(page, '/app_pointsLogs')
   const log = top(page)

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { GatewayConfig } from './config'
 import type { Db } from './db'
 import type { FileStore, Origins } from './files'
+import type { CacheClock, Generations } from './generations'
 import type { MallService } from './mall'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
@@ -23,8 +24,8 @@ export interface Ctx {
    * another instance may change it at any moment.
    */
   shared: boolean
-  /** Bumped on every write that changes a cached list, so cached answers are never stale. */
-  generation: { news: number; articles: number }
+  /** Generations of the cached answers: bumped by every write that changes them, read before serving them. */
+  caches: CacheClock
 }
 
 declare module 'fastify' {
@@ -47,8 +48,12 @@ export function requireUser(ctx: Ctx) {
 }
 
 /** For public routes: the signed-in user when the token is valid, otherwise anonymous (never a refusal). */
-export async function optionalUser(ctx: Ctx, request: FastifyRequest): Promise<number | null> {
-  const v = await ctx.sessions.verify(tokenOf(request))
+export async function optionalUser(
+  ctx: Ctx,
+  request: FastifyRequest,
+  generations?: Generations,
+): Promise<number | null> {
+  const v = await ctx.sessions.verify(tokenOf(request), generations)
   return v.ok ? v.userId : null
 }
 

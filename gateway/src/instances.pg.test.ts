@@ -241,4 +241,53 @@ describe('two instances on one database and one bucket', () => {
     await call(b, 'GET', `app/article/like?id=${published.data!.id}`, { token })
     expect((await feed(a)).data!.list[0].isLike).toBe(1)
   })
+
+  it("changes the other's cached lists at once after a write on one: read counts, author names, deletions", async () => {
+    const token = await login(a, '13500000005')
+    const news = async (inst: Instance) =>
+      (
+        await call<{ list: { id: number; browseNumber: number }[] }>(inst, 'POST', 'app/news/list', {
+          body: { pageNum: 1, pageSize: 10, newsColumnId: 2 },
+        })
+      ).data!.list
+    const feed = async (inst: Instance) =>
+      (
+        await call<{ list: { id: number; authorId: number; authorName: string }[] }>(
+          inst,
+          'POST',
+          'app/article/list',
+          { body: { pageNum: 1, pageSize: 10 }, token },
+        )
+      ).data!.list
+    // Each list read twice on B first, so that B answers it from its cache.
+    await news(b)
+    const item = (await news(b))[0]
+    await call(a, 'GET', `app/news/detail?id=${item.id}`)
+    expect((await news(b)).find((n) => n.id === item.id)!.browseNumber).toBe(item.browseNumber + 1)
+
+    const body = multipart('file', 'p.png', await pngBytes(), 'image/png')
+    const up = await fetch(`${a.origin}/torvan-platform/action/oss/upload?isPR=true`, {
+      method: 'POST',
+      headers: { saToken: token, 'content-type': body.contentType },
+      body: body.payload,
+    })
+    const { ossPath } = ((await up.json()) as { data: { ossPath: string } }).data
+    const { id } = (
+      await call<{ id: number }>(a, 'POST', 'app/article/publish', {
+        body: { title: '缓存', content: '改名与删除', images: ossPath },
+        token,
+      })
+    ).data!
+    await feed(b)
+    expect((await feed(b)).find((x) => x.id === id)).toBeTruthy()
+    await call(a, 'POST', 'app/user/modify', { body: { username: '新名字' }, token })
+    expect((await feed(b)).find((x) => x.id === id)!.authorName).toBe('新名字')
+    expect((await call(a, 'GET', `app/article/del?id=${id}`, { token })).success).toBe(true)
+    expect((await feed(b)).find((x) => x.id === id)).toBeUndefined()
+
+    // A session ended with the account on A is refused by B, which had just honoured it.
+    expect((await call(b, 'GET', 'app/user/info', { token })).success).toBe(true)
+    expect((await call(a, 'POST', 'app/user/cancel', { token })).success).toBe(true)
+    expect((await call(b, 'GET', 'app/user/info', { token })).errCode).toBe('100401')
+  })
 })

@@ -15,6 +15,7 @@ import { openDatabase, type Db } from './db'
 import { seed } from './db/seed'
 import { ApiError, Codes, failure, type CodeName } from './envelope'
 import { FileStore, type Origins } from './files'
+import { cacheClock } from './generations'
 import { buildH5Server } from './h5'
 import { loggerOptions } from './logging'
 import articleRoutes from './routes/article'
@@ -107,18 +108,19 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const now = config.now
   const shared = db.dialect === 'postgres'
   const files = new FileStore(blobs, db, origins, now)
+  const caches = cacheClock(db)
   const ctx: Ctx = {
     config,
     db,
     origins,
     files,
-    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, shared),
+    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches),
     sms: new SmsService(db, sender, now, demoCode),
     tasks: new TaskService(db, now),
     mall: new MallService(db, now),
     now,
     shared,
-    generation: { news: 0, articles: 0 },
+    caches,
   }
   try {
     // Instances starting together on a fresh database seed it once.

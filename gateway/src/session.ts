@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from './db'
 import { refuse } from './envelope'
+import type { CacheClock, Generations } from './generations'
 
 /** Sessions: opaque random tokens, of which only the SHA-256 is stored. */
 
@@ -44,17 +45,18 @@ export class SessionStore {
   private readonly endStmt
   private readonly endAllStmt
   /**
-   * Looked-up sessions by token hash, when this process is the only writer of the sessions table (SQLite): the
-   * map is cleared on every write, and a look-up that overlapped a write is not kept, so an entry is never
-   * stale; only tokens that exist are ever kept. With instances sharing a database every look-up asks it.
+   * Looked-up sessions by token hash, valid while the sessions' generation is the one they were looked up under:
+   * every write to the table (a login, a logout, an account ended) bumps it in its transaction, and on a shared
+   * database each look-up reads it first, so a session ended on any instance is refused at once everywhere.
+   * Expiry is checked on every look-up. Only tokens that exist are ever kept.
    */
   private readonly known = new Map<string, SessionRow>()
-  private readonly remember: boolean
-  private writes = 0
+  private knownGeneration = -1
+  private readonly caches: CacheClock
 
-  constructor(db: Db, now: () => number, timeoutSeconds: number, shared: boolean) {
+  constructor(db: Db, now: () => number, timeoutSeconds: number, caches: CacheClock) {
     this.db = db
-    this.remember = !shared
+    this.caches = caches
     this.now = now
     this.timeoutSeconds = timeoutSeconds
     this.findStmt = db.prepare<[string], SessionRow>(
@@ -79,14 +81,10 @@ export class SessionStore {
   }
 
   private async write(step: () => Promise<unknown>): Promise<void> {
-    this.writes++
-    this.known.clear()
-    try {
+    await this.db.transaction(async () => {
       await step()
-    } finally {
-      this.writes++
-      this.known.clear()
-    }
+      await this.caches.bump('sessions')
+    })()
   }
 
   /**
@@ -96,13 +94,11 @@ export class SessionStore {
   async issue(userId: number, uniqueId: string): Promise<TokenInfo> {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = this.now()
-    await this.write(
-      this.db.transaction(async () => {
-        await this.supersedeStmt.run(userId, uniqueId)
-        await this.endSameDeviceStmt.run(userId, uniqueId)
-        await this.insertStmt.run(hashToken(token), userId, uniqueId, now, now + this.timeoutSeconds * 1000)
-      }),
-    )
+    await this.write(async () => {
+      await this.supersedeStmt.run(userId, uniqueId)
+      await this.endSameDeviceStmt.run(userId, uniqueId)
+      await this.insertStmt.run(hashToken(token), userId, uniqueId, now, now + this.timeoutSeconds * 1000)
+    })
     return {
       tokenName: 'saToken',
       tokenValue: token,
@@ -118,16 +114,23 @@ export class SessionStore {
     }
   }
 
-  async verify(token: string | undefined): Promise<Verdict> {
+  /** `generations`: read by the caller for this request, if it already did. */
+  async verify(token: string | undefined, generations?: Generations): Promise<Verdict> {
     if (!token) return { ok: false, reason: 'missing' }
     if (token.length > 200) return { ok: false, reason: 'unknown' }
     const hash = hashToken(token)
-    let row = this.known.get(hash)
+    const { sessions: generation } = generations ?? (await this.caches.read())
+    if (generation > this.knownGeneration) {
+      this.known.clear()
+      this.knownGeneration = generation
+    }
+    // A look-up that read an older generation than another one already did neither uses nor fills the map.
+    const current = generation === this.knownGeneration
+    let row = current ? this.known.get(hash) : undefined
     if (!row) {
-      const writes = this.writes
       row = await this.findStmt.get(hash)
       if (!row) return { ok: false, reason: 'unknown' }
-      if (this.remember && writes === this.writes) {
+      if (current && generation === this.knownGeneration) {
         if (this.known.size >= 10_000) this.known.clear()
         this.known.set(hash, row)
       }

@@ -154,6 +154,33 @@ describe('profile update', () => {
   })
 
   it.each([
+    ['taken', { success: true }, '军嫂'],
+    ['refused', { success: false, errCode: '100001', errMessage: '服务器繁忙' }, undefined],
+  ])('%s, a change shown at once stays only if the gateway takes it', async (_n, answer, kept) => {
+    server.use(http.post(`${BASE}app/user/modify`, () => HttpResponse.json(answer)))
+    await start()
+    const done = UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u))
+    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    await done
+    expect(UserLogic.share.user.value.occupation).toBe(kept)
+  })
+
+  it('a refusal arriving after the record was replaced leaves the newer record alone', async () => {
+    server.use(
+      http.post(`${BASE}app/user/modify`, () =>
+        HttpResponse.json({ success: false, errCode: '100001', errMessage: '服务器繁忙' }),
+      ),
+    )
+    await start()
+    const done = UserLogic.share.updateUserCall((u) => ((u.username = '老王'), u))
+    const fresh = new User()
+    fresh.username = '老李'
+    UserLogic.share.setUser(fresh)
+    await done
+    expect(UserLogic.share.user.value.username).toBe('老李')
+  })
+
+  it.each([
     ['taken', { success: true }, '军嫂', []],
     ['refused', { success: false, errCode: '100001', errMessage: '服务器繁忙' }, undefined, ['服务器繁忙']],
   ])(

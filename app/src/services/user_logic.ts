@@ -9,6 +9,8 @@ export class UserLogic {
   readonly user: ShallowRef<User>
   /** Occupation picked in the occupation dialog and not yet confirmed; kept for the run. */
   pendingOccupation: string | undefined = undefined
+  /** Bumped at every replacement of the record, so a late refusal never undoes a newer record. */
+  private version = 0
 
   constructor(user: User = new User()) {
     this.user = shallowRef(user)
@@ -21,15 +23,21 @@ export class UserLogic {
   /**
    * Applies `change` (which may edit the record in place), tells the views, and posts the profile.
    * With `afterSuccess` the change is made to a copy that is posted, and the views see it only once the
-   * gateway has taken it: a refusal (signed out, say) leaves the shown record as it was.
+   * gateway has taken it: a refusal (signed out, say) leaves the shown record as it was. Without it the
+   * views see the change at once, and a refusal puts the record back as it was, unless it has been
+   * replaced since: a saved nickname that the gateway refused must not stay on screen as if taken.
    */
   updateUserCall(
     change: (user: User) => User,
     { afterSuccess = false }: { afterSuccess?: boolean } = {},
   ): Promise<void> {
     if (!afterSuccess) {
+      const before = this.copy()
       this.setUser(change(this.user.value))
-      return this.postUser()
+      const mine = this.version
+      return this.post(this.user.value, undefined, () => {
+        if (this.version === mine) this.setUser(before)
+      })
     }
     return this.post(change(this.copy()), () => {
       // Applied to the record as it is now, so that another change taken meanwhile stays too.
@@ -43,6 +51,7 @@ export class UserLogic {
 
   /** Replaces the record without posting it (after loading it from the gateway). */
   setUser(user: User): void {
+    this.version++
     this.user.value = user
     triggerRef(this.user)
   }
@@ -51,7 +60,7 @@ export class UserLogic {
     return this.post(this.user.value)
   }
 
-  private post(u: User, success?: () => void): Promise<void> {
+  private post(u: User, success?: () => void, fail?: () => void): Promise<void> {
     return HttpUtils.post(
       Api.userModify,
       {
@@ -60,7 +69,7 @@ export class UserLogic {
         intro: u.intro ?? null,
         occupation: u.occupation ?? null,
       },
-      { success },
+      { success, fail },
     )
   }
 }

@@ -39,6 +39,8 @@ export async function expectAccessible(
   where: string,
   { include = [] as string[], exclude = [] as string[] } = {},
 ) {
+  // A toast fading out is read at part of its opacity; the screen is checked once toasts have gone.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
   let builder = new AxeBuilder({ page })
   for (const selector of include) builder = builder.include(selector)
   for (const selector of exclude) builder = builder.exclude(selector)

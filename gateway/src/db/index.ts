@@ -47,6 +47,8 @@ export interface Db {
   /** Runs `fn` while no other instance runs an `exclusive` step (migrations and the first seed). */
   exclusive<T>(fn: () => Promise<T>): Promise<T>
   exec(sql: string): Promise<void>
+  /** Runs `fn` outside any transaction of the calling async call. */
+  detached<T>(fn: () => Promise<T>): Promise<T>
   /** After rows were written with explicit ids: the next generated id follows the largest. */
   syncIds(): Promise<void>
   close(): Promise<void>
@@ -170,6 +172,10 @@ class SqliteDb implements Db {
   async exec(sql: string) {
     await this.turn()
     this.raw.exec(sql)
+  }
+
+  detached<T>(fn: () => Promise<T>): Promise<T> {
+    return this.als.exit(fn)
   }
 
   async syncIds() {}
@@ -319,6 +325,10 @@ class PgDb implements Db {
 
   async exec(sql: string) {
     await this.client().query(postgresSchema(sql))
+  }
+
+  detached<T>(fn: () => Promise<T>): Promise<T> {
+    return this.als.exit(fn)
   }
 
   async syncIds() {

@@ -236,4 +236,9 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX mall_orders_user ON mall_orders(user_id, status);
   `,
+  // Generations of the cached answers, read by every instance that shares the database.
+  `
+  CREATE TABLE cache_generations (area TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO cache_generations (area, value) VALUES ('news', 0), ('articles', 0), ('sessions', 0);
+  `,
 ]

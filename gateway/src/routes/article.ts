@@ -67,18 +67,22 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       likes: a.likes,
     })
 
-  /** `isLike` of each listed article for one user, in one query. */
   /** Every article a user likes, kept until the next like or deletion anywhere. */
   const userLikesStmt = db
     .prepare<[number], number>('SELECT article_id FROM article_likes WHERE user_id = ?')
     .pluck<number>()
   const userLikes = new Map<number, { generation: number; ids: Set<number> }>()
-  const likedBy = async (userId: number): Promise<Set<number>> => {
-    const generation = ctx.generation.articles
+  let likesGeneration = -1
+  /** `generation`: the articles' generation read by this request before it asked. */
+  const likedBy = async (userId: number, generation: number): Promise<Set<number>> => {
+    if (generation > likesGeneration) {
+      userLikes.clear()
+      likesGeneration = generation
+    }
     const cached = userLikes.get(userId)
     if (cached && cached.generation === generation) return cached.ids
     const ids = new Set(await userLikesStmt.all(userId))
-    if (!ctx.shared && generation === ctx.generation.articles) {
+    if (generation === likesGeneration) {
       if (userLikes.size >= 10_000) userLikes.clear()
       userLikes.set(userId, { generation, ids })
     }
@@ -86,7 +90,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   }
 
   const withLikes = async (userId: number | null, list: ReturnType<typeof card>[]) => {
-    const liked = userId ? await likedBy(userId) : new Set<number>()
+    const liked = userId ? await likedBy(userId, (await ctx.caches.read()).articles) : new Set<number>()
     return list.map((a) => ({ ...a, isLike: liked.has(a.id!) ? 1 : 0 }))
   }
 
@@ -96,10 +100,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
    */
   const LIKED = Buffer.from(',"isLike":1}')
   const NOT_LIKED = Buffer.from(',"isLike":0}')
-  const feedPages = new CardPageCache(ctx.shared ? 0 : 200)
-  const feedPage = async (p: Paging): Promise<CardPage> => {
+  const feedPages = new CardPageCache(200)
+  const feedPage = async (p: Paging, generation: number): Promise<CardPage> => {
     const key = `${p.pageNum}:${p.pageSize}`
-    const generation = ctx.generation.articles
     const cached = feedPages.get(key, generation)
     if (cached) return cached
     const [rows, count] = await Promise.all([feedStmt.all(p.pageSize, offset(p)), feedCount.get()])
@@ -109,12 +112,14 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
     const p = request.body as Paging
-    const [userId, f] = await Promise.all([optionalUser(ctx, request), feedPage(p)])
+    const generations = await ctx.caches.read()
+    const generation = generations.articles
+    const [userId, f] = await Promise.all([optionalUser(ctx, request, generations), feedPage(p, generation)])
     let body: Buffer
     if (userId === null) {
       body = cardPageBody(f, 0, () => NOT_LIKED)
     } else {
-      const liked = await likedBy(userId)
+      const liked = await likedBy(userId, generation)
       body = assembleCardPage(f, (id) => (liked.has(id) ? LIKED : NOT_LIKED))
     }
     return reply.type('application/json; charset=utf-8').send(body)
@@ -153,9 +158,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
         const { id } = (await insertStmt.get(userId, body.title, body.content, images.join(','), ctx.now()))!
         await ctx.tasks.complete(userId, 'first_post')
         await ctx.tasks.complete(userId, 'daily_post')
+        await ctx.caches.bump('articles')
         return id
       })()
-      ctx.generation.articles++
       return ok({ id })
     },
   )
@@ -182,23 +187,27 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       if ((await unlikeStmt.run(articleId, userId)).changes) await countLikeStmt.run(-1, articleId)
       isLike = 0
     }
-    return { isLike, likes: (await oneStmt.get(articleId))!.likes }
+    const result = { isLike, likes: (await oneStmt.get(articleId))!.likes }
+    await ctx.caches.bump('articles')
+    return result
   })
 
   app.get('/app/article/like', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }
-    const result = await toggleLike(id, request.userId!)
-    ctx.generation.articles++
-    return ok(result)
+    return ok(await toggleLike(id, request.userId!))
+  })
+
+  const remove = db.transaction(async (id: number, userId: number) => {
+    const a = await oneStmt.get(id)
+    if (!a) throw refuse('notFound', '动态不存在')
+    if (a.author_id !== userId) throw refuse('forbidden')
+    await deleteStmt.run(id)
+    await ctx.caches.bump('articles')
   })
 
   app.get('/app/article/del', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }
-    const a = await oneStmt.get(id)
-    if (!a) throw refuse('notFound', '动态不存在')
-    if (a.author_id !== request.userId) throw refuse('forbidden')
-    await deleteStmt.run(id)
-    ctx.generation.articles++
+    await remove(id, request.userId!)
     return ok()
   })
 }

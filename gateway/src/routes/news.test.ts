@@ -106,14 +106,13 @@ describe('detail', () => {
     const inColumn = async (column: number) => (await list(column, 1, 30)).data!.list
     const recommended = await inColumn(1)
     const item = (await inColumn(2)).find((n) => recommended.some((r) => r.id === n.id))!
-    // A change behind the cache's back shows whether the pages were rendered again. On a database that other
-    // instances write, nothing is kept in memory: the change shows at once.
+    // A change behind the cache's back (no generation bumped) shows whether the pages were rendered again.
     await t.gw.ctx.db.prepare("UPDATE news SET title = '改过的标题' WHERE id = ?").run(item.id)
     for (let i = 0; i < 3; i++) await t.call('GET', 'app/news/detail', { query: { id: String(item.id) } })
     for (const column of [1, 2]) {
       const again = (await inColumn(column)).find((n) => n.id === item.id)!
       expect(again, `column ${column}`).toMatchObject({
-        title: t.gw.ctx.shared ? '改过的标题' : item.title,
+        title: item.title,
         browseNumber: item.browseNumber + 3,
       })
     }
@@ -160,10 +159,14 @@ describe('like and collect', () => {
     const start = await detail(5)
     const like = (status: unknown) => t.call('POST', 'app/news/like', { body: { newsId: 5, status }, token })
     expect((await like('1')).success).toBe(true)
-    expect((await like('1')).success).toBe(true)
+    expect((await like('1')).data).toEqual({ likeNumber: start.likeNumber + 1, likeStatus: 1 })
     expect(await detail(5)).toMatchObject({ likeStatus: 1, likeNumber: start.likeNumber + 1 })
+    for (const status of [1, 0]) {
+      const missing = await t.call('POST', 'app/news/like', { body: { newsId: 999999, status }, token })
+      expect(missing, `status ${status}`).toMatchObject({ success: false, errCode: '200404' })
+    }
     expect((await like(0)).success).toBe(true)
-    expect((await like('0')).success).toBe(true)
+    expect((await like('0')).data).toEqual({ likeNumber: start.likeNumber, likeStatus: 0 })
     expect(await detail(5)).toMatchObject({ likeStatus: 0, likeNumber: start.likeNumber })
     expect(await like('2')).toMatchObject({ errCode: '100400' })
     expect(await t.call('POST', 'app/news/like', { body: { newsId: 5, status: '1' } })).toMatchObject({

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
+import { FreshRead } from '../generations'
 import { ok, refuse } from '../envelope'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
 import { compact } from './user'
@@ -56,20 +57,46 @@ const status01 = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as cons
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db } = ctx
   const auth = requireUser(ctx)
-  const pages = new CardPageCache(ctx.shared ? 0 : undefined)
+  const pages = new CardPageCache()
   /**
    * The read count of every item on a cached page. Reads change it far more often than anything else in a
    * list, so it is appended to each cached card per request and a read never throws a cached page away.
-   * Set from the database when a page is rendered, and by every read after its update; kept as the bytes
+   * Set from the database when a page is rendered, and by every read after its update (on a shared database,
+   * where other instances count reads too, from the database for every page served); kept as the bytes
    * appended to the item's card.
    */
   const views = new Map<number, Buffer>()
   let viewsVersion = 0
+  const counts = new Map<number, number>()
   const setViews = (id: number, n: number) => {
+    if (counts.get(id) === n) return
+    counts.set(id, n)
     views.set(id, Buffer.from(`,"browseNumber":${n}}`))
     viewsVersion++
   }
   const viewSuffix = (id: number) => views.get(id)!
+  // On a shared database: the read counts of every item on a cached page, in one query shared by the requests
+  // that arrive while it is queued.
+  const viewsOf = ctx.shared
+    ? db.prepare<[number[]], { id: number; browse_number: number }>(
+        'SELECT id, browse_number FROM news WHERE id = ANY(?)',
+      )
+    : null
+  const sharedViews = viewsOf
+    ? new FreshRead(() =>
+        db.detached(async () => ({
+          ids: new Set(counts.keys()),
+          rows: await viewsOf.all([...counts.keys()]),
+        })),
+      )
+    : null
+  const refreshViews = async (ids: number[]) => {
+    const { ids: asked, rows } = await sharedViews!.read()
+    for (const r of rows) setViews(r.id, r.browse_number)
+    // A page cached after that query was sent asks for its own.
+    if (!ids.every((id) => asked.has(id)))
+      for (const r of await viewsOf!.all(ids)) setViews(r.id, r.browse_number)
+  }
 
   const columns = db.prepare<[], { id: number; column_name: string }>(
     'SELECT id, column_name FROM news_columns ORDER BY sort, id',
@@ -132,8 +159,9 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request, reply) => {
       const { newsColumnId, ...p } = request.body as Paging & { newsColumnId: number }
       const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
-      const generation = ctx.generation.news
+      const { news: generation } = await ctx.caches.read()
       let cached = pages.get(key, generation)
+      if (cached && sharedViews && cached.ids.length > 0) await refreshViews(cached.ids)
       if (cached === undefined) {
         // Only an empty page asks whether the column exists at all.
         const [count, rows] = await Promise.all([
@@ -173,7 +201,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   /** Sets the like to what `status` says; repeating a request changes nothing. */
-  const setLike = db.transaction(async (newsId: number, userId: number, like: boolean) => {
+  const setLikeSteps = db.transaction(async (newsId: number, userId: number, like: boolean) => {
     if (!(await existsStmt.get(newsId))) throw refuse('notFound', '资讯不存在')
     const changed = like
       ? (await likeStmt.run(newsId, userId, ctx.now())).changes
@@ -181,6 +209,40 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (changed) await countLikeStmt.run(like ? 1 : -1, newsId)
     return (await existsStmt.get(newsId))!.like_number
   })
+  /**
+   * The same in one statement on PostgreSQL, where every statement of a transaction is a round trip to the
+   * server: the like (or its removal) and the count change together or not at all.
+   */
+  const likeSql = (change: string, delta: string) =>
+    db.prepare<unknown[], { like_number: number }>(
+      `WITH n AS (SELECT id, like_number FROM news WHERE id = ? AND status = 1),
+       changed AS (${change}),
+       counted AS (UPDATE news SET like_number = like_number ${delta} WHERE id IN (SELECT news_id FROM changed)
+                   RETURNING like_number)
+       SELECT COALESCE((SELECT like_number FROM counted), n.like_number) AS like_number FROM n`,
+    )
+  const oneStatement =
+    ctx.db.dialect === 'postgres'
+      ? {
+          like: likeSql(
+            `INSERT INTO news_likes (news_id, user_id, created_at) SELECT id, ?, ? FROM n
+           ON CONFLICT DO NOTHING RETURNING news_id`,
+            '+ 1',
+          ),
+          unlike: likeSql(
+            'DELETE FROM news_likes WHERE news_id IN (SELECT id FROM n) AND user_id = ? RETURNING news_id',
+            '- 1',
+          ),
+        }
+      : null
+  const setLike = async (newsId: number, userId: number, like: boolean): Promise<number> => {
+    if (!oneStatement) return setLikeSteps(newsId, userId, like)
+    const row = like
+      ? await oneStatement.like.get(newsId, userId, ctx.now())
+      : await oneStatement.unlike.get(newsId, userId)
+    if (!row) throw refuse('notFound', '资讯不存在')
+    return row.like_number
+  }
 
   // Like and collect both carry the news id and the status to set ("1"/"0" or 1/0).
   const newsStatusBody = {

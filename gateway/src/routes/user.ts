@@ -190,9 +190,12 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         !avatarRef || files.storedPath(avatarRef) === user.avatar_path
           ? avatarRef && user.avatar_path
           : await files.resolve(avatarRef, user.id)
-      await updateProfile.run(avatar, username, intro, occupation, user.id)
+      // Author names and avatars are on the cached feed pages.
+      await db.transaction(async () => {
+        await updateProfile.run(avatar, username, intro, occupation, user.id)
+        await ctx.caches.bump('articles')
+      })()
       if (avatar && username && occupation) await tasks.complete(user.id, 'profile')
-      ctx.generation.articles++
       return ok(await model((await byId.get(user.id))!))
     },
   )
@@ -244,12 +247,12 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       userId,
     )
     await sessions.endAll(userId)
+    await ctx.caches.bump('articles')
+    await ctx.caches.bump('news')
   })
 
   app.post('/app/user/cancel', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
     await cancelAccount(request.userId!)
-    ctx.generation.articles++
-    ctx.generation.news++
     return ok()
   })
 

@@ -198,20 +198,25 @@ describe('education home', () => {
   })
 })
 
+const dialog = (overlayId: number) =>
+  mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId } })
+const pick = (d: ReturnType<typeof dialog>, item: string) =>
+  d
+    .findAll('.chip')
+    .find((c) => c.text() === item)!
+    .trigger('click')
+
 describe('occupation dialog', () => {
   it('"开始答题" sends the chosen occupation; the choice is kept for the next showing; close changes nothing', async () => {
     const { sent } = await open()
     sent.length = 0
-    const first = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 1 } })
-    await first
-      .findAll('.chip')
-      .find((c) => c.text() === '军嫂')!
-      .trigger('click')
+    const first = dialog(1)
+    await pick(first, '军嫂')
     await first.find('button[aria-label="关闭"]').trigger('click')
     await settle()
     expect(sent).toEqual([])
     expect(UserLogic.share.user.value.occupation).toBeUndefined()
-    const again = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 2 } })
+    const again = dialog(2)
     expect(again.find('.chip.selected').text()).toBe('军嫂')
     await again.find('.start').trigger('click')
     await settle()
@@ -222,11 +227,8 @@ describe('occupation dialog', () => {
   it('signed out, "开始答题" refused by the gateway leaves the occupation unset and opens the login page', async () => {
     const { sent } = await open({ signedIn: false, modifyOk: false })
     sent.length = 0
-    const d = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 1 } })
-    await d
-      .findAll('.chip')
-      .find((c) => c.text() === '军嫂')!
-      .trigger('click')
+    const d = dialog(1)
+    await pick(d, '军嫂')
     await d.find('.start').trigger('click')
     await settle()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
@@ -238,7 +240,7 @@ describe('occupation dialog', () => {
   it('"开始答题" without a chosen occupation sends none, and the next entry asks again', async () => {
     const { w, sent } = await open()
     sent.length = 0
-    const d = mount(ChioceOccupation, { props: { overlayTag: OCCUPATION_TAG, overlayId: 1 } })
+    const d = dialog(1)
     expect(d.find('.chip.selected').exists()).toBe(false)
     await d.find('.start').trigger('click')
     await settle()
