@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, hook, shot, SMS_CODE, top, waitForRoute } from './support/app'
-import { api, API, homeSignedIn } from './support/session'
+import { hook, shot, top, waitForRoute } from './support/app'
+import { api, API, homeSignedIn, signInAccount } from './support/session'
 import { expectAccessible } from './support/axe'
 
 // The invitation report against the gateway: two comrades invited (one answered the quiz), both tabs,
@@ -13,15 +13,8 @@ const jsqrSource = readFileSync(createRequire(import.meta.url).resolve('jsqr/dis
 /** A comrade follows the inviter's code: the install is counted, the first login binds to the inviter. */
 async function invite(page: Page, code: string, name: string): Promise<string> {
   const temporaryId = `tmp-${Math.random().toString(36).slice(2)}`
-  const phone = freshPhone()
   await page.request.get(API + 'app/user/download', { params: { inviteCode: code, temporaryId } })
-  await page.request.post(API + 'app/user/login/smsCode', { data: { phone } })
-  const login = await (
-    await page.request.post(API + 'app/user/doLogin', { data: { phone, smsCode: SMS_CODE, temporaryId } })
-  ).json()
-  const token = login.data.tokenInfo.tokenValue as string
-  await api(page, 'app/user/modify', token, { username: name, occupation: '退役军人' })
-  return token
+  return (await signInAccount(page, { temporaryId, profile: { username: name } })).token
 }
 
 /** Decodes the QR code on screen: the dialog's card as it is drawn, centre picture included. */

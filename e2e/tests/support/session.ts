@@ -25,16 +25,21 @@ export interface Account {
 /**
  * Signs a fresh phone number in through the gateway. With an occupation (the default) the start-up's
  * occupation dialog stays away; `occupation: null` leaves the profile without one. `profile` sets further
- * fields of the profile (nickname, introduction).
+ * fields of the profile (nickname, introduction). `temporaryId` is the install's id of an invitation, so the
+ * first login binds the account to its inviter.
  */
 export async function signInAccount(
   page: Page,
-  { occupation = '退役军人' as string | null, profile = {} as Record<string, string> } = {},
+  {
+    occupation = '退役军人' as string | null,
+    profile = {} as Record<string, string>,
+    temporaryId = undefined as string | undefined,
+  } = {},
 ): Promise<Account> {
   const phone = freshPhone()
   const post = (path: string, data: unknown) => page.request.post(API + path, { data })
   expect((await (await post('app/user/login/smsCode', { phone })).json()).success).toBe(true)
-  const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE })).json()
+  const login = await (await post('app/user/doLogin', { phone, smsCode: SMS_CODE, temporaryId })).json()
   expect(login.success).toBe(true)
   const token = login.data.tokenInfo.tokenValue as string
   const fields = occupation === null ? profile : { occupation, ...profile }
