@@ -1,4 +1,4 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 
 /** The user's points summary. */
 export class IntegralModel {
@@ -133,23 +133,12 @@ export class IntegralLogModel {
 
   static fromJson(value: unknown): IntegralLogModel {
     const m = asMap(value, 'IntegralLogModel')
-    return new IntegralLogModel(
-      J.reqInt(m, 'total'),
-      J.reqInt(m, 'pageSize'),
-      J.reqInt(m, 'pageNum'),
-      J.reqBool(m, 'hasNextPage'),
-      J.reqList(m, 'list', UserIntegralLogList.fromJson),
-    )
+    const p = J.page(m, UserIntegralLogList.fromJson)
+    return new IntegralLogModel(p.total, p.pageSize, p.pageNum, p.hasNextPage, p.list)
   }
 
   toJson(): JsonMap {
-    return writeJson({
-      total: this.total,
-      pageSize: this.pageSize,
-      pageNum: this.pageNum,
-      hasNextPage: this.hasNextPage,
-      list: this.list.map((l) => l.toJson()),
-    })
+    return writePage(this)
   }
 }
 

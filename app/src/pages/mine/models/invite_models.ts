@@ -1,4 +1,4 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 
 /** One person the user invited. Every key is optional. */
 export class InviteUserModel {
@@ -48,23 +48,12 @@ export class InvitePageModel {
 
   static fromJson(value: unknown): InvitePageModel {
     const m = asMap(value, 'InvitePageModel')
-    return new InvitePageModel(
-      J.reqInt(m, 'total'),
-      J.reqBool(m, 'hasNextPage'),
-      J.reqList(m, 'list', InviteUserModel.fromJson),
-      J.reqInt(m, 'pageNum'),
-      J.reqInt(m, 'pageSize'),
-    )
+    const p = J.page(m, InviteUserModel.fromJson)
+    return new InvitePageModel(p.total, p.hasNextPage, p.list, p.pageNum, p.pageSize)
   }
 
   toJson(): JsonMap {
-    return {
-      total: this.total,
-      hasNextPage: this.hasNextPage,
-      list: this.list.map((u) => u.toJson()),
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-    }
+    return writePage(this)
   }
 }
 

@@ -1,4 +1,4 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 import { Routes } from '@/core/nav/route_names'
 import { StringExt } from '@/widgets/string_ext'
 
@@ -71,22 +71,11 @@ export class NewsPageModel {
 
   static fromJson(value: unknown): NewsPageModel {
     const m = asMap(value, 'NewsPageModel')
-    return new NewsPageModel(
-      J.reqInt(m, 'total'),
-      J.reqInt(m, 'pageSize'),
-      J.reqInt(m, 'pageNum'),
-      J.reqBool(m, 'hasNextPage'),
-      J.reqList(m, 'list', NewsListModel.fromJson),
-    )
+    const p = J.page(m, NewsListModel.fromJson)
+    return new NewsPageModel(p.total, p.pageSize, p.pageNum, p.hasNextPage, p.list)
   }
 
   toJson(): JsonMap {
-    return writeJson({
-      total: this.total,
-      pageSize: this.pageSize,
-      pageNum: this.pageNum,
-      hasNextPage: this.hasNextPage,
-      list: this.list.map((n) => n.toJson()),
-    })
+    return writePage(this)
   }
 }

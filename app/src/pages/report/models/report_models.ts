@@ -1,4 +1,4 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 import { log } from '@/core/log/logger'
 import { lToast } from '@/widgets/l_toast'
 import { StringExt } from '@/widgets/string_ext'
@@ -142,7 +142,7 @@ export class ReportPage {
   /** An entry that fails to read is left out (and logged); the others are shown. */
   static fromJson(value: unknown): ReportPage {
     const m = asMap(value, 'ReportPage')
-    const entries = J.reqList(m, 'list', (v) => {
+    const p = J.page(m, (v) => {
       try {
         return ReportModel.fromJson(v)
       } catch (e) {
@@ -150,23 +150,12 @@ export class ReportPage {
         return null
       }
     })
-    return new ReportPage(
-      J.reqInt(m, 'total'),
-      J.reqBool(m, 'hasNextPage'),
-      entries.filter((r): r is ReportModel => r !== null),
-      J.reqInt(m, 'pageNum'),
-      J.reqInt(m, 'pageSize'),
-    )
+    const entries = p.list.filter((r): r is ReportModel => r !== null)
+    return new ReportPage(p.total, p.hasNextPage, entries, p.pageNum, p.pageSize)
   }
 
   toJson(): JsonMap {
-    return writeJson({
-      total: this.total,
-      hasNextPage: this.hasNextPage,
-      list: this.list.map((r) => r.toJson()),
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-    })
+    return writePage(this)
   }
 }
 

@@ -1,4 +1,4 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 
 /** The picture addresses of a comma-joined list, in order; none for an absent or empty list. */
 export function splitImages(images: string | undefined | null): string[] {
@@ -57,23 +57,12 @@ export class ArticlePageModel {
 
   static fromJson(value: unknown): ArticlePageModel {
     const m = asMap(value, 'ArticlePageModel')
-    return new ArticlePageModel(
-      J.reqInt(m, 'total'),
-      J.reqBool(m, 'hasNextPage'),
-      J.reqList(m, 'list', ArticleModel.fromJson),
-      J.reqInt(m, 'pageNum'),
-      J.reqInt(m, 'pageSize'),
-    )
+    const p = J.page(m, ArticleModel.fromJson)
+    return new ArticlePageModel(p.total, p.hasNextPage, p.list, p.pageNum, p.pageSize)
   }
 
   toJson(): JsonMap {
-    return writeJson({
-      total: this.total,
-      hasNextPage: this.hasNextPage,
-      list: this.list.map((a) => a.toJson()),
-      pageNum: this.pageNum,
-      pageSize: this.pageSize,
-    })
+    return writePage(this)
   }
 }
 
