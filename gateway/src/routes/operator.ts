@@ -3,9 +3,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../context'
 import { failure, ok } from '../envelope'
+import { idParams } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
-import type { ReportRow } from './report'
+import { REPORT_SELECT, type ReportRow } from './report'
 
 export const PROCESSING_NAME = 'Torvan随拍受理中心'
 const STATUSES = [-1, 0, 1, 2] as const
@@ -22,9 +23,7 @@ export default async function operatorRoutes(
   const { db, files } = ctx
   const demo = ctx.config.mode === 'demo'
   const page = fs.readFileSync(path.join(templates, 'operator.html'), 'utf8')
-  const list = db.prepare<[], ReportRow>(
-    `SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id ORDER BY r.id DESC LIMIT 100`,
-  )
+  const list = db.prepare<[], ReportRow>(`${REPORT_SELECT} ORDER BY r.id DESC LIMIT 100`)
   const update = db.prepare(
     `UPDATE reports SET processing_status = ?, processing_opinion = ?, processing_name = ?, processing_time = ?
      WHERE id = ?`,
@@ -81,11 +80,7 @@ export default async function operatorRoutes(
     '/operator/api/reports/:id',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
-        },
+        params: idParams,
         body: {
           type: 'object',
           required: ['processingStatus'],

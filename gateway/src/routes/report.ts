@@ -32,7 +32,8 @@ const MAX_IMAGES = 9
 export const REPORT_WINDOW_MS = 15 * 24 * 3600 * 1000
 export const FUTURE_SKEW_MS = 60 * 1000
 export const PAST_MARGIN_MS = 60 * 60 * 1000
-const SELECT = 'SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id'
+/** Reports with their filer's name and phone, as `ReportRow`. */
+export const REPORT_SELECT = 'SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id'
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx
@@ -49,10 +50,10 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
        processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
   )
   const listStmt = db.prepare<[number, number, number], ReportRow>(
-    `${SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    `${REPORT_SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
   )
   const countStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?')
-  const oneStmt = db.prepare<[number], ReportRow>(`${SELECT} WHERE r.id = ?`)
+  const oneStmt = db.prepare<[number], ReportRow>(`${REPORT_SELECT} WHERE r.id = ?`)
   const deleteStmt = db.prepare('DELETE FROM reports WHERE id = ?')
 
   const common = (r: ReportRow) => ({
