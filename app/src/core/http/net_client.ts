@@ -100,12 +100,11 @@ export class NetClient {
     try {
       if (dropped()) return
       const type = await platform.network.connectionType()
+      if (dropped()) return
       if (type === 'none') {
-        if (dropped()) return
         reportOffline(onError)
         return
       }
-      if (dropped()) return
       const response = await send(client, method, url, data, queryParameters, onProgress, signal, headers)
       if (dropped()) return
       onSuccess(response)
