@@ -18,11 +18,11 @@ async function home(page: Page): Promise<void> {
 async function signIn(page: Page, phone = freshPhone()): Promise<void> {
   await waitForRoute(page, '/app_phone')
   await top(page).getByLabel('请输入手机号').fill(phone)
-  await top(page).getByRole('checkbox').click()
-  await top(page).getByRole('button', { name: '获取验证码' }).click()
+  await top(page).getByRole('checkbox').tap()
+  await top(page).getByRole('button', { name: '获取验证码' }).tap()
   await waitForRoute(page, '/app_code')
   await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
-  await top(page).getByRole('button', { name: '登录' }).click()
+  await top(page).getByRole('button', { name: '登录' }).tap()
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
 }
 
@@ -37,7 +37,7 @@ async function api<T>(page: Page, path: string, token: string): Promise<T> {
 
 test('sign-in from "我的": the rules of both pages, then the home opens on "我的"', async ({ page }) => {
   await home(page)
-  await bar(page).getByRole('tab', { name: '我的' }).click()
+  await bar(page).getByRole('tab', { name: '我的' }).tap()
   await waitForRoute(page, '/app_phone')
   expect(await hook(page, 'stack')).toEqual(['/app_main', '/app_phone'])
   const phone = top(page)
@@ -53,15 +53,15 @@ test('sign-in from "我的": the rules of both pages, then the home opens on "�
   await expect(field).toHaveValue('13800000000')
   await expect(getCode).toBeEnabled()
   await expect(phone.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
-  await getCode.click()
+  await getCode.tap()
   await expect(page.getByText('请先同意协议')).toBeVisible()
   expect(await stack(page)).toEqual(['/app_main', '/app_phone'])
 
   const number = freshPhone()
   await field.fill(number)
-  await phone.getByRole('checkbox').click()
+  await phone.getByRole('checkbox').tap()
   const sms = page.waitForRequest((r) => r.url().endsWith('app/user/login/smsCode'))
-  await getCode.click()
+  await getCode.tap()
   await waitForRoute(page, '/app_code')
   expect((await sms).postDataJSON()).toEqual({ phone: number })
   const code = top(page)
@@ -78,7 +78,7 @@ test('sign-in from "我的": the rules of both pages, then the home opens on "�
   // Six digits at most.
   await expect(code.getByLabel('请输入验证码')).toHaveValue(SMS_CODE)
   const doLogin = page.waitForRequest((r) => r.url().endsWith('app/user/doLogin'))
-  await login.click()
+  await login.tap()
   expect((await doLogin).postDataJSON()).toEqual({ phone: number, smsCode: SMS_CODE, temporaryId: '' })
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
   await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
@@ -97,7 +97,7 @@ test('a session refused by the gateway in several requests at once opens the log
 }) => {
   const number = freshPhone()
   await home(page)
-  await bar(page).getByRole('tab', { name: '我的' }).click()
+  await bar(page).getByRole('tab', { name: '我的' }).tap()
   await signIn(page, number)
   const stale = await tokenOf(page)
 
@@ -105,7 +105,7 @@ test('a session refused by the gateway in several requests at once opens the log
   const other = await browser.newContext()
   const otherPage = await other.newPage()
   await home(otherPage)
-  await bar(otherPage).getByRole('tab', { name: '我的' }).click()
+  await bar(otherPage).getByRole('tab', { name: '我的' }).tap()
   await signIn(otherPage, number)
   await other.close()
 
@@ -132,7 +132,7 @@ test('an invitation: from the invite page into the app, the install counts and t
 }) => {
   // The inviter signs in and reads the address of their invite page.
   await home(page)
-  await bar(page).getByRole('tab', { name: '我的' }).click()
+  await bar(page).getByRole('tab', { name: '我的' }).tap()
   await signIn(page)
   const inviterToken = await tokenOf(page)
   const me = await api<{ inviteUrl: string }>(page, 'app/user/info', inviterToken)
@@ -142,11 +142,11 @@ test('an invitation: from the invite page into the app, the install counts and t
   const invited = await (await browser.newContext()).newPage()
   await invited.goto(me.inviteUrl)
   await expect(invited.getByText('邀请码：')).toBeVisible()
-  await invited.getByRole('link', { name: '打开Torvan' }).click()
+  await invited.getByRole('link', { name: '打开Torvan' }).tap()
   await waitForRoute(invited, '/app_main')
   expect(new URL(invited.url()).search).toBe('')
   const report = invited.waitForRequest((r) => r.url().includes('app/user/download'))
-  await top(invited).getByRole('button', { name: '同意' }).click()
+  await top(invited).getByRole('button', { name: '同意' }).tap()
   const query = new URL((await report).url()).searchParams
   expect(query.get('inviteCode')).toBe(new URL(me.inviteUrl).searchParams.get('code'))
   const temporaryId = query.get('temporaryId')
@@ -159,7 +159,7 @@ test('an invitation: from the invite page into the app, the install counts and t
     .toBe(before.downloadNumber + 1)
 
   // The comrade signs in: the login carries the temporary id and the inviter's list shows them.
-  await bar(invited).getByRole('tab', { name: '我的' }).click()
+  await bar(invited).getByRole('tab', { name: '我的' }).tap()
   const doLogin = invited.waitForRequest((r) => r.url().endsWith('app/user/doLogin'))
   const number = freshPhone()
   const signedIn = signIn(invited, number)

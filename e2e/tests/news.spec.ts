@@ -10,7 +10,7 @@ import { API, drag, prepare, signIn } from './support/session'
 async function openNewsTab(page: Page): Promise<void> {
   await page.goto('/')
   await waitForRoute(page, '/app_main')
-  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '老兵头条' }).click()
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '老兵头条' }).tap()
   await expect(columnTab(page, '推荐')).toHaveAttribute('aria-selected', 'true')
 }
 
@@ -74,10 +74,10 @@ test('News tab: the four layouts, switching columns keeps the list, pull to refr
   expect(scrolled).toBeGreaterThan(500)
   const loaded = await items(page).count()
   const asked = first.length
-  await columnTab(page, '视频').click()
+  await columnTab(page, '视频').tap()
   await expect(columnTab(page, '视频')).toHaveAttribute('aria-selected', 'true')
   await expect(items(page).first()).toBeVisible()
-  await columnTab(page, '推荐').click()
+  await columnTab(page, '推荐').tap()
   await expect(items(page)).toHaveCount(loaded)
   expect(await list(page).evaluate((el) => el.scrollTop)).toBe(scrolled)
   expect(first.length).toBe(asked)
@@ -105,7 +105,7 @@ test('article: like and collect change only after the gateway says yes; links ar
 }) => {
   await prepare(page, { token: await signIn(page) })
   await openNewsTab(page)
-  await items(page).filter({ hasText: '退役军人就业创业扶持政策问答' }).click()
+  await items(page).filter({ hasText: '退役军人就业创业扶持政策问答' }).tap()
   await waitForRoute(page, '/app_newsDes/4')
   const des = top(page)
   await expect(des.getByRole('heading', { name: '退役军人就业创业扶持政策问答（2026年版）' })).toBeVisible()
@@ -118,7 +118,7 @@ test('article: like and collect change only after the gateway says yes; links ar
   const link = des.locator('.html-view a').first()
   await link.scrollIntoViewIfNeeded()
   await expect(link).not.toHaveAttribute('href')
-  await link.click()
+  await link.tap()
   await page.waitForTimeout(300)
   expect(await stack(page)).toEqual(['/app_main', '/app_newsDes/4'])
   await des.locator('.des-body').evaluate((el) => (el.scrollTop = 0))
@@ -128,10 +128,10 @@ test('article: like and collect change only after the gateway says yes; links ar
   const like = des.getByRole('button', { name: /^点赞/ })
   const count = async () => Number(await like.locator('.count').textContent())
   const before = await count()
-  await like.click()
+  await like.tap()
   await expect(like).toHaveAttribute('aria-pressed', 'true')
   expect(await count()).toBe(before + 1)
-  await like.click()
+  await like.tap()
   await expect(like).toHaveAttribute('aria-pressed', 'false')
   expect(await count()).toBe(before)
 
@@ -139,18 +139,18 @@ test('article: like and collect change only after the gateway says yes; links ar
   await page.route('**/app/news/like', (r) =>
     r.fulfill({ json: { success: false, errCode: '100001', errMessage: '服务器繁忙，请稍后重试...' } }),
   )
-  await like.click()
+  await like.tap()
   await expect(page.getByText('服务器繁忙，请稍后重试...')).toBeVisible()
   expect(await count()).toBe(before)
   await expect(like).toHaveAttribute('aria-pressed', 'false')
   await page.unroute('**/app/news/like')
 
   const collect = des.getByRole('button', { name: '收藏' })
-  await collect.click()
+  await collect.tap()
   await expect(collect).toHaveAttribute('aria-pressed', 'true')
   await expect(collect.locator('img')).toHaveAttribute('src', /icon_collect_s\.png/)
 
-  await des.getByRole('button', { name: '分享' }).click()
+  await des.getByRole('button', { name: '分享' }).tap()
   await expect
     .poll(async () => (await hook<string[]>(page, 'logs')).some((l) => l.includes('分享结果：')))
     .toBe(true)
@@ -161,7 +161,7 @@ test('video: off Wi-Fi it waits behind the warning; "继续播放" plays; leavin
 }) => {
   await prepare(page)
   await openNewsTab(page)
-  await items(page).filter({ hasText: '退役军人技能大赛精彩瞬间' }).click()
+  await items(page).filter({ hasText: '退役军人技能大赛精彩瞬间' }).tap()
   await waitForRoute(page, '/app_newsDesVideo/6')
   const des = top(page)
   await expect(des.getByText('当前为非 wifi 网络')).toBeVisible()
@@ -171,7 +171,7 @@ test('video: off Wi-Fi it waits behind the warning; "继续播放" plays; leavin
   expect(await des.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
   await shot(page, 'news-video-warning')
 
-  await des.getByRole('button', { name: '继续播放' }).click()
+  await des.getByRole('button', { name: '继续播放' }).tap()
   await expect(des.getByText('当前为非 wifi 网络')).toBeHidden()
   await expect
     .poll(() => des.locator('video').evaluate((v: HTMLVideoElement) => v.currentTime))
@@ -185,7 +185,7 @@ test('video: off Wi-Fi it waits behind the warning; "继续播放" plays; leavin
 test('video: on Wi-Fi it starts by itself', async ({ page }) => {
   await prepare(page, { wifi: true })
   await openNewsTab(page)
-  await items(page).filter({ hasText: '老兵合唱团排练纪实' }).click()
+  await items(page).filter({ hasText: '老兵合唱团排练纪实' }).tap()
   await waitForRoute(page, '/app_newsDesVideo/2')
   const video = top(page).locator('video')
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0)).toBe(true)
@@ -222,23 +222,23 @@ test('collection: collected news is listed and removed through the sheet and the
   await expectAccessible(page, 'the collection')
 
   const row = rows.filter({ hasText: '优待证' })
-  await row.getByRole('button', { name: '更多' }).click()
+  await row.getByRole('button', { name: '更多' }).tap()
   await expect(
     top(page).getByRole('dialog', { name: '请选择' }).getByText('取消收藏', { exact: true }),
   ).toBeVisible()
   await expectAccessible(page, 'the action sheet', { include: ['.van-action-sheet', '.van-overlay'] })
-  await top(page).getByText('取消收藏', { exact: true }).click()
+  await top(page).getByText('取消收藏', { exact: true }).tap()
   await expect(top(page).getByText('确定取消吗?')).toBeVisible()
   await expect(top(page).getByText('取消提示')).toBeVisible()
   await expect(top(page).getByRole('dialog', { name: '取消提示' })).toBeVisible()
   await shot(page, 'news-collect-dialog')
   await expectAccessible(page, 'the removal dialog', { include: ['.van-dialog', '.van-overlay'] })
-  await top(page).getByRole('button', { name: '确定' }).click()
+  await top(page).getByRole('button', { name: '确定' }).tap()
   await expect(rows).toHaveCount(2)
   await expect(rows.filter({ hasText: '优待证' })).toHaveCount(0)
   expect(asked).toHaveLength(1)
 
-  await rows.filter({ hasText: '心肺复苏' }).click()
+  await rows.filter({ hasText: '心肺复苏' }).tap()
   await waitForRoute(page, '/app_newsDesVideo/10')
 })
 
@@ -282,8 +282,8 @@ test('a hostile article body runs nothing, and its text still shows', async ({ p
   await expect(body).toContainText('第一段正文')
   await expect(body).toContainText('危险链接')
   await expect(body).toContainText('最后一段正文')
-  await body.getByText('危险链接').click()
-  await body.getByText('最后一段正文').click()
+  await body.getByText('危险链接').tap()
+  await body.getByText('最后一段正文').tap()
   await page.waitForTimeout(500)
 
   expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()

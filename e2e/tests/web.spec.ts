@@ -53,7 +53,7 @@ test('a configured page: its own title, its console in the log without the token
     'sandbox',
     'allow-scripts allow-forms allow-popups allow-same-origin',
   )
-  await frame(page).getByRole('button', { name: '学完了' }).first().click()
+  await frame(page).getByRole('button', { name: '学完了' }).first().tap()
   await expect
     .poll(() => logs(page))
     .toContain('info onConsoleMessage consoleMessage:[log] lesson finished 1')
@@ -74,7 +74,7 @@ test('a configured page: its own title, its console in the log without the token
 
   // And its button does the same.
   await openWeb(page, { title: '学习', showNav: false, jumpUrl: url })
-  await frame(page).getByRole('button', { name: '完成并返回' }).click()
+  await frame(page).getByRole('button', { name: '完成并返回' }).tap()
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
   const lines = await logs(page)
   expect(lines).toContain('info backToApp args:[{"page":"study","lessonsDone":1,"finished":false}]')
@@ -89,7 +89,7 @@ test('a PDF link opens the previewer above the page; an address without a top-le
   await openWeb(page, { title: '在线学习', showNav: true, jumpUrl: `${H5_HOST}/study.html` })
   await frame(page)
     .getByRole('link', { name: /Torvan 学习手册/ })
-    .click()
+    .tap()
   await waitForRoute(page, '/app_view_pdf')
   expect(await stack(page)).toEqual(['/app_main', '/app_web', '/app_view_pdf'])
   await expect(top(page).getByRole('heading', { name: '文件预览' })).toBeVisible()
@@ -106,7 +106,7 @@ test('a PDF link opens the previewer above the page; an address without a top-le
   await openWeb(page, { title: '在线学习', showNav: true, jumpUrl: await linkOf(page, '在线学习') })
   await frame(page)
     .getByRole('link', { name: /Torvan 学习手册/ })
-    .click()
+    .tap()
   await waitForRoute(page, '/app_view_pdf')
   await expect(top(page).getByText('不合法的地址')).toBeVisible()
 })
@@ -117,7 +117,7 @@ test('navigations inside the frame: the browser back still closes the web page, 
   await home(page)
   const index = `http://127.0.0.1:${H5_PORT}/index.html`
   await openWeb(page, { title: '演示页面', showNav: true, jumpUrl: index })
-  await frame(page).getByRole('link', { name: '在线学习', exact: true }).click()
+  await frame(page).getByRole('link', { name: '在线学习', exact: true }).tap()
   // The frame's new page reports its title; its navigation added an entry to the joint history.
   await expect(top(page).getByRole('heading', { name: '在线学习' })).toBeVisible()
   await page.evaluate(() => history.back())
@@ -126,9 +126,9 @@ test('navigations inside the frame: the browser back still closes the web page, 
   // The bar's back button after a navigation, then a page above the home: the entries the frames left
   // behind cost no dead press, each back is one back of the app.
   await openWeb(page, { title: '演示页面', showNav: true, jumpUrl: index })
-  await frame(page).getByRole('link', { name: '答题闯关', exact: true }).click()
+  await frame(page).getByRole('link', { name: '答题闯关', exact: true }).tap()
   await expect(top(page).getByRole('heading', { name: '答题闯关' })).toBeVisible()
-  await top(page).getByRole('button', { name: '返回' }).click()
+  await top(page).getByRole('button', { name: '返回' }).tap()
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
   await hook(page, 'open', '/app_phone')
   await waitForRoute(page, '/app_phone')
