@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Secret, type S3Settings } from './blobs'
 import { ConfigError, loadConfig } from './config'
 import { buildServer } from './server'
-import { multipart, pngBytes, testGateway, type TestGateway } from './test-helpers'
+import { pngBytes, testGateway, type TestGateway } from './test-helpers'
 import { startS3, type TestS3 } from './testing/s3-server'
 
 let s3: TestS3
@@ -37,17 +37,6 @@ async function keys(prefix: string): Promise<string[]> {
   return (res.Contents ?? []).map((o) => o.Key!).sort()
 }
 
-async function uploadPng(width: number, height: number): Promise<string> {
-  const body = multipart('file', 'p.png', await pngBytes(width, height), 'image/png')
-  const res = await t.gw.app.inject({
-    method: 'POST',
-    url: '/torvan-platform/action/oss/upload?isPR=true',
-    headers: { saToken: token, 'content-type': body.contentType },
-    payload: body.payload,
-  })
-  return (res.json() as { data: { ossPath: string } }).data.ossPath
-}
-
 describe('uploads in an S3-compatible bucket', () => {
   it('writes the demo media under the prefix on first start and serves them from the bucket', async () => {
     const stored = await keys('gw/files/demo/')
@@ -60,7 +49,7 @@ describe('uploads in an S3-compatible bucket', () => {
   })
 
   it('stores an upload in the bucket, serves the same bytes back and its variants once each', async () => {
-    const ossPath = await uploadPng(800, 400)
+    const ossPath = await t.upload(token, await pngBytes(800, 400))
     expect(await keys(`gw/files/${ossPath}`)).toEqual([`gw/files/${ossPath}`])
     const original = await t.gw.app.inject({ method: 'GET', url: `/files/${ossPath}` })
     expect(original.statusCode).toBe(200)

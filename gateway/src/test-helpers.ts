@@ -36,8 +36,8 @@ export interface TestGateway {
   ): Promise<Envelope<T> & { status: number }>
   /** Signs a phone in through the real SMS flow and answers the session token. */
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
-  /** Uploads a small picture as the session's user and answers its `ossPath`, to attach to a post, report or avatar. */
-  upload(token: string): Promise<string>
+  /** Uploads a picture (a small one unless given) as the session's user and answers its `ossPath`. */
+  upload(token: string, png?: Buffer): Promise<string>
   /** Processes a report as the demo's operator page does. */
   processReport(
     id: number,
@@ -95,8 +95,8 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return res.data!.tokenInfo.tokenValue
   }
 
-  const upload: TestGateway['upload'] = async (token) => {
-    const body = multipart('file', 'photo.png', await pngBytes(), 'image/png')
+  const upload: TestGateway['upload'] = async (token, png) => {
+    const body = multipart('file', 'photo.png', png ?? (await pngBytes()), 'image/png')
     const res = await gw.app.inject({
       method: 'POST',
       url: '/torvan-platform/action/oss/upload?isPR=true',
