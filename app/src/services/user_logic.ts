@@ -56,10 +56,6 @@ export class UserLogic {
     triggerRef(this.user)
   }
 
-  postUser(): Promise<void> {
-    return this.post(this.user.value)
-  }
-
   private post(u: User, success?: () => void, fail?: () => void): Promise<void> {
     return HttpUtils.post(
       Api.userModify,
