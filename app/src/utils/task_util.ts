@@ -56,6 +56,7 @@ export class TaskRunner {
     void this.http
       .post(Api.taskRewards(id), undefined, {
         loadingText: '加载中...',
+        write: true,
         success: () => {
           // Shown as claimed at once; the reloaded list replaces the record afterwards.
           task.status = TaskStatus.claimed

@@ -41,6 +41,20 @@ export abstract class BaseController implements Lifecycle {
       this.bound(options.signal, (signal) => HttpUtils.upload(formData, success, { ...options, signal })),
   }
 
+  /**
+   * Requests that change data on the gateway. Leaving the page does not abort them: the gateway may have
+   * done it already, and the lists showing the record must learn of it. Their loading overlay holds the
+   * back key until the answer. Callbacks that navigate check `closed` first.
+   */
+  protected readonly httpWrite = {
+    get: (url: string, params: Params | undefined, success: Success, options: GetOptions = {}) =>
+      HttpUtils.get(url, params, success, { ...options, write: true }),
+    post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
+      HttpUtils.post(url, params, { ...options, write: true }),
+    upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
+      HttpUtils.upload(formData, success, { ...options, write: true }),
+  }
+
   /** Aborted when the controller closes; for requests or work that must not outlive the page. */
   get signal(): AbortSignal {
     return this._abort.signal

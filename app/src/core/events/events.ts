@@ -25,3 +25,17 @@ export class FindEvent {
 export class TrendsEvent {
   constructor(readonly model: TrendsModel) {}
 }
+
+export type DeletedKind = 'article' | 'report'
+
+/**
+ * A record was deleted on the gateway. Lists showing it drop it, also when the detail that deleted it
+ * was closed before the answer came and could not hand back its {"del": id}.
+ */
+export class DeletedEvent {
+  constructor(
+    readonly kind: DeletedKind,
+    /** The record's id, as text. */
+    readonly id: string,
+  ) {}
+}

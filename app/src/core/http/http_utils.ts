@@ -15,6 +15,8 @@ export interface GetOptions {
   signal?: AbortSignal
   /** Headers of this request; a "saToken" given here is kept (a request made for a session being ended). */
   headers?: Record<string, string>
+  /** The request changes data on the gateway: its loading overlay holds the back key until the answer. */
+  write?: boolean
 }
 
 export interface PostOptions extends GetOptions {
@@ -28,6 +30,7 @@ export interface UploadOptions {
   onProgressCallback?: OnProgress
   fail?: Fail
   signal?: AbortSignal
+  write?: boolean
 }
 
 /**
@@ -43,6 +46,7 @@ export const HttpUtils = {
     return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success, {
       signal: options.signal,
       headers: options.headers,
+      write: options.write,
     })
   },
 
@@ -50,6 +54,7 @@ export const HttpUtils = {
     return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success, {
       signal: options.signal,
       headers: options.headers,
+      write: options.write,
     })
   },
 
@@ -68,6 +73,7 @@ export const HttpUtils = {
     return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, read, {
       onProgressCallback: options.onProgressCallback,
       signal: options.signal,
+      write: options.write,
     })
   },
 
@@ -78,20 +84,26 @@ export const HttpUtils = {
     fail: Fail | undefined,
     loadingText: string | undefined,
     success: Success | undefined,
-    extra: { onProgressCallback?: OnProgress; signal?: AbortSignal; headers?: Record<string, string> } = {},
+    extra: {
+      onProgressCallback?: OnProgress
+      signal?: AbortSignal
+      headers?: Record<string, string>
+      write?: boolean
+    } = {},
   ): Promise<void> {
     const query = method === Method.get ? (params as Params | undefined) : undefined
     const body = method === Method.post ? params : undefined
     const showLoading = !!loadingText
+    const hold = { holdBack: extra.write === true }
     let loadingOpen = false
     if (showLoading) {
-      Loading.show(loadingText!)
+      Loading.show(loadingText!, hold)
       loadingOpen = true
     }
     const closeLoading = () => {
       if (loadingOpen) {
         loadingOpen = false
-        Loading.dismiss()
+        Loading.dismiss(hold)
       }
     }
     return NetClient.instance.request(

@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import { Get, type Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
+import { Loading } from '@/core/overlay/loading'
 import { Overlay } from './overlay'
 
 export interface Binding {
@@ -143,6 +144,7 @@ class StackNavigator {
   handleBackKey(): void {
     const top = this.top
     if (!top) return
+    if (Loading.holdsBack) return
     if (Overlay.handleBack(top.id)) return
     if (!this.back()) this.onExit?.()
   }

@@ -5,6 +5,7 @@ import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { platform } from '@/platform'
 import { User } from '@/services/models/user'
+import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { ReportDesLogic } from './des/report_des_logic'
@@ -29,6 +30,7 @@ useFakeGateway()
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
+  Get.put(RouteService, new RouteService())
   platform.geolocation = {
     hasPermission: async () => true,
     requestPermission: async () => true,

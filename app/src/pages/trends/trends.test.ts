@@ -7,6 +7,7 @@ import { TrendsEvent } from '@/core/events/events'
 import { AuthInterceptor } from '@/core/http/interceptors'
 import { Nav, type Binding, type RouteDef, type StackEntry } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
+import { Loading } from '@/core/overlay/loading'
 import { Routes } from '@/core/nav/route_names'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
@@ -346,5 +347,34 @@ describe('the detail', () => {
     expect(alert.props).toMatchObject({ title: '删除提示', message: '确定删除？' })
     ;(alert.props.onResult as (r: string) => void)('确定')
     expect(await opened).toEqual({ del: '12' })
+  })
+
+  it('a deletion outlives its page: the back key waits for it, and a page closed anyway still loses the card', async () => {
+    const { logic: list } = await feed()
+    expect(list.state.list.map((a) => a.id)).toContain(20)
+    detailGateway({ authorId: 7 })
+    server.use(
+      http.get(
+        `${BASE}app/article/del`,
+        async () => (await delay(400), HttpResponse.json({ success: true })),
+      ),
+    )
+    void Nav.toNamed('/app_trendsDes/20')
+    const logic = Get.find(TrendsDesLogic, { scope: Nav.top! })
+    await settle()
+    logic.deleTrendsAction()
+    expect(Loading.holdsBack).toBe(true)
+    Nav.handleBackKey()
+    expect(Nav.top!.name).toBe('/app_trendsDes/20')
+    // Left by another way (a link, the session ending): the request is not cancelled with the page.
+    Nav.back()
+    await new Promise((r) => setTimeout(r, 350))
+    expect(logic.closed).toBe(true)
+    expect(list.state.list.map((a) => a.id)).toContain(20)
+    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(list.state.list.map((a) => a.id)).not.toContain(20)
+    expect(Nav.top!.name).toBe(Routes.main)
+    expect(Loading.visible).toBe(false)
   })
 })

@@ -12,6 +12,8 @@ import { UploadEntity } from './upload_entity'
 export const ADD_ICON = 'assets/images/public/icon_add.png'
 export const MAX_PHOTOS = 9
 export const READ_FAILED = '图片读取失败'
+export const STILL_UPLOADING = '图片上传中，请稍候'
+export const HAS_FAILED = '有图片上传失败，请点击移除后重新添加'
 
 export interface ScrollImageOptions {
   editable: boolean
@@ -62,6 +64,16 @@ export class ScrollImageController {
   /** Whether some tile is still uploading. */
   get uploading(): boolean {
     return this.state.tiles.some((t) => t.status === 'uploading')
+  }
+
+  /**
+   * Why the form must not be sent now: a photo still on its way would be left out, and a failed one would
+   * vanish without a word. Null once every picked photo is stored.
+   */
+  get blocker(): string | null {
+    if (this.uploading) return STILL_UPLOADING
+    if (this.photoTiles.some((t) => t.status === 'failed')) return HAS_FAILED
+    return null
   }
 
   async pick(): Promise<void> {

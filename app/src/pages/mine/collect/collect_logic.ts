@@ -57,7 +57,7 @@ export class CollectLogic extends BaseCommonController {
   deleAction(index: number): void {
     const item = this.state.list[index]
     if (!item) return
-    void this.http.post(
+    void this.httpWrite.post(
       Api.newsCollect,
       { newsId: item.id, status: '0' },
       {

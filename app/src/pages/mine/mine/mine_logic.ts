@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import type { Subscription } from '@/core/events/event_bus'
-import { TrendsEvent } from '@/core/events/events'
+import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -35,7 +35,20 @@ export class MineLogic extends BaseCommonController {
     this.subscription = RouteService.share.eventBus.on(TrendsEvent).listen((e) => {
       if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
     })
+    // A deletion changes the counts; a deleted post also leaves the grid.
+    const deleted = RouteService.share.eventBus.on(DeletedEvent).listen((e) => {
+      if (e.kind === 'article') this.drop(e.id)
+      this.loadConfig()
+    })
+    this.addDisposer(() => deleted.cancel())
     super.initData()
+  }
+
+  private drop(id: string): void {
+    const kept = this.state.list.filter((a) => String(a.id) !== id)
+    if (kept.length === this.state.list.length) return
+    this.state.list = kept
+    this.update()
   }
 
   /** The scroll listener: `offset` in CSS pixels. */
@@ -114,9 +127,7 @@ export class MineLogic extends BaseCommonController {
     const result = await Nav.toNamed<unknown>(StringExt.pid(Routes.trendsDes, item.id))
     if (this.closed || result === null || typeof result !== 'object') return
     const del = (result as { del?: unknown }).del
-    if (del === undefined || del === null) return
-    this.state.list = this.state.list.filter((a) => String(a.id) !== String(del))
-    this.update()
+    if (del !== undefined && del !== null) this.drop(String(del))
   }
 
   override onClose(): void {

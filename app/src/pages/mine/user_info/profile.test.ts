@@ -217,7 +217,7 @@ describe('profile page', () => {
     const logic = await profile(assets)
     const shown = vi.spyOn(Loading, 'show')
     await logic.pickImage()
-    expect(shown.mock.calls).toEqual([[UPLOADING_TEXT]])
+    expect(shown.mock.calls).toEqual([[UPLOADING_TEXT, { holdBack: true }]])
     expect(Loading.visible).toBe(false)
     expect(uploads).toEqual(['face.jpg'])
     expect([user().avatarUrl, user().avatarPath]).toEqual(['http://files.test/face.jpg', 'avatar/face.jpg'])

@@ -43,7 +43,7 @@ export class UserInfoLogic extends BaseController {
         return
       }
       if (this.closed) return
-      await this.http.upload(
+      await this.httpWrite.upload(
         uploadForm(file),
         (model) => {
           void UserLogic.share.updateUserCall((user) => {

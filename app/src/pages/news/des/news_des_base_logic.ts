@@ -51,7 +51,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   likePost(like: boolean): void {
     if (this.liking || !this.state.model) return
     this.liking = true
-    void this.http
+    void this.httpWrite
       .post(
         Api.newsLike,
         { newsId: this.state.model?.id ?? '', status: like ? '1' : '0' },
@@ -73,7 +73,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
     if (this.collecting || !this.state.model) return
     this.collecting = true
     const status = this.state.model?.collectStatus === 1 ? 0 : 1
-    void this.http
+    void this.httpWrite
       .post(
         Api.newsCollect,
         { newsId: this.state.model?.id ?? '', status },

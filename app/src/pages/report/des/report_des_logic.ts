@@ -1,9 +1,11 @@
 import { markRaw, reactive } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
+import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { routeId } from '@/core/nav/route_id'
+import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { lToast } from '@/widgets/l_toast'
 import { SheetWidget } from '@/widgets/sheet_widget'
@@ -61,8 +63,16 @@ export class ReportDesLogic extends BaseController {
     const id = this.state.id
     if (id === null || this.deleting) return
     this.deleting = true
-    void this.http
-      .get(Api.reportDel(id), {}, () => void Nav.back({ del: id }), { loadingText: 'loading' })
+    void this.httpWrite
+      .get(
+        Api.reportDel(id),
+        {},
+        () => {
+          RouteService.share.eventBus.fire(new DeletedEvent('report', String(id)))
+          if (!this.closed) Nav.back({ del: id })
+        },
+        { loadingText: 'loading' },
+      )
       .finally(() => (this.deleting = false))
   }
 }

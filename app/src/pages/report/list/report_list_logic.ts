@@ -1,8 +1,10 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
+import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import { RouteService } from '@/services/route_service'
 import { StringExt } from '@/widgets/string_ext'
 import { ReportPage } from '../models/report_models'
 import { ReportListState } from './report_list_state'
@@ -10,6 +12,21 @@ import { ReportListState } from './report_list_state'
 /** "我的随拍" "/app_reportList": the user's reports, page by page; a deleted one leaves without a reload. */
 export class ReportListLogic extends BaseCommonController {
   readonly state = reactive(new ReportListState())
+
+  override initData(): void {
+    const deleted = RouteService.share.eventBus.on(DeletedEvent).listen((e) => {
+      if (e.kind === 'report') this.drop(e.id)
+    })
+    this.addDisposer(() => deleted.cancel())
+    super.initData()
+  }
+
+  private drop(id: string): void {
+    const kept = this.state.list.filter((r) => String(r.reportId) !== id)
+    if (kept.length === this.state.list.length) return
+    this.state.list = kept
+    this.update()
+  }
 
   override refreshData(): void {
     this.state.list = []
@@ -30,8 +47,6 @@ export class ReportListLogic extends BaseCommonController {
     const result = await Nav.toNamed(StringExt.pid(Routes.reportDes, String(entry.reportId)))
     if (this.closed || result === null || typeof result !== 'object') return
     const del = (result as Record<string, unknown>).del
-    if (del === null || del === undefined) return
-    this.state.list = this.state.list.filter((r) => String(r.reportId) !== String(del))
-    this.update()
+    if (del !== null && del !== undefined) this.drop(String(del))
   }
 }

@@ -8,6 +8,7 @@ import { Routes } from '@/core/nav/route_names'
 import { LocationUtil } from '@/utils/location_util'
 import { lToast } from '@/widgets/l_toast'
 import { FocusNode, TextEditingController } from '@/widgets/text_controller'
+import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
 import { formatReportTime, ReportTypePage } from '../models/report_models'
 import TimePickerOverlay from '../widgets/TimePickerOverlay.vue'
 import { ReportNewState, type ChosenPlace } from './report_new_state'
@@ -29,8 +30,18 @@ function asPlace(value: unknown): ChosenPlace | null {
 /** "随拍" "/app_reportNew": photos, description, place, time and the anonymity switch. */
 export class ReportNewLogic extends BaseController {
   readonly state = reactive(new ReportNewState())
+  /** The photo row: the page asks it whether every photo is in before submitting. */
+  grid: ScrollImageController | null = null
 
   override initData(): void {
+    this.grid = markRaw(
+      new ScrollImageController({
+        editable: true,
+        isPR: false,
+        owner: this.owner,
+        onPathsChanged: (paths) => this.onPathsChanged(paths),
+      }),
+    )
     this.reportType()
     void LocationUtil.initLocation(this.owner)
     this.state.reportNew.reportTime = formatReportTime(this.state.chosenTime)
@@ -89,15 +100,20 @@ export class ReportNewLogic extends BaseController {
   /** Validates, then files the report; taps while the request runs are ignored (one report per press). */
   reportPubAction(): void {
     if (this.state.submitting) return
+    const blocker = this.grid?.blocker
+    if (blocker) {
+      lToast(blocker)
+      return
+    }
     const report = this.state.reportNew
     if (!report.checkValue(this.state.paths)) return
     report.reportImage = this.state.paths.join(',')
     this.state.submitting = true
-    void this.http
+    void this.httpWrite
       .post(Api.reportAdd, report.toJson(), {
         success: () => {
           lToast('提交成功！')
-          Nav.back()
+          if (!this.closed) Nav.back()
         },
       })
       .finally(() => {

@@ -46,11 +46,11 @@ export class FeedbackLogic extends BaseController {
     this.state.contactFocus?.unfocus()
     this.state.submitting = true
     try {
-      await this.http.post(Api.feedbackSubmit, this.requestParmas(), {
+      await this.httpWrite.post(Api.feedbackSubmit, this.requestParmas(), {
         loadingText: '提交中...',
         success: () => {
           lToast('提交成功！')
-          Nav.back()
+          if (!this.closed) Nav.back()
         },
       })
     } finally {

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
+import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { routeId } from '@/core/nav/route_id'
 import { toast } from '@/core/overlay/toast'
+import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { ArticleDesModel, splitImages } from '../models/article_model'
@@ -68,7 +70,7 @@ export class TrendsDesLogic extends BaseController {
     const m = this.state.model
     if (!m || this.liking) return
     this.liking = true
-    void this.http
+    void this.httpWrite
       .get(Api.articleLike, { id: m.id }, () => {
         m.likes = like ? m.likes + 1 : Math.max(0, m.likes - 1)
         m.isLike = like ? 1 : 0
@@ -91,8 +93,17 @@ export class TrendsDesLogic extends BaseController {
     const m = this.state.model
     if (!m || this.deleting) return
     this.deleting = true
-    void this.http
-      .get(Api.articleDel, { id: m.id }, () => Nav.back({ del: this.state.id }), { loadingText: 'loading' })
+    const id = this.state.id
+    void this.httpWrite
+      .get(
+        Api.articleDel,
+        { id: m.id },
+        () => {
+          RouteService.share.eventBus.fire(new DeletedEvent('article', id))
+          if (!this.closed) Nav.back({ del: id })
+        },
+        { loadingText: 'loading' },
+      )
       .finally(() => (this.deleting = false))
   }
 }

@@ -7,6 +7,7 @@ import { Nav } from '@/core/nav/navigator'
 import { toast } from '@/core/overlay/toast'
 import { RouteService } from '@/services/route_service'
 import { FocusNode, TextEditingController } from '@/widgets/text_controller'
+import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
 import { TrendsNewState } from './trends_new_state'
 
 export const PUBLISHED = '发布成功！'
@@ -16,8 +17,18 @@ export class TrendsNewLogic extends BaseController {
   readonly state = reactive(new TrendsNewState())
   /** The post is on its way: another tap would publish twice. */
   private publishing = false
+  /** The photo row: the page asks it whether every photo is in before publishing. */
+  grid: ScrollImageController | null = null
 
   override initData(): void {
+    this.grid = markRaw(
+      new ScrollImageController({
+        editable: true,
+        isPR: true,
+        owner: this.owner,
+        onPathsChanged: (paths) => this.onPathsChanged(paths),
+      }),
+    )
     this.state.titleController = markRaw(new TextEditingController())
     this.state.titleFocus = markRaw(new FocusNode())
     this.state.contentController = markRaw(new TextEditingController())
@@ -31,16 +42,17 @@ export class TrendsNewLogic extends BaseController {
     this.state.images = [...paths]
   }
 
-  /** The first problem as a toast; whether there was one. Only emptiness is checked. */
+  /** The first problem as a toast; whether there was one. Photos not yet stored come first. */
   checkText(): boolean {
     const problem =
-      (this.state.titleController?.text ?? '') === ''
+      this.grid?.blocker ??
+      ((this.state.titleController?.text ?? '') === ''
         ? '标题不能为空！'
         : (this.state.contentController?.text ?? '') === ''
           ? '内容不能为空！'
           : this.state.images.length === 0
             ? '图片不能为空！'
-            : null
+            : null)
     if (problem) toast(problem)
     return problem !== null
   }
@@ -56,12 +68,12 @@ export class TrendsNewLogic extends BaseController {
   pubAction(): void {
     if (this.publishing || this.checkText()) return
     this.publishing = true
-    void this.http
+    void this.httpWrite
       .post(Api.articlePublish, this.requestParmas(), {
         success: () => {
           RouteService.share.eventBus.fire(new TrendsEvent({ refresh: true }))
           toast(PUBLISHED)
-          Nav.back()
+          if (!this.closed) Nav.back()
         },
       })
       .finally(() => (this.publishing = false))

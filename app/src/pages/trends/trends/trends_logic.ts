@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import type { Subscription } from '@/core/events/event_bus'
-import { TrendsEvent } from '@/core/events/events'
+import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -22,7 +22,18 @@ export class TrendsLogic extends BaseCommonController {
     this.subscription = RouteService.share.eventBus.on(TrendsEvent).listen((e) => {
       if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
     })
+    const deleted = RouteService.share.eventBus.on(DeletedEvent).listen((e) => {
+      if (e.kind === 'article') this.drop(e.id)
+    })
+    this.addDisposer(() => deleted.cancel())
     super.initData()
+  }
+
+  private drop(id: string): void {
+    const kept = this.state.list.filter((a) => String(a.id) !== id)
+    if (kept.length === this.state.list.length) return
+    this.state.list = kept
+    this.update()
   }
 
   /** A reload not started by a pull: the header shows it, and load-more waits until page 1 is in. */
@@ -51,9 +62,7 @@ export class TrendsLogic extends BaseCommonController {
     const result = await Nav.toNamed<unknown>(StringExt.pid(Routes.trendsDes, item.id))
     if (this.closed) return
     const del = deletedId(result)
-    if (del === null) return
-    this.state.list = this.state.list.filter((a) => String(a.id) !== del)
-    this.update()
+    if (del !== null) this.drop(del)
   }
 
   override onClose(): void {

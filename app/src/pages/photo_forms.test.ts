@@ -1,0 +1,150 @@
+import { flushPromises } from '@vue/test-utils'
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
+import { AuthInterceptor } from '@/core/http/interceptors'
+import { Nav } from '@/core/nav/navigator'
+import { platform } from '@/platform'
+import { MemoryLibrary } from '@/platform/media'
+import type { MediaAsset } from '@/platform/types'
+import { RouteService } from '@/services/route_service'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { HAS_FAILED, STILL_UPLOADING } from '@/widgets/upload/scroll_image_controller'
+import { ReportNewLogic } from './report/new/report_new_logic'
+import { TrendsNewLogic } from './trends/new/trends_new_logic'
+
+const toasts: string[] = []
+vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+
+useFakeGateway()
+
+/** Uploads wait until the test answers them by file name. */
+const gates = new Map<string, (ok: boolean) => void>()
+const sent: Array<Record<string, unknown>> = []
+
+let assets: MediaAsset[]
+beforeEach(async () => {
+  toasts.length = 0
+  sent.length = 0
+  gates.clear()
+  await resetApp()
+  AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
+  Get.put(RouteService, new RouteService())
+  platform.geolocation = {
+    hasPermission: async () => true,
+    requestPermission: async () => true,
+    createClient: () => ({
+      setAgreePrivacy() {},
+      prepareLoc: async () => true,
+      startLocation: async () => true,
+      stopLocation: async () => true,
+      seriesLocationCallback() {},
+    }),
+  }
+  const library = new MemoryLibrary()
+  platform.media = { ...platform.media, library }
+  assets = await library.add(
+    ['a', 'b'].map((c) => new File([c.repeat(2000)], `${c}.jpg`, { type: 'image/jpeg' })),
+  )
+  server.use(
+    http.post(`${BASE}action/oss/upload`, async ({ request }) => {
+      const file = (await request.formData()).get('file') as File
+      const ok = await new Promise<boolean>((r) => gates.set(file.name, r))
+      if (!ok) return HttpResponse.json({ success: false, errCode: 'x', errMessage: '存储失败' })
+      return HttpResponse.json({
+        success: true,
+        data: { ossUrl: `http://files.test/${file.name}`, ossPath: `uploads/${file.name}` },
+      })
+    }),
+    http.get(`${BASE}app/report/typeList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
+    ...['app/article/publish', 'app/report/add'].map((path) =>
+      http.post(`${BASE}${path}`, async ({ request }) => {
+        sent.push((await request.json()) as Record<string, unknown>)
+        return HttpResponse.json({ success: true })
+      }),
+    ),
+  )
+  vi.spyOn(Nav, 'back').mockReturnValue(true)
+})
+
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 30))
+  await flushPromises()
+}
+
+async function answer(name: string, ok: boolean): Promise<void> {
+  await vi.waitFor(() => expect(gates.has(name)).toBe(true), { timeout: 2000, interval: 5 })
+  gates.get(name)!(ok)
+  gates.delete(name)
+  await settle()
+}
+
+interface Form {
+  grid: () => { addAssets(a: MediaAsset[]): void; photoTiles: { id: string }[]; remove(id: string): void }
+  send: () => void
+  images: (body: Record<string, unknown>) => unknown
+  done: string
+}
+
+async function publishForm(): Promise<Form> {
+  const logic = Get.put(TrendsNewLogic, new TrendsNewLogic(), { owner: { id: 21 } })
+  await settle()
+  logic.state.titleController!.text = '标题'
+  logic.state.contentController!.text = '正文'
+  return {
+    grid: () => logic.grid!,
+    send: () => logic.pubAction(),
+    images: (b) => b.images,
+    done: '发布成功！',
+  }
+}
+
+async function reportForm(): Promise<Form> {
+  const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 22 } })
+  await settle()
+  logic.onSubjectChanged('路灯坏了')
+  vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
+  await logic.locationAction()
+  return {
+    grid: () => logic.grid!,
+    send: () => logic.reportPubAction(),
+    images: (b) => b.reportImage,
+    done: '提交成功！',
+  }
+}
+
+describe.each([
+  ['publishing a post', publishForm],
+  ['filing a report', reportForm],
+])('%s with photos', (_name, open) => {
+  it('sends nothing while a photo uploads, and every photo once all are in', async () => {
+    const form = await open()
+    form.grid().addAssets(assets)
+    await answer('a.jpg', true)
+    form.send()
+    await settle()
+    expect(toasts).toEqual([STILL_UPLOADING])
+    expect(sent).toEqual([])
+    await answer('b.jpg', true)
+    form.send()
+    await settle()
+    expect(sent.map(form.images)).toEqual(['uploads/a.jpg,uploads/b.jpg'])
+    expect(toasts).toEqual([STILL_UPLOADING, form.done])
+  })
+
+  it('never drops a failed photo without a word: it must be removed first', async () => {
+    const form = await open()
+    form.grid().addAssets(assets)
+    await answer('a.jpg', true)
+    await answer('b.jpg', false)
+    toasts.length = 0
+    form.send()
+    await settle()
+    expect(toasts).toEqual([HAS_FAILED])
+    expect(sent).toEqual([])
+    form.grid().remove(form.grid().photoTiles[1].id)
+    form.send()
+    await settle()
+    expect(sent.map(form.images)).toEqual(['uploads/a.jpg'])
+  })
+})
