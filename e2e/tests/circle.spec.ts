@@ -198,6 +198,14 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await waitForRoute(page, '/app_trendsNew')
   await expect(form.getByText(/^\d+ %$/).first()).toBeVisible()
   await shot(page, 'circle-publish-uploading')
+  // Sending now would leave the photos out: the page says so and sends nothing.
+  let publishes = 0
+  page.on('request', (r) => {
+    if (r.url().endsWith('app/article/publish')) publishes++
+  })
+  await form.getByRole('button', { name: '发布动态' }).tap()
+  await expect(page.getByText('图片上传中，请稍候')).toBeVisible()
+  expect(publishes).toBe(0)
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -254,7 +262,24 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await page.getByRole('button', { name: '删除', exact: true }).tap()
   const dialog = page.getByRole('dialog').filter({ hasText: '删除提示' })
   await expect(dialog).toContainText('确定删除？')
+  // A slow deletion: the back key waits for the answer instead of leaving the card behind.
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 1500,
+    uploadThroughput: -1,
+    downloadThroughput: -1,
+  })
   await dialog.getByRole('button', { name: '确定' }).tap()
+  await expect(page.getByRole('alertdialog')).toContainText('loading')
+  await page.goBack()
+  await page.waitForTimeout(300)
+  expect((await stack(page)).at(-1)).toMatch(/^\/app_trendsDes\/\d+$/)
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    uploadThroughput: -1,
+    downloadThroughput: -1,
+  })
   await waitForRoute(page, '/app_main')
   await expect(top(page).getByText(title)).toHaveCount(0)
   await expect(cards(page)).toHaveCount(9)
