@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { asMap, J } from '@/core/http/json'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { BaseCommonController } from './base_common_controller'
 
 const toasts: string[] = []
@@ -15,9 +15,8 @@ beforeEach(async () => {
 
 class ListLogic extends BaseCommonController {
   items: number[] = []
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.items = []
-    super.refreshData()
   }
   override loadData(): void {
     void this.requestPage(
@@ -122,6 +121,57 @@ describe('paging contract', () => {
     logic.refreshData()
     await settle()
     expect(logic.refreshController.state).toMatchObject({ failed, refreshing: false })
+  })
+
+  it.each([
+    ['offline', () => setConnection('none'), '网络异常，请检查你的网络！'],
+    ['refused', () => gateway({ broken: [1] }), '忙'],
+    ['malformed', () => gateway({ malformed: [1] }), '数据解析错误！'],
+  ])(
+    'a pull that fails (%s) keeps the list and where paging stood; a later pull brings it back',
+    async (_n, breakIt, message) => {
+      gateway()
+      const logic = new ListLogic()
+      logic.refreshData()
+      await settle()
+      logic.loadMore()
+      await settle()
+      breakIt()
+      toasts.length = 0
+      logic.refreshController.state.refreshing = true
+      logic.refreshData()
+      await settle()
+      expect(toasts).toEqual([message])
+      expect(logic.items).toHaveLength(20)
+      expect(logic.pageNum).toBe(2)
+      expect(logic.firstLoadFailed).toBe(false)
+      expect(logic.refreshController.state).toMatchObject({ failed: true, refreshing: false, noMore: false })
+      setConnection('wifi')
+      const asked = gateway()
+      logic.loadMore()
+      await settle()
+      expect(asked).toEqual([3])
+      expect(logic.items).toHaveLength(25)
+      logic.refreshData()
+      await settle()
+      expect(logic.items).toHaveLength(10)
+      expect(logic.refreshController.state.failed).toBe(false)
+    },
+  )
+
+  it('a first load that fails is a failure, not an empty list, until a load succeeds', async () => {
+    setConnection('none')
+    const logic = new ListLogic()
+    logic.refreshData()
+    await settle()
+    expect(logic.firstLoadFailed).toBe(true)
+    expect(logic.refreshController.state.noMore).toBe(true)
+    setConnection('wifi')
+    gateway()
+    logic.refreshData()
+    await settle()
+    expect(logic.firstLoadFailed).toBe(false)
+    expect(logic.items).toHaveLength(10)
   })
 
   it('drops the answer of a page asked before a newer refresh', async () => {

@@ -20,19 +20,35 @@ export abstract class BaseCommonController extends BaseController {
   readonly refreshController = new RefreshController()
   /** Aborted by the next refresh: the pages asked before it are of no use any more. */
   private pageRequests = new AbortController()
+  /** Where paging stood before the running refresh; a failed refresh goes back there. */
+  private beforeRefresh: { pageNum: number; noMore: boolean } | null = null
 
   override initData(): void {
     this.netState = NetState.dataSussessState
     this.update()
   }
 
+  /**
+   * Starts over from page 1. The items shown stay until page 1 has arrived (`clearItems` runs then): a
+   * refresh that fails leaves the list, and where its paging stood, as they were.
+   */
   refreshData(): void {
+    this.beforeRefresh ??= { pageNum: this.pageNum, noMore: this.refreshController.state.noMore }
     this.pageRequests.abort()
     this.pageRequests = new AbortController()
     this.isLoadMore = false
     this.pageNum = 1
     this.loadData()
   }
+
+  /** The first load failed and nothing was ever shown: the page shows a failure, not an empty list. */
+  get firstLoadFailed(): boolean {
+    const s = this.refreshController.state
+    return s.failed && !s.loaded && !s.refreshing
+  }
+
+  /** Drops the items shown; called when page 1 of a refresh has arrived, just before it is appended. */
+  protected clearItems(): void {}
 
   loadMore(): void {
     this.isLoadMore = true
@@ -81,12 +97,31 @@ export abstract class BaseCommonController extends BaseController {
       ? undefined
       : { ...this.pageParams(), ...(options.extra ?? {}) }
     const signal = this.pageRequests.signal
+    const refreshing = !this.isLoadMore
     const success = (data: unknown) => {
       const page = read(data)
+      if (refreshing) {
+        this.beforeRefresh = null
+        this.refreshController.state.loaded = true
+        this.clearItems()
+      }
       append(page.list)
       this.finishData({ hasMore: page.hasNextPage })
     }
-    const fail = () => this.finishData({ failed: true })
+    const fail = () => {
+      const before = this.beforeRefresh
+      if (!refreshing || !before || !this.refreshController.state.loaded) {
+        if (refreshing) this.beforeRefresh = null
+        this.finishData({ failed: true })
+        return
+      }
+      // A failed pull over a list already shown: everything stays as it was, only the header says so.
+      this.beforeRefresh = null
+      this.pageNum = before.pageNum
+      this.update()
+      this.finishRefresh({ failed: true })
+      this.finishLoad({ result: before.noMore ? 'noMore' : 'success' })
+    }
     if (options.method === 'get') return this.http.get(url, params, success, { fail, signal })
     return this.http.post(url, params, { success, fail, signal })
   }

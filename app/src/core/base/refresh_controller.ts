@@ -20,6 +20,8 @@ export class RefreshController {
     refreshedAt: 0,
     /** The last refresh failed: the header says "刷新失败", not "刷新成功". */
     failed: false,
+    /** A first page has been shown; until then a failed refresh leaves nothing to keep. */
+    loaded: false,
   })
 
   finishRefresh({ failed = false }: { failed?: boolean } = {}): void {

@@ -41,12 +41,29 @@ export const errorTable: Readonly<Record<string, string>> = {
   '9999': '未知异常',
 }
 
+/** What a time-out tells the user, whichever limit ran out: the network is slow, try again later. */
+export const TIMEOUT_MESSAGE = '网络超时，请稍后重试'
+
+const TIMEOUT_CODES: Partial<Record<string, string>> = {
+  connectionTimeout: ErrorCodes.connectTimeout,
+  sendTimeout: ErrorCodes.requestTimeout,
+  receiveTimeout: ErrorCodes.responseTimeout,
+}
+
 /** Codes after which the login page opens. */
 export const SESSION_CODES: readonly string[] = ['100401', '100303', '100304']
 
 export const ExceptionHandle = {
   handleException(error: unknown): NetError {
     if (error instanceof TransportError && error.inner instanceof NetError) return error.inner
+    // The transport's own failures that say something to the user: a connection that broke (the network
+    // went away after we looked, or the gateway cannot be reached) and a limit that ran out.
+    if (error instanceof TransportError) {
+      if (error.type === 'connectionError')
+        return new NetError(ErrorCodes.socket, errorTable[ErrorCodes.socket])
+      const timeout = TIMEOUT_CODES[error.type]
+      if (timeout) return new NetError(timeout, TIMEOUT_MESSAGE)
+    }
     let code: string = ErrorCodes.unknown
     if (error instanceof SocketException) code = ErrorCodes.socket
     else if (error instanceof HttpException) code = ErrorCodes.http

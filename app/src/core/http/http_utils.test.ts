@@ -87,7 +87,11 @@ describe('envelope and error table', () => {
 
   it.each([
     ['the network went away meanwhile: the offline message', 'none', ['1000', '网络异常，请检查你的网络！']],
-    ['the network is still there: the gateway refused to connect', 'wifi', ['9999', '未知异常']],
+    [
+      'the network is still there: the connection broke all the same',
+      'wifi',
+      ['1002', '网络异常，请检查你的网络！'],
+    ],
   ] as const)('a connection that fails while out, %s', async (_name, after, expected) => {
     server.use(
       http.all(`${BASE}*`, () => {
@@ -100,14 +104,14 @@ describe('envelope and error table', () => {
     expect(toasts).toEqual([expected[1]])
   })
 
-  it('ends a time-out as "9999"', async () => {
+  it('ends a time-out as a slow network, not "未知异常"', async () => {
     const saved = { ...NetSettings }
     NetSettings.connectTimeout = NetSettings.receiveTimeout = 50
     server.use(http.all(`${BASE}*`, async () => (await delay(400), HttpResponse.json({ success: true }))))
     try {
       const { fail, success } = await call()
       expect(success).not.toHaveBeenCalled()
-      expect(fail).toHaveBeenCalledWith('9999', '未知异常')
+      expect(fail).toHaveBeenCalledWith('1004', '网络超时，请稍后重试')
     } finally {
       Object.assign(NetSettings, saved)
     }
@@ -380,9 +384,9 @@ describe('time-outs', () => {
   afterEach(() => Object.assign(NetSettings, saved))
 
   it.each([
-    ['no sign of life', 'connectionTimeout', [], 80],
-    ['the body stops after a third', 'sendTimeout', [{ at: 10, sent: 30 }], 50],
-    ['the body is sent, the answer never comes', 'receiveTimeout', [{ at: 10, sent: 100 }], 130],
+    ['no sign of life', 'connectionTimeout', [], 80, '1004'],
+    ['the body stops after a third', 'sendTimeout', [{ at: 10, sent: 30 }], 50, '1005'],
+    ['the body is sent, the answer never comes', 'receiveTimeout', [{ at: 10, sent: 100 }], 130, '1006'],
     [
       'the answer stops half-way',
       'receiveTimeout',
@@ -391,25 +395,30 @@ describe('time-outs', () => {
         { at: 60, received: true },
       ],
       180,
+      '1006',
     ],
     [
       'a slow body that keeps moving outlasts the connect limit, then waits for the answer',
       'receiveTimeout',
       [20, 50, 80, 110, 140].map((at, i) => ({ at, sent: (i + 1) * 20 })),
       260,
+      '1006',
     ],
-  ] as Array<[string, string, Step[], number]>)('%s: "9999" by the %s', async (_n, kind, steps, after) => {
-    stalled(steps)
-    const started = Date.now()
-    const fail = vi.fn()
-    const form = new FormData()
-    form.append('file', new File(['x'], 'a.jpg'))
-    await HttpUtils.upload(form, () => {}, { fail, loadingText: '上传中' })
-    const took = Date.now() - started
-    expect(fail).toHaveBeenCalledWith('9999', '未知异常')
-    expect(toasts).toEqual(['未知异常'])
-    expect(Loading.visible).toBe(false)
-    expect(log.lines().some((l) => l.message.startsWith(`请求失败 ${kind}`))).toBe(true)
-    expect(took).toBeGreaterThanOrEqual(after - 5)
-  })
+  ] as Array<[string, string, Step[], number, string]>)(
+    '%s: %s, "%s"',
+    async (_n, kind, steps, after, code) => {
+      stalled(steps)
+      const started = Date.now()
+      const fail = vi.fn()
+      const form = new FormData()
+      form.append('file', new File(['x'], 'a.jpg'))
+      await HttpUtils.upload(form, () => {}, { fail, loadingText: '上传中' })
+      const took = Date.now() - started
+      expect(fail).toHaveBeenCalledWith(code, '网络超时，请稍后重试')
+      expect(toasts).toEqual(['网络超时，请稍后重试'])
+      expect(Loading.visible).toBe(false)
+      expect(log.lines().some((l) => l.message.startsWith(`请求失败 ${kind}`))).toBe(true)
+      expect(took).toBeGreaterThanOrEqual(after - 5)
+    },
+  )
 })

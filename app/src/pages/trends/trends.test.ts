@@ -144,7 +144,8 @@ describe('the feed', () => {
     const { logic } = await feed()
     logic.reload()
     expect(logic.refreshController.state.refreshing).toBe(true)
-    expect(logic.state.list).toEqual([])
+    // The cards shown stay until page 1 is in.
+    expect(logic.state.list).toHaveLength(10)
     await settle()
     expect(logic.refreshController.state.refreshing).toBe(false)
   })

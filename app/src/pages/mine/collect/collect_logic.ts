@@ -10,9 +10,8 @@ import { CollectState } from './collect_state'
 export class CollectLogic extends BaseCommonController {
   readonly state = reactive(new CollectState())
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {

@@ -58,9 +58,8 @@ export class InviteReportLogic extends BaseController {
 export class UserInvitedLogic extends BaseCommonController {
   readonly state = reactive(new UserInvitedState())
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {
@@ -76,9 +75,8 @@ export class UserInvitedLogic extends BaseCommonController {
 export class TopInvitedLogic extends BaseCommonController {
   readonly state = reactive(new TopInvitedState())
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {

@@ -64,9 +64,12 @@ export class MineLogic extends BaseCommonController {
   }
 
   override refreshData(): void {
-    this.state.list = []
     super.refreshData()
     this.loadConfig()
+  }
+
+  protected override clearItems(): void {
+    this.state.list = []
   }
 
   /** Both counts at once, each applied on its own; a malformed answer leaves the previous counts. */

@@ -343,7 +343,7 @@ describe('points log', () => {
     expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5, 0])
     expect(logic.refreshController.state.noMore).toBe(true)
     logic.refreshData()
-    expect(logic.state.list).toEqual([])
+    expect(logic.state.list).toHaveLength(3)
     await settle()
     expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5])
     expect(g.bodies).toEqual([

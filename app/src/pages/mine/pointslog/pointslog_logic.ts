@@ -30,9 +30,8 @@ export class PointslogLogic extends BaseCommonController {
     })
   }
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {

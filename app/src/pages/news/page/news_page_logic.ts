@@ -14,9 +14,8 @@ export class NewsPageLogic extends BaseCommonController {
     super()
   }
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {

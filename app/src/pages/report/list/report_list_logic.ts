@@ -28,9 +28,8 @@ export class ReportListLogic extends BaseCommonController {
     this.update()
   }
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {

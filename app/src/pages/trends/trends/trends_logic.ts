@@ -42,9 +42,8 @@ export class TrendsLogic extends BaseCommonController {
     this.refreshData()
   }
 
-  override refreshData(): void {
+  protected override clearItems(): void {
     this.state.list = []
-    super.refreshData()
   }
 
   override loadData(): void {
