@@ -94,7 +94,7 @@ test('the publish menu while offline: a message and no invisible menu; back onli
   await expect(top(page).getByRole('dialog', { name: '发布' })).toBeVisible()
 })
 
-test('a list emptied offline: the offline message, then a pull from the middle of the page refreshes it', async ({
+test('a pull offline keeps the list: the offline message, "刷新失败", and a later pull refreshes it', async ({
   page,
   context,
 }) => {
@@ -104,18 +104,23 @@ test('a list emptied offline: the offline message, then a pull from the middle o
   // The header says "刷新成功" for a moment, and takes no pull meanwhile.
   await expect(top(page).getByText('刷新成功')).toBeHidden()
 
+  const shown = await items(page).count()
   await context.setOffline(true)
   await drag(page, 187, 250, 560)
   await expect(page.getByText(OFFLINE)).toBeVisible()
   await expect(top(page).getByText('刷新失败')).toBeVisible()
-  await expect(items(page)).toHaveCount(0)
-  await shot(page, 'offline-list-emptied')
+  await expect(items(page)).toHaveCount(shown)
+  await expect(top(page).getByText('没有更多内容')).toBeHidden()
+  await shot(page, 'offline-pull-kept')
   await expect(top(page).getByText('刷新失败')).toBeHidden()
+  expect(await failures(page)).toEqual([OFFLINE])
 
   await context.setOffline(false)
-  // Far below the top of the (empty) list, under the toast.
+  const refreshed = page.waitForResponse((r) => r.url().endsWith('app/news/list'))
   await drag(page, 187, 470, 770)
-  await expect(items(page).first()).toBeVisible()
+  await refreshed
+  await expect(top(page).getByText('刷新成功')).toBeVisible()
+  await expect(items(page)).toHaveCount(shown)
 })
 
 test('a column opened while its first answer is cut off by the network going away says offline, not "未知异常"', async ({
@@ -139,6 +144,9 @@ test('a column opened while its first answer is cut off by the network going awa
   release()
   await expect(page.getByText(OFFLINE)).toBeVisible()
   expect(await failures(page)).toEqual([OFFLINE])
+  // Nothing was ever shown: a failure with its reload, not an empty column.
+  await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await shot(page, 'offline-first-load-failed')
   await page.unroute('**/torvan-platform/app/news/list')
 
   // Another column opened for the first time while offline: the same message.
@@ -148,4 +156,20 @@ test('a column opened while its first answer is cut off by the network going awa
   await columnTab(page, '老兵故事').tap()
   await expect(items(page).first()).toBeVisible()
   expect(await failures(page)).toEqual([OFFLINE, OFFLINE])
+  await columnTab(page, '政策').tap()
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(items(page).first()).toBeVisible()
+})
+
+test('a connection that breaks in flight while the phone still counts as online says so', async ({
+  page,
+}) => {
+  await home(page)
+  await page.route('**/torvan-platform/app/news/list', (route) => route.abort('connectionreset'))
+  await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
+  await expect(page.getByText(OFFLINE)).toBeVisible()
+  expect(await failures(page)).toEqual([OFFLINE])
+  await page.unroute('**/torvan-platform/app/news/list')
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(items(page).first()).toBeVisible()
 })
