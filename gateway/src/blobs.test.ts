@@ -1,8 +1,9 @@
+import net from 'node:net'
 import { inspect } from 'node:util'
 import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Secret, type S3Settings } from './blobs'
+import { S3BlobStore, Secret, type S3Settings } from './blobs'
 import { ConfigError, loadConfig } from './config'
 import { buildServer } from './server'
 import { pngBytes, testGateway, type TestGateway } from './test-helpers'
@@ -118,6 +119,39 @@ describe('uploads in an S3-compatible bucket', () => {
       expect(err, name).toBeInstanceOf(ConfigError)
       expect(err.message, name).toMatch(message)
       expect(err.message, name).not.toContain('not-the-secret')
+    }
+  })
+})
+
+describe('a bucket that does not answer or has no key', () => {
+  it('gives up within S3_TIMEOUT_MS instead of holding the request, and says a missing key is missing', async () => {
+    // Accepts connections and never answers, as a hung bucket does.
+    const sockets = new Set<net.Socket>()
+    const hung = net.createServer((socket) => sockets.add(socket))
+    await new Promise<void>((resolve) => hung.listen(0, '127.0.0.1', resolve))
+    const endpoint = `http://127.0.0.1:${(hung.address() as net.AddressInfo).port}`
+    // The SDK's fallback credential sources include an address outside this machine: off for this test.
+    const metadata = process.env.AWS_EC2_METADATA_DISABLED
+    process.env.AWS_EC2_METADATA_DISABLED = 'true'
+    try {
+      const settings = { ...s3.settings, endpoint, timeoutMs: 400 }
+      const store = new S3BlobStore(settings)
+      for (const step of [
+        () => store.put('files/x.jpg', Buffer.from('x'), 'image/jpeg'),
+        () => store.get('files/x.jpg'),
+      ]) {
+        const started = Date.now()
+        await expect(step()).rejects.toThrow()
+        expect(Date.now() - started).toBeLessThan(2000)
+      }
+      await expect(store.check()).rejects.toThrow(/400 ms 内无应答/)
+      const keyless = new S3BlobStore({ ...s3.settings, accessKeyId: undefined, secretAccessKey: undefined })
+      await expect(keyless.check()).rejects.toThrow(/没有找到访问密钥/)
+    } finally {
+      if (metadata === undefined) delete process.env.AWS_EC2_METADATA_DISABLED
+      else process.env.AWS_EC2_METADATA_DISABLED = metadata
+      for (const socket of sockets) socket.destroy()
+      hung.close()
     }
   })
 })

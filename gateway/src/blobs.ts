@@ -112,6 +112,8 @@ export interface S3Settings {
   secretAccessKey?: Secret
   /** Bucket in the path rather than the host name: what most self-hosted servers want. */
   forcePathStyle: boolean
+  /** A request to the bucket, retries included, gives up after this long (a stream: this long without data). */
+  timeoutMs: number
 }
 
 function s3Status(err: unknown): number | undefined {
@@ -123,6 +125,7 @@ export class S3BlobStore implements BlobStore {
   private readonly client: S3Client
   private readonly bucket: string
   private readonly prefix: string
+  private readonly timeoutMs: number
 
   constructor(settings: S3Settings) {
     this.bucket = settings.bucket
@@ -135,26 +138,42 @@ export class S3BlobStore implements BlobStore {
         settings.accessKeyId && settings.secretAccessKey
           ? { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey.reveal() }
           : undefined,
-      maxAttempts: 3,
+      maxAttempts: 2,
+      // Without these a hung bucket holds requests (and their connections) for minutes.
+      requestHandler: {
+        connectionTimeout: Math.min(settings.timeoutMs, 5000),
+        requestTimeout: settings.timeoutMs,
+      },
     })
+    this.timeoutMs = settings.timeoutMs
     this.description = `S3 存储桶 ${settings.bucket}${settings.endpoint ? `（${settings.endpoint}）` : ''}`
   }
 
   async check() {
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }))
+      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), this.limit())
     } catch (err) {
       const status = s3Status(err)
+      const name = (err as Error).name
       const why =
-        status === 403
-          ? '凭证无效或无权访问'
-          : status === 404
-            ? '存储桶不存在'
-            : status
-              ? `状态 ${status}`
-              : '无法连接'
+        name === 'CredentialsProviderError'
+          ? '没有找到访问密钥（请设置 S3_ACCESS_KEY_ID 和 S3_SECRET_ACCESS_KEY）'
+          : name === 'TimeoutError' || name === 'AbortError'
+            ? `${this.timeoutMs} ms 内无应答`
+            : status === 403
+              ? '凭证无效或无权访问'
+              : status === 404
+                ? '存储桶不存在'
+                : status
+                  ? `状态 ${status}`
+                  : '无法连接'
       throw new BlobStoreError(`无法使用${this.description}：${why}`)
     }
+  }
+
+  /** Whole calls (not streams) end within the time-out, retries included. */
+  private limit() {
+    return { abortSignal: AbortSignal.timeout(this.timeoutMs) }
   }
 
   private key(key: string) {
@@ -163,7 +182,10 @@ export class S3BlobStore implements BlobStore {
 
   async size(key: string) {
     try {
-      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }))
+      const head = await this.client.send(
+        new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }),
+        this.limit(),
+      )
       return head.ContentLength ?? 0
     } catch (err) {
       if (s3Status(err) === 404) return undefined
@@ -177,7 +199,10 @@ export class S3BlobStore implements BlobStore {
 
   async get(key: string) {
     try {
-      const res = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key) }))
+      const res = await this.client.send(
+        new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key) }),
+        this.limit(),
+      )
       return Buffer.from(await res.Body!.transformToByteArray())
     } catch (err) {
       if (s3Status(err) === 404) return undefined
@@ -188,6 +213,7 @@ export class S3BlobStore implements BlobStore {
   async put(key: string, body: Buffer, mime: string) {
     await this.client.send(
       new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: mime }),
+      this.limit(),
     )
   }
 

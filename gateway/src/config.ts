@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Secret, type S3Settings } from './blobs'
 import type { SmsSender } from './sms'
+import { smsSenderFromEnv, SmsSettingError } from './sms-senders'
 
 export type Mode = 'demo' | 'production'
 
@@ -14,6 +15,10 @@ export interface GatewayConfig {
   databaseUrl?: Secret
   /** Connections each instance keeps to PostgreSQL. */
   poolSize: number
+  /** Longest wait for a PostgreSQL connection (a new one, or a free one of the pool), in milliseconds. */
+  pgConnectTimeoutMs: number
+  /** Longest run of one PostgreSQL statement, lock waits included, in milliseconds. */
+  pgStatementTimeoutMs: number
   /** Where uploads and their variants live: the data folder, or a bucket that every instance shares. */
   fileStore: { kind: 'local' } | ({ kind: 's3' } & S3Settings)
   /** Origin used in absolute addresses; undefined means "derive it from the listening address". */
@@ -99,8 +104,19 @@ function parseDatabaseUrl(raw: string | undefined): Secret | undefined {
 function parsePoolSize(raw: string | undefined): number {
   if (raw === undefined || raw === '') return 10
   const n = Number(raw)
-  if (!Number.isInteger(n) || n < 1 || n > 200)
-    throw new ConfigError('PG_POOL_SIZE 必须是 1 到 200 之间的整数')
+  // One connection is not enough: the start-up lock holds one while the migrations need another.
+  if (!Number.isInteger(n) || n < 2 || n > 200)
+    throw new ConfigError(
+      `PG_POOL_SIZE 必须是 2 到 200 之间的整数（启动时一个连接持有迁移锁，另一个执行迁移），当前为 "${raw}"`,
+    )
+  return n
+}
+
+function parseMs(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new ConfigError(`${name} 必须是 ${min} 到 ${max} 之间的整数（毫秒），当前为 "${raw}"`)
   return n
 }
 
@@ -147,6 +163,7 @@ function parseFileStore(env: Record<string, string | undefined>): GatewayConfig[
     accessKeyId,
     secretAccessKey: secret === undefined ? undefined : new Secret(secret),
     forcePathStyle: parseBool('S3_FORCE_PATH_STYLE', env.S3_FORCE_PATH_STYLE, endpoint !== undefined),
+    timeoutMs: parseMs('S3_TIMEOUT_MS', env.S3_TIMEOUT_MS, 10_000, 100, 300_000),
   }
 }
 
@@ -179,12 +196,27 @@ export function loadConfig(
   if (!Number.isInteger(tokenTimeoutSeconds) || tokenTimeoutSeconds < 60) {
     throw new ConfigError('TOKEN_TIMEOUT 必须是不小于 60 的整数（秒）')
   }
+  let smsSender: SmsSender | undefined
+  try {
+    smsSender = smsSenderFromEnv(env)
+  } catch (err) {
+    throw err instanceof SmsSettingError ? new ConfigError(err.message) : err
+  }
   return {
     port,
     host,
+    smsSender,
     dataDir: path.resolve(cwd, env.DATA_DIR || './data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     poolSize: parsePoolSize(env.PG_POOL_SIZE),
+    pgConnectTimeoutMs: parseMs('PG_CONNECT_TIMEOUT_MS', env.PG_CONNECT_TIMEOUT_MS, 5000, 100, 300_000),
+    pgStatementTimeoutMs: parseMs(
+      'PG_STATEMENT_TIMEOUT_MS',
+      env.PG_STATEMENT_TIMEOUT_MS,
+      10_000,
+      100,
+      3_600_000,
+    ),
     fileStore: parseFileStore(env),
     publicOrigin: parseOrigin('PUBLIC_ORIGIN', env.PUBLIC_ORIGIN),
     h5Port,

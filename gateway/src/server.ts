@@ -14,6 +14,7 @@ import type { Ctx } from './context'
 import { openDatabase, type Db } from './db'
 import { seed } from './db/seed'
 import { ApiError, Codes, failure, type CodeName } from './envelope'
+import { reportFault, setFaultSink } from './faults'
 import { FileStore, type Origins } from './files'
 import { cacheClock } from './generations'
 import { buildH5Server } from './h5'
@@ -80,7 +81,9 @@ function isApi(url: string): boolean {
 export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   if (config.mode === 'production') {
     if (!config.smsSender || config.smsSender.printsCodes) {
-      throw new ConfigError('生产模式需要配置真实的短信发送服务，网关拒绝启动（演示模式请设置 MODE=demo）')
+      throw new ConfigError(
+        '生产模式需要配置真实的短信发送服务（SMS_SENDER=tencent 或 webhook，见 gateway/README.md），网关拒绝启动；演示请设置 MODE=demo',
+      )
     }
   }
   const sender = config.smsSender ?? new ConsoleSmsSender()
@@ -124,7 +127,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   }
   try {
     // Instances starting together on a fresh database seed it once.
-    await db.exclusive(() => seed(db, files, now(), config.publishedVersion))
+    await db.exclusive(() => seed(db, files, now(), config.publishedVersion, config.mode === 'demo'))
     await ctx.sessions.prune()
     await ctx.sms.prune()
   } catch (err) {
@@ -140,6 +143,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   app.decorateRequest('userId', null)
+  setFaultSink(config.logger ? app.log : null)
 
   // An empty body with a JSON content type (the client's sign-out and claim requests) is no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -176,13 +180,15 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const api = isApi(request.url)
     if (error instanceof ApiError) {
+      // A refusal caused by a fault outside (the SMS provider): the user gets the refusal, the operator the reason.
+      if (error.cause) reportFault('request', request.routeOptions.url ?? 'unknown', error.cause)
       return api
         ? reply.code(error.status).send(failure(error.code, error.message))
         : reply.code(400).send(error.message)
     }
     const status = error.statusCode ?? 500
     if (!api) {
-      if (status >= 500) request.log.error({ err: error }, 'request failed')
+      if (status >= 500) reportFault('request', request.routeOptions.url ?? 'unknown', error)
       return reply
         .code(status)
         .type('text/plain; charset=utf-8')
@@ -206,7 +212,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
         return send(reply, 'badRequest', '参数错误：请求内容不是合法的JSON')
     }
     if (status >= 400 && status < 500) return send(reply, 'badRequest')
-    request.log.error({ err: error }, 'request failed')
+    reportFault('request', request.routeOptions.url ?? 'unknown', error)
     return send(reply, 'serverBusy', undefined, 500)
   })
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from './db'
 import { refuse, type CodeName } from './envelope'
+import { SmsSendError } from './sms-senders'
 
 /** Delivers one login code to one phone. A real provider implements this; none exists here. */
 export interface SmsSender {
@@ -96,9 +97,15 @@ export class SmsService {
     if (id === undefined) return { sent: false }
     try {
       await this.sender.send(phone, code)
-    } catch {
+    } catch (err) {
       await this.setStmt.run('replaced', 0, id)
-      throw refuse('serverBusy', '短信发送失败，请稍后重试')
+      // The user hears that it failed (or timed out); the operator's log gets the provider's reason.
+      const refusal = refuse(
+        'serverBusy',
+        err instanceof SmsSendError ? err.message : '短信发送失败，请稍后重试',
+      )
+      refusal.cause = err
+      throw refusal
     }
     return { sent: true }
   }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { Secret } from '../blobs'
+import { ConfigError, loadConfig } from '../config'
 import { createDatabase } from '../testing/postgres'
 import { numberPlaceholders, openDatabase, postgresSchema, type Db } from './index'
 
@@ -94,5 +95,28 @@ describe('one set of SQL on both databases', () => {
     })
     await Promise.all(Array.from({ length: 25 }, () => bump()))
     expect((await read.get())!.n).toBe(25)
+  })
+})
+
+describe('database settings', () => {
+  it.each([
+    [{ PG_POOL_SIZE: '1' }, /PG_POOL_SIZE 必须是 2 到 200/],
+    [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE/],
+    [{ PG_CONNECT_TIMEOUT_MS: 'soon' }, /PG_CONNECT_TIMEOUT_MS/],
+    [{ PG_STATEMENT_TIMEOUT_MS: '5' }, /PG_STATEMENT_TIMEOUT_MS/],
+  ])('refuses %o at start with a clear message', (env, message) => {
+    expect(() => loadConfig({ DATA_DIR: '/tmp/x', ...env })).toThrow(ConfigError)
+    expect(() => loadConfig({ DATA_DIR: '/tmp/x', ...env })).toThrow(message)
+  })
+
+  it('reads the time-outs, in milliseconds', () => {
+    expect(loadConfig({ DATA_DIR: '/tmp/x' })).toMatchObject({
+      poolSize: 10,
+      pgConnectTimeoutMs: 5000,
+      pgStatementTimeoutMs: 10_000,
+    })
+    expect(
+      loadConfig({ DATA_DIR: '/tmp/x', PG_POOL_SIZE: '2', PG_STATEMENT_TIMEOUT_MS: '2500' }),
+    ).toMatchObject({ poolSize: 2, pgStatementTimeoutMs: 2500 })
   })
 })

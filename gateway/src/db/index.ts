@@ -5,7 +5,10 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { Secret } from '../blobs'
+import { faultLog } from '../faults'
 import { migrations } from './migrations'
+
+const dbFaults = faultLog('database')
 
 /**
  * One set of SQL for both databases: statements are written for SQLite with `?` placeholders and the subset
@@ -59,11 +62,17 @@ export interface DatabaseSettings {
   /** postgres://… selects PostgreSQL; absent, the SQLite file in the data folder. */
   databaseUrl?: Secret
   poolSize?: number
+  pgConnectTimeoutMs?: number
+  pgStatementTimeoutMs?: number
 }
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   const db = settings.databaseUrl
-    ? await PgDb.connect(settings.databaseUrl.reveal(), settings.poolSize ?? 10)
+    ? await PgDb.connect(settings.databaseUrl.reveal(), {
+        max: settings.poolSize ?? 10,
+        connectionTimeoutMillis: settings.pgConnectTimeoutMs ?? 5000,
+        statementTimeoutMs: settings.pgStatementTimeoutMs ?? 10_000,
+      })
     : SqliteDb.open(settings.dataDir)
   try {
     await db.exclusive(() => migrate(db))
@@ -89,6 +98,8 @@ async function migrate(db: Db): Promise<void> {
   }
   for (let v = current; v < migrations.length; v++) {
     await db.transaction(async () => {
+      // A step may rewrite a large table: the per-statement limit is for requests.
+      if (db.dialect === 'postgres') await db.exec('SET LOCAL statement_timeout = 0')
       await db.exec(migrations[v])
       await db.prepare('UPDATE schema_version SET version = ?').run(v + 1)
     })()
@@ -218,6 +229,27 @@ class SqliteStmt<P extends unknown[], R> implements Stmt<P, R> {
   }
 }
 
+/**
+ * Listens for errors of a connection checked out of the pool: without a listener, a connection the server
+ * ends (a restart, an administrator's kill) emits an error nobody handles, and the process dies. The statement
+ * running on it fails on its own; the connection is then thrown away rather than given back to the pool.
+ */
+function watch(client: pg.PoolClient): { error: Error | null; release(): void } {
+  const state = {
+    error: null as Error | null,
+    release() {
+      client.removeListener('error', onError)
+      client.release(state.error ?? undefined)
+    },
+  }
+  const onError = (err: Error) => {
+    state.error ??= err
+    dbFaults.report('connection', err)
+  }
+  client.on('error', onError)
+  return state
+}
+
 /** `?` to `$1, $2, …`, leaving quoted text and identifiers alone. */
 export function numberPlaceholders(sql: string): string {
   let n = 0
@@ -263,12 +295,26 @@ class PgDb implements Db {
     this.description = description
   }
 
-  static async connect(url: string, poolSize: number): Promise<PgDb> {
+  static async connect(
+    url: string,
+    opts: { max: number; connectionTimeoutMillis: number; statementTimeoutMs: number },
+  ): Promise<PgDb> {
     const parsed = new URL(url)
     const description = `PostgreSQL ${parsed.hostname}:${parsed.port || 5432}${parsed.pathname}`
-    const pool = new pg.Pool({ connectionString: url, max: poolSize, types })
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: opts.max,
+      types,
+      // Waiting for a connection (new, or a free one of the pool) and running a statement (lock waits
+      // included) both end, so a locked table or a lost server answers "busy" instead of holding requests.
+      connectionTimeoutMillis: opts.connectionTimeoutMillis,
+      statement_timeout: opts.statementTimeoutMs,
+      // A transaction left open by a hung request must not hold its row locks for ever.
+      idle_in_transaction_session_timeout: Math.max(opts.statementTimeoutMs * 3, 30_000),
+      keepAlive: true,
+    })
     // An idle connection that the server drops must not take the process down.
-    pool.on('error', () => {})
+    pool.on('error', (err) => dbFaults.report('pool', err))
     try {
       await pool.query('SELECT 1')
     } catch (err) {
@@ -291,16 +337,17 @@ class PgDb implements Db {
     return async (...args: A): Promise<T> => {
       if (this.als.getStore()) return fn(...args)
       const client = await this.pool.connect()
+      const broken = watch(client)
       try {
         await client.query('BEGIN')
         const result = await this.als.run(client, () => fn(...args))
         await client.query('COMMIT')
         return result
       } catch (err) {
-        await client.query('ROLLBACK').catch(() => {})
+        if (!broken.error) await client.query('ROLLBACK').catch(() => {})
         throw err
       } finally {
-        client.release()
+        broken.release()
       }
     }
   }
@@ -314,12 +361,18 @@ class PgDb implements Db {
   async exclusive<T>(fn: () => Promise<T>): Promise<T> {
     // A session lock on a connection of its own, held while `fn` uses the pool.
     const client = await this.pool.connect()
+    const broken = watch(client)
     try {
+      // Waiting for another instance's migrations may take longer than any one request's statement.
+      await client.query('SET statement_timeout = 0')
       await client.query("SELECT pg_advisory_lock(hashtext('torvan:exclusive'))")
       return await fn()
     } finally {
-      await client.query("SELECT pg_advisory_unlock(hashtext('torvan:exclusive'))").catch(() => {})
-      client.release()
+      if (!broken.error) {
+        await client.query("SELECT pg_advisory_unlock(hashtext('torvan:exclusive'))").catch(() => {})
+        await client.query('RESET statement_timeout').catch(() => {})
+      }
+      broken.release()
     }
   }
 

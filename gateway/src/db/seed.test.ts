@@ -53,6 +53,25 @@ describe('first start and later starts', () => {
     t.gw = await buildServer(t.config)
   })
 
+  it('starts a production database with the columns and reference tables only, and keeps it so', async () => {
+    const prod = await testGateway({ mode: 'production' })
+    try {
+      const expected = { users: 0, news: 0, news_column_items: 0, articles: 0, article_likes: 0, ads: 0 }
+      expect(await counts(prod.gw.ctx.db)).toMatchObject({ ...expected, tasks: 8, files: 0 })
+      const columns = await prod.call<{ list: { columnName: string }[] }>('GET', 'app/newsColumn/list')
+      expect(columns.data!.list.length).toBeGreaterThan(0)
+      expect(
+        (await prod.call('POST', 'app/article/list', { body: { pageNum: 1, pageSize: 10 } })).data,
+      ).toMatchObject({ total: 0, list: [] })
+      // The same database started in demo mode later gets no demo users among its real ones.
+      await prod.gw.close()
+      prod.gw = await buildServer({ ...prod.config, mode: 'demo' })
+      expect(await counts(prod.gw.ctx.db)).toMatchObject(expected)
+    } finally {
+      await prod.close()
+    }
+  })
+
   it('refuses a database made by a newer gateway instead of guessing', async () => {
     const dir = `${t.config.dataDir}-newer`
     const db = await openDatabase({ ...t.config, dataDir: dir })

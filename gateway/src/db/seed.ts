@@ -110,13 +110,22 @@ function articleBody(n: (typeof demoNews)[number]): string {
 }
 
 /**
- * Writes the demo content once (recorded in the meta table), and on every start brings the reference
- * tables that the code defines (links, tasks, version, report types) up to date.
+ * On every start brings the reference tables that the code defines (levels, links, tasks, version, report
+ * types, news columns) up to date. In demo mode it also writes the demo content (users, news, posts, ads and
+ * their pictures) once, recorded in the meta table. A production database is marked as such on its first
+ * start, so that a later start in demo mode never mixes demo users into real ones.
  */
-export async function seed(db: Db, files: FileStore, now: number, publishedVersion: string): Promise<void> {
-  await ensureDemoFiles(db, files)
+export async function seed(
+  db: Db,
+  files: FileStore,
+  now: number,
+  publishedVersion: string,
+  demo = true,
+): Promise<void> {
   const seeded = (await db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get()) as
     { value: string } | undefined
+  const demoContent = seeded ? seeded.value !== 'none' : demo
+  if (demoContent) await ensureDemoFiles(db, files)
 
   await db.transaction(async () => {
     const levels = db.prepare('INSERT INTO levels (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING')
@@ -150,7 +159,17 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
       now,
     )
 
+    // The client shows the columns as the News tab's tabs: a deployment starts with them, empty.
+    const column = db.prepare(
+      'INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    )
+    for (const [i, name] of newsColumns.entries()) await column.run(i + 1, name, i)
+
     if (seeded) return
+    if (!demo) {
+      await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', 'none')").run()
+      return
+    }
 
     const day = 24 * 3600 * 1000
     const user = db.prepare(
@@ -189,8 +208,6 @@ export async function seed(db: Db, files: FileStore, now: number, publishedVersi
     }
     for (let k = 0; k < 6; k++) await share.run(1 + (k % 2), now - (k + 2) * day)
 
-    const column = db.prepare('INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?)')
-    for (const [i, name] of newsColumns.entries()) await column.run(i + 1, name, i)
     const news = db.prepare<unknown[], { id: number }>(
       `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, browse_number, like_number, published_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,

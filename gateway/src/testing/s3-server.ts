@@ -30,6 +30,7 @@ export async function startS3(bucket = 'torvan-test'): Promise<TestS3> {
       accessKeyId: 'S3RVER',
       secretAccessKey: new Secret('S3RVER'),
       forcePathStyle: true,
+      timeoutMs: 10_000,
     },
     async close() {
       await server.close()
