@@ -5,7 +5,7 @@ import type { Db } from './db'
  * cached answers say. A cached answer is served only while its area's generation is the one it was made under.
  *
  * With one process on the database (SQLite) the counters live in memory. With instances sharing a database
- * (PostgreSQL) they live in the table `cache_generations`, bumped in the writing transaction, and every request
+ * (PostgreSQL) they live in the table `cache_generation_shards`, bumped in the writing transaction, and every request
  * reads them before it answers from a cache: a write acknowledged by any instance is seen by the next request
  * anywhere. The read is one small query, shared by the requests that arrive while it is queued.
  */
@@ -64,12 +64,22 @@ export class FreshRead<T> {
   }
 }
 
+/**
+ * Rows per area. A bump updates one of them, chosen at random, and holds its lock until the writing
+ * transaction ends: with one row per area every like, post and sign-in of the cluster waited for the one
+ * before it; with 64, two writes rarely meet.
+ */
+export const SHARDS = 64
+
 class SharedClock implements CacheClock {
   private readonly reader: FreshRead<Generations>
   private readonly bumpStmt
 
   constructor(db: Db) {
-    const all = db.prepare<[], { area: Area; value: number }>('SELECT area, value FROM cache_generations')
+    // A generation is the sum of its area's rows: it grows with every bump, wherever it landed.
+    const all = db.prepare<[], { area: Area; value: number }>(
+      'SELECT area, SUM(value) AS value FROM cache_generation_shards GROUP BY area',
+    )
     // A run serves callers of any transaction, so it runs on a connection of its own.
     this.reader = new FreshRead(() =>
       db.detached(async () => {
@@ -78,7 +88,10 @@ class SharedClock implements CacheClock {
         return g
       }),
     )
-    this.bumpStmt = db.prepare('UPDATE cache_generations SET value = value + 1 WHERE area = ?')
+    this.bumpStmt = db.prepare(
+      `INSERT INTO cache_generation_shards (area, shard, value) VALUES (?, ?, 1)
+       ON CONFLICT (area, shard) DO UPDATE SET value = cache_generation_shards.value + 1`,
+    )
   }
 
   read() {
@@ -86,7 +99,7 @@ class SharedClock implements CacheClock {
   }
 
   async bump(area: Area) {
-    await this.bumpStmt.run(area)
+    await this.bumpStmt.run(area, Math.floor(Math.random() * SHARDS))
   }
 }
 

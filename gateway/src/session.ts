@@ -95,6 +95,9 @@ export class SessionStore {
     const token = crypto.randomBytes(32).toString('base64url')
     const now = this.now()
     await this.write(async () => {
+      // Two sign-ins of one user at once (two devices, two instances) would each supersede only what it
+      // could see and both stay valid: one after the other, the later supersedes the earlier.
+      await this.db.lock(`session:${userId}`)
       await this.supersedeStmt.run(userId, uniqueId)
       await this.endSameDeviceStmt.run(userId, uniqueId)
       await this.insertStmt.run(hashToken(token), userId, uniqueId, now, now + this.timeoutSeconds * 1000)

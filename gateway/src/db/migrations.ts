@@ -241,4 +241,15 @@ export const migrations: readonly string[] = [
   CREATE TABLE cache_generations (area TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT INTO cache_generations (area, value) VALUES ('news', 0), ('articles', 0), ('sessions', 0);
   `,
+  // The same generations spread over many rows: a write bumps one row of its area, a reader adds them up, so
+  // the writers of the whole cluster no longer queue on one row lock per area.
+  `
+  CREATE TABLE cache_generation_shards (
+    area TEXT NOT NULL,
+    shard INTEGER NOT NULL,
+    value INTEGER NOT NULL,
+    PRIMARY KEY (area, shard)
+  );
+  INSERT INTO cache_generation_shards (area, shard, value) SELECT area, 0, value FROM cache_generations;
+  `,
 ]

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type CardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { SHARDS } from '../generations'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { displayName } from '../users'
 import { compact } from './user'
@@ -178,9 +179,13 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     })
   })
 
+  const aliveStmt = db.prepare<[number], { x: number }>(
+    'SELECT 1 AS x FROM users WHERE id = ? AND deleted_at IS NULL',
+  )
   /** The like request carries only the id: it toggles. */
-  const toggleLike = db.transaction(async (articleId: number, userId: number) => {
+  const toggleSteps = db.transaction(async (articleId: number, userId: number) => {
     if (!(await oneStmt.get(articleId))) throw refuse('notFound', '动态不存在')
+    if (!(await aliveStmt.get(userId))) throw refuse('notLoggedIn')
     let isLike = 1
     if ((await likeStmt.run(articleId, userId, ctx.now())).changes) await countLikeStmt.run(1, articleId)
     else {
@@ -191,6 +196,45 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     await ctx.caches.bump('articles')
     return result
   })
+
+  /**
+   * The same in one statement on PostgreSQL (each statement of a transaction is a round trip, and the post's
+   * row stays locked until the end). The liker's row is read FOR SHARE first: an account being deleted holds
+   * it, so a like waits, then finds the account gone and changes nothing. Locks are taken in the order the
+   * deletion takes them (the user, then posts), so the two never deadlock.
+   */
+  const toggleStatement =
+    db.dialect === 'postgres'
+      ? db.prepare<
+          [number, number, number, number],
+          { found: boolean; alive: boolean; liked: number; likes: number }
+        >(
+          `WITH a AS (SELECT id, likes FROM articles WHERE id = $1),
+           u AS (SELECT id FROM users WHERE id = $2 AND deleted_at IS NULL FOR SHARE),
+           removed AS (DELETE FROM article_likes WHERE article_id IN (SELECT id FROM a)
+                       AND user_id IN (SELECT id FROM u) RETURNING article_id),
+           added AS (INSERT INTO article_likes (article_id, user_id, created_at)
+                     SELECT a.id, u.id, $3 FROM a, u WHERE NOT EXISTS (SELECT 1 FROM removed)
+                     ON CONFLICT DO NOTHING RETURNING article_id),
+           delta AS (SELECT (SELECT COUNT(*) FROM added) - (SELECT COUNT(*) FROM removed) AS d),
+           counted AS (UPDATE articles SET likes = likes + (SELECT d FROM delta)
+                       WHERE id IN (SELECT article_id FROM added UNION SELECT article_id FROM removed)
+                       RETURNING likes),
+           bumped AS (INSERT INTO cache_generation_shards (area, shard, value)
+                      SELECT 'articles', $4, 1 FROM counted
+                      ON CONFLICT (area, shard) DO UPDATE SET value = cache_generation_shards.value + 1)
+           SELECT EXISTS (SELECT 1 FROM a) AS found, EXISTS (SELECT 1 FROM u) AS alive,
+             (SELECT COUNT(*) FROM added) AS liked,
+             COALESCE((SELECT likes FROM counted), (SELECT likes FROM a)) AS likes`,
+        )
+      : null
+  const toggleLike = async (articleId: number, userId: number) => {
+    if (!toggleStatement) return toggleSteps(articleId, userId)
+    const r = (await toggleStatement.get(articleId, userId, ctx.now(), Math.floor(Math.random() * SHARDS)))!
+    if (!r.found) throw refuse('notFound', '动态不存在')
+    if (!r.alive) throw refuse('notLoggedIn')
+    return { isLike: r.liked > 0 ? 1 : 0, likes: r.likes }
+  }
 
   app.get('/app/article/like', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }

@@ -200,9 +200,13 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     })
   })
 
+  const aliveStmt = db.prepare<[number], { x: number }>(
+    'SELECT 1 AS x FROM users WHERE id = ? AND deleted_at IS NULL',
+  )
   /** Sets the like to what `status` says; repeating a request changes nothing. */
   const setLikeSteps = db.transaction(async (newsId: number, userId: number, like: boolean) => {
     if (!(await existsStmt.get(newsId))) throw refuse('notFound', '资讯不存在')
+    if (!(await aliveStmt.get(userId))) throw refuse('notLoggedIn')
     const changed = like
       ? (await likeStmt.run(newsId, userId, ctx.now())).changes
       : (await unlikeStmt.run(newsId, userId)).changes
@@ -214,23 +218,26 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
    * server: the like (or its removal) and the count change together or not at all.
    */
   const likeSql = (change: string, delta: string) =>
-    db.prepare<unknown[], { like_number: number }>(
+    db.prepare<unknown[], { like_number: number; alive: boolean }>(
+      // The liker's row FOR SHARE: an account being deleted holds it, and a like then changes nothing.
       `WITH n AS (SELECT id, like_number FROM news WHERE id = ? AND status = 1),
+       u AS (SELECT id FROM users WHERE id = ? AND deleted_at IS NULL FOR SHARE),
        changed AS (${change}),
        counted AS (UPDATE news SET like_number = like_number ${delta} WHERE id IN (SELECT news_id FROM changed)
                    RETURNING like_number)
-       SELECT COALESCE((SELECT like_number FROM counted), n.like_number) AS like_number FROM n`,
+       SELECT COALESCE((SELECT like_number FROM counted), n.like_number) AS like_number,
+         EXISTS (SELECT 1 FROM u) AS alive FROM n`,
     )
   const oneStatement =
     ctx.db.dialect === 'postgres'
       ? {
           like: likeSql(
-            `INSERT INTO news_likes (news_id, user_id, created_at) SELECT id, ?, ? FROM n
+            `INSERT INTO news_likes (news_id, user_id, created_at) SELECT n.id, u.id, ? FROM n, u
            ON CONFLICT DO NOTHING RETURNING news_id`,
             '+ 1',
           ),
           unlike: likeSql(
-            'DELETE FROM news_likes WHERE news_id IN (SELECT id FROM n) AND user_id = ? RETURNING news_id',
+            'DELETE FROM news_likes WHERE news_id IN (SELECT id FROM n) AND user_id IN (SELECT id FROM u) RETURNING news_id',
             '- 1',
           ),
         }
@@ -241,6 +248,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       ? await oneStatement.like.get(newsId, userId, ctx.now())
       : await oneStatement.unlike.get(newsId, userId)
     if (!row) throw refuse('notFound', '资讯不存在')
+    if (!row.alive) throw refuse('notLoggedIn')
     return row.like_number
   }
 

@@ -232,6 +232,13 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
    */
   const cancelAccount = db.transaction(async (userId: number) => {
     const s = cancelStmts
+    // The user's row first: likes read it FOR SHARE, so from here on none of the user's likes can start, and
+    // those under way finish before the counts below are taken. Always user, then posts: no deadlock.
+    await s.markDeleted.run(
+      ctx.now(),
+      `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`,
+      userId,
+    )
     await s.unlikeArticles.run(userId)
     await s.deleteArticleLikes.run(userId)
     await s.unlikeNews.run(userId)
@@ -241,11 +248,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await s.deleteReports.run(userId)
     await s.deleteTasks.run(userId)
     await s.deleteQuiz.run(userId)
-    await s.markDeleted.run(
-      ctx.now(),
-      `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`,
-      userId,
-    )
     await sessions.endAll(userId)
     await ctx.caches.bump('articles')
     await ctx.caches.bump('news')
