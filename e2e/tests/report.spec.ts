@@ -47,7 +47,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(timeRow).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   expect(asked).toContain('app/report/typeList')
 
-  // The Part's order: description, place, photos.
+  // Checked in this order: description, place, photos.
   const submit = page.getByRole('button', { name: '提交' })
   await submit.tap()
   await expect(toast(page, '描述不能为空！')).toBeVisible()
@@ -117,7 +117,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await timeRow.tap()
   const dialog = page.getByRole('dialog', { name: '选择时间' })
   await expect(dialog).toBeVisible()
-  // Dates as the phone sees them (its time zone, not the test runner's).
+  // Dates in China time, as the phone shows them (this phone is in Shanghai), not the test runner's zone.
   const when = await page.evaluate(() => {
     const two = (n: number) => String(n).padStart(2, '0')
     const day = (d: Date) => `${two(d.getMonth() + 1)}月${two(d.getDate())}日`
@@ -301,4 +301,53 @@ test('the description takes 80 characters, counted as characters, and is not cut
   await field.press('Enter')
   await expect(field).not.toBeFocused()
   await expect(field).toHaveValue('路'.repeat(77) + '😀' + '路灯')
+})
+
+test.describe('on a phone set to Tokyo, an hour ahead of China', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' })
+
+  test('the time row and the picker read China time, and a report filed "now" is taken', async ({ page }) => {
+    await prepare(page, { token: await signIn(page) })
+    await openNewReport(page)
+    const form = top(page)
+    const timeRow = form.locator('.row').nth(1)
+    const china = await page.evaluate(() => {
+      const two = (n: number) => String(n).padStart(2, '0')
+      const c = new Date(Date.now() + 8 * 3600_000)
+      return {
+        minute: `${c.getUTCFullYear()}-${two(c.getUTCMonth() + 1)}-${two(c.getUTCDate())} ${two(c.getUTCHours())}:${two(c.getUTCMinutes())}`,
+        hour: `${two(c.getUTCHours())}时`,
+        offset: new Date().getTimezoneOffset(),
+      }
+    })
+    expect(china.offset).toBe(-540)
+    await expect(timeRow).toHaveText(new RegExp(`^${china.minute}:\\d{2}$`))
+    await timeRow.tap()
+    const dialog = page.getByRole('dialog', { name: '选择时间' })
+    const hours = dialog.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
+    await expect(hours.last()).toHaveText(china.hour)
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await expect(dialog).toBeHidden()
+
+    await form.getByRole('textbox', { name: '描述' }).tap()
+    await form.getByRole('textbox', { name: '描述' }).pressSequentially('井盖缺失')
+    await form.locator('.row').nth(0).tap()
+    await waitForRoute(page, '/app_location')
+    await expect(top(page).locator('.rows .row')).toHaveCount(10)
+    await top(page).locator('.rows .row').first().tap()
+    await top(page).getByRole('button', { name: '确定' }).tap()
+    await waitForRoute(page, '/app_reportNew')
+    await form.getByRole('button', { name: '添加图片' }).tap()
+    await waitForRoute(page, '/app_mediaPicker')
+    await top(page).getByRole('button', { name: 'demo_1.jpg' }).tap()
+    await top(page).getByRole('button', { name: '完成(1/9)' }).tap()
+    await waitForRoute(page, '/app_reportNew')
+    await expect(form.getByRole('button', { name: /第1张图片/ })).toBeVisible()
+    await expect(form.getByText(/^\d+ %$/)).toHaveCount(0)
+    const added = page.waitForRequest((r) => r.url().endsWith('app/report/add'))
+    await page.getByRole('button', { name: '提交' }).tap()
+    expect((await added).postDataJSON().reportTime).toMatch(new RegExp(`^${china.minute}`))
+    await expect(toast(page, '提交成功！')).toBeVisible()
+    await expect(toast(page, '时间不能晚于当前时间')).toHaveCount(0)
+  })
 })

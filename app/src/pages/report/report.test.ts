@@ -182,41 +182,64 @@ describe('records', () => {
   })
 })
 
-describe('time', () => {
-  const at = (s: string) => new Date(s)
+// The phone's own zone changes nothing: what is shown and sent is China time, as the gateway reads it.
+describe.each(['Asia/Shanghai', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kiritimati'])(
+  'time on a phone in %s',
+  (zone) => {
+    const at = (s: string) => new Date(s + '+08:00')
+    let saved: string | undefined
+    beforeEach(() => {
+      saved = process.env.TZ
+      process.env.TZ = zone
+    })
+    afterEach(() => {
+      if (saved === undefined) delete process.env.TZ
+      else process.env.TZ = saved
+    })
 
-  it('writes four-digit years and two-digit fields on a 24-hour clock', () => {
-    expect(formatReportTime(at('2024-03-07T09:05:00'))).toBe('2024-03-07 09:05:00')
-    expect(formatReportTime(at('2024-12-31T23:59:59'))).toBe('2024-12-31 23:59:59')
-  })
+    it('really runs in that zone', () => {
+      const offset = {
+        'Asia/Shanghai': -480,
+        'Asia/Tokyo': -540,
+        'America/New_York': 300,
+        'Pacific/Kiritimati': -840,
+      }
+      expect(at('2026-12-20T10:30:00').getTimezoneOffset()).toBe(offset[zone as keyof typeof offset])
+    })
 
-  it('offers the last 15 days to the minute: no later than now, no earlier than 1,296,000 s ago', () => {
-    const now = at('2026-12-20T10:30:40')
-    const b = timeBounds(now)
-    expect(b.max).toEqual(at('2026-12-20T10:30:00'))
-    expect(b.min).toEqual(at('2026-12-05T10:31:00'))
-    const first = timeColumns(b, b.min)
-    expect(first.days).toHaveLength(16)
-    expect([first.days[0].text, first.days.at(-1)!.text]).toEqual(['12月05日 周六', '12月20日 周日'])
-    expect(first.hours[0].text).toBe('10时')
-    expect(first.minutes[0].text).toBe('31分')
-    const last = timeColumns(b, b.max)
-    expect([last.hours.at(-1)!.text, last.minutes.at(-1)!.text]).toEqual(['10时', '30分'])
-    const middle = timeColumns(b, at('2026-12-10T10:30:00'))
-    expect([middle.hours.length, middle.minutes.length]).toEqual([24, 60])
-  })
+    it('writes four-digit years and two-digit fields on a 24-hour clock', () => {
+      expect(formatReportTime(at('2024-03-07T09:05:00'))).toBe('2024-03-07 09:05:00')
+      expect(formatReportTime(at('2024-12-31T23:59:59'))).toBe('2024-12-31 23:59:59')
+    })
 
-  it.each([
-    ['a later hour on today', ['2026-12-20', '23', '59'], '2026-12-20T10:30:00'],
-    ['an earlier minute on the first day', ['2026-12-05', '10', '00'], '2026-12-05T10:31:00'],
-    ['a moment inside', ['2026-12-12', '07', '05'], '2026-12-12T07:05:00'],
-  ])('clamps the wheels into the bounds: %s', (_n, values, expected) => {
-    const b = timeBounds(at('2026-12-20T10:30:40'))
-    const d = fromPickerValues(values, b)
-    expect(d).toEqual(at(expected))
-    expect(pickerValues(d)).toEqual([expected.slice(0, 10), expected.slice(11, 13), expected.slice(14, 16)])
-  })
-})
+    it('offers the last 15 days to the minute: no later than now, no earlier than 1,296,000 s ago', () => {
+      const now = at('2026-12-20T10:30:40')
+      const b = timeBounds(now)
+      expect(b.max).toEqual(at('2026-12-20T10:30:00'))
+      expect(b.min).toEqual(at('2026-12-05T10:31:00'))
+      const first = timeColumns(b, b.min)
+      expect(first.days).toHaveLength(16)
+      expect([first.days[0].text, first.days.at(-1)!.text]).toEqual(['12月05日 周六', '12月20日 周日'])
+      expect(first.hours[0].text).toBe('10时')
+      expect(first.minutes[0].text).toBe('31分')
+      const last = timeColumns(b, b.max)
+      expect([last.hours.at(-1)!.text, last.minutes.at(-1)!.text]).toEqual(['10时', '30分'])
+      const middle = timeColumns(b, at('2026-12-10T10:30:00'))
+      expect([middle.hours.length, middle.minutes.length]).toEqual([24, 60])
+    })
+
+    it.each([
+      ['a later hour on today', ['2026-12-20', '23', '59'], '2026-12-20T10:30:00'],
+      ['an earlier minute on the first day', ['2026-12-05', '10', '00'], '2026-12-05T10:31:00'],
+      ['a moment inside', ['2026-12-12', '07', '05'], '2026-12-12T07:05:00'],
+    ])('clamps the wheels into the bounds: %s', (_n, values, expected) => {
+      const b = timeBounds(at('2026-12-20T10:30:40'))
+      const d = fromPickerValues(values, b)
+      expect(d).toEqual(at(expected))
+      expect(pickerValues(d)).toEqual([expected.slice(0, 10), expected.slice(11, 13), expected.slice(14, 16)])
+    })
+  },
+)
 
 async function newReport() {
   const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 11 } })

@@ -1,5 +1,6 @@
 import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 import { log } from '@/core/log/logger'
+import { chinaFields } from '@/widgets/china_time'
 import { lToast } from '@/widgets/l_toast'
 import { StringExt } from '@/widgets/string_ext'
 
@@ -246,10 +247,11 @@ export const IntReport = {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Local time as "2024-03-07 09:05:00". */
+/** China time (as the gateway reads it) as "2024-03-07 09:05:00", whatever the phone's zone. */
 export function formatReportTime(d: Date): string {
+  const c = chinaFields(d)
   return (
-    `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    `${String(c.year).padStart(4, '0')}-${two(c.month)}-${two(c.day)} ` +
+    `${two(c.hour)}:${two(c.minute)}:${two(c.second)}`
   )
 }

@@ -1,4 +1,6 @@
 // The report's time: the last 15 days (1,296,000 seconds) up to now, to the minute, fixed when the picker opens.
+// Days, hours and minutes are China time, as the gateway reads them, whatever the phone's zone.
+import { chinaFields, fromChina } from '@/widgets/china_time'
 
 export const REPORT_WINDOW_SECONDS = 1_296_000
 const MINUTE = 60_000
@@ -34,7 +36,10 @@ export interface TimeColumns {
 }
 
 const two = (n: number) => String(n).padStart(2, '0')
-const dayKey = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
+const dayKey = (d: Date) => {
+  const c = chinaFields(d)
+  return `${c.year}-${two(c.month)}-${two(c.day)}`
+}
 const WEEK = ['日', '一', '二', '三', '四', '五', '六']
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
@@ -43,22 +48,22 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 export function timeColumns(bounds: TimeBounds, selected: Date): TimeColumns {
   const { min, max } = bounds
   const days: PickerOption[] = []
-  for (
-    let d = new Date(min.getFullYear(), min.getMonth(), min.getDate());
-    d <= max;
-    d.setDate(d.getDate() + 1)
-  )
-    days.push({
-      text: `${two(d.getMonth() + 1)}月${two(d.getDate())}日 周${WEEK[d.getDay()]}`,
-      value: dayKey(d),
-    })
+  const first = chinaFields(min)
+  for (let i = 0; ; i++) {
+    const d = fromChina(first.year, first.month, first.day + i)
+    if (d > max) break
+    const c = chinaFields(d)
+    days.push({ text: `${two(c.month)}月${two(c.day)}日 周${WEEK[c.weekday]}`, value: dayKey(d) })
+  }
+  const lo = chinaFields(min)
+  const hi = chinaFields(max)
   const onMinDay = dayKey(selected) === dayKey(min)
   const onMaxDay = dayKey(selected) === dayKey(max)
-  const h0 = onMinDay ? min.getHours() : 0
-  const h1 = onMaxDay ? max.getHours() : 23
-  const hour = selected.getHours()
-  const m0 = onMinDay && hour === min.getHours() ? min.getMinutes() : 0
-  const m1 = onMaxDay && hour === max.getHours() ? max.getMinutes() : 59
+  const h0 = onMinDay ? lo.hour : 0
+  const h1 = onMaxDay ? hi.hour : 23
+  const hour = chinaFields(selected).hour
+  const m0 = onMinDay && hour === lo.hour ? lo.minute : 0
+  const m1 = onMaxDay && hour === hi.hour ? hi.minute : 59
   return {
     days,
     hours: range(h0, h1).map((h) => ({ text: `${two(h)}时`, value: two(h) })),
@@ -68,7 +73,8 @@ export function timeColumns(bounds: TimeBounds, selected: Date): TimeColumns {
 
 /** The picker's values for a moment. */
 export function pickerValues(d: Date): string[] {
-  return [dayKey(d), two(d.getHours()), two(d.getMinutes())]
+  const c = chinaFields(d)
+  return [dayKey(d), two(c.hour), two(c.minute)]
 }
 
 /** The moment of the picker's values, clamped into the bounds (a day change may leave an hour outside). */
@@ -76,5 +82,5 @@ export function fromPickerValues(values: readonly string[], bounds: TimeBounds):
   const [y, mo, d] = (values[0] ?? '').split('-').map(Number)
   const h = Number(values[1] ?? 0)
   const m = Number(values[2] ?? 0)
-  return clampTime(new Date(y, mo - 1, d, h, m, 0, 0), bounds)
+  return clampTime(fromChina(y, mo, d, h, m), bounds)
 }
