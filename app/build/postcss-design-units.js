@@ -1,24 +1,77 @@
 // Sizes are written in px of the 375-wide design canvas. They become multiples of --du, a unit that
 // follows the phone column (at most 450 px wide), not the window. A size that must not scale (a hairline,
 // the column's own width) goes into a custom property, which is never converted: `--hairline: 1px`.
-const PX = /(-?\d*\.?\d+)px\b/g
+//
+// The care mode ("长辈版") rides on the same conversion: font sizes take a factor and a floor, line heights
+// a floor relative to the font, and the palette's light tones become variables with their standard tone as
+// the fallback. Without `html.care` every expression computes to the standard value, so the standard mode
+// renders exactly as written. `@care-palette;` (in global.css) becomes the care mode's palette rule.
+import palette from '../src/styles/care_palette.json' with { type: 'json' }
 
-function convert(value) {
+const PX = /(-?\d*\.?\d+)px\b/g
+const HEX = /#[0-9a-fA-F]{6}\b/g
+const UNITLESS = /^\d*\.?\d+$/
+
+export const carePalette = palette
+
+/** The care mode's font size: a factor on the design size, never under the floor. */
+export const CARE_FONT = { factor: 1.15, floor: 18 }
+export const CARE_LINE_HEIGHT = 1.3
+
+const fontSize = (n) => `calc(var(--du) * max(${n} * var(--care-k, 1), var(--care-min, 0)))`
+
+function convert(value, kind) {
   if (!value.includes('px')) return value
   return value.replace(PX, (match, num) => {
     const n = Number(num)
     if (n === 0) return '0'
+    if (kind === 'font') return fontSize(n)
+    if (kind === 'line') return `max(calc(var(--du) * ${n}), calc(var(--care-lh, 0) * 1em))`
     return `calc(var(--du) * ${n})`
   })
+}
+
+function recolour(value) {
+  // Already converted (PostCSS visits a changed declaration again).
+  if (!value.includes('#') || value.includes('--care-c-')) return value
+  return value.replace(HEX, (hex) => {
+    const key = hex.toLowerCase()
+    return key in carePalette ? `var(--care-c-${key.slice(1)}, ${hex})` : hex
+  })
+}
+
+function kindOf(prop) {
+  if (prop === 'font-size' || (prop.startsWith('--') && prop.includes('font-size'))) return 'font'
+  if (prop === 'line-height' || (prop.startsWith('--') && prop.includes('line-height'))) return 'line'
+  return 'size'
+}
+
+function careRule(postcss) {
+  const rule = postcss.rule({ selector: 'html.care' })
+  rule.append({ prop: '--care-k', value: String(CARE_FONT.factor) })
+  rule.append({ prop: '--care-min', value: String(CARE_FONT.floor) })
+  rule.append({ prop: '--care-lh', value: String(CARE_LINE_HEIGHT) })
+  for (const [from, to] of Object.entries(carePalette)) {
+    rule.append({ prop: `--care-c-${from.slice(1)}`, value: to })
+  }
+  return rule
 }
 
 export default function designUnits() {
   return {
     postcssPlugin: 'torvan-design-units',
+    AtRule: {
+      'care-palette': (atRule, { postcss }) => {
+        atRule.replaceWith(careRule(postcss))
+      },
+    },
     Declaration(decl) {
       // Our own custom properties hold raw sizes; the UI kit's (--van-*) scale like everything else.
       if (decl.prop.startsWith('--') && !decl.prop.startsWith('--van-')) return
-      const next = convert(decl.value)
+      const kind = kindOf(decl.prop)
+      let next = convert(decl.value, kind)
+      if (kind === 'line' && UNITLESS.test(next.trim())) next = `max(${next.trim()}, var(--care-lh, 0))`
+      next = recolour(next)
       if (next !== decl.value) decl.value = next
     },
   }

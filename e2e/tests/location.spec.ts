@@ -9,7 +9,10 @@ const HERE = { latitude: 39.9087, longitude: 116.3975 }
 test.use({ geolocation: HERE, permissions: ['geolocation'] })
 
 async function openPicker(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.addInitScript(() => {
+    localStorage.setItem('torvan:isAgreement', 'true')
+    localStorage.setItem('torvan:isCareModeAsked', 'true')
+  })
   await page.goto('/')
   await waitForRoute(page, '/app_main')
   await hook(page, 'open', '/app_location')

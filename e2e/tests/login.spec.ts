@@ -9,7 +9,10 @@ const API = '/torvan-platform/'
 const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
 
 async function home(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.addInitScript(() => {
+    localStorage.setItem('torvan:isAgreement', 'true')
+    localStorage.setItem('torvan:isCareModeAsked', 'true')
+  })
   await page.goto('/')
   await waitForRoute(page, '/app_main')
 }
@@ -147,6 +150,7 @@ test('an invitation: from the invite page into the app, the install counts and t
   expect(new URL(invited.url()).search).toBe('')
   const report = invited.waitForRequest((r) => r.url().includes('app/user/download'))
   await top(invited).getByRole('button', { name: '同意' }).tap()
+  await top(invited).getByRole('button', { name: '暂不' }).tap()
   const query = new URL((await report).url()).searchParams
   expect(query.get('inviteCode')).toBe(new URL(me.inviteUrl).searchParams.get('code'))
   const temporaryId = query.get('temporaryId')

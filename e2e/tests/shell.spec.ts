@@ -55,6 +55,11 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await consent(page).getByRole('button', { name: '同意' }).tap()
   await expect(consent(page)).toBeHidden()
   await expect.poll(() => asked.filter((a) => a === 'app/newest/version').length).toBe(1)
+  // After consent, once per installation: the care mode is offered; "暂不" keeps the standard mode.
+  const offer = top(page).getByRole('dialog', { name: '切换到长辈版？' })
+  await expect(offer).toBeVisible()
+  await offer.getByRole('button', { name: '暂不' }).tap()
+  await expect(offer).toBeHidden()
   expect(await hook<string[]>(page, 'overlays')).toEqual([])
   // A plain install: the install data is asked for once and holds nothing.
   await expect.poll(() => logs(page)).toContain('info installHandler : {}')
@@ -71,6 +76,7 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await waitForRoute(page, '/app_main')
   await expect.poll(() => asked.filter((a) => a === 'app/newest/version').length).toBe(2)
   await expect(consent(page)).toBeHidden()
+  await expect(top(page).getByRole('dialog', { name: '切换到长辈版？' })).toHaveCount(0)
   expect((await logs(page)).some((l) => l.includes('installHandler'))).toBe(false)
 })
 
@@ -103,7 +109,10 @@ test('the first paint is the splash, drawn before any script; the splash page ta
   await expectAccessible(page, 'the splash')
 
   // The static copy is gone with the splash, and the home takes taps.
-  await page.evaluate(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.evaluate(() => {
+    localStorage.setItem('torvan:isAgreement', 'true')
+    localStorage.setItem('torvan:isCareModeAsked', 'true')
+  })
   await page.reload()
   await waitForRoute(page, '/app_main')
   await expect(page.locator('#splash-boot')).toHaveCount(0)
@@ -128,7 +137,10 @@ test('the back key closes the consent dialog without consent; the next entry to 
 test('tabs and the publish menu: "随拍" while signed out opens the login page and closes the menu', async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  await page.addInitScript(() => {
+    localStorage.setItem('torvan:isAgreement', 'true')
+    localStorage.setItem('torvan:isCareModeAsked', 'true')
+  })
   await page.goto('/')
   await waitForRoute(page, '/app_main')
   await bar(page).getByRole('tab', { name: '发现' }).tap()
@@ -199,7 +211,10 @@ test.describe('a newer published version', () => {
   test('the update dialog: closed neither by back nor by a tap outside; "升级" hands the package over', async ({
     page,
   }) => {
-    await page.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+    await page.addInitScript(() => {
+      localStorage.setItem('torvan:isAgreement', 'true')
+      localStorage.setItem('torvan:isCareModeAsked', 'true')
+    })
     await page.goto(`http://127.0.0.1:${PORT}/`)
     await waitForRoute(page, '/app_main')
     const dialog = appLayer(page).getByRole('alertdialog', { name: '发现新版本' })

@@ -22,7 +22,9 @@ const logs = (page: Page) => hook<string[]>(page, 'logs')
 
 async function home(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    if (window === window.top) localStorage.setItem('torvan:isAgreement', 'true')
+    if (window !== window.top) return
+    localStorage.setItem('torvan:isAgreement', 'true')
+    localStorage.setItem('torvan:isCareModeAsked', 'true')
   })
   await page.goto('/')
   await waitForRoute(page, '/app_main')

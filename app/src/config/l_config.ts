@@ -1,5 +1,6 @@
 import { HttpUtils } from '@/core/http/http_utils'
 import { installRefreshDefaults } from '@/core/base/refresh_controller'
+import { CareMode } from '@/core/care/care_mode'
 import { Store } from '@/core/store/store'
 import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
@@ -9,6 +10,7 @@ export const LConfig = {
   async init(): Promise<void> {
     await LConfig.setSystemUi()
     await Store.open(platform.kv, platform.secure)
+    CareMode.restore()
     HttpUtils.initClient()
     installRefreshDefaults()
   },

@@ -1,3 +1,4 @@
+import { careColor, fontCss } from './care_palette'
 import { LColor } from './l_color'
 
 export interface LTextStyleValue {
@@ -45,8 +46,8 @@ export type LTextStyleName = keyof typeof LTextStyle
 /** The inline style of a text style, in design units. */
 export function textCss(s: LTextStyleValue): Record<string, string> {
   return {
-    fontSize: `calc(var(--du) * ${s.fontSize})`,
+    fontSize: fontCss(s.fontSize),
     fontWeight: String(s.fontWeight),
-    color: s.color,
+    color: careColor(s.color),
   }
 }

@@ -1,6 +1,7 @@
 import { h, type FunctionalComponent, type VNode } from 'vue'
 import { LTextStyle, textCss, type LTextStyleValue } from './l_text_style'
 import { AssetsExt, assetUrl, StringExt } from './string_ext'
+import { careColor, fontCss } from './care_palette'
 import { duCss } from './units'
 
 // Small layout pieces shared by the pages.
@@ -74,7 +75,7 @@ export const numWidget = (index: number): VNode => h(NumWidget, { index })
 
 /** Two texts in a row, 12 sp, 8 apart. */
 export const fromWidget = (label: string, value: string): VNode =>
-  h('div', { style: { display: 'flex', gap: duCss(8), fontSize: duCss(12) } }, [
+  h('div', { style: { display: 'flex', gap: duCss(8), fontSize: fontCss(12) } }, [
     h('span', label),
     h('span', value),
   ])
@@ -96,8 +97,8 @@ export const opterWidget = (label: string, value: string, icon?: string, callBac
       },
     },
     [
-      h('span', { style: { fontSize: duCss(14), fontWeight: 700, color: '#86909C' } }, label),
-      h('span', { style: { flex: 1, fontSize: duCss(15), fontWeight: 700, color: '#1D2129' } }, value),
+      h('span', { style: { fontSize: fontCss(14), fontWeight: 700, color: careColor('#86909C') } }, label),
+      h('span', { style: { flex: 1, fontSize: fontCss(15), fontWeight: 700, color: '#1D2129' } }, value),
       icon
         ? h('img', { src: assetUrl(icon), alt: '', style: { width: duCss(16), height: duCss(16) } })
         : null,

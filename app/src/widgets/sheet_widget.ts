@@ -11,17 +11,26 @@ export const SheetWidget = {
     Overlay.show({ owner, tag: 'sheet', component: SheetOverlay, props: { items, onSelected } })
   },
 
-  /** An OK/Cancel alert; `onResult` gets "确定", or "取消" for cancel and dismissal. */
+  /**
+   * An OK/Cancel alert; `onResult` gets "确定" (the confirm button, whatever its text), or "取消" for
+   * cancel and dismissal.
+   */
   alertShow(
     owner: Owner,
     onResult: (result: '确定' | '取消') => void,
-    { message = '确定删除？', title = '删除提示' }: { message?: string; title?: string } = {},
+    {
+      message = '确定删除？',
+      title = '删除提示',
+      confirmText,
+      cancelText,
+      tag = 'alert',
+    }: { message?: string; title?: string; confirmText?: string; cancelText?: string; tag?: string } = {},
   ): void {
     Overlay.show({
       owner,
-      tag: 'alert',
+      tag,
       component: AlertOverlay,
-      props: { title, message, onResult },
+      props: { title, message, onResult, confirmText, cancelText },
       onBack: () => onResult('取消'),
     })
   },

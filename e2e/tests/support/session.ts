@@ -10,6 +10,8 @@ export async function prepare(page: Page, { token = '', wifi = false } = {}): Pr
       // Only the app's own window: the framed demo pages keep their storage to themselves.
       if (window !== window.top) return
       localStorage.setItem('torvan:isAgreement', 'true')
+      // The care mode was offered before.
+      localStorage.setItem('torvan:isCareModeAsked', 'true')
       if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
       if (w) Object.defineProperty(navigator, 'connection', { value: { type: 'wifi' } })
     },

@@ -1,5 +1,6 @@
 import { showToast, type ToastOptions } from 'vant'
 import 'vant/es/toast/style'
+import { CareMode } from '@/core/care/care_mode'
 
 // Vant shows a toast in a popup marked as a dialog; a short message that needs no answer is a status,
 // which screen readers read out without moving focus. The attributes reach the popup's own element.
@@ -12,7 +13,7 @@ export function toast(text: string): void {
     ...STATUS,
     message: text,
     position: 'middle',
-    duration: 2000,
+    duration: CareMode.toastDuration(2000),
     forbidClick: false,
     teleport: 'body',
   })

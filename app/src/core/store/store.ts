@@ -9,6 +9,10 @@ export const StoreKeys = {
   temporaryId: { key: 'temporaryId', default: '' },
   requestImagePermission: { key: 'requestImagePermission', default: false },
   requestLocationPermission: { key: 'requestLocationPermission', default: false },
+  /** The care mode ("长辈版") is on. */
+  isCareMode: { key: 'isCareMode', default: false },
+  /** The home has offered the care mode once (whatever the answer). */
+  isCareModeAsked: { key: 'isCareModeAsked', default: false },
 } as const
 
 /** Keys whose values are secrets and live in the system's secure storage where there is one. */

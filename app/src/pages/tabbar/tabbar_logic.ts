@@ -10,6 +10,7 @@ import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { Agreement } from '@/utils/agreement'
+import { CarePrompt } from '@/utils/care_prompt'
 import { OpenInstall } from '@/utils/open_install'
 import { VersionUtil } from '@/utils/version_util'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
@@ -45,6 +46,7 @@ export class TabbarLogic extends BaseController {
       () => {
         void VersionUtil.checkVersion()
         OpenInstall.initOpenInstall()
+        CarePrompt.offer(this.owner)
       },
       { owner: this.owner },
     )

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { AppConfig } from '@/config'
 import { BaseController } from '@/core/base/base_controller'
+import { CareMode } from '@/core/care/care_mode'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -29,6 +30,11 @@ export class SettingLogic extends BaseController {
 
   aboutAction(): void {
     void Nav.toNamed(Routes.settingAbout)
+  }
+
+  /** The "长辈版" switch: applies at once to every open page and is kept. */
+  careModeAction(on: boolean): void {
+    CareMode.set(on)
   }
 
   logoutAction(): void {

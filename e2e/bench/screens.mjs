@@ -1,0 +1,140 @@
+// Screenshots of every page on a fresh gateway, the same way each time, in the standard or the care mode:
+// for looking at, and for comparing two builds pixel by pixel (the standard mode must not change).
+//   node e2e/bench/screens.mjs <out folder>   (CARE=1 for the care mode; WIDTH=450 for the wide column)
+// APP_DIST (the built client with its test hooks, default app/dist), BENCH_PORT (default 18490).
+import { mkdirSync } from 'node:fs'
+import { chromium } from '@playwright/test'
+import { chromiumPath } from '../chromium.mjs'
+import { startGateway } from './gateway.mjs'
+
+const out = process.argv[2]
+if (!out) throw new Error('usage: screens.mjs <out folder>')
+mkdirSync(out, { recursive: true })
+const care = process.env.CARE === '1'
+const width = Number(process.env.WIDTH ?? 375)
+const port = Number(process.env.BENCH_PORT ?? 18490)
+const API = '/torvan-platform/'
+
+const { origin, stop } = await startGateway(port)
+const browser = await chromium.launch({ executablePath: chromiumPath() })
+try {
+  const post = async (path, data, token) => {
+    const r = await fetch(origin + API + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { saToken: token } : {}) },
+      body: JSON.stringify(data),
+    })
+    return (await r.json()).data
+  }
+  const phone = '13800001111'
+  await post('app/user/login/smsCode', { phone })
+  const token = (await post('app/user/doLogin', { phone, smsCode: '123456' })).tokenInfo.tokenValue
+  await post('app/user/modify', { occupation: '退役军人', nickName: '老王', introduction: '老兵一个' }, token)
+  const columns = await (await fetch(origin + API + 'app/newsColumn/list')).json()
+  const news = await post('app/news/list', { pageNum: 1, pageSize: 20, newsColumnId: columns.data.list[0].id })
+  const article = news.list.find((n) => n.type === 0)
+  const video = news.list.find((n) => n.type === 1)
+  const posts = await post('app/article/list', { pageNum: 1, pageSize: 10 })
+
+  const context = await browser.newContext({
+    viewport: { width, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    baseURL: origin,
+  })
+  await context.addInitScript(
+    ([t, c]) => {
+      localStorage.setItem('torvan:isAgreement', 'true')
+      localStorage.setItem('torvan:isCareModeAsked', 'true')
+      localStorage.setItem('torvan:isCareMode', JSON.stringify(c))
+      if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
+    },
+    [token, care],
+  )
+  const page = await context.newPage()
+  const top = () => page.locator('.stack-page:not(.covered):not(.leaving)').last()
+  const bar = () => top().getByRole('navigation', { name: '主导航' })
+  const settle = () => page.waitForTimeout(1200)
+  const home = async () => {
+    await page.goto('/')
+    await page.waitForFunction(() => window.__torvan?.stack().at(-1) === '/app_main')
+    await settle()
+  }
+  const open = async (route) => {
+    await home()
+    await page.evaluate((r) => window.__torvan.open(r), route)
+    await settle()
+  }
+  const shot = (name) => page.screenshot({ path: `${out}/${name}.png` })
+
+  const screens = [
+    ...['发现', '在线答题', '老兵头条', '我的'].map((tab) => [
+      `tab-${tab}`,
+      async () => {
+        await home()
+        await bar().getByRole('tab', { name: tab }).tap()
+        await settle()
+      },
+    ]),
+    [
+      'tab-发现-服务',
+      async () => {
+        await home()
+        await bar().getByRole('tab', { name: '发现' }).tap()
+        await top().getByRole('tablist', { name: '发现' }).getByRole('tab', { name: '服务' }).tap()
+        await settle()
+      },
+    ],
+    [
+      'publish-menu',
+      async () => {
+        await home()
+        await bar().getByRole('button', { name: '发布' }).tap()
+        await settle()
+      },
+    ],
+    ['news-article', () => open(`/app_newsDes/${article.id}`)],
+    ['news-video', () => open(`/app_newsDesVideo/${video.id}`)],
+    ['trends-detail', () => open(`/app_trendsDes/${posts.list[0].id}`)],
+    ...[
+      'trendsNew',
+      'reportNew',
+      'reportList',
+      'userInfo',
+      'userName',
+      'userIntr',
+      'userCollect',
+      'inviteRes',
+      'points',
+      'pointsLogs',
+      'setting',
+      'settingAbout',
+      'settingFeedBack',
+      'edu',
+      'userEdu',
+      'userOccupation',
+      'location',
+      'debug',
+    ].map((name) => [name, () => open(`/app_${name}`)]),
+  ]
+  for (const [name, show] of screens) {
+    await show()
+    await shot(name)
+  }
+  // Signed out: the login pages and the splash.
+  await context.clearCookies()
+  await page.evaluate(() => localStorage.removeItem('torvan:accessToken'))
+  await open('/app_phone')
+  await shot('phone')
+  await page.goto('/')
+  await page.evaluate(() => document.getElementById('splash-boot')?.remove())
+  await page.waitForTimeout(300)
+  await page.screenshot({ path: `${out}/splash.png`, mask: [page.locator('.splash-countdown')] })
+  console.log(`${screens.length + 2} screens in ${out} (${care ? 'care mode' : 'standard mode'}, ${width} wide)`)
+} finally {
+  await browser.close()
+  stop()
+}
