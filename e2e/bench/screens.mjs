@@ -31,7 +31,11 @@ try {
   const token = (await post('app/user/doLogin', { phone, smsCode: '123456' })).tokenInfo.tokenValue
   await post('app/user/modify', { occupation: '退役军人', nickName: '老王', introduction: '老兵一个' }, token)
   const columns = await (await fetch(origin + API + 'app/newsColumn/list')).json()
-  const news = await post('app/news/list', { pageNum: 1, pageSize: 20, newsColumnId: columns.data.list[0].id })
+  const news = await post('app/news/list', {
+    pageNum: 1,
+    pageSize: 20,
+    newsColumnId: columns.data.list[0].id,
+  })
   const article = news.list.find((n) => n.type === 0)
   const video = news.list.find((n) => n.type === 1)
   const posts = await post('app/article/list', { pageNum: 1, pageSize: 10 })
@@ -133,7 +137,9 @@ try {
   await page.evaluate(() => document.getElementById('splash-boot')?.remove())
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${out}/splash.png`, mask: [page.locator('.splash-countdown')] })
-  console.log(`${screens.length + 2} screens in ${out} (${care ? 'care mode' : 'standard mode'}, ${width} wide)`)
+  console.log(
+    `${screens.length + 2} screens in ${out} (${care ? 'care mode' : 'standard mode'}, ${width} wide)`,
+  )
 } finally {
   await browser.close()
   stop()

@@ -1,14 +1,15 @@
+import { CareMode } from '@/core/care/care_mode'
 import palette from '@/styles/care_palette.json'
 
 const TONES: Record<string, string> = palette
 
 /**
- * A palette colour for an inline style: a light tone becomes the variable the care mode darkens, with the
- * tone itself as its fallback (what the stylesheets get from the design-unit conversion).
+ * A palette colour for an inline style: in care mode a light tone gives way to its darker one (what the
+ * stylesheets get from the design-unit conversion). Read during a render, it re-renders on a switch.
  */
 export function careColor(hex: string): string {
-  const key = hex.toLowerCase()
-  return key in TONES ? `var(--care-c-${key.slice(1)}, ${hex})` : hex
+  const tone = CareMode.enabled.value ? TONES[hex.toLowerCase()] : undefined
+  return tone ?? hex
 }
 
 /** A font size in design units for an inline style, with the care mode's factor and floor. */
