@@ -34,7 +34,11 @@ describe('the care mode offer on the home', () => {
     CarePrompt.offer(Nav.top!)
     CarePrompt.offer(Nav.top!)
     expect(offers()).toHaveLength(1)
-    expect(offers()[0].props).toMatchObject({ title: '切换到长辈版？', confirmText: '切换', cancelText: '暂不' })
+    expect(offers()[0].props).toMatchObject({
+      title: '切换到长辈版？',
+      confirmText: '切换',
+      cancelText: '暂不',
+    })
     answer(result)
     Overlay.dismiss(CARE_PROMPT_TAG)
     expect(CareMode.isOn).toBe(on)
