@@ -155,3 +155,33 @@ test('profile: Chinese input through an IME is not cut while it composes, and th
   await expect(intro).toHaveValue('好'.repeat(97) + '战友👍')
   await expect(top(page).getByText('100/100')).toBeVisible()
 })
+
+test('profile: a refused nickname goes back to the old one, and the editor reopens with the text typed', async ({
+  page,
+}) => {
+  await homeSignedIn(page, { username: '老王' })
+  await openProfile(page)
+  await page.route('**/torvan-platform/app/user/modify', (route) =>
+    route.fulfill({ json: { success: false, errCode: '100001', errMessage: '服务器繁忙，请稍后重试...' } }),
+  )
+  await row(page, '昵称').tap()
+  await waitForRoute(page, '/app_userName')
+  const field = top(page).getByLabel('昵称')
+  await field.tap()
+  await page.keyboard.type('班长')
+  await save(page).tap()
+  await waitForRoute(page, '/app_userInfo')
+  await expect(page.getByText('服务器繁忙，请稍后重试...')).toBeVisible()
+  await expect(row(page, '昵称')).toContainText('老王')
+  await expect(row(page, '昵称')).not.toContainText('老王班长')
+
+  await page.unroute('**/torvan-platform/app/user/modify')
+  await row(page, '昵称').tap()
+  await waitForRoute(page, '/app_userName')
+  await expect(top(page).getByLabel('昵称')).toHaveValue('老王班长')
+  await expect(save(page)).toHaveCSS('color', 'rgb(21, 76, 255)')
+  await shot(page, 'profile-nick-refused-reopened')
+  await save(page).tap()
+  await waitForRoute(page, '/app_userInfo')
+  await expect(row(page, '昵称')).toContainText('老王班长')
+})

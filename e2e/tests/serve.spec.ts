@@ -85,6 +85,13 @@ test('a claim on the services page grows the points and the log; an exchange fro
   const token = await signIn(page)
   await openServices(page, token, 0)
   await expect(taskButton(page, '获取积分', '逛一逛积分商城')).toHaveText('去完成')
+  // Me is opened once, so that its counts are already on screen before the claim.
+  const mainTab = (name: string) =>
+    top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name })
+  const points = top(page).locator('.mine-page .tile').filter({ hasText: '积分' }).locator('.tile-value')
+  await mainTab('我的').tap()
+  await expect(points).toHaveText('10')
+  await mainTab('发现').tap()
 
   // The mall opens without the web page's bar; visiting it finishes the mall task.
   await serve(page).getByRole('button', { name: '积分商城', exact: true }).tap()
@@ -98,6 +105,10 @@ test('a claim on the services page grows the points and the log; an exchange fro
   await taskButton(page, '获取积分', '逛一逛积分商城').tap()
   await claim
   await expect(taskButton(page, '获取积分', '逛一逛积分商城')).toHaveText('已完成')
+  // Back on Me: the points show the claim without a pull.
+  await mainTab('我的').tap()
+  await expect(points).toHaveText('20')
+  await mainTab('发现').tap()
 
   await hook(page, 'open', '/app_points')
   await waitForRoute(page, '/app_points')

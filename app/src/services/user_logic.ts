@@ -11,6 +11,11 @@ export class UserLogic {
   pendingOccupation: string | undefined = undefined
   /** Bumped at every replacement of the record, so a late refusal never undoes a newer record. */
   private version = 0
+  /**
+   * What was typed into a profile editor whose save the gateway refused, by field: the editor opens with
+   * it again, ready to be saved, instead of losing it. Gone once that field is saved, and with the user.
+   */
+  readonly drafts = new Map<string, string>()
 
   constructor(user: User = new User()) {
     this.user = shallowRef(user)
@@ -29,14 +34,19 @@ export class UserLogic {
    */
   updateUserCall(
     change: (user: User) => User,
-    { afterSuccess = false }: { afterSuccess?: boolean } = {},
+    {
+      afterSuccess = false,
+      onTaken,
+      onRefused,
+    }: { afterSuccess?: boolean; onTaken?: () => void; onRefused?: () => void } = {},
   ): Promise<void> {
     if (!afterSuccess) {
       const before = this.copy()
       this.setUser(change(this.user.value))
       const mine = this.version
-      return this.post(this.user.value, undefined, () => {
+      return this.post(this.user.value, onTaken, () => {
         if (this.version === mine) this.setUser(before)
+        onRefused?.()
       })
     }
     return this.post(change(this.copy()), () => {
@@ -51,6 +61,7 @@ export class UserLogic {
 
   /** Replaces the record without posting it (after loading it from the gateway). */
   setUser(user: User): void {
+    if (user.userId !== this.user.value.userId) this.drafts.clear()
     this.version++
     this.user.value = user
     triggerRef(this.user)

@@ -72,6 +72,11 @@ export class MineLogic extends BaseCommonController {
     this.state.list = []
   }
 
+  /** Back on screen: the counts may have changed elsewhere. */
+  onShownAgain(): void {
+    this.loadConfig()
+  }
+
   /** Both counts at once, each applied on its own; a malformed answer leaves the previous counts. */
   loadConfig(): void {
     void this.http.get(Api.userCount, undefined, (data) => {

@@ -6,7 +6,7 @@ import { Routes } from '@/core/nav/route_names'
 import { Loading } from '@/core/overlay/loading'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { WebModel } from '@/utils/web_models'
 import {
   IntegralLogModel,
@@ -333,7 +333,7 @@ describe('points log', () => {
     list,
   })
 
-  it('loads the summary once while the entries page and refresh without repeating', async () => {
+  it('loads the summary with the page, and again with each pull (not with paging)', async () => {
     const g = logGateway([pageOf(1, true, [entry(10), entry(-5)]), pageOf(2, false, [entry(0)])])
     const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
     logic.refreshData()
@@ -351,8 +351,23 @@ describe('points log', () => {
       { pageSize: 10, pageNum: 2 },
       { pageSize: 10, pageNum: 1 },
     ])
+    expect(g.summaries()).toBe(2)
+    expect(logic.state.integral).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
+  })
+
+  it('opened offline, its empty header is filled by a pull once online', async () => {
+    setConnection('none')
+    const g = logGateway([pageOf(1, false, [entry(10)])])
+    const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
+    logic.refreshData()
+    await settle()
+    expect(logic.state.integral).toBeNull()
+    setConnection('wifi')
+    logic.refreshData()
+    await settle()
     expect(g.summaries()).toBe(1)
     expect(logic.state.integral).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
+    expect(logic.state.list.map((e) => e.totalFee)).toEqual([10])
   })
 
   it('a malformed page adds nothing, says nothing and stops load-more', async () => {

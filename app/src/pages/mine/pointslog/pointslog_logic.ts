@@ -14,6 +14,7 @@ const NO_PAGE = { list: [], hasNextPage: false }
  */
 export class PointslogLogic extends BaseCommonController {
   readonly state = reactive(new PointslogState())
+  private refreshes = 0
 
   override initData(): void {
     this.netState = NetState.dataSussessState
@@ -28,6 +29,12 @@ export class PointslogLogic extends BaseCommonController {
       this.state.integral = markRaw(integral)
       this.update()
     })
+  }
+
+  /** The page's own first refresh goes with the summary of initData; every later pull reloads it too. */
+  override refreshData(): void {
+    super.refreshData()
+    if (this.refreshes++ > 0) this.loadIntegral()
   }
 
   protected override clearItems(): void {

@@ -134,6 +134,45 @@ describe('field editors', () => {
     await vi.waitFor(() => expect(modified[0]?.[field]).toBe(text))
   })
 
+  it.each([
+    [UserNickLogic, Routes.userName, 'username', '老王'],
+    [UserIntrLogic, Routes.userIntr, 'intro', '老兵一名'],
+    [UserOccupationLogic, Routes.userOccupation, 'occupation', '退役军人'],
+  ] as const)(
+    '%o after a refusal: the old %s is back, and reopening shows the unsaved text ready to save',
+    async (key, route, field, old) => {
+      let refuse = true
+      server.use(
+        http.post(`${BASE}app/user/modify`, async ({ request }) => {
+          modified.push((await request.json()) as Record<string, unknown>)
+          if (refuse) return HttpResponse.json({ success: false, errCode: '100001', errMessage: '修改失败' })
+          return HttpResponse.json({ success: true, data: {} })
+        }),
+      )
+      const Editor = key as abstract new () => UserFieldLogic
+      const first = await enter(Editor, route)
+      first.onChanged('改过的文字')
+      first.saveAtion()
+      await vi.waitFor(() => expect(toasts).toEqual(['修改失败']))
+      expect(user()[field]).toBe(old)
+      await new Promise((r) => setTimeout(r, 350))
+
+      const again = await enter(Editor, route)
+      expect(again.state.controller!.text).toBe('改过的文字')
+      expect(again.canSave).toBe(true)
+      refuse = false
+      again.saveAtion()
+      await vi.waitFor(() => expect(modified).toHaveLength(2))
+      await flushPromises()
+      expect(user()[field]).toBe('改过的文字')
+      await new Promise((r) => setTimeout(r, 350))
+
+      const saved = await enter(Editor, route)
+      expect(saved.state.controller!.text).toBe('改过的文字')
+      expect(saved.canSave).toBe(false)
+    },
+  )
+
   it('"保存" does nothing while unchanged', async () => {
     const logic = await enter(UserIntrLogic, Routes.userIntr)
     logic.onChanged('老兵一名')

@@ -7,6 +7,8 @@ export class UserIntrLogic extends UserFieldLogic<UserIntrState> {
   readonly state = this.makeState(new UserIntrState())
   readonly maxLength = 100
 
+  protected readonly field = 'intro'
+
   protected read(user: User): string | undefined {
     return user.intro
   }

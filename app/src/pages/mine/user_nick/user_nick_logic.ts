@@ -7,6 +7,8 @@ export class UserNickLogic extends UserFieldLogic<UserNickState> {
   readonly state = this.makeState(new UserNickState())
   readonly maxLength = 15
 
+  protected readonly field = 'username'
+
   protected read(user: User): string | undefined {
     return user.username
   }

@@ -27,6 +27,8 @@ export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> 
   abstract readonly state: S
   /** The field's limit in characters. */
   abstract readonly maxLength: number
+  /** The field's key in the user record (and of its draft). */
+  protected abstract readonly field: string
 
   protected abstract read(user: User): string | undefined
   protected abstract write(user: User, text: string): void
@@ -37,9 +39,11 @@ export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> 
 
   override initData(): void {
     const start = this.read(UserLogic.share.user.value)
+    const draft = UserLogic.share.drafts.get(this.field)
     this.state.startValue = start
     this.state.focusNode = markRaw(new FocusNode())
-    this.state.controller = markRaw(new TextEditingController(start ?? ''))
+    this.state.controller = markRaw(new TextEditingController(draft ?? start ?? ''))
+    if (draft !== undefined) this.onChanged(draft)
     super.initData()
   }
 
@@ -63,10 +67,18 @@ export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> 
     if (!this.canSave) return
     this.unfocus()
     const text = this.state.text
-    void UserLogic.share.updateUserCall((user) => {
-      this.write(user, text)
-      return user
-    })
+    const field = this.field
+    const users = UserLogic.share
+    void users.updateUserCall(
+      (user) => {
+        this.write(user, text)
+        return user
+      },
+      {
+        onTaken: () => users.drafts.delete(field),
+        onRefused: () => users.drafts.set(field, text),
+      },
+    )
     Nav.back()
   }
 
