@@ -37,15 +37,19 @@ const readers = Number(process.env.BENCH_READERS ?? 1)
 const tokens: string[] = []
 for (let i = 0; i < readers; i++) {
   const phone = `139${String(12345678 + i).padStart(8, '0')}`
+  // Each reader signs in from an address of its own, as real readers do (codes are limited per address).
+  const remoteAddress = `10.77.${i >> 8}.${i & 255}`
   await gateway.app.inject({
     method: 'POST',
     url: '/torvan-platform/app/user/login/smsCode',
     payload: { phone },
+    remoteAddress,
   })
   const login = await gateway.app.inject({
     method: 'POST',
     url: '/torvan-platform/app/user/doLogin',
     payload: { phone, smsCode: codes.get(phone), temporaryId: '' },
+    remoteAddress,
   })
   tokens.push(login.json().data.tokenInfo.tokenValue as string)
 }

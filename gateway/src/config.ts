@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Secret, type S3Settings } from './blobs'
+import { loadLimits, type Limits } from './limits'
 import type { SmsSender } from './sms'
 import { smsSenderFromEnv, SmsSettingError } from './sms-senders'
 
@@ -34,6 +35,8 @@ export interface GatewayConfig {
   /** Absolute path of the built client. */
   appDist: string
   tokenTimeoutSeconds: number
+  /** Limits, time-outs and the other defences against abuse. */
+  limits: Limits
   /** Required in production; demo mode falls back to the console sender. */
   smsSender?: SmsSender
   /** Milliseconds since the epoch; replaced in tests to move time. */
@@ -228,6 +231,7 @@ export function loadConfig(
     showUnfinished,
     appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.resolve(gatewayRoot, '../app/dist'),
     tokenTimeoutSeconds,
+    limits: loadLimits(env),
     now: Date.now,
     logger: true,
     logLevel: env.LOG_LEVEL || 'warn',

@@ -3,6 +3,7 @@ import type { GatewayConfig } from './config'
 import type { Db } from './db'
 import type { FileStore, Origins } from './files'
 import type { CacheClock, Generations } from './generations'
+import type { Limiter } from './limits'
 import type { MallService } from './mall'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
@@ -18,6 +19,8 @@ export interface Ctx {
   sms: SmsService
   tasks: TaskService
   mall: MallService
+  /** Counters of the limits (per address, per account), shared by every instance. */
+  limiter: Limiter
   now: () => number
   /**
    * True when other instances write the same database: nothing read from it may then be kept in memory, as

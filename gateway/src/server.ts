@@ -17,6 +17,7 @@ import { ApiError, Codes, failure, type CodeName } from './envelope'
 import { reportFault, setFaultSink } from './faults'
 import { FileStore, type Origins } from './files'
 import { cacheClock } from './generations'
+import { Limiter } from './limits'
 import { buildH5Server } from './h5'
 import { loggerOptions } from './logging'
 import articleRoutes from './routes/article'
@@ -112,15 +113,17 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const shared = db.dialect === 'postgres'
   const files = new FileStore(blobs, db, origins, now)
   const caches = cacheClock(db)
+  const limiter = new Limiter(db, now)
   const ctx: Ctx = {
     config,
     db,
     origins,
     files,
     sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches),
-    sms: new SmsService(db, sender, now, demoCode),
+    sms: new SmsService(db, sender, now, demoCode, config.limits, limiter),
     tasks: new TaskService(db, now),
     mall: new MallService(db, now),
+    limiter,
     now,
     shared,
     caches,
@@ -130,6 +133,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     await db.exclusive(() => seed(db, files, now(), config.publishedVersion, config.mode === 'demo'))
     await ctx.sessions.prune()
     await ctx.sms.prune()
+    await limiter.prune()
   } catch (err) {
     await db.close()
     throw err
@@ -138,6 +142,14 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const app = Fastify({
     logger: config.logger ? loggerOptions(config.logLevel, config.logStream) : false,
     bodyLimit: 1024 * 1024,
+    // Client addresses come from a proxy's header only when TRUST_PROXY names the proxy.
+    trustProxy:
+      typeof config.limits.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.limits.trustProxy)
+        : config.limits.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     // Unions such as ["integer", "string"] are how the schemas accept what the client really sends.
     ajv: { customOptions: { allowUnionTypes: true } },

@@ -32,7 +32,15 @@ export interface TestGateway {
   call<T = unknown>(
     method: 'GET' | 'POST',
     url: string,
-    opts?: { body?: unknown; token?: string; query?: Record<string, string>; uniqueId?: string },
+    opts?: {
+      body?: unknown
+      token?: string
+      query?: Record<string, string>
+      uniqueId?: string
+      /** The client's address (127.0.0.1 unless given). */
+      address?: string
+      headers?: Record<string, string>
+    },
   ): Promise<Envelope<T> & { status: number }>
   /** Signs a phone in through the real SMS flow and answers the session token. */
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
@@ -60,12 +68,15 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
   // In the PostgreSQL run every gateway gets a fresh database of its own.
   const pgUrl = inject('pgUrl')
   const database = pgUrl ? await createDatabase(pgUrl) : undefined
+  const base = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-dist'),
+    DATABASE_URL: database?.url,
+  })
   const config: GatewayConfig = {
-    ...loadConfig({
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, 'no-dist'),
-      DATABASE_URL: database?.url,
-    }),
+    ...base,
+    // Most tests sign many users in from one address; the tests of the limits pass their own.
+    limits: { ...base.limits, smsPerAddressHourly: 100_000, uploadsPerDay: 100_000 },
     logger: false,
     smsSender: outbox,
     now: () => clock.now,
@@ -76,9 +87,15 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
   const gw = await buildServer(config)
 
   const call: TestGateway['call'] = async (method, url, opts = {}) => {
-    const headers: Record<string, string> = { uniqueId: opts.uniqueId ?? 'test-device-1' }
+    const headers: Record<string, string> = { uniqueId: opts.uniqueId ?? 'test-device-1', ...opts.headers }
     if (opts.token) headers.saToken = opts.token
-    const inject: InjectOptions = { method, url: `/torvan-platform/${url}`, headers, query: opts.query }
+    const inject: InjectOptions = {
+      method,
+      url: `/torvan-platform/${url}`,
+      headers,
+      query: opts.query,
+      ...(opts.address ? { remoteAddress: opts.address } : {}),
+    }
     if (opts.body !== undefined) inject.payload = opts.body as InjectOptions['payload']
     const res = await gw.app.inject(inject)
     return { ...res.json(), status: res.statusCode }

@@ -252,4 +252,12 @@ export const migrations: readonly string[] = [
   );
   INSERT INTO cache_generation_shards (area, shard, value) SELECT area, 0, value FROM cache_generations;
   `,
+  // Counters of the defences against automation, shared by every instance; the address a code was asked from.
+  `
+  CREATE TABLE limit_hits (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX limit_hits_bucket ON limit_hits(bucket, at);
+  ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX sms_codes_time ON sms_codes(created_at);
+  CREATE INDEX sms_codes_address ON sms_codes(phone, address, created_at);
+  `,
 ]

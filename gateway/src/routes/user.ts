@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, tokenOf, uniqueIdOf, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { clientAddress } from '../limits'
 import { noQuery } from '../schemas'
 import { PHONE } from '../sms'
 import { TRADE_WELCOME } from '../tasks'
@@ -112,7 +113,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const phone = raw.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
       if ((await byPhone.get(phone))?.deleted_at) throw refuse('cancelledPhone')
-      await ctx.sms.request(phone)
+      await ctx.sms.request(phone, clientAddress(request))
       return ok()
     },
   )
@@ -140,7 +141,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const existing = await byPhone.get(phone)
       if (existing?.deleted_at) throw refuse('cancelledPhone')
       if (!/^\d{1,6}$/.test(code)) throw refuse('smsWrong')
-      await ctx.sms.check(phone, code)
+      await ctx.sms.check(phone, code, clientAddress(request))
       const user = existing ?? (await createUser(phone, (body.temporaryId ?? '').trim()))
       const tokenInfo = await sessions.issue(user.id, uniqueIdOf(request))
       return ok({ user: await model(user), tokenInfo })
