@@ -49,6 +49,8 @@ export default defineConfig({
       DATA_DIR: '../.reports/e2e-data',
       DEMO_SMS_CODE: '123456',
       MODE: 'demo',
+      // A web page of a named host (mapped to the loopback by the web journeys) may be framed too.
+      WEB_ORIGINS: `http://h5.torvan.test:${H5_PORT}`,
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -54,7 +54,7 @@ describe('uploads in an S3-compatible bucket', () => {
     expect(await keys(`gw/files/${ossPath}`)).toEqual([`gw/files/${ossPath}`])
     const original = await t.gw.app.inject({ method: 'GET', url: `/files/${ossPath}` })
     expect(original.statusCode).toBe(200)
-    expect(original.headers['cache-control']).toContain('immutable')
+    expect(original.headers['cache-control']).toBe('public, no-cache')
     expect(await sharp(original.rawPayload).metadata()).toMatchObject({ width: 800, format: 'png' })
 
     for (const w of [200, 230, 240]) {
@@ -65,6 +65,23 @@ describe('uploads in an S3-compatible bucket', () => {
       expect((await sharp(v.rawPayload).metadata()).width).toBe(240)
     }
     expect(await keys('gw/cache/')).toEqual([`gw/cache/w240/${ossPath}`])
+  })
+
+  it('removes an upload and its resized copies from the bucket with the post that used it', async () => {
+    const ossPath = await t.upload(token, await pngBytes(800, 400))
+    const post = await t.call<{ id: number }>('POST', 'app/article/publish', {
+      body: { title: '标题', content: '内容', images: ossPath },
+      token,
+    })
+    await t.gw.app.inject({
+      method: 'GET',
+      url: `/files/${ossPath}?x-image-process=image/resize,m_lfit,w_240`,
+    })
+    expect(await keys(`gw/cache/w240/${ossPath}`)).toHaveLength(1)
+    await t.call('GET', 'app/article/del', { query: { id: String(post.data!.id) }, token })
+    expect(await keys(`gw/files/${ossPath}`)).toEqual([])
+    expect(await keys(`gw/cache/w240/${ossPath}`)).toEqual([])
+    expect((await t.gw.app.inject({ method: 'GET', url: `/files/${ossPath}` })).statusCode).toBe(404)
   })
 
   it('answers ranges and unchanged copies of an object as a local file would', async () => {

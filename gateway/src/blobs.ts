@@ -4,6 +4,7 @@ import path from 'node:path'
 import { inspect } from 'node:util'
 import type { Readable } from 'node:stream'
 import {
+  DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   HeadObjectCommand,
@@ -27,6 +28,8 @@ export interface BlobStore {
   get(key: string): Promise<Buffer | undefined>
   /** Writes the whole object; a reader sees either nothing or all of it. */
   put(key: string, body: Buffer, mime: string): Promise<void>
+  /** Removes the objects; absent ones are no error. */
+  delete(keys: string[]): Promise<void>
   /** Refuses to start on a store that cannot be reached, with a line an operator can act on. */
   check(): Promise<void>
   /** Answers a GET of the object, honouring Range and If-None-Match. */
@@ -94,6 +97,10 @@ export class LocalBlobStore implements BlobStore {
     const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
     await fs.promises.writeFile(tmp, body)
     await fs.promises.rename(tmp, target)
+  }
+
+  async delete(keys: string[]) {
+    await Promise.all(keys.map((key) => fs.promises.rm(this.path(key), { force: true })))
   }
 
   send(_request: FastifyRequest, reply: FastifyReply, key: string) {
@@ -214,6 +221,14 @@ export class S3BlobStore implements BlobStore {
     await this.client.send(
       new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: mime }),
       this.limit(),
+    )
+  }
+
+  async delete(keys: string[]) {
+    await Promise.all(
+      keys.map((key) =>
+        this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(key) })),
+      ),
     )
   }
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { GatewayConfig } from './config'
 import type { Db } from './db'
 import type { FileStore, Origins } from './files'
+import type { Attachments } from './attachments'
 import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
 import type { MallService } from './mall'
@@ -15,6 +16,8 @@ export interface Ctx {
   db: Db
   origins: Origins
   files: FileStore
+  /** What uses each upload; removes the ones nothing uses. */
+  attachments: Attachments
   sessions: SessionStore
   sms: SmsService
   tasks: TaskService

@@ -60,6 +60,8 @@ interface FileRow {
   width: number | null
   /** Who uploaded it; null for the demo content. */
   owner_id: number | null
+  /** 1 for a report's photos: never kept by shared caches. */
+  private: number
 }
 
 /** The key of a stored file's original bytes, and of one of its resized variants. */
@@ -81,12 +83,19 @@ export class FileStore {
     this.origins = origins
     this.now = now
     this.findStmt = db.prepare<[string], FileRow>(
-      'SELECT path, mime, width, owner_id FROM files WHERE path = ?',
+      'SELECT path, mime, width, owner_id, private FROM files WHERE path = ?',
     )
     this.insertStmt = db.prepare(
       `INSERT INTO files (path, owner_id, mime, size, width, height, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET mime = excluded.mime, size = excluded.size, width = excluded.width, height = excluded.height`,
     )
+  }
+
+  /** Removed pictures: their variants must be looked up (and found missing) again. */
+  forget(paths: string[]): void {
+    const gone = new Set(paths)
+    for (const key of this.madeVariants)
+      if (gone.has(key.slice(key.indexOf('/', 6) + 1))) this.madeVariants.delete(key)
   }
 
   static isWellFormed(p: string): boolean {

@@ -8,6 +8,7 @@ import { serviceLabels } from './db/content'
 import { loggerOptions } from './logging'
 import { studyGuidePdf } from './pdf'
 import operatorRoutes from './routes/operator'
+import { connectionOptions, limitConnections } from './security'
 
 export const H5_DIR = path.join(gatewayRoot, 'h5')
 const TEMPLATES = path.join(H5_DIR, 'templates')
@@ -30,7 +31,9 @@ function notFoundPage(): string {
 export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.config.logger ? loggerOptions(ctx.config.logLevel, ctx.config.logStream) : false,
+    ...connectionOptions(ctx.config.limits),
   })
+  limitConnections(app, ctx.config.limits)
   const pdf = studyGuidePdf()
   const serviceTemplate = fs.readFileSync(path.join(TEMPLATES, 'service.html'), 'utf8')
 

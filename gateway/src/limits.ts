@@ -30,6 +30,23 @@ export interface Limits {
   operatorRemote: boolean
   /** Key of the demo operator page; generated at every start (and printed) when not set. */
   operatorKey?: string
+  /** Origins of web pages the client may frame and open documents of, besides the demo pages' own. */
+  webOrigins: string[]
+}
+
+function parseOrigins(name: string, raw: string | undefined): string[] {
+  if (!raw || raw.trim() === '') return []
+  return raw.split(',').map((entry) => {
+    let url: URL
+    try {
+      url = new URL(entry.trim())
+    } catch {
+      throw new ConfigError(`${name} 只能是以逗号分隔的 http 或 https 源，当前为 "${entry.trim()}"`)
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new ConfigError(`${name} 只能是以逗号分隔的 http 或 https 源，当前为 "${entry.trim()}"`)
+    return url.origin
+  })
 }
 
 function parseCount(
@@ -86,6 +103,7 @@ export function loadLimits(env: Record<string, string | undefined>): Limits {
     maxConnections: parseCount(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
     operatorRemote: ['1', 'true', 'yes', 'on'].includes((env.OPERATOR_REMOTE ?? '').trim().toLowerCase()),
     operatorKey,
+    webOrigins: parseOrigins('WEB_ORIGINS', env.WEB_ORIGINS),
   }
 }
 

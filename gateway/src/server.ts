@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import { Attachments } from './attachments'
 import { BlobStoreError, LocalBlobStore, S3BlobStore } from './blobs'
 import { ConfigError, loadConfig, originHost, type GatewayConfig } from './config'
 import type { Ctx } from './context'
@@ -31,6 +32,7 @@ import pointsRoutes from './routes/points'
 import reportRoutes from './routes/report'
 import userRoutes from './routes/user'
 import { apkRoute, cacheControlFor, serveIndex } from './routes/web'
+import { connectionOptions, limitConnections, securityHeaders } from './security'
 import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
@@ -38,14 +40,10 @@ import { MallService } from './mall'
 
 export const API_PREFIX = '/torvan-platform'
 
-/** The client's dev server and the app shells may call the API from their own origins. */
-const EXTRA_API_ORIGINS = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-]
+/** The app shells call the API from their own origins. */
+const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost']
+/** The client's dev server: allowed in demo mode only. */
+const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173']
 
 export interface Gateway {
   app: FastifyInstance
@@ -119,6 +117,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     db,
     origins,
     files,
+    attachments: new Attachments(db, files, now),
     sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches),
     sms: new SmsService(db, sender, now, demoCode, config.limits, limiter),
     tasks: new TaskService(db, now),
@@ -134,6 +133,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     await ctx.sessions.prune()
     await ctx.sms.prune()
     await limiter.prune()
+    await ctx.attachments.sweep()
   } catch (err) {
     await db.close()
     throw err
@@ -142,6 +142,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const app = Fastify({
     logger: config.logger ? loggerOptions(config.logLevel, config.logStream) : false,
     bodyLimit: 1024 * 1024,
+    ...connectionOptions(config.limits),
     // Client addresses come from a proxy's header only when TRUST_PROXY names the proxy.
     trustProxy:
       typeof config.limits.trustProxy === 'number'
@@ -156,6 +157,8 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   })
   app.decorateRequest('userId', null)
   setFaultSink(config.logger ? app.log : null)
+  limitConnections(app, config.limits)
+  securityHeaders(app, origins, config.limits.webOrigins, isApi)
 
   // An empty body with a JSON content type (the client's sign-out and claim requests) is no body at all.
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -165,7 +168,11 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     parseJson(request, body as string, done)
   })
 
-  const apiOrigins = new Set([origins.public, ...EXTRA_API_ORIGINS])
+  const apiOrigins = new Set([
+    origins.public,
+    ...SHELL_ORIGINS,
+    ...(config.mode === 'demo' ? DEV_ORIGINS : []),
+  ])
   // A plain callback hook: it runs for every request, and needs no promise.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
@@ -284,6 +291,8 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   }
 
   const h5 = await buildH5Server(ctx)
+  // Uploads never attached are removed hourly (and at every start), on every instance.
+  let sweeper: NodeJS.Timeout | undefined
 
   return {
     app,
@@ -300,9 +309,13 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
       if (!config.publicOrigin) origins.public = `http://${host}:${portOf(app)}`
       if (!config.h5Origin) origins.h5 = `http://${host}:${portOf(h5)}`
       apiOrigins.add(origins.public)
+      sweeper = setInterval(() => {
+        ctx.attachments.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
+      }, 3600_000).unref()
       return { ...origins }
     },
     async close() {
+      clearInterval(sweeper)
       await Promise.allSettled([app.close(), h5.close()])
       await db.close()
     },

@@ -97,12 +97,25 @@ async function migrate(db: Db): Promise<void> {
     throw new Error(`数据库版本 ${current} 高于本程序支持的版本 ${migrations.length}，请升级网关`)
   }
   for (let v = current; v < migrations.length; v++) {
-    await db.transaction(async () => {
-      // A step may rewrite a large table: the per-statement limit is for requests.
-      if (db.dialect === 'postgres') await db.exec('SET LOCAL statement_timeout = 0')
-      await db.exec(migrations[v])
-      await db.prepare('UPDATE schema_version SET version = ?').run(v + 1)
-    })()
+    const step = migrations[v]
+    const run = typeof step === 'string' ? step : db.dialect === 'sqlite' ? step.sqlite : step.postgres
+    const keysOff = typeof step !== 'string' && step.foreignKeysOff === true && db instanceof SqliteDb
+    // Foreign key enforcement can only change outside a transaction.
+    if (keysOff) db.raw.pragma('foreign_keys = OFF')
+    try {
+      await db.transaction(async () => {
+        // A step may rewrite a large table: the per-statement limit is for requests.
+        if (db.dialect === 'postgres') await db.exec('SET LOCAL statement_timeout = 0')
+        if (typeof run === 'string') {
+          if (run.trim() !== '') await db.exec(run)
+        } else await run(db)
+        if (keysOff && (db.raw.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`数据库迁移 ${v + 1} 破坏了外键关系`)
+        await db.prepare('UPDATE schema_version SET version = ?').run(v + 1)
+      })()
+    } finally {
+      if (keysOff) db.raw.pragma('foreign_keys = ON')
+    }
   }
 }
 

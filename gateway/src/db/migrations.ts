@@ -1,8 +1,58 @@
+import type { Db } from './index'
+
 /**
- * Schema migrations, applied in order and recorded in PRAGMA user_version.
+ * A step written once for both databases, or one per database where they differ. `foreignKeysOff` steps
+ * rebuild tables on SQLite, which needs its foreign key checks off around the step's transaction (they are
+ * checked before it commits).
+ */
+export type Migration =
+  string | { sqlite: string | ((db: Db) => Promise<void>); postgres: string; foreignKeysOff?: boolean }
+
+/** Tables whose ids the client sees: an id once used must never name another record. */
+const CLIENT_ID_TABLES = [
+  'users',
+  'news',
+  'articles',
+  'reports',
+  'user_tasks',
+  'integral_logs',
+  'mall_orders',
+  'feedback',
+  'ads',
+]
+
+/**
+ * SQLite hands a deleted last row's id to the next insert unless the table is AUTOINCREMENT, which only a
+ * rebuild can add. The rebuild reads each table as it stands, so columns added by any earlier step are kept.
+ */
+async function autoincrementIds(db: Db): Promise<void> {
+  const sqlOf = db.prepare<[string, string], { sql: string }>(
+    'SELECT sql FROM sqlite_master WHERE type = ? AND name = ?',
+  )
+  const indexes = db.prepare<[string], { sql: string }>(
+    "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+  )
+  for (const table of CLIENT_ID_TABLES) {
+    const row = await sqlOf.get('table', table)
+    if (!row || /AUTOINCREMENT/i.test(row.sql)) continue
+    const created = row.sql
+      .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${table}_rebuilt`)
+      .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+    if (!/AUTOINCREMENT/.test(created)) throw new Error(`表 ${table} 没有整数主键 id`)
+    const own = (await indexes.all(table)).map((i) => i.sql)
+    await db.exec(created)
+    await db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`)
+    await db.exec(`DROP TABLE ${table}`)
+    await db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
+    for (const sql of own) await db.exec(sql)
+  }
+}
+
+/**
+ * Schema migrations, applied in order and recorded in the table schema_version.
  * Never edit a released step: add a new one.
  */
-export const migrations: readonly string[] = [
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -260,4 +310,20 @@ export const migrations: readonly string[] = [
   CREATE INDEX sms_codes_time ON sms_codes(created_at);
   CREATE INDEX sms_codes_address ON sms_codes(phone, address, created_at);
   `,
+  // Uploads know whether anything uses them (unattached ones are removed after a day) and whether they
+  // belong to a report (served privately). Existing records mark what they use.
+  `
+  ALTER TABLE files ADD COLUMN attached_at INTEGER;
+  ALTER TABLE files ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+  UPDATE files SET attached_at = created_at WHERE owner_id IS NOT NULL AND (
+    EXISTS (SELECT 1 FROM articles a WHERE ',' || a.images || ',' LIKE '%,' || files.path || ',%')
+    OR EXISTS (SELECT 1 FROM reports r WHERE ',' || r.images || ',' LIKE '%,' || files.path || ',%')
+    OR EXISTS (SELECT 1 FROM users u WHERE u.avatar_path = files.path));
+  UPDATE files SET private = 1 WHERE owner_id IS NOT NULL
+    AND EXISTS (SELECT 1 FROM reports r WHERE ',' || r.images || ',' LIKE '%,' || files.path || ',%');
+  CREATE INDEX files_unattached ON files(created_at) WHERE attached_at IS NULL;
+  CREATE INDEX files_owner ON files(owner_id);
+  `,
+  // Ids are never reused (PostgreSQL's sequences never hand one out twice).
+  { sqlite: autoincrementIds, postgres: '', foreignKeysOff: true },
 ]

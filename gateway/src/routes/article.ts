@@ -156,6 +156,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       const userId = request.userId!
       const images = await files.resolveList(body.images, MAX_IMAGES, userId)
       const id = await db.transaction(async () => {
+        await ctx.attachments.attach(images, userId, false)
         const { id } = (await insertStmt.get(userId, body.title, body.content, images.join(','), ctx.now()))!
         await ctx.tasks.complete(userId, 'first_post')
         await ctx.tasks.complete(userId, 'daily_post')
@@ -241,17 +242,19 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     return ok(await toggleLike(id, request.userId!))
   })
 
+  /** Deletes a post and answers the pictures that nothing uses any more. */
   const remove = db.transaction(async (id: number, userId: number) => {
     const a = await oneStmt.get(id)
     if (!a) throw refuse('notFound', '动态不存在')
     if (a.author_id !== userId) throw refuse('forbidden')
     await deleteStmt.run(id)
     await ctx.caches.bump('articles')
+    return ctx.attachments.release(a.images.split(','), userId)
   })
 
   app.get('/app/article/del', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
     const { id } = request.query as { id: number }
-    await remove(id, request.userId!)
+    await ctx.attachments.removeBytes(await remove(id, request.userId!))
     return ok()
   })
 }

@@ -55,10 +55,15 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       const width = parseResizeWidth((request.query as Record<string, unknown>)['x-image-process'])
       const key = width ? await files.variant(row, width) : originalKey(row.path)
-      // Upload names are never reused; demo files keep their names but may be redrawn on a fresh data folder.
+      // A report's photos are for its filer only: no shared cache may keep them. Any upload may be removed
+      // with its post or account, so caches ask again (a cheap 304) instead of keeping it for good.
       reply.header(
         'cache-control',
-        rel.startsWith('uploads/') ? 'public, max-age=31536000, immutable' : 'public, max-age=86400',
+        row.owner_id === null
+          ? 'public, max-age=86400'
+          : row.private
+            ? 'private, no-cache'
+            : 'public, no-cache',
       )
       return files.blobs.send(request, reply, key, row.mime)
     },

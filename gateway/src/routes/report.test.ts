@@ -72,8 +72,9 @@ describe('filing', () => {
   ])('accepts a time %s', async (_n, offset) => {
     const res = await add(report({ reportTime: localDateTime(START + offset) }))
     expect(res.success).toBe(true)
-    // Keeps the filer's list as the next tests expect it.
+    // Keeps the filer's list as the next tests expect it; the deletion took the photos along.
     expect((await t.call('GET', `app/report/del/${res.data!.reportId}`, { token: filer })).success).toBe(true)
+    pics = [await t.upload(filer), await t.upload(filer)]
   })
 })
 

@@ -135,18 +135,21 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const images = await files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
-      const { id } = (await insert.get(
-        request.userId,
-        anonymous,
-        type.id,
-        type.name,
-        b.reportSubject,
-        location,
-        images.join(','),
-        b.reportTime,
-        PROCESSING_NAME,
-        ctx.now(),
-      ))!
+      const id = await db.transaction(async () => {
+        await ctx.attachments.attach(images, request.userId!, true)
+        return (await insert.get(
+          request.userId,
+          anonymous,
+          type.id,
+          type.name,
+          b.reportSubject,
+          location,
+          images.join(','),
+          b.reportTime,
+          PROCESSING_NAME,
+          ctx.now(),
+        ))!.id
+      })()
       return ok({ reportId: id })
     },
   )
@@ -179,8 +182,13 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   app.get('/app/report/del/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
-    await ownReport(id, request.userId!)
-    await deleteStmt.run(id)
+    const userId = request.userId!
+    const gone = await db.transaction(async () => {
+      const r = await ownReport(id, userId)
+      await deleteStmt.run(id)
+      return ctx.attachments.release(r.images.split(','), userId)
+    })()
+    await ctx.attachments.removeBytes(gone)
     return ok()
   })
 }

@@ -192,10 +192,16 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
           ? avatarRef && user.avatar_path
           : await files.resolve(avatarRef, user.id)
       // Author names and avatars are on the cached feed pages.
-      await db.transaction(async () => {
+      const gone = await db.transaction(async () => {
+        if (avatar) await ctx.attachments.attach([avatar], user.id, false)
         await updateProfile.run(avatar, username, intro, occupation, user.id)
         await ctx.caches.bump('articles')
+        // A replaced avatar of one's own goes unless a post uses it.
+        return user.avatar_path && user.avatar_path !== avatar
+          ? ctx.attachments.release([user.avatar_path], user.id)
+          : []
       })()
+      await ctx.attachments.removeBytes(gone)
       if (avatar && username && occupation) await tasks.complete(user.id, 'profile')
       return ok(await model((await byId.get(user.id))!))
     },
@@ -222,14 +228,24 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     deleteReports: db.prepare('DELETE FROM reports WHERE user_id = ?'),
     deleteTasks: db.prepare('DELETE FROM user_tasks WHERE user_id = ?'),
     deleteQuiz: db.prepare('DELETE FROM quiz_answers WHERE user_id = ?'),
+    deleteFeedback: db.prepare('DELETE FROM feedback WHERE user_id = ?'),
+    deletePoints: db.prepare('DELETE FROM integral_logs WHERE user_id = ?'),
+    deleteOrders: db.prepare('DELETE FROM mall_orders WHERE user_id = ?'),
+    deleteShares: db.prepare('DELETE FROM invite_shares WHERE user_id = ?'),
+    deleteInstalls: db.prepare('DELETE FROM installs WHERE inviter_id = ?'),
+    unbindInstall: db.prepare('UPDATE installs SET user_id = NULL WHERE user_id = ?'),
+    deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
+    deleteCodes: db.prepare('DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)'),
     markDeleted: db.prepare(
       `UPDATE users SET deleted_at = ?, username = NULL, avatar_path = NULL, intro = NULL, occupation = NULL,
          xcjs_token = ? WHERE id = ?`,
     ),
   }
   /**
-   * Deletes the account: its posts, likes, collection, reports and tasks go; the row stays only so its phone
-   * is refused at the next login, as the settings page promises ("注销账号后，该号码不能再登录").
+   * Deletes the account in one transaction: its pictures, posts, reports, likes (their counts lowered),
+   * collection, feedback, points, orders, tasks, quiz rounds, invitations and sessions go; the row stays,
+   * emptied, only so its phone is refused at the next login, as the settings page promises
+   * ("注销账号后，该号码不能再登录"). Answers the pictures whose bytes are to be removed.
    */
   const cancelAccount = db.transaction(async (userId: number) => {
     const s = cancelStmts
@@ -249,13 +265,22 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await s.deleteReports.run(userId)
     await s.deleteTasks.run(userId)
     await s.deleteQuiz.run(userId)
+    await s.deleteFeedback.run(userId)
+    await s.deletePoints.run(userId)
+    await s.deleteOrders.run(userId)
+    await s.deleteShares.run(userId)
+    await s.deleteInstalls.run(userId)
+    await s.unbindInstall.run(userId)
+    await s.deleteCodes.run(userId)
     await sessions.endAll(userId)
+    await s.deleteSessions.run(userId)
     await ctx.caches.bump('articles')
     await ctx.caches.bump('news')
+    return ctx.attachments.releaseAll(userId)
   })
 
   app.post('/app/user/cancel', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    await cancelAccount(request.userId!)
+    await ctx.attachments.removeBytes(await cancelAccount(request.userId!))
     return ok()
   })
 

@@ -1,0 +1,84 @@
+import type http from 'node:http'
+import type { FastifyInstance } from 'fastify'
+import type { Origins } from './files'
+import type { Limits } from './limits'
+
+/** Time-outs and a connection ceiling shared by both listeners: a slow or idle client never holds the server. */
+export function connectionOptions(limits: Limits): {
+  requestTimeout: number
+  keepAliveTimeout: number
+  http: http.ServerOptions
+} {
+  return {
+    // The whole request (headers and body) must arrive in time; a trickle is cut off.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.requestTimeoutMs,
+      // Node checks the two time-outs above this often (30 s by default, which would double them).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
+  }
+}
+
+/** Applies the connection ceiling once the listener exists; connections beyond it are closed at once. */
+export function limitConnections(app: FastifyInstance, limits: Limits): void {
+  app.server.maxConnections = limits.maxConnections
+}
+
+/**
+ * The client's pages: its own scripts only, the demo web pages framed from their origin, pictures from the
+ * gateway and the client's own data:/blob: pictures, and nothing may frame the client.
+ */
+export function appPolicy(origins: Origins, webOrigins: string[] = []): string {
+  const self = `'self' ${origins.public}`
+  const web = [origins.h5, ...webOrigins].join(' ')
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // Vant and the page templates set style attributes; the splash's rules are inline in index.html.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${self} data: blob:`,
+    `media-src ${self} blob:`,
+    "font-src 'self' data:",
+    // The API, and the PDF documents of the demo web pages.
+    `connect-src ${self} ${web}`,
+    `frame-src ${web}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+/** Stored files opened as a page run nothing and reach nothing, whatever bytes a picture holds. */
+export const FILES_POLICY =
+  "sandbox; default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'"
+
+/** `nosniff` on every answer; the page policy on everything that is not an API answer. */
+export function securityHeaders(
+  app: FastifyInstance,
+  origins: Origins,
+  webOrigins: string[],
+  isApi: (url: string) => boolean,
+) {
+  let policy = ''
+  let policyFor = ''
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    const url = request.url
+    if (url.startsWith('/files/')) reply.header('content-security-policy', FILES_POLICY)
+    else if (!isApi(url)) {
+      // The origins are filled in once the listeners know their ports.
+      const key = `${origins.public} ${origins.h5}`
+      if (key !== policyFor) {
+        policy = appPolicy(origins, webOrigins)
+        policyFor = key
+      }
+      reply.header('content-security-policy', policy)
+      reply.header('x-frame-options', 'DENY')
+    }
+    done(null, payload)
+  })
+}
