@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
 import { hook, shot, top, waitForRoute } from './support/app'
@@ -6,9 +5,14 @@ import { api, API, homeSignedIn, signInAccount } from './support/session'
 import { expectAccessible } from './support/axe'
 
 // The invitation report against the gateway: two comrades invited (one answered the quiz), both tabs,
-// the share report of each opening, and the QR code read back by a decoder in the page.
+// the share report of each opening, and the QR code read back by a decoder from the page's pixels.
 
-const jsqrSource = readFileSync(createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js'), 'utf8')
+// The client's page policy allows no injected script, so the decoder runs here on the page's pixels.
+const jsQR = createRequire(import.meta.url)('jsqr') as (
+  d: Uint8ClampedArray,
+  w: number,
+  h: number,
+) => { data: string } | null
 
 /** A comrade follows the inviter's code: the install is counted, the first login binds to the inviter. */
 async function invite(page: Page, code: string, name: string): Promise<string> {
@@ -20,8 +24,7 @@ async function invite(page: Page, code: string, name: string): Promise<string> {
 /** Decodes the QR code on screen: the dialog's card as it is drawn, centre picture included. */
 async function readQr(page: Page): Promise<string | null> {
   const png = await top(page).locator('.qr-card .qr-code').screenshot()
-  await page.addScriptTag({ content: jsqrSource })
-  return page.evaluate(async (b64) => {
+  const { width, height, pixels } = await page.evaluate(async (b64) => {
     const img = new Image()
     img.src = `data:image/png;base64,${b64}`
     await img.decode()
@@ -32,12 +35,13 @@ async function readQr(page: Page): Promise<string | null> {
     g.fillStyle = '#fff'
     g.fillRect(0, 0, c.width, c.height)
     g.drawImage(img, 20, 20)
-    const data = g.getImageData(0, 0, c.width, c.height)
-    const jsQR = (
-      window as unknown as { jsQR: (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null }
-    ).jsQR
-    return jsQR(data.data, c.width, c.height)?.data ?? null
+    const data = g.getImageData(0, 0, c.width, c.height).data
+    let binary = ''
+    for (let i = 0; i < data.length; i += 8192) binary += String.fromCharCode(...data.subarray(i, i + 8192))
+    return { width: c.width, height: c.height, pixels: btoa(binary) }
   }, png.toString('base64'))
+  const data = new Uint8ClampedArray(Buffer.from(pixels, 'base64'))
+  return jsQR(data, width, height)?.data ?? null
 }
 
 test('invitation report: both tabs, the ranking on one page, the QR code decodes and each opening is one share', async ({

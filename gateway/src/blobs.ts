@@ -28,6 +28,8 @@ export interface BlobStore {
   get(key: string): Promise<Buffer | undefined>
   /** Writes the whole object; a reader sees either nothing or all of it. */
   put(key: string, body: Buffer, mime: string): Promise<void>
+  /** Writes the whole object from a file, without reading it into memory; the file stays where it is. */
+  putFile(key: string, file: string, mime: string): Promise<void>
   /** Removes the objects; absent ones are no error. */
   delete(keys: string[]): Promise<void>
   /** Refuses to start on a store that cannot be reached, with a line an operator can act on. */
@@ -99,6 +101,14 @@ export class LocalBlobStore implements BlobStore {
     await fs.promises.rename(tmp, target)
   }
 
+  async putFile(key: string, file: string) {
+    const target = this.path(key)
+    await fs.promises.mkdir(path.dirname(target), { recursive: true })
+    const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
+    await fs.promises.copyFile(file, tmp)
+    await fs.promises.rename(tmp, target)
+  }
+
   async delete(keys: string[]) {
     await Promise.all(keys.map((key) => fs.promises.rm(this.path(key), { force: true })))
   }
@@ -151,6 +161,9 @@ export class S3BlobStore implements BlobStore {
         connectionTimeout: Math.min(settings.timeoutMs, 5000),
         requestTimeout: settings.timeoutMs,
       },
+      // Checksums only where the API requires them: otherwise a streamed body is sent in the SDK's chunked
+      // encoding, which S3-compatible servers other than AWS may store as it is.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
     })
     this.timeoutMs = settings.timeoutMs
     this.description = `S3 存储桶 ${settings.bucket}${settings.endpoint ? `（${settings.endpoint}）` : ''}`
@@ -224,10 +237,24 @@ export class S3BlobStore implements BlobStore {
     )
   }
 
+  async putFile(key: string, file: string, mime: string) {
+    const { size } = await fs.promises.stat(file)
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.bucket,
+        Key: this.key(key),
+        Body: fs.createReadStream(file),
+        ContentLength: size,
+        ContentType: mime,
+      }),
+      this.limit(),
+    )
+  }
+
   async delete(keys: string[]) {
     await Promise.all(
       keys.map((key) =>
-        this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(key) })),
+        this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(key) }), this.limit()),
       ),
     )
   }

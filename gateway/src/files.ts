@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
 import sharp, { type Metadata } from 'sharp'
 import type { BlobStore } from './blobs'
 import type { Db } from './db'
-import { refuse } from './envelope'
+import { ApiError, refuse } from './envelope'
 import { localYearMonth } from './time'
 
 /** Every stored file has one of these names; anything else is refused before the disk is touched. */
@@ -10,7 +11,10 @@ const STORED_PATH =
   /^(uploads\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.(jpg|png|webp|gif)|demo\/[a-z0-9][a-z0-9-]*\.(jpg|png|mp4))$/
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** Pixels of a picture, all frames of an animated one together. */
 const MAX_INPUT_PIXELS = 50_000_000
+/** Frames of an animated picture: longer ones are refused before any is decoded. */
+export const MAX_FRAMES = 200
 const MAX_RESIZE_WIDTH = 4096
 
 /**
@@ -75,6 +79,11 @@ export class FileStore {
   private readonly findStmt
   private readonly insertStmt
   private readonly pending = new Map<string, Promise<void>>()
+  /**
+   * Pictures decoded at once: a burst of uploads waits its turn instead of filling the memory. sharp works on
+   * libuv's thread pool, which also writes the incoming uploads to disk, so two of its threads stay free.
+   */
+  private readonly gate = new Gate(Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2))
   /** Variants known to exist: they never change once written, so a hit needs no look-up in the store. */
   private readonly madeVariants = new Set<string>()
 
@@ -163,77 +172,93 @@ export class FileStore {
   }
 
   /**
-   * Stores an uploaded picture under a generated name. Both modes turn the picture upright and drop its
-   * metadata (a phone photo's EXIF carries the place it was taken). `preserve` (the "?isPR=true" uploads:
-   * avatars and circle posts) keeps format, size and quality; otherwise (snapshot reports) the picture is
-   * normalised to a JPEG of at most 1920 px on its longer side. Animated GIFs are kept as they are.
+   * Stores an uploaded picture (streamed to the file `input` first, so no upload is held in memory whole)
+   * under a generated name. Every picture is decoded and encoded again, so its metadata (a phone photo's EXIF
+   * carries the place it was taken) and any bytes after the image go. `preserve` (the "?isPR=true" uploads:
+   * avatars and circle posts) keeps format, size and quality, animated GIFs with every frame; otherwise
+   * (snapshot reports) the picture is normalised to a JPEG of at most 1920 px on its longer side. Every frame
+   * of an animated picture counts against the pixel limit.
    */
   async saveUpload(
-    buf: Buffer,
+    input: string,
     ownerId: number,
     preserve: boolean,
   ): Promise<{ ossPath: string; ossUrl: string }> {
-    const format = sniffImage(buf)
+    const head = Buffer.alloc(32)
+    const handle = await fs.promises.open(input, 'r')
+    try {
+      await handle.read(head, 0, head.length, 0)
+    } finally {
+      await handle.close()
+    }
+    const format = sniffImage(head)
     if (!format) throw refuse('notImage')
+    const broken = () =>
+      refuse(
+        'notImage',
+        format === 'heif' ? '暂不支持该HEIC图片，请改用JPG或PNG' : '图片已损坏或格式不受支持',
+      )
     let meta: Metadata
     try {
-      meta = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+      meta = await sharp(input, { limitInputPixels: false }).metadata()
     } catch {
-      throw refuse(
-        'notImage',
-        format === 'heif' ? '暂不支持该HEIC图片，请改用JPG或PNG' : '图片已损坏或格式不受支持',
-      )
+      throw broken()
     }
     if (!meta.width || !meta.height) throw refuse('notImage', '图片已损坏或格式不受支持')
-    if (meta.width * meta.height > MAX_INPUT_PIXELS) throw refuse('notImage', '图片尺寸过大')
+    const frames = meta.pages ?? 1
+    const frameHeight = meta.pageHeight ?? meta.height
+    if (frames > MAX_FRAMES) throw refuse('notImage', `动图帧数过多，最多${MAX_FRAMES}帧`)
+    if (meta.width * frameHeight * frames > MAX_INPUT_PIXELS) throw refuse('notImage', '图片尺寸过大')
 
-    let out: Buffer
+    const output = `${input}.out`
     let ext: string
     try {
-      if (format === 'gif' && preserve) {
-        out = buf
-        ext = 'gif'
-      } else if (preserve && format !== 'heif') {
-        const img = sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS }).rotate()
-        ext = EXT[format]
-        out = await (
-          format === 'jpeg'
-            ? img.jpeg({ quality: 92, mozjpeg: true })
-            : format === 'png'
-              ? img.png()
-              : format === 'webp'
-                ? img.webp({ quality: 92 })
-                : img.gif()
-        ).toBuffer()
-      } else {
-        const limit = preserve ? MAX_RESIZE_WIDTH : 1920
-        out = await sharp(buf, { limitInputPixels: MAX_INPUT_PIXELS })
-          .rotate()
-          .resize({ width: limit, height: limit, fit: 'inside', withoutEnlargement: true })
-          .flatten({ background: '#ffffff' })
-          .jpeg({ quality: preserve ? 92 : 80, mozjpeg: true })
-          .toBuffer()
-        ext = 'jpg'
-      }
-    } catch {
-      throw refuse(
-        'notImage',
-        format === 'heif' ? '暂不支持该HEIC图片，请改用JPG或PNG' : '图片已损坏或格式不受支持',
+      await this.gate.run(async () => {
+        const animated = format === 'gif' && preserve && frames > 1
+        if (preserve && format !== 'heif') {
+          const img = sharp(input, { animated, limitInputPixels: MAX_INPUT_PIXELS }).rotate()
+          ext = EXT[format]
+          await (
+            format === 'jpeg'
+              ? img.jpeg({ quality: 92, mozjpeg: true })
+              : format === 'png'
+                ? img.png()
+                : format === 'webp'
+                  ? img.webp({ quality: 92 })
+                  : img.gif()
+          ).toFile(output)
+        } else {
+          const limit = preserve ? MAX_RESIZE_WIDTH : 1920
+          await sharp(input, { limitInputPixels: MAX_INPUT_PIXELS })
+            .rotate()
+            .resize({ width: limit, height: limit, fit: 'inside', withoutEnlargement: true })
+            .flatten({ background: '#ffffff' })
+            .jpeg({ quality: preserve ? 92 : 80, mozjpeg: true })
+            .toFile(output)
+          ext = 'jpg'
+        }
+      })
+      const outMeta = await sharp(output).metadata()
+      const size = (await fs.promises.stat(output)).size
+      const { year, month } = localYearMonth(this.now())
+      const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext!}`
+      await this.blobs.putFile(originalKey(ossPath), output, MIME[ext!])
+      await this.register(
+        ossPath,
+        MIME[ext!],
+        size,
+        outMeta.width ?? null,
+        outMeta.pageHeight ?? outMeta.height ?? null,
+        ownerId,
       )
+      return { ossPath, ossUrl: this.url(ossPath) }
+    } catch (err) {
+      if (err instanceof ApiError) throw err
+      if ((err as { code?: string }).code === 'ENOSPC') throw err
+      throw broken()
+    } finally {
+      await fs.promises.rm(output, { force: true })
     }
-    const outMeta = await sharp(out).metadata()
-    const { year, month } = localYearMonth(this.now())
-    const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext}`
-    await this.blobs.put(originalKey(ossPath), out, MIME[ext])
-    await this.register(
-      ossPath,
-      MIME[ext],
-      out.length,
-      outMeta.width ?? null,
-      outMeta.height ?? null,
-      ownerId,
-    )
-    return { ossPath, ossUrl: this.url(ossPath) }
   }
 
   /**
@@ -252,7 +277,12 @@ export class FileStore {
       job = this.makeVariant(row, width, key).finally(() => this.pending.delete(key))
       this.pending.set(key, job)
     }
-    await job
+    try {
+      await job
+    } catch {
+      // A stored picture that cannot be resized (one accepted under older rules) is sent as it is, never a 500.
+      return originalKey(row.path)
+    }
     if (this.madeVariants.size >= 50_000) this.madeVariants.clear()
     this.madeVariants.add(key)
     return key
@@ -263,12 +293,34 @@ export class FileStore {
     const original = await this.blobs.get(originalKey(row.path))
     if (!original) throw new Error(`stored file missing: ${row.path}`)
     const animated = row.mime === 'image/gif'
-    let img = sharp(original, { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize({
-      width,
-      withoutEnlargement: true,
+    const resized = await this.gate.run(() => {
+      let img = sharp(original, { animated, limitInputPixels: MAX_INPUT_PIXELS }).resize({
+        width,
+        withoutEnlargement: true,
+      })
+      if (row.mime === 'image/jpeg') img = img.jpeg({ quality: 82, mozjpeg: true })
+      return img.toBuffer()
     })
-    if (row.mime === 'image/jpeg') img = img.jpeg({ quality: 82, mozjpeg: true })
-    await this.blobs.put(key, await img.toBuffer(), row.mime)
+    await this.blobs.put(key, resized, row.mime)
+  }
+}
+
+/** At most `size` jobs at once; the others wait in order. */
+export class Gate {
+  private active = 0
+  private readonly waiting: (() => void)[] = []
+  constructor(private readonly size: number) {}
+
+  async run<T>(job: () => Promise<T>): Promise<T> {
+    if (this.active >= this.size) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    else this.active++
+    try {
+      return await job()
+    } finally {
+      const next = this.waiting.shift()
+      if (next) next()
+      else this.active--
+    }
   }
 }
 

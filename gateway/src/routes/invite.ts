@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { clientAddress, DAY } from '../limits'
 import { noQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
@@ -17,6 +18,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     'INSERT INTO installs (inviter_id, temporary_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const recordShare = db.prepare('INSERT INTO invite_shares (user_id, created_at) VALUES (?, ?)')
+  const knownInstall = db.prepare<[string], { id: number }>('SELECT id FROM installs WHERE temporary_id = ?')
   const counts = db.prepare<[number, number, number], { shares: number; downloads: number; answers: number }>(
     `SELECT (SELECT COUNT(*) FROM invite_shares WHERE user_id = ?) AS shares,
             (SELECT COUNT(*) FROM installs WHERE inviter_id = ?) AS downloads,
@@ -71,8 +73,13 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
       const q = request.query as { inviteCode: string; temporaryId?: string }
       const inviter = await byCode.get(q.inviteCode.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
-      // One install counts once, however often the app reports it.
-      await recordInstall.run(inviter.id, q.temporaryId?.trim() || null, ctx.now())
+      // One install counts once, however often the app reports it; one client address counts a few a day for
+      // one inviter (more answer success but count nothing, so the counts cannot be pumped up from one place).
+      const temporaryId = q.temporaryId?.trim() || null
+      if (temporaryId && (await knownInstall.get(temporaryId))) return ok()
+      const bucket = `install:${clientAddress(request)}:${inviter.id}`
+      if (await ctx.limiter.take(bucket, ctx.config.limits.installsPerAddressDaily, DAY))
+        await recordInstall.run(inviter.id, temporaryId, ctx.now())
       return ok()
     },
   )

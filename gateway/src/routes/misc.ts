@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { DAY } from '../limits'
 import { noQuery } from '../schemas'
 
 export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
@@ -65,6 +66,8 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (contact === '') throw refuse('invalid', '联系方式不能为空！')
       if ([...opinion].length > 2000) throw refuse('invalid', '内容最多2000个字')
       if ([...contact].length > 100) throw refuse('invalid', '联系方式最多100个字')
+      if (!(await ctx.limiter.take(`feedback:${request.userId}`, ctx.config.limits.feedbackPerDay, DAY)))
+        throw refuse('tooFrequent', '今天的反馈次数已达上限，请明天再试')
       await feedback.run(request.userId, opinion, contact, ctx.now())
       return ok()
     },

@@ -1,12 +1,21 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { FileStore, MAX_UPLOAD_BYTES, originalKey, parseResizeWidth } from '../files'
+import { DAY } from '../limits'
 
 /** Uploads, under the API prefix. */
 export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const auth = requireUser(ctx)
+  // Uploads are streamed here first, never held in memory whole; what a crash left behind goes at start.
+  const scratch = path.join(ctx.config.dataDir, 'tmp', 'uploads')
+  fs.rmSync(scratch, { recursive: true, force: true })
+  fs.mkdirSync(scratch, { recursive: true })
   // Only the upload route parses multipart bodies.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
@@ -27,9 +36,20 @@ export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         part.file.resume()
         throw refuse('noFile', '请通过字段 file 上传图片')
       }
-      const buf = await part.toBuffer()
-      if (buf.length === 0) throw refuse('noFile', '图片内容为空')
-      return ok(await ctx.files.saveUpload(buf, request.userId!, isPR === true))
+      const userId = request.userId!
+      if (!(await ctx.limiter.take(`upload:${userId}`, ctx.config.limits.uploadsPerDay, DAY))) {
+        part.file.resume()
+        throw refuse('tooFrequent', '今天上传的图片太多了，请明天再试')
+      }
+      const file = path.join(scratch, crypto.randomUUID())
+      try {
+        await pipeline(part.file, fs.createWriteStream(file))
+        if (part.file.truncated) throw refuse('uploadTooLarge')
+        if ((await fs.promises.stat(file)).size === 0) throw refuse('noFile', '图片内容为空')
+        return ok(await ctx.files.saveUpload(file, userId, isPR === true))
+      } finally {
+        await fs.promises.rm(file, { force: true })
+      }
     },
   )
 }
