@@ -43,6 +43,14 @@ for (const permission of [
 }
 if (!manifest.includes('android:screenOrientation="portrait"'))
   problems.push('AndroidManifest.xml: the activity is not portrait')
+// The app's storage holds the session: no backup or device transfer may carry it off.
+if (!manifest.includes('android:allowBackup="false"'))
+  problems.push('AndroidManifest.xml: allowBackup is not false')
+const rulesFile = `${APP}/android/app/src/main/res/xml/data_extraction_rules.xml`
+const rules = existsSync(rulesFile) ? readFileSync(rulesFile, 'utf8') : ''
+for (const part of ['cloud-backup', 'device-transfer'])
+  if (!new RegExp(`<${part}>[\\s\\S]*<exclude domain="root" />[\\s\\S]*</${part}>`).test(rules))
+    problems.push(`data_extraction_rules.xml: ${part} does not leave out the app's storage`)
 
 const plist = readFileSync(`${APP}/ios/App/App/Info.plist`, 'utf8')
 for (const key of [
@@ -64,4 +72,4 @@ if (problems.length) {
   console.error(`native shells: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`)
   process.exit(1)
 }
-console.log('native shells: synced; permissions, usage descriptions and orientation in place')
+console.log('native shells: synced; permissions, usage descriptions, orientation and backup rules in place')

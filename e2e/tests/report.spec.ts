@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test'
 import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { api, prepare, signIn } from './support/session'
+import { OPERATOR_KEY } from '../playwright.config'
 
 // Snapshot reports end to end: filing with two photos, a place picked on the demo map and a time; the list;
 // processing on the demo operator page; the timeline in the detail; deletion.
@@ -205,7 +206,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
 
   // The operator page of the demo origin processes it.
   const operator = await context.newPage()
-  await operator.goto(`${H5}/operator`)
+  await operator.goto(`${H5}/operator#key=${OPERATOR_KEY}`)
   const entry = operator.getByRole('article', { name: `随拍 ${reportId}` })
   await expect(entry).toContainText(subject)
   await expect(entry).toContainText('提交人：匿名')

@@ -6,6 +6,7 @@ import type { Attachments } from './attachments'
 import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
 import type { MallService } from './mall'
+import type { PartnerTokens } from './partner'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
 import type { TaskService } from './tasks'
@@ -19,6 +20,8 @@ export interface Ctx {
   /** What uses each upload; removes the ones nothing uses. */
   attachments: Attachments
   sessions: SessionStore
+  /** The short-lived partner tokens of the web pages' addresses. */
+  partner: PartnerTokens
   sms: SmsService
   tasks: TaskService
   mall: MallService

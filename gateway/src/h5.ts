@@ -28,7 +28,7 @@ function notFoundPage(): string {
  * The demo web pages, on an origin of their own: the client frames them, and a page framed from the
  * client's own origin could read the client's storage.
  */
-export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
+export async function buildH5Server(ctx: Ctx, operatorKey: string): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.config.logger ? loggerOptions(ctx.config.logLevel, ctx.config.logStream) : false,
     ...connectionOptions(ctx.config.limits),
@@ -98,7 +98,7 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
     },
   )
 
-  await app.register(operatorRoutes, { ctx, templates: TEMPLATES })
+  await app.register(operatorRoutes, { ctx, templates: TEMPLATES, operatorKey })
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())

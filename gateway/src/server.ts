@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,6 +34,7 @@ import reportRoutes from './routes/report'
 import userRoutes from './routes/user'
 import { apkRoute, cacheControlFor, serveIndex } from './routes/web'
 import { connectionOptions, limitConnections, securityHeaders } from './security'
+import { PartnerTokens } from './partner'
 import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
@@ -49,6 +51,8 @@ export interface Gateway {
   app: FastifyInstance
   h5: FastifyInstance
   ctx: Ctx
+  /** Key of the demo operator page (OPERATOR_KEY, or made at this start). */
+  operatorKey: string
   /** Every route under the API prefix and the page endpoints, as registered. */
   apiRoutes: { method: string; url: string }[]
   /** Starts both listeners; fills in the origins that were left to the listening address. */
@@ -119,6 +123,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     files,
     attachments: new Attachments(db, files, now),
     sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches),
+    partner: new PartnerTokens(db, now, config.limits.partnerTokenSeconds),
     sms: new SmsService(db, sender, now, demoCode, config.limits, limiter),
     tasks: new TaskService(db, now),
     mall: new MallService(db, now),
@@ -290,7 +295,8 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     await app.register(routes, { prefix: API_PREFIX, ctx })
   }
 
-  const h5 = await buildH5Server(ctx)
+  const operatorKey = config.limits.operatorKey ?? crypto.randomBytes(18).toString('base64url')
+  const h5 = await buildH5Server(ctx, operatorKey)
   // Uploads never attached are removed hourly (and at every start), on every instance.
   let sweeper: NodeJS.Timeout | undefined
 
@@ -298,6 +304,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     app,
     h5,
     ctx,
+    operatorKey,
     apiRoutes: apiRoutes.map(({ method, url }) => ({ method, url })),
     async listen() {
       await app.listen({ port: config.port, host: config.host })
@@ -344,7 +351,7 @@ async function main() {
     `Torvan 网关已启动（${config.mode === 'demo' ? '演示模式' : '生产模式'}）`,
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
-    config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator` : '',
+    config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator#key=${gateway.operatorKey}` : '',
     `  数据目录：    ${config.dataDir}`,
     `  数据库：      ${gateway.ctx.db.description}`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,

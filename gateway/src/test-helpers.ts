@@ -46,6 +46,8 @@ export interface TestGateway {
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
   /** Uploads a picture (a small one unless given) as the session's user and answers its `ossPath`. */
   upload(token: string, png?: Buffer): Promise<string>
+  /** What the demo operator page sends along: its host and the key printed at start. */
+  operatorHeaders(): Record<string, string>
   /** Processes a report as the demo's operator page does. */
   processReport(
     id: number,
@@ -125,8 +127,17 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return answer.data!.ossPath
   }
 
+  const operatorHeaders = () => ({
+    host: new URL(config.h5Origin ?? 'http://h5.test').host,
+    'x-operator-key': gw.operatorKey,
+  })
   const processReport: TestGateway['processReport'] = async (id, body) => {
-    const res = await gw.h5.inject({ method: 'POST', url: `/operator/api/reports/${id}`, payload: body })
+    const res = await gw.h5.inject({
+      method: 'POST',
+      url: `/operator/api/reports/${id}`,
+      payload: body,
+      headers: operatorHeaders(),
+    })
     return { ...res.json(), status: res.statusCode }
   }
 
@@ -138,6 +149,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     call,
     login,
     processReport,
+    operatorHeaders,
     upload,
     async close() {
       await gw.close()

@@ -326,4 +326,8 @@ export const migrations: readonly Migration[] = [
   `,
   // Ids are never reused (PostgreSQL's sequences never hand one out twice).
   { sqlite: autoincrementIds, postgres: '', foreignKeysOff: true },
+  // Partner tokens live a limited time (0: ended, renewed at the next sign-in or read of the user record).
+  `
+  ALTER TABLE users ADD COLUMN xcjs_expires_at INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

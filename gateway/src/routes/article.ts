@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type CardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { cleanLine, cleanText } from '../text'
 import { SHARDS } from '../generations'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { displayName } from '../users'
@@ -147,7 +148,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       },
     },
     async (request) => {
-      const body = request.body as { title: string; content: string; images: string }
+      const raw = request.body as { title: string; content: string; images: string }
+      const body = { ...raw, title: cleanLine(raw.title), content: cleanText(raw.content) }
       if (body.title === '') throw refuse('invalid', '标题不能为空！')
       if (body.content === '') throw refuse('invalid', '内容不能为空！')
       if (body.images.trim() === '') throw refuse('invalid', '图片不能为空！')

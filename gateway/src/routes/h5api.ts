@@ -13,9 +13,6 @@ const QUIZZES = ['challenge', 'study', 'assess', 'adventure', 'pk', 'exam'] as c
  */
 export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx
-  const byToken = db.prepare<[string], { id: number; username: string | null; phone: string }>(
-    'SELECT id, username, phone FROM users WHERE xcjs_token = ? AND deleted_at IS NULL',
-  )
   const byCode = db.prepare<[string], { username: string | null; phone: string; avatar_path: string | null }>(
     'SELECT username, phone, avatar_path FROM users WHERE invite_code = ? AND deleted_at IS NULL',
   )
@@ -26,7 +23,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   const userOf = async (token: string | undefined) => {
     // A signed-out client appends the text "null".
-    const u = token && token !== 'null' ? await byToken.get(token) : undefined
+    const u = token && token !== 'null' ? await ctx.partner.userOf(token) : undefined
     if (!u) throw refuse('notLoggedIn', '请先登录Torvan后再参与')
     return u
   }
@@ -78,7 +75,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     async (request) => {
       const t = (request.query as { token?: string }).token
       // The goods are shown to anybody; the balance and orders only with a valid token.
-      const u = t && t !== 'null' ? await byToken.get(t) : undefined
+      const u = t && t !== 'null' ? await ctx.partner.userOf(t) : undefined
       return ok({
         goods: demoGoods,
         ...(u ? { ...(await ctx.mall.balance(u.id)), orders: await ctx.mall.pending(u.id) } : {}),

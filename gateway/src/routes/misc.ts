@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { cleanLine, cleanText } from '../text'
 import { DAY } from '../limits'
 import { noQuery } from '../schemas'
 
@@ -13,7 +14,6 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
     [string],
     { version_number: string; internal_version: string; describe: string }
   >('SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?')
-  const xcjs = db.prepare<[number], { xcjs_token: string }>('SELECT xcjs_token FROM users WHERE id = ?')
   const feedback = db.prepare(
     'INSERT INTO feedback (user_id, opinion, contact, created_at) VALUES (?, ?, ?, ?)',
   )
@@ -43,7 +43,7 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await ctx.tasks.complete(request.userId!, 'visit_mall')
     // The mall page shows the user's points through its partner token, as the quiz pages do.
     return ok({
-      mallUrl: `${ctx.origins.h5}/mall.html?token=${(await xcjs.get(request.userId!))!.xcjs_token}`,
+      mallUrl: `${ctx.origins.h5}/mall.html?token=${await ctx.partner.current(request.userId!)}`,
     })
   })
 
@@ -61,7 +61,9 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
       },
     },
     async (request) => {
-      const { opinion, contact } = request.body as { opinion: string; contact: string }
+      const body = request.body as { opinion: string; contact: string }
+      const opinion = cleanText(body.opinion)
+      const contact = cleanLine(body.contact)
       if (opinion === '') throw refuse('invalid', '内容不能为空！')
       if (contact === '') throw refuse('invalid', '联系方式不能为空！')
       if ([...opinion].length > 2000) throw refuse('invalid', '内容最多2000个字')

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Ctx } from '../context'
 import { failure, ok } from '../envelope'
+import { cleanOptional, cleanText } from '../text'
 import { idParams } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
@@ -18,7 +20,7 @@ const STATUSES = [-1, 0, 1, 2] as const
  */
 export default async function operatorRoutes(
   app: FastifyInstance,
-  { ctx, templates }: { ctx: Ctx; templates: string },
+  { ctx, templates, operatorKey }: { ctx: Ctx; templates: string; operatorKey: string },
 ) {
   const { db, files } = ctx
   const demo = ctx.config.mode === 'demo'
@@ -39,6 +41,36 @@ export default async function operatorRoutes(
           )
       : reply.code(403).send(failure('100403', '随拍处理只在演示模式下提供'))
 
+  const expectedKey = crypto.createHash('sha256').update(operatorKey).digest()
+  const keyMatches = (given: unknown) =>
+    typeof given === 'string' &&
+    crypto.timingSafeEqual(crypto.createHash('sha256').update(given).digest(), expectedKey)
+  const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+  /**
+   * The page changes reports, so it answers only on this machine (unless OPERATOR_REMOTE says otherwise),
+   * only under the configured host name (a page of another site whose name was pointed at this machine
+   * must not reach it), and its calls only with the key printed at start.
+   */
+  const guard = (request: FastifyRequest, reply: FastifyReply, html: boolean): FastifyReply | undefined => {
+    if (!demo) return refused(reply, html)
+    const deny = (text: string) =>
+      html
+        ? reply
+            .code(403)
+            .type('text/html; charset=utf-8')
+            .send(
+              `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>不可用</title></head><body><p>${text}</p></body></html>`,
+            )
+        : reply.code(403).send(failure('100403', text))
+    if (!ctx.config.limits.operatorRemote && !loopback.has(request.socket.remoteAddress ?? ''))
+      return deny('随拍处理只接受本机访问')
+    if (request.headers.host !== new URL(ctx.origins.h5).host) return deny('随拍处理页面的地址不正确')
+    if (!html && !keyMatches(request.headers['x-operator-key']))
+      return deny('随拍处理密钥不正确，请使用控制台打印的地址打开页面')
+    return undefined
+  }
+
   // Calls of the page answer in the envelope, refusals of their input included.
   app.setErrorHandler((error, request, reply) => {
     const status = (error as { statusCode?: number }).statusCode ?? 500
@@ -51,13 +83,15 @@ export default async function operatorRoutes(
 
   const noQuery = { schema: { querystring: { type: 'object', additionalProperties: false } } }
 
-  app.get('/operator', noQuery, async (_request, reply) => {
-    if (!demo) return refused(reply, true)
+  app.get('/operator', noQuery, async (request, reply) => {
+    const refusal = guard(request, reply, true)
+    if (refusal) return refusal
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page)
   })
 
-  app.get('/operator/api/reports', noQuery, async (_request, reply) => {
-    if (!demo) return refused(reply, false)
+  app.get('/operator/api/reports', noQuery, async (request, reply) => {
+    const refusal = guard(request, reply, false)
+    if (refusal) return refusal
     return ok({
       list: (await list.all()).map((r) => ({
         reportId: r.id,
@@ -94,15 +128,17 @@ export default async function operatorRoutes(
       },
     },
     async (request, reply) => {
-      if (!demo) return refused(reply, false)
+      const refusal = guard(request, reply, false)
+      if (refusal) return refusal
       const { id } = request.params as { id: number }
       const b = request.body as {
         processingStatus: number
         processingOpinion?: string | null
         processingName?: string | null
       }
-      const name = b.processingName?.trim() || PROCESSING_NAME
-      const done = await update.run(b.processingStatus, b.processingOpinion ?? null, name, ctx.now(), id)
+      const name = cleanOptional(b.processingName)?.trim() || PROCESSING_NAME
+      const opinion = cleanOptional(b.processingOpinion, cleanText) ?? null
+      const done = await update.run(b.processingStatus, opinion, name, ctx.now(), id)
       if (done.changes === 0) return reply.send(failure('200404', '随拍不存在'))
       return ok({ reportId: id })
     },

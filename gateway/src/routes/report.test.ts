@@ -150,7 +150,11 @@ describe('processing on the demo operator page', () => {
   it('sets status, opinion and processing time, which the filer then sees', async () => {
     const { data } = await add(report({ isAnonymous: 1 }))
     const id = data!.reportId
-    const listed = await t.gw.h5.inject({ method: 'GET', url: '/operator/api/reports' })
+    const listed = await t.gw.h5.inject({
+      method: 'GET',
+      url: '/operator/api/reports',
+      headers: t.operatorHeaders(),
+    })
     const entry = listed.json().data.list.find((r: { reportId: number }) => r.reportId === id)
     // Anonymous filers stay anonymous to the operator as well.
     expect(entry).toMatchObject({ reportName: '匿名', processingStatus: 0, processingOpinion: null })

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { cleanOptional, cleanText } from '../text'
 import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
 import { displayName } from '../users'
@@ -112,13 +113,18 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       },
     },
     async (request) => {
-      const b = request.body as {
+      const raw = request.body as {
         isAnonymous: number | boolean
         reportType: number
         reportSubject: string
         reportLocation: string | null
         reportImage: string
         reportTime: string
+      }
+      const b = {
+        ...raw,
+        reportSubject: cleanText(raw.reportSubject),
+        reportLocation: cleanOptional(raw.reportLocation),
       }
       if (b.reportSubject === '') throw refuse('invalid', '描述不能为空！')
       if ([...b.reportSubject].length > 80) throw refuse('invalid', '描述最多80个字')

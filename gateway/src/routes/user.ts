@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, tokenOf, uniqueIdOf, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
+import { cleanOptional, cleanText } from '../text'
 import { clientAddress } from '../limits'
 import { noQuery } from '../schemas'
 import { PHONE } from '../sms'
@@ -144,11 +145,13 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       await ctx.sms.check(phone, code, clientAddress(request))
       const user = existing ?? (await createUser(phone, (body.temporaryId ?? '').trim()))
       const tokenInfo = await sessions.issue(user.id, uniqueIdOf(request))
-      return ok({ user: await model(user), tokenInfo })
+      await ctx.partner.rotate(user.id)
+      return ok({ user: await model((await byId.get(user.id))!), tokenInfo })
     },
   )
 
   app.get('/app/user/info', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
+    await ctx.partner.current(request.userId!)
     return ok(await model((await byId.get(request.userId!))!))
   })
 
@@ -170,10 +173,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       },
     },
     async (request) => {
-      const body = request.body as Record<
+      const raw = request.body as Record<
         'avatar' | 'username' | 'intro' | 'occupation',
         string | null | undefined
       >
+      const body = {
+        avatar: raw.avatar,
+        username: cleanOptional(raw.username),
+        intro: cleanOptional(raw.intro, cleanText),
+        occupation: cleanOptional(raw.occupation),
+      }
+      // A nickname of nothing but invisible characters would show as nobody.
+      if (raw.username && body.username === '') throw refuse('invalid', '昵称不能为空')
       const user = (await byId.get(request.userId!))!
       // The client sends every field, null for those it has no value of: null keeps the stored value,
       // a text (also the empty one, which clears) replaces it.
@@ -210,7 +221,12 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   // Signing out always succeeds: the token (if any) is ended, so a stale one cannot trap the user.
   app.post('/app/user/logOut', { schema: { querystring: noQuery } }, async (request) => {
     const token = tokenOf(request)
-    if (token) await sessions.end(token)
+    if (token) {
+      const session = await sessions.verify(token)
+      await sessions.end(token)
+      // The web pages' partner token ends with the session it was handed out to.
+      if (session.ok) await ctx.partner.end(session.userId)
+    }
     return ok()
   })
 

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testGateway, type TestGateway } from './test-helpers'
+import { cleanLine, cleanText } from './text'
+
+describe('cleaning text', () => {
+  it('drops overrides, isolates, zero-width and control characters, keeps line breaks in texts, and composes', () => {
+    const cases: [string, string, string][] = [
+      ['老张\u202Egnahz', '老张gnahz', '老张gnahz'],
+      ['\u2066战友\u2069\u202A\u202B\u202C\u202D', '战友', '战友'],
+      ['老\u200B张\u200D\uFEFF\u2060', '老张', '老张'],
+      ['第一行\r\n第二行\n第三行\r', '第一行第二行第三行', '第一行\n第二行\n第三行\n'],
+      ['a\u0000b\u0007c\u001Bd\u007Fe\u0085f\u009Fg', 'abcdefg', 'abcdefg'],
+      ['制\t表', '制 表', '制 表'],
+      ['Cafe\u0301', 'Café', 'Café'],
+      ['正常的中文，标点！😀', '正常的中文，标点！😀', '正常的中文，标点！😀'],
+    ]
+    for (const [input, line, text] of cases) {
+      expect(cleanLine(input), JSON.stringify(input)).toBe(line)
+      expect(cleanText(input), JSON.stringify(input)).toBe(text)
+    }
+  })
+})
+
+describe('what is stored', () => {
+  let t: TestGateway
+  let token: string
+  beforeAll(async () => {
+    t = await testGateway()
+    token = await t.login('13100000201')
+  })
+  afterAll(() => t.close())
+
+  it('stores names, posts, reports and feedback cleaned, and refuses a name or title of nothing visible', async () => {
+    const modify = (username: string) => t.call('POST', 'app/user/modify', { body: { username }, token })
+    expect(await modify('\u200B\u202E\u2066')).toMatchObject({ success: false, errMessage: '昵称不能为空' })
+    expect((await modify('老\u202E张')).data).toMatchObject({ username: '老张' })
+
+    const picture = await t.upload(token)
+    const publish = (title: string, content: string) =>
+      t.call<{ id: number }>('POST', 'app/article/publish', {
+        body: { title, content, images: picture },
+        token,
+      })
+    expect(await publish('\u200B\u200C', '内容')).toMatchObject({
+      success: false,
+      errMessage: '标题不能为空！',
+    })
+    const post = await publish('标\u0000题\u2067', '第一行\r\n\u202E第二行')
+    const detail = await t.call<{ title: string; content: string }>(
+      'GET',
+      `app/article/details/${post.data!.id}`,
+      { token },
+    )
+    expect(detail.data).toMatchObject({ title: '标题', content: '第一行\n第二行' })
+
+    await t.call('POST', 'app/feedback/submit', {
+      body: { opinion: '很\u0007好\n用', contact: '\u202E138' },
+      token,
+    })
+    expect(
+      await t.gw.ctx.db.prepare('SELECT opinion, contact FROM feedback ORDER BY id DESC LIMIT 1').get(),
+    ).toEqual({ opinion: '很好\n用', contact: '138' })
+  })
+})
