@@ -11,12 +11,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { createDatabase, startPostgres, type TestPostgres } from '../src/testing/postgres'
+import type { LikeJob } from './like-worker'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
 const workers = Number(process.env.BENCH_WORKERS || 2)
 const readers = 40
+// The post-like target: this many signed-in readers, each on a connection of its own, each toggling its own
+// like on one of the posts, one request after the other (the first `readers` also serve the news like).
+const likers = Number(process.env.BENCH_LIKERS || 60)
 
 let server: TestPostgres | undefined
 let databaseUrl = process.env.DATABASE_URL
@@ -47,7 +51,7 @@ function startGateway(users: number): { child: ChildProcess; ready: Promise<Read
 }
 
 // The first instance seeds the database and signs the readers in; the second finds both done.
-const first = startGateway(readers)
+const first = startGateway(Math.max(readers, likers))
 const one = await first.ready
 const second = startGateway(0)
 const two = await second.ready
@@ -132,16 +136,57 @@ async function loadBoth(requests: Req[], duration: number): Promise<Figure> {
   return { rps: x.rps + y.rps, p99: Math.max(x.p99, y.p99), errors: x.errors + y.errors }
 }
 
+/**
+ * Each liker on its own keep-alive connection to `ports[i % ports.length]`, sending its next toggle when the
+ * last one was answered, for `duration` seconds, spread over load processes (one event loop cannot keep
+ * two gateways busy). Every answer must be a success.
+ */
+async function likeLoad(ports: number[], duration: number): Promise<Figure> {
+  const posts = 24
+  const jobs: LikeJob[] = Array.from({ length: likers }, (_, i) => ({
+    port: ports[i % ports.length],
+    path: `/torvan-platform/app/article/like?id=${1 + (i % posts)}`,
+    headers: { uniqueId: json.uniqueId, saToken: one.tokens[i] },
+  }))
+  const procs = Math.max(1, workers * 2)
+  const results = await Promise.all(
+    Array.from({ length: procs }, (_, w) => {
+      const child = fork(path.join(here, 'like-worker.ts'), [], { execArgv: ['--import', 'tsx'] })
+      child.send({ jobs: jobs.filter((_, i) => i % procs === w), duration })
+      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
+        child.once('message', (m) => resolve(m as never))
+        child.once('exit', (code) => reject(new Error(`like load exited with ${code}`)))
+      })
+    }),
+  )
+  const latencies = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort()
+  return {
+    rps: latencies.length / duration,
+    p99: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0),
+    errors: results.reduce((n, r) => n + r.errors, 0),
+  }
+}
+
 console.log(
   `\nTorvan gateway on PostgreSQL: ${connections} connections, ${seconds} s per target, ${workers} load workers per instance, Node ${process.version}\n`,
 )
+const only = process.env.BENCH_ONLY
 const rows: { name: string; single: Figure; pair: Figure }[] = []
 for (const t of targets) {
+  if (only && !t.name.includes(only)) continue
   await load(one.gatewayPort, t.requests, connections, 1) // warm-up
   const single = await load(one.gatewayPort, t.requests, connections, seconds)
   await loadBoth(t.requests, 1)
   const pair = await loadBoth(t.requests, seconds)
   rows.push({ name: t.name, single, pair })
+}
+const postLike = `GET app/article/like (${likers} readers)`
+if (!only || postLike.includes(only)) {
+  await likeLoad([one.gatewayPort], 1)
+  const single = await likeLoad([one.gatewayPort], seconds)
+  await likeLoad([one.gatewayPort, two.gatewayPort], 1)
+  const pair = await likeLoad([one.gatewayPort, two.gatewayPort], seconds)
+  rows.push({ name: postLike, single, pair })
 }
 
 const pad = (s: string, n: number) => s.padEnd(n)
@@ -153,11 +198,13 @@ for (const r of rows) {
     `${pad(r.name, 36)}${pad(r.single.rps.toFixed(0), 15)}${pad(String(r.single.p99), 8)}${pad(r.pair.rps.toFixed(0), 15)}${pad(String(r.pair.p99), 8)}${pad((r.pair.rps / r.single.rps).toFixed(2), 8)}${r.single.errors + r.pair.errors}`,
   )
 }
+// The lists at 100 connections: p99 under 30 ms; the post like, one request at a time per reader: under 100 ms.
+const p99Goal = (name: string) => (name === postLike ? 100 : 30)
 console.log(
-  `\nGoals (two instances >= 1.6 x one, p99 < 30 ms at ${connections} connections):\n  ${rows
+  `\nGoals (two instances >= 1.6 x one; p99 < 30 ms at ${connections} connections, post like < 100 ms):\n  ${rows
     .map(
       (r) =>
-        `${r.name}: ${(r.pair.rps / r.single.rps).toFixed(2)} x ${r.pair.rps / r.single.rps >= 1.6 ? '>=' : '<'} 1.6, p99 ${r.single.p99} / ${r.pair.p99} ms ${Math.max(r.single.p99, r.pair.p99) < 30 ? '<' : '>='} 30 ms`,
+        `${r.name}: ${(r.pair.rps / r.single.rps).toFixed(2)} x ${r.pair.rps / r.single.rps >= 1.6 ? '>=' : '<'} 1.6, p99 ${r.single.p99} / ${r.pair.p99} ms ${Math.max(r.single.p99, r.pair.p99) < p99Goal(r.name) ? '<' : '>='} ${p99Goal(r.name)} ms`,
     )
     .join('\n  ')}\n`,
 )
