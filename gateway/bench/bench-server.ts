@@ -27,7 +27,8 @@ const gateway = await buildServer({
     DATABASE_URL: process.env.DATABASE_URL,
     PG_POOL_SIZE: process.env.PG_POOL_SIZE,
   }),
-  logger: false,
+  // The restart trial reads the log (warnings and errors) to count what a fault writes.
+  logger: process.env.BENCH_LOG === '1',
   smsSender: sender,
 })
 await gateway.listen()

@@ -6,14 +6,10 @@
  *   BENCH_DB=postgres npm run bench:gateway     (a throw-away PostgreSQL server is started on loopback)
  *   BENCH_DB=postgres DATABASE_URL=postgres://… npm run bench:gateway   (an existing, empty database)
  */
-import { fork, type ChildProcess } from 'node:child_process'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { createDatabase, startPostgres, type TestPostgres } from '../src/testing/postgres'
-import type { LikeJob } from './like-worker'
+import { runLikers, startGateway, stopGateway, UNIQUE_ID } from './cluster'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = Number(process.env.BENCH_CONNECTIONS || 100)
 const workers = Number(process.env.BENCH_WORKERS || 2)
@@ -23,7 +19,7 @@ const readers = 40
 const likers = Number(process.env.BENCH_LIKERS || 60)
 
 let server: TestPostgres | undefined
-let databaseUrl = process.env.DATABASE_URL
+let databaseUrl = process.env.DATABASE_URL ?? ''
 let drop = async () => {}
 if (!databaseUrl) {
   server = await startPostgres()
@@ -32,31 +28,13 @@ if (!databaseUrl) {
   drop = db.drop
 }
 
-interface Ready {
-  gatewayPort: number
-  tokens: string[]
-}
-
-function startGateway(users: number): { child: ChildProcess; ready: Promise<Ready> } {
-  const child = fork(path.join(here, 'bench-server.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: 'inherit',
-    env: { ...process.env, DATABASE_URL: databaseUrl, BENCH_READERS: String(users), PG_POOL_SIZE: '20' },
-  })
-  const ready = new Promise<Ready>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Ready))
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)))
-  })
-  return { child, ready }
-}
-
 // The first instance seeds the database and signs the readers in; the second finds both done.
-const first = startGateway(Math.max(readers, likers))
+const first = startGateway(databaseUrl, Math.max(readers, likers))
 const one = await first.ready
-const second = startGateway(0)
+const second = startGateway(databaseUrl, 0)
 const two = await second.ready
 
-const json = { 'content-type': 'application/json', uniqueId: '6c1d2e30-d6a1-11f0-8de9-0242ac120002' }
+const json = { 'content-type': 'application/json', uniqueId: UNIQUE_ID }
 type Req = { method: 'GET' | 'POST'; path: string; body?: string; headers: Record<string, string> }
 const like = (i: number, status: 0 | 1): Req => ({
   method: 'POST',
@@ -136,29 +114,9 @@ async function loadBoth(requests: Req[], duration: number): Promise<Figure> {
   return { rps: x.rps + y.rps, p99: Math.max(x.p99, y.p99), errors: x.errors + y.errors }
 }
 
-/**
- * Each liker on its own keep-alive connection to `ports[i % ports.length]`, sending its next toggle when the
- * last one was answered, for `duration` seconds, spread over load processes (one event loop cannot keep
- * two gateways busy). Every answer must be a success.
- */
+/** The post likes of `likers` readers through `ports`, one connection each. Every answer must be a success. */
 async function likeLoad(ports: number[], duration: number): Promise<Figure> {
-  const posts = 24
-  const jobs: LikeJob[] = Array.from({ length: likers }, (_, i) => ({
-    port: ports[i % ports.length],
-    path: `/torvan-platform/app/article/like?id=${1 + (i % posts)}`,
-    headers: { uniqueId: json.uniqueId, saToken: one.tokens[i] },
-  }))
-  const procs = Math.max(1, workers * 2)
-  const results = await Promise.all(
-    Array.from({ length: procs }, (_, w) => {
-      const child = fork(path.join(here, 'like-worker.ts'), [], { execArgv: ['--import', 'tsx'] })
-      child.send({ jobs: jobs.filter((_, i) => i % procs === w), duration })
-      return new Promise<{ latencies: number[]; errors: number }>((resolve, reject) => {
-        child.once('message', (m) => resolve(m as never))
-        child.once('exit', (code) => reject(new Error(`like load exited with ${code}`)))
-      })
-    }),
-  )
+  const results = await runLikers(one.tokens.slice(0, likers), ports, duration, Math.max(1, workers * 2))
   const latencies = Float64Array.from(results.flatMap((r) => [...r.latencies])).sort()
   return {
     rps: latencies.length / duration,
@@ -209,10 +167,6 @@ console.log(
     .join('\n  ')}\n`,
 )
 
-for (const g of [first.child, second.child]) {
-  const exited = new Promise((r) => g.once('exit', r))
-  g.send('stop')
-  await exited
-}
+for (const g of [first.child, second.child]) await stopGateway(g)
 await drop()
 await server?.stop()

@@ -17,6 +17,8 @@ export interface TestPostgres {
   port: number
   /** A fresh, empty database and its address. */
   createDatabase(): Promise<{ url: string; drop(): Promise<void> }>
+  /** A fast shutdown (every session ended) and a start on the same port and data, as an operator's restart. */
+  restart(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -89,11 +91,9 @@ export async function startPostgres(): Promise<TestPostgres> {
     throw new Error(`initdb failed: ${init.stderr || init.error}`)
   }
 
-  let server: ChildProcess | undefined
-  let port = 0
   let log = ''
-  for (let attempt = 0; attempt < 3 && !server; attempt++) {
-    port = await freePort()
+  /** Starts the server on `port`; answers it once it takes connections, or undefined. */
+  const launch = async (port: number): Promise<ChildProcess | undefined> => {
     // Durability does not matter for a database that is thrown away; speed does.
     const child = spawn(
       path.join(bin, 'postgres'),
@@ -125,32 +125,48 @@ export async function startPostgres(): Promise<TestPostgres> {
       try {
         await c.connect()
         await c.end()
-        server = child
-        break
+        return child
       } catch {
         await c.end().catch(() => {})
         await new Promise((r) => setTimeout(r, 100))
       }
     }
-    if (!server) child.kill('SIGKILL')
+    child.kill('SIGKILL')
+    return undefined
+  }
+  const halt = async (child: ChildProcess) => {
+    // SIGINT is the fast shutdown: open sessions are ended, no waiting for clients.
+    const exited = new Promise((r) => child.once('exit', r))
+    child.kill('SIGINT')
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL')
+  }
+
+  let server: ChildProcess | undefined
+  let port = 0
+  for (let attempt = 0; attempt < 3 && !server; attempt++) {
+    port = await freePort()
+    server = await launch(port)
   }
   if (!server) {
     fs.rmSync(dir, { recursive: true, force: true })
     throw new Error(`PostgreSQL did not start: ${log}`)
   }
-  const running = server
+  let running = server
   const url = `postgres://torvan@127.0.0.1:${port}/postgres`
 
   return {
     url,
     port,
     createDatabase: () => createDatabase(url),
+    async restart() {
+      await halt(running)
+      const again = await launch(port)
+      if (!again) throw new Error(`PostgreSQL did not start again: ${log}`)
+      running = again
+    },
     async stop() {
-      // SIGINT is the fast shutdown: open sessions are ended, no waiting for clients.
-      const exited = new Promise((r) => running.once('exit', r))
-      running.kill('SIGINT')
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))])
-      if (running.exitCode === null) running.kill('SIGKILL')
+      await halt(running)
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }
