@@ -346,15 +346,24 @@ async function main() {
   }
   const origins = await gateway.listen()
   const hasClient = fs.existsSync(path.join(config.appDist, 'index.html'))
+  // Behind a load balancer the public origins are the balancer's: the instance's own address is what an
+  // operator checks and what the balancer's upstream list needs.
+  const bound = (s: FastifyInstance) => {
+    const a = s.server.address()
+    if (typeof a !== 'object' || !a) return String(a)
+    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`
+  }
   const lines = [
     '',
     `Torvan 网关已启动（${config.mode === 'demo' ? '演示模式' : '生产模式'}）`,
+    `  本机监听：    ${bound(gateway.app)}（接口）  ${bound(gateway.h5)}（演示网页）  进程 ${process.pid}`,
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
     config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator#key=${gateway.operatorKey}` : '',
     `  数据目录：    ${config.dataDir}`,
     `  数据库：      ${gateway.ctx.db.description}`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,
+    config.smsSender?.description ? `  短信发送：    ${config.smsSender.description}` : '',
     hasClient ? '' : '  客户端尚未构建：请运行 npm run build -w app（或在仓库根目录运行 npm start）',
     config.mode === 'demo'
       ? config.demoSmsCode
@@ -364,7 +373,10 @@ async function main() {
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
+  // SIGTERM drains: no new connections, running requests finish (new requests on open keep-alive
+  // connections get 503), then the database pool closes.
   const stop = async () => {
+    console.log(`Torvan 网关正在停止（进程 ${process.pid}）：不再接受新请求，等待进行中的请求完成`)
     await gateway.close()
     process.exit(0)
   }

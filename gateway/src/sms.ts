@@ -8,6 +8,8 @@ import type { Limiter, Limits } from './limits'
 export interface SmsSender {
   /** True for senders that only print the code; production refuses them. */
   readonly printsCodes: boolean
+  /** For the start-up banner: the provider, never a secret. */
+  readonly description?: string
   send(phone: string, code: string): Promise<void>
 }
 

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway, type TestGateway } from '../test-helpers'
@@ -73,5 +76,28 @@ describe('PostgreSQL faults during a request', () => {
       await admin.query('ROLLBACK')
     }
     expect(await like()).toMatchObject({ success: true })
+  })
+})
+
+describe('content changed outside the gateway', () => {
+  it('is served from the caches until caches:flush, then at once', async () => {
+    const list = async () =>
+      (
+        await t.call<{ list: { id: number; title: string }[] }>('POST', 'app/news/list', {
+          body: { pageNum: 1, pageSize: 10, newsColumnId: 1 },
+        })
+      ).data!.list[0]
+    const first = await list()
+    await admin.query('UPDATE news SET title = $1 WHERE id = $2', ['改过的标题', first.id])
+    expect((await list()).title).toBe(first.title)
+    const gatewayDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/flush-caches.ts'], {
+      cwd: gatewayDir,
+      env: { ...process.env, MODE: 'demo', DATABASE_URL: t.config.databaseUrl!.reveal() },
+      encoding: 'utf8',
+    })
+    expect(run.status, run.stderr).toBe(0)
+    expect(run.stdout).toContain('已使所有实例的缓存失效')
+    expect((await list()).title).toBe('改过的标题')
   })
 })
