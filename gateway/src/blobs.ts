@@ -171,7 +171,7 @@ export class S3BlobStore implements BlobStore {
 
   async check() {
     try {
-      await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }), this.limit())
+      await this.call(() => this.client.send(new HeadBucketCommand({ Bucket: this.bucket })))
     } catch (err) {
       const status = s3Status(err)
       const name = (err as Error).name
@@ -191,9 +191,23 @@ export class S3BlobStore implements BlobStore {
     }
   }
 
-  /** Whole calls (not streams) end within the time-out, retries included. */
-  private limit() {
-    return { abortSignal: AbortSignal.timeout(this.timeoutMs) }
+  /**
+   * A whole call (not a stream) answers within the time-out, retries included. The request itself is ended by
+   * the handler's own time-out; an abort signal is not used, as one that fires after the answer makes the SDK
+   * destroy a finished request and throw where nobody catches it.
+   */
+  private call<T>(request: () => Promise<T>): Promise<T> {
+    const sent = request()
+    let timer: NodeJS.Timeout
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const err = new Error(`S3 请求 ${this.timeoutMs} ms 内无应答`)
+        err.name = 'TimeoutError'
+        reject(err)
+      }, this.timeoutMs)
+    })
+    sent.catch(() => undefined)
+    return Promise.race([sent, limit]).finally(() => clearTimeout(timer))
   }
 
   private key(key: string) {
@@ -202,9 +216,8 @@ export class S3BlobStore implements BlobStore {
 
   async size(key: string) {
     try {
-      const head = await this.client.send(
-        new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) }),
-        this.limit(),
+      const head = await this.call(() =>
+        this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(key) })),
       )
       return head.ContentLength ?? 0
     } catch (err) {
@@ -219,9 +232,8 @@ export class S3BlobStore implements BlobStore {
 
   async get(key: string) {
     try {
-      const res = await this.client.send(
-        new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key) }),
-        this.limit(),
+      const res = await this.call(() =>
+        this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key) })),
       )
       return Buffer.from(await res.Body!.transformToByteArray())
     } catch (err) {
@@ -231,9 +243,10 @@ export class S3BlobStore implements BlobStore {
   }
 
   async put(key: string, body: Buffer, mime: string) {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: mime }),
-      this.limit(),
+    await this.call(() =>
+      this.client.send(
+        new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: mime }),
+      ),
     )
   }
 
