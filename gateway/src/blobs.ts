@@ -160,6 +160,8 @@ export class S3BlobStore implements BlobStore {
       requestHandler: {
         connectionTimeout: Math.min(settings.timeoutMs, 5000),
         requestTimeout: settings.timeoutMs,
+        // Otherwise the handler only warns and the request stays open.
+        throwOnRequestTimeout: true,
       },
       // Checksums only where the API requires them: otherwise a streamed body is sent in the SDK's chunked
       // encoding, which S3-compatible servers other than AWS may store as it is.
@@ -252,22 +254,25 @@ export class S3BlobStore implements BlobStore {
 
   async putFile(key: string, file: string, mime: string) {
     const { size } = await fs.promises.stat(file)
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.bucket,
-        Key: this.key(key),
-        Body: fs.createReadStream(file),
-        ContentLength: size,
-        ContentType: mime,
-      }),
-      this.limit(),
+    await this.call(() =>
+      this.client.send(
+        new PutObjectCommand({
+          Bucket: this.bucket,
+          Key: this.key(key),
+          Body: fs.createReadStream(file),
+          ContentLength: size,
+          ContentType: mime,
+        }),
+      ),
     )
   }
 
   async delete(keys: string[]) {
     await Promise.all(
       keys.map((key) =>
-        this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(key) }), this.limit()),
+        this.call(() =>
+          this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(key) })),
+        ),
       ),
     )
   }
