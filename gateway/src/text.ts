@@ -4,7 +4,10 @@
  * characters make two names look the same, control characters break other people's screens and logs.
  */
 const INVISIBLE = /[\u00AD\u180E\u200B-\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/g
+// Matching control characters is the point of these two.
+// eslint-disable-next-line no-control-regex
 const CONTROLS_ONE_LINE = /[\u0000-\u001F\u007F-\u009F]/g
+// eslint-disable-next-line no-control-regex
 const CONTROLS_KEEPING_LINES = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g
 
 /** One line (a name, a title): every control character goes, a tab becomes a space. */
