@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type Plugin } from 'vite'
+import axiosXhrOnly from './build/axios-xhr-only.ts'
 import externalIconFont from './build/external-icon-font.ts'
 import precompress from './build/precompress.ts'
 import stylesheetPreload from './build/stylesheet-preload.ts'
@@ -26,6 +27,7 @@ export default defineConfig(({ mode }) => {
   const testHooks = mode === 'development' || process.env.VITE_TEST_HOOKS === '1'
   return {
     plugins: [
+      axiosXhrOnly(),
       externalIconFont(),
       stylesheetPreload(),
       vue(),
@@ -35,6 +37,8 @@ export default defineConfig(({ mode }) => {
     ],
     define: {
       __APP_VERSION__: JSON.stringify(pkg.version),
+      // Every component is written with setup (ours and Vant's): Vue's Options API support is dead weight.
+      __VUE_OPTIONS_API__: 'false',
       __TEST_HOOKS__: JSON.stringify(testHooks),
     },
     resolve: {

@@ -1,5 +1,5 @@
 // Bundle figures of a production build: the gzip size of the JS and CSS that the first screen (splash,
-// then home) loads, and the size of each lazily loaded chunk. Goal: first-screen JS at most 120 KB gzip.
+// then home) loads, and the size of each lazily loaded chunk. Goal: first-screen JS at most 80 KB gzip.
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -45,7 +45,7 @@ for (const c of lazy)
     `  ${kb(c.js).padStart(9)} JS ${c.css ? `${kb(c.css).padStart(8)} CSS` : ''.padStart(12)}  ${c.name}`,
   )
 
-const goal = 120 * 1024
+const goal = 80 * 1024
 console.log(`\ngoal: first-screen JS <= ${kb(goal)}: ${firstJs <= goal ? 'met' : 'NOT met'}`)
 const pagesInFirst = [...first].filter(
   (k) => /Page\.vue$|Component\.vue$/.test(k) && !/splash|tabbar/i.test(k),

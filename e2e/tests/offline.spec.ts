@@ -79,19 +79,29 @@ test('a page whose code could not be loaded: failure view with a back button, an
   await shot(page, 'offline-page-retried')
 })
 
-test('the publish menu while offline: a message and no invisible menu; back online it opens', async ({
+test('a menu whose code could not be fetched: a message and no invisible menu; once fetched it opens', async ({
   page,
-  context,
 }) => {
+  // The menu's code is fetched after start-up so that it opens offline later; here that fetch fails too.
+  const chunk = /\/assets\/PublishMenu-[^/]*\.js$/
+  await page.route(chunk, (route) => route.abort('internetdisconnected'))
   await home(page)
-  await context.setOffline(true)
   await bar(page).getByRole('button', { name: '发布' }).tap()
   await expect(page.getByText('加载失败，请检查网络后重试')).toBeVisible()
   // No menu is left open unseen (holding its tag and the back key); the next try opens it.
   expect(await hook<string[]>(page, 'overlays')).toEqual([])
-  await context.setOffline(false)
+  await page.unroute(chunk)
   await bar(page).getByRole('button', { name: '发布' }).tap()
   await expect(top(page).getByRole('dialog', { name: '发布' })).toBeVisible()
+})
+
+test('dialogs fetched after start-up still open offline', async ({ page, context }) => {
+  await home(page)
+  await page.waitForTimeout(2500)
+  await context.setOffline(true)
+  await bar(page).getByRole('button', { name: '发布' }).tap()
+  await expect(top(page).getByRole('dialog', { name: '发布' })).toBeVisible()
+  await expect(page.getByText('加载失败，请检查网络后重试')).toHaveCount(0)
 })
 
 test('a pull offline keeps the list: the offline message, "刷新失败", and a later pull refreshes it', async ({

@@ -3,6 +3,7 @@
 import type { Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
+import '@/platform/kits/map'
 import type { AndroidLocationOptions, IOSLocationOptions } from '@/platform/geolocation'
 import { TipDialog } from '@/widgets/tip_dialog'
 

@@ -5,6 +5,7 @@ import { log } from '@/core/log/logger'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { platform } from '@/platform'
+import '@/platform/kits/updater'
 import type { UpdateRequest } from '@/platform/types'
 
 export const UPDATE_TAG = 'updateVersion'

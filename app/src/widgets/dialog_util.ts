@@ -1,6 +1,8 @@
 import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
-import ChioceOccupation from './dialogs/ChioceOccupation.vue'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
+
+const ChioceOccupation = lazyOverlay(() => import('./dialogs/ChioceOccupation.vue'))
 
 export const OCCUPATION_TAG = 'ChioceOccupation'
 

@@ -1,8 +1,11 @@
 import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
-import AlertOverlay from './dialogs/AlertOverlay.vue'
-import ChoiceOverlay from './dialogs/ChoiceOverlay.vue'
-import SheetOverlay from './dialogs/SheetOverlay.vue'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
+
+// Each in a chunk of its own: none is needed for the first screen.
+const AlertOverlay = lazyOverlay(() => import('./dialogs/AlertOverlay.vue'))
+const ChoiceOverlay = lazyOverlay(() => import('./dialogs/ChoiceOverlay.vue'))
+const SheetOverlay = lazyOverlay(() => import('./dialogs/SheetOverlay.vue'))
 
 // Each takes the owner of the overlay: the entry of the controller that opens it (`this.owner`).
 export const SheetWidget = {

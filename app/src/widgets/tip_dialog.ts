@@ -1,7 +1,9 @@
 import type { Owner } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
-import TipOverlay from './dialogs/TipOverlay.vue'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
+
+const TipOverlay = lazyOverlay(() => import('./dialogs/TipOverlay.vue'))
 
 /** One-time tips: each key is shown at most once per installation. */
 export const TipDialog = {

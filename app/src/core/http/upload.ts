@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import '@/platform/kits/media'
 import type { MediaAsset } from '@/platform/types'
 
 /** The file part of an upload for a picked photo: its local file, named after the file's base name. */

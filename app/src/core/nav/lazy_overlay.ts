@@ -3,6 +3,16 @@ import { log } from '@/core/log/logger'
 import { toast } from '@/core/overlay/toast'
 import { Overlay } from './overlay'
 
+const warmers: Array<() => Promise<void>> = []
+
+/**
+ * Fetches the code of every lazy overlay, once the first screen is up: a dialog opened offline later
+ * then still opens. A chunk that cannot be fetched now is simply tried again when shown.
+ */
+export function warmOverlays(): void {
+  for (const warm of warmers) warm().catch(() => {})
+}
+
 /** What the user is told when an overlay's code could not be loaded (usually: offline). */
 export const OVERLAY_LOAD_FAILED = '加载失败，请检查网络后重试'
 
@@ -13,6 +23,7 @@ export const OVERLAY_LOAD_FAILED = '加载失败，请检查网络后重试'
  */
 export function lazyOverlay(loader: () => Promise<{ default: Component }>): Component {
   let loaded: Component | null = null
+  warmers.push(() => loader().then(() => {}))
   return markRaw(
     defineComponent({
       name: 'LazyOverlay',

@@ -19,6 +19,8 @@ import { OCCUPATION_TAG } from '@/widgets/dialog_util'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { Nav, TRANSITION_MS, type RouteDef, type StackEntry } from './navigator'
 import { lazyOverlay, OVERLAY_LOAD_FAILED } from './lazy_overlay'
+// The sheet is a chunk of its own: loaded with the test file, so that showing it takes no compile time.
+import '@/widgets/dialogs/SheetOverlay.vue'
 import { APP_LAYER, Overlay } from './overlay'
 
 const toasts: string[] = []
@@ -92,7 +94,8 @@ describe('overlays of pages', () => {
     await mountApp()
     expect(Overlay.isOpen('sheet', below)).toBe(true)
     expect(Overlay.isOpen('sheet', top)).toBe(true)
-    expect(pageBox(top).text()).toContain('上面的')
+    // The sheet's code is a chunk of its own.
+    await vi.waitFor(() => expect(pageBox(top).text()).toContain('上面的'))
     expect(pageBox(top).text()).not.toContain('下面的')
     expect(pageBox(below).text()).toContain('下面的')
   })

@@ -141,18 +141,19 @@ describe('entering the home', () => {
     expect(Get.isRegistered(InstallService)).toBe(false)
     const item = Overlay.items.find((o) => o.tag === AGREEMENT_TAG)!
     Agreement.agree(item.props.action as () => void)
-    await tick()
-    expect(versionChecks).toBe(1)
-    expect(installs).toBe(1)
+    // Both come with code of their own, loaded when they first run.
+    await vi.waitFor(() => expect(versionChecks).toBe(1))
+    await vi.waitFor(() => expect(installs).toBe(1))
   })
 
   it('with consent stored checks at once on every entry, and sets install attribution up only once', async () => {
     await openStore({ isAgreement: 'true' })
     await home()
     await home()
+    await vi.waitFor(() => expect(versionChecks).toBe(2))
+    await vi.waitFor(() => expect(installs).toBe(1))
     await tick()
     expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(false)
-    expect(versionChecks).toBe(2)
     expect(installs).toBe(1)
   })
 })

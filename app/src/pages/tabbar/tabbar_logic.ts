@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import { FindEvent, TabEvent } from '@/core/events/events'
 import type { Subscription } from '@/core/events/event_bus'
+import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { lazyOverlay } from '@/core/nav/lazy_overlay'
@@ -10,9 +11,7 @@ import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { Agreement } from '@/utils/agreement'
-import { CarePrompt } from '@/utils/care_prompt'
 import { OpenInstall } from '@/utils/open_install'
-import { VersionUtil } from '@/utils/version_util'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { TabbarState } from './tabbar_state'
 
@@ -44,9 +43,19 @@ export class TabbarLogic extends BaseController {
     if (typeof arg === 'number' && Number.isInteger(arg)) this.tabWillSelect(arg)
     Agreement.checkAgreement(
       () => {
-        void VersionUtil.checkVersion()
+        // Neither the update check nor the care-mode offer is needed for the first screen: their code
+        // comes when they run.
+        import('@/utils/version_util').then(
+          (m) => m.VersionUtil.checkVersion(),
+          (e: unknown) => log.error('更新检查加载失败', e),
+        )
         OpenInstall.initOpenInstall()
-        CarePrompt.offer(this.owner)
+        import('@/utils/care_prompt').then(
+          (m) => {
+            if (!this.closed) m.CarePrompt.offer(this.owner)
+          },
+          (e: unknown) => log.error('长辈版提示加载失败', e),
+        )
       },
       { owner: this.owner },
     )
