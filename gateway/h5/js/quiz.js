@@ -2,7 +2,8 @@
  * The quiz engine of the demo pages. A page defines window.QUIZ = { id, questions: [{ q, options, answer,
  * explain }] } (for a survey, options carry scores and there is no answer) and a container #quiz.
  * Finished rounds are reported to the gateway with the partner token, which feeds the education ranking,
- * the inviter's counts and the daily quiz task.
+ * the inviter's counts and the daily quiz task. The gateway is sent the chosen options (and the level of a
+ * page with several, QUIZ.level) and works the score out itself.
  */
 ;(function () {
   'use strict'
@@ -16,6 +17,7 @@
   var surveyTotal = 0
   var finished = false
   var lastScore = 0
+  var choices = []
 
   function el(tag, cls, text) {
     var e = document.createElement(tag)
@@ -31,7 +33,9 @@
       status.textContent = '未登录：本次成绩不会记录'
       return
     }
-    H5.api('/h5-api/quiz/answer', { body: { token: t, quiz: quiz.id, score: score } })
+    H5.api('/h5-api/quiz/answer', {
+      body: { token: t, quiz: quiz.id, answers: choices.slice(), level: quiz.level || 0 },
+    })
       .then(function (data) {
         status.textContent = '成绩已记录，累计答题分数 ' + data.answerCount
         H5.greet()
@@ -109,6 +113,7 @@
         } else if (i === item.answer) b.classList.add('right')
         else if (i === choice) b.classList.add('wrong')
       })
+      choices[index] = choice
       if (quiz.survey) surveyTotal += item.options[choice].score
       else if (choice === item.answer) correct += 1
       if (quiz.onAnswer) quiz.onAnswer(choice === item.answer)
@@ -148,6 +153,7 @@
 
   function restart() {
     index = 0
+    choices = []
     correct = 0
     surveyTotal = 0
     finished = false

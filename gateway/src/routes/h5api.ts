@@ -4,8 +4,8 @@ import { ok, refuse } from '../envelope'
 import { displayName } from '../users'
 import { compact } from './user'
 import { demoGoods } from '../mall'
-
-const QUIZZES = ['challenge', 'study', 'assess', 'adventure', 'pk', 'exam'] as const
+import { H5_DIR } from '../h5'
+import { loadQuizKeys, scoreOf } from '../quizzes'
 
 /**
  * Endpoints for the demo web pages only (called cross-origin from the pages' origin). The pages know the
@@ -18,8 +18,10 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
   )
   const answer = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
   const totalScore = db.prepare<[number], { n: number }>(
-    'SELECT COALESCE(SUM(score), 0) AS n FROM quiz_answers WHERE user_id = ?',
+    `SELECT COALESCE(SUM(best), 0) AS n FROM (SELECT MAX(score) AS best FROM quiz_answers WHERE user_id = ?
+       GROUP BY quiz, (created_at + 28800000) / 86400000) rounds`,
   )
+  const quizKeys = loadQuizKeys(H5_DIR)
 
   const userOf = async (token: string | undefined) => {
     // A signed-out client appends the text "null".
@@ -49,23 +51,27 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       schema: {
         body: {
           type: 'object',
-          required: ['token', 'quiz', 'score'],
+          required: ['token', 'quiz', 'answers'],
           properties: {
             token,
-            quiz: { type: 'string', enum: QUIZZES },
-            score: { type: 'integer', minimum: 0, maximum: 100 },
+            quiz: { type: 'string', enum: [...quizKeys.keys()] },
+            // The option chosen for each question in order (-1: the time ran out); the score is worked out here.
+            answers: { type: 'array', maxItems: 50, items: { type: 'integer', minimum: -1, maximum: 20 } },
+            level: { type: 'integer', minimum: 0, maximum: 20 },
           },
         },
       },
     },
     async (request) => {
-      const { token: t, quiz, score } = request.body as { token: string; quiz: string; score: number }
+      const b = request.body as { token: string; quiz: string; answers: number[]; level?: number }
+      const { token: t, quiz } = b
+      const score = scoreOf(quizKeys.get(quiz)!, b.level ?? 0, b.answers)
       const u = await userOf(t)
       await db.transaction(async () => {
         await answer.run(u.id, quiz, score, ctx.now())
         await ctx.tasks.complete(u.id, 'daily_quiz')
       })()
-      return ok({ answerCount: (await totalScore.get(u.id))!.n })
+      return ok({ score, answerCount: (await totalScore.get(u.id))!.n })
     },
   )
 

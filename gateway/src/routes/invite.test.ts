@@ -77,7 +77,8 @@ describe('the invite loop', () => {
     const answer = await h5('POST', '/h5-api/quiz/answer', {
       token: friendInfo.xcjsToken,
       quiz: 'challenge',
-      score: 80,
+      // Four of the five right: the gateway works out 80.
+      answers: [1, 1, 1, 1, 1],
     })
     expect(answer.json()).toMatchObject({ success: true, data: { answerCount: 80 } })
     expect((await list()).list[0]).toMatchObject({ isAnswer: 1 })
@@ -133,11 +134,17 @@ describe('the invite loop', () => {
       errMessage: '邀请码不存在',
     })
     for (const token of ['null', 'forged-token']) {
-      const res = await h5('POST', '/h5-api/quiz/answer', { token, quiz: 'challenge', score: 100 })
+      const res = await h5('POST', '/h5-api/quiz/answer', {
+        token,
+        quiz: 'challenge',
+        answers: [1, 1, 1, 1, 0],
+      })
       expect(res.json()).toMatchObject({ success: false, errCode: '100401' })
     }
     expect(
-      (await h5('POST', '/h5-api/quiz/answer', { token: 'x', quiz: 'challenge', score: 1000 })).json(),
+      (
+        await h5('POST', '/h5-api/quiz/answer', { token: 'x', quiz: 'challenge', answers: 'all right' })
+      ).json(),
     ).toMatchObject({
       errCode: '100400',
     })
