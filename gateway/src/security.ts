@@ -9,15 +9,15 @@ export function connectionOptions(limits: Limits): {
   keepAliveTimeout: number
   http: http.ServerOptions
 } {
+  // Node checks the two time-outs below this often (30 s by default, which would double them); they are set
+  // one check short, so that a trickle is cut off within the configured time, not a check after it.
+  const check = Math.min(1000, limits.requestTimeoutMs / 2)
+  const within = limits.requestTimeoutMs - check
   return {
     // The whole request (headers and body) must arrive in time; a trickle is cut off.
-    requestTimeout: limits.requestTimeoutMs,
+    requestTimeout: within,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: limits.requestTimeoutMs,
-      // Node checks the two time-outs above this often (30 s by default, which would double them).
-      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
-    },
+    http: { headersTimeout: within, connectionsCheckingInterval: check },
   }
 }
 

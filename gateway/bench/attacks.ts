@@ -1,0 +1,274 @@
+/**
+ * The abuse this gateway defends against, tried against a running gateway (a process of its own on a fresh
+ * data folder, demo mode without the demo code, so every limit applies). Prints one line per attempt and
+ * ends non-zero when one succeeds.
+ *
+ *   npx tsx bench/attacks.ts        (PORT, default 18220, and PORT + 1 must be free; takes about 45 s)
+ */
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import http from 'node:http'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+const port = Number(process.env.PORT ?? 18220)
+const origin = `http://127.0.0.1:${port}`
+const h5 = `http://127.0.0.1:${port + 1}`
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvan-attacks-'))
+const operatorKey = 'attacks-operator-key-0123456789'
+const out: string[] = []
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: path.resolve(here, '..'),
+  env: {
+    ...process.env,
+    PORT: String(port),
+    H5_PORT: String(port + 1),
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'none'),
+    MODE: 'demo',
+    DEMO_SMS_CODE: '',
+    LOG_LEVEL: 'info',
+    OPERATOR_KEY: operatorKey,
+    MAX_CONNECTIONS: '40',
+  },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+await new Promise<void>((resolve) => {
+  child.stdout!.on('data', (d: Buffer) => {
+    out.push(...d.toString().split('\n'))
+    if (d.toString().includes('客户端与接口')) resolve()
+  })
+})
+
+let failures = 0
+function verdict(name: string, held: boolean, detail: string) {
+  if (!held) failures++
+  console.log(`${held ? '挡住' : '未挡住'}  ${name}: ${detail}`)
+}
+
+type Answer = { success: boolean; errCode?: string; errMessage?: string; data?: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+async function api(url: string, body?: unknown, token?: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${origin}/torvan-platform/${url}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(token ? { saToken: token } : {}),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as Answer
+}
+const lastCode = () => {
+  const line = [...out].reverse().find((l) => l.includes('登录验证码'))
+  return /验证码：(\d{6})/.exec(line ?? '')![1]
+}
+// TRUST_PROXY is off, so every request is the loopback's: the script has 20 codes to spend in all.
+async function signIn(phone: string): Promise<string> {
+  await api('app/user/login/smsCode', { phone })
+  const res = await api('app/user/doLogin', { phone, smsCode: lastCode(), temporaryId: '' })
+  return res.data.tokenInfo.tokenValue as string
+}
+
+function trickle(chunks: string[], everyMs: number): Promise<number> {
+  return new Promise((resolve) => {
+    const started = Date.now()
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(chunks[0]))
+    let i = 1
+    const timer = setInterval(() => {
+      if (!socket.destroyed) socket.write(chunks[i++ % chunks.length])
+    }, everyMs)
+    socket.on('error', () => {})
+    // The server's end of the connection (a 408 and its close) is what counts, not this side's.
+    const done = () => {
+      clearInterval(timer)
+      socket.destroy()
+      resolve(Date.now() - started)
+    }
+    socket.on('data', done)
+    socket.on('end', done)
+    socket.on('close', done)
+  })
+}
+
+try {
+  const victim = '13800000001'
+  const owner = await signIn(victim)
+  const info = (await api('app/user/info', undefined, owner)).data
+
+  // Codes flooded from one address, to many phones (4 of its 20 are used by now or later).
+  let sent = 0
+  for (let i = 0; i < 25; i++)
+    if ((await api('app/user/login/smsCode', { phone: `1390000${1000 + i}` })).success) sent++
+  verdict('一个地址连续索取验证码', sent <= 19, `25 次请求只发出 ${sent} 条`)
+
+  // Rounds of wrong codes against the owner's phone.
+  const wrong = await api('app/user/doLogin', { phone: victim, smsCode: '000000', temporaryId: '' })
+  verdict('同一地址错误验证码轮番锁号', !wrong.success && wrong.errCode === '100429', `${wrong.errMessage}`)
+
+  // Connections beyond the ceiling.
+  const sockets = Array.from({ length: 60 }, () => net.connect(port, '127.0.0.1').on('error', () => {}))
+  await new Promise((r) => setTimeout(r, 500))
+  const closed = sockets.filter((s) => s.destroyed || s.readyState !== 'open').length
+  sockets.forEach((s) => s.destroy())
+  verdict('打开大量连接', closed >= 20, `60 个连接中 ${closed} 个被立即关闭`)
+
+  // A GIF of 1 240 frames.
+  const frames = await Promise.all(
+    Array.from({ length: 1240 }, (_, i) => {
+      const raw = Buffer.alloc(8 * 8 * 3, 255)
+      raw.fill(0, (i % 64) * 3, (i % 64) * 3 + 3)
+      return sharp(raw, { raw: { width: 8, height: 8, channels: 3 } })
+        .png()
+        .toBuffer()
+    }),
+  )
+  const gif = await sharp(frames, { join: { animated: true } })
+    .gif()
+    .toBuffer()
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(gif)], { type: 'image/gif' }), 'x.gif')
+  const started = performance.now()
+  const upload = (await (
+    await fetch(`${origin}/torvan-platform/action/oss/upload?isPR=true`, {
+      method: 'POST',
+      headers: { saToken: owner },
+      body: form,
+    })
+  ).json()) as Answer
+  const ms = performance.now() - started
+  verdict(
+    '上传 1240 帧的 GIF',
+    !upload.success && ms < 1000,
+    `${upload.errMessage}，用时 ${ms.toFixed(0)} ms`,
+  )
+
+  // A deleted post's photo, and its id.
+  const photo = new FormData()
+  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#154cff' } })
+    .png()
+    .toBuffer()
+  photo.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png')
+  const stored = (await (
+    await fetch(`${origin}/torvan-platform/action/oss/upload?isPR=true`, {
+      method: 'POST',
+      headers: { saToken: owner },
+      body: photo,
+    })
+  ).json()) as Answer
+  const post = await api(
+    'app/article/publish',
+    { title: '标题', content: '内容', images: stored.data.ossPath },
+    owner,
+  )
+  await fetch(`${origin}/files/${stored.data.ossPath}?x-image-process=image/resize,m_lfit,w_120`)
+  await api(`app/article/del?id=${post.data.id}`, undefined, owner)
+  const gone = await fetch(`${origin}/files/${stored.data.ossPath}?x-image-process=image/resize,m_lfit,w_120`)
+  const again = await api(
+    'app/article/publish',
+    { title: '标题', content: '内容', images: stored.data.ossPath },
+    owner,
+  )
+  verdict(
+    '删除动态后访问其图片',
+    gone.status === 404 && !again.success,
+    `缩略图 ${gone.status}，再次引用：${again.errMessage}`,
+  )
+
+  // Headers of the client and of a stored file opened as a page.
+  const page = await fetch(`${origin}/app_main`)
+  const file = await fetch(`${origin}/files/demo/ad-1.jpg`)
+  const csp = page.headers.get('content-security-policy') ?? ''
+  verdict(
+    '页面被嵌入、注入脚本、文件当页面打开',
+    csp.includes("frame-ancestors 'none'") &&
+      csp.includes("script-src 'self'") &&
+      (file.headers.get('content-security-policy') ?? '').startsWith('sandbox') &&
+      file.headers.get('x-content-type-options') === 'nosniff',
+    `CSP: ${csp.slice(0, 60)}…`,
+  )
+
+  // The partner token: logged under an encoded name, and after sign-out.
+  const partner = info.xcjsToken as string
+  await fetch(`${h5}/quiz.html?%74oken=${partner}`)
+  await new Promise((r) => setTimeout(r, 300))
+  verdict('日志中的合作方令牌（%74oken）', !out.join('\n').includes(partner), '日志中没有该令牌')
+
+  // Quiz scores.
+  const posted = await fetch(`${origin}/h5-api/quiz/answer`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ token: partner, quiz: 'challenge', score: 100 }),
+  }).then((r) => r.json() as Promise<Answer>)
+  let last: Answer = posted
+  for (let i = 0; i < 30; i++)
+    last = await fetch(`${origin}/h5-api/quiz/answer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token: partner, quiz: 'challenge', answers: [1, 1, 1, 1, 0] }),
+    }).then((r) => r.json() as Promise<Answer>)
+  verdict(
+    '提交 100 分、满分答案 30 次',
+    !posted.success && last.data?.answerCount === 100,
+    `累计答题分数 ${last.data?.answerCount}`,
+  )
+
+  // Install reports pumped from one address.
+  const code = new URL(info.inviteUrl).searchParams.get('code')
+  for (let i = 0; i < 12; i++) await api(`app/user/download?inviteCode=${code}&temporaryId=pump-${i}`)
+  const counts = await api('app/user/invite/count', undefined, owner)
+  verdict(
+    '同一地址刷安装数',
+    counts.data.downloadNumber <= 5,
+    `12 次上报计入 ${counts.data.downloadNumber} 次`,
+  )
+
+  // A nickname that reads backwards.
+  const named = await api('app/user/modify', { username: '老张\u202Eabc' }, owner)
+  verdict(
+    '昵称中的双向控制字符',
+    named.data?.username === '老张abc',
+    `保存为 ${JSON.stringify(named.data?.username)}`,
+  )
+
+  // The operator page from another host name, and without the key.
+  // fetch may not set Host, as a browser after DNS rebinding would send it: a plain request does.
+  const rebound = await new Promise<{ status: number }>((resolve, reject) =>
+    http
+      .get(
+        `${h5}/operator/api/reports`,
+        { headers: { host: 'rebound.example', 'x-operator-key': operatorKey } },
+        (res) => {
+          res.resume()
+          resolve({ status: res.statusCode ?? 0 })
+        },
+      )
+      .on('error', reject),
+  )
+  const keyless = await fetch(`${h5}/operator/api/reports`)
+  verdict(
+    '演示处理页面：DNS 重绑定与无密钥',
+    rebound.status === 403 && keyless.status === 403,
+    `${rebound.status} / ${keyless.status}`,
+  )
+
+  await api('app/user/logOut', {}, owner)
+  const after = await fetch(`${origin}/h5-api/me?token=${partner}`).then((r) => r.json() as Promise<Answer>)
+  verdict('退出登录后使用合作方令牌', !after.success, `${after.errMessage}`)
+
+  // A slow client, alone, so that nothing else on this side delays the moment it sees the connection close.
+  const held = await trickle(
+    ['GET / HTTP/1.1\r\n', ...Array.from({ length: 100 }, (_, i) => `X-${i}: 1\r\n`)],
+    1000,
+  )
+  verdict('慢速发送请求头', held <= 30_500, `连接在 ${(held / 1000).toFixed(1)} s 后被关闭`)
+} finally {
+  child.kill()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+process.exit(failures ? 1 : 0)
