@@ -4,7 +4,7 @@
  * whether both instances lived and served afterwards, how long requests failed, how many log lines the
  * instances wrote meanwhile, and whether every post's like count equals its stored likes.
  *
- *   npm run bench:restart -w gateway        (BENCH_TRIALS=6 BENCH_SECONDS=12 to change the defaults)
+ *   npm run bench:restart -w gateway   (BENCH_TRIALS=6 BENCH_SECONDS=12 BENCH_DOWN_MS=3000 to change the defaults)
  */
 import pg from 'pg'
 import { createDatabase, startPostgres } from '../src/testing/postgres'
@@ -13,9 +13,11 @@ import { lastStates, POSTS, runLikers, startGateway, stopGateway } from './clust
 const trials = Number(process.env.BENCH_TRIALS || 3)
 const seconds = Number(process.env.BENCH_SECONDS || 12)
 const likers = 60
+// How long the server stays down; 0 is a plain restart.
+const downMs = Number(process.env.BENCH_DOWN_MS || 0)
 
 console.log(
-  `\nPostgreSQL restart under load: ${trials} trials, ${seconds} s each, ${likers} readers, Node ${process.version}\n`,
+  `\nPostgreSQL restart under load: ${trials} trials, ${seconds} s each, ${likers} readers, down ${downMs} ms, Node ${process.version}\n`,
 )
 const server = await startPostgres()
 let failedTrials = 0
@@ -32,7 +34,7 @@ try {
     const load = runLikers(one.tokens, [one.gatewayPort, two.gatewayPort], seconds, 4)
     await new Promise((r) => setTimeout(r, 3000))
     const down = Date.now()
-    await server.restart()
+    await server.restart(downMs)
     const up = Date.now()
     const results = await load
 

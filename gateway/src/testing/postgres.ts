@@ -17,8 +17,11 @@ export interface TestPostgres {
   port: number
   /** A fresh, empty database and its address. */
   createDatabase(): Promise<{ url: string; drop(): Promise<void> }>
-  /** A fast shutdown (every session ended) and a start on the same port and data, as an operator's restart. */
-  restart(): Promise<void>
+  /**
+   * A fast shutdown (every session ended) and a start on the same port and data, as an operator's restart;
+   * `downMs`: how long the server stays down in between.
+   */
+  restart(downMs?: number): Promise<void>
   stop(): Promise<void>
 }
 
@@ -159,8 +162,9 @@ export async function startPostgres(): Promise<TestPostgres> {
     url,
     port,
     createDatabase: () => createDatabase(url),
-    async restart() {
+    async restart(downMs = 0) {
       await halt(running)
+      await new Promise((r) => setTimeout(r, downMs))
       const again = await launch(port)
       if (!again) throw new Error(`PostgreSQL did not start again: ${log}`)
       running = again
