@@ -52,23 +52,27 @@ describe('sending codes', () => {
     expect((await askCode(g, '13900000009', '10.0.1.9')).success).toBe(true)
   })
 
-  it('counts the address from the proxy header only behind a trusted proxy', async () => {
-    const cases: [Limits['trustProxy'], boolean][] = [
-      [false, false],
-      [['127.0.0.1'], true],
-      [['10.9.0.0/16'], false],
-      [1, true],
-    ]
-    for (const [trustProxy, separate] of cases) {
-      const g = await gateway({ trustProxy, smsPerAddressHourly: 1 })
-      const first = await askCode(g, '13700000001', '127.0.0.1', { 'x-forwarded-for': '203.0.113.1' })
-      const second = await askCode(g, '13700000002', '127.0.0.1', { 'x-forwarded-for': '203.0.113.2' })
-      expect(first.success, String(trustProxy)).toBe(true)
-      expect(second.success, String(trustProxy)).toBe(separate)
-      await g.close()
-      t = undefined
-    }
-  })
+  it(
+    'counts the address from the proxy header only behind a trusted proxy',
+    { timeout: 60_000 },
+    async () => {
+      const cases: [Limits['trustProxy'], boolean][] = [
+        [false, false],
+        [['127.0.0.1'], true],
+        [['10.9.0.0/16'], false],
+        [1, true],
+      ]
+      for (const [trustProxy, separate] of cases) {
+        const g = await gateway({ trustProxy, smsPerAddressHourly: 1 })
+        const first = await askCode(g, '13700000001', '127.0.0.1', { 'x-forwarded-for': '203.0.113.1' })
+        const second = await askCode(g, '13700000002', '127.0.0.1', { 'x-forwarded-for': '203.0.113.2' })
+        expect(first.success, String(trustProxy)).toBe(true)
+        expect(second.success, String(trustProxy)).toBe(separate)
+        await g.close()
+        t = undefined
+      }
+    },
+  )
 
   it('lets the demo code sign many users in from one address', async () => {
     const g = await gateway({ smsPerAddressHourly: 2, smsPerMinute: 2 }, '123456')

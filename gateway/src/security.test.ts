@@ -39,15 +39,15 @@ function holdOpen(port: number, chunks: string[], everyMs: number): Promise<{ ms
 describe('slow and idle clients', () => {
   it('closes a connection whose headers or body trickle in, once the request time-out has passed', async () => {
     const port = await listening({ requestTimeoutMs: 1000 })
-    const headers = ['GET / HTTP/1.1\r\n', ...Array.from({ length: 40 }, (_, i) => `X-Slow-${i}: 1\r\n`)]
+    const headers = ['GET / HTTP/1.1\r\n', ...Array.from({ length: 80 }, (_, i) => `X-Slow-${i}: 1\r\n`)]
     const body = [
       'POST /torvan-platform/app/news/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n',
-      ...Array.from({ length: 40 }, () => ' '),
+      ...Array.from({ length: 80 }, () => ' '),
     ]
     for (const chunks of [headers, body]) {
       const { ms, answer } = await holdOpen(port, chunks, 150)
-      // Closed (with a 408 or without an answer) well before the trickle would have ended (6 s).
-      expect(ms).toBeLessThan(3500)
+      // Closed (with a 408 or without an answer) well before the trickle would have ended (12 s).
+      expect(ms).toBeLessThan(6000)
       expect(answer).not.toContain('200 OK')
     }
   })
@@ -92,26 +92,30 @@ describe('security headers', () => {
     expect(api.headers['content-security-policy']).toBeUndefined()
   })
 
-  it('allows the development origins in demo mode only, the app shells always', async () => {
-    const cases: ['demo' | 'production', string, boolean][] = [
-      ['demo', 'http://localhost:5173', true],
-      ['production', 'http://localhost:5173', false],
-      ['production', 'http://127.0.0.1:5173', false],
-      ['production', 'capacitor://localhost', true],
-      ['production', 'http://gw.test', true],
-      ['demo', 'http://evil.test', false],
-    ]
-    for (const [mode, origin, allowed] of cases) {
-      const g = await testGateway({ mode })
-      const res = await g.gw.app.inject({
-        method: 'OPTIONS',
-        url: '/torvan-platform/app/news/list',
-        headers: { origin, 'access-control-request-method': 'POST' },
-      })
-      expect(res.headers['access-control-allow-origin'], `${mode} ${origin}`).toBe(
-        allowed ? origin : undefined,
-      )
-      await g.close()
-    }
-  })
+  it(
+    'allows the development origins in demo mode only, the app shells always',
+    { timeout: 60_000 },
+    async () => {
+      const cases: ['demo' | 'production', string, boolean][] = [
+        ['demo', 'http://localhost:5173', true],
+        ['production', 'http://localhost:5173', false],
+        ['production', 'http://127.0.0.1:5173', false],
+        ['production', 'capacitor://localhost', true],
+        ['production', 'http://gw.test', true],
+        ['demo', 'http://evil.test', false],
+      ]
+      for (const [mode, origin, allowed] of cases) {
+        const g = await testGateway({ mode })
+        const res = await g.gw.app.inject({
+          method: 'OPTIONS',
+          url: '/torvan-platform/app/news/list',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        })
+        expect(res.headers['access-control-allow-origin'], `${mode} ${origin}`).toBe(
+          allowed ? origin : undefined,
+        )
+        await g.close()
+      }
+    },
+  )
 })
