@@ -5,45 +5,25 @@
  *
  *   npx tsx bench/attacks.ts        (PORT, default 18220, and PORT + 1 must be free; takes about 45 s)
  */
-import { spawn } from 'node:child_process'
-import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { startGateway } from './gateway-process'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const port = Number(process.env.PORT ?? 18220)
 const origin = `http://127.0.0.1:${port}`
 const h5 = `http://127.0.0.1:${port + 1}`
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvan-attacks-'))
 const operatorKey = 'attacks-operator-key-0123456789'
-const out: string[] = []
-
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-  cwd: path.resolve(here, '..'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    H5_PORT: String(port + 1),
-    DATA_DIR: dataDir,
-    APP_DIST: path.join(dataDir, 'none'),
-    MODE: 'demo',
-    DEMO_SMS_CODE: '',
-    LOG_LEVEL: 'info',
-    OPERATOR_KEY: operatorKey,
-    MAX_CONNECTIONS: '40',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
+const gateway = await startGateway(path.resolve(here, '..'), port, {
+  DEMO_SMS_CODE: '',
+  LOG_LEVEL: 'info',
+  OPERATOR_KEY: operatorKey,
+  MAX_CONNECTIONS: '40',
 })
-await new Promise<void>((resolve) => {
-  child.stdout!.on('data', (d: Buffer) => {
-    out.push(...d.toString().split('\n'))
-    if (d.toString().includes('客户端与接口')) resolve()
-  })
-})
+const out = gateway.out
 
 let failures = 0
 function verdict(name: string, held: boolean, detail: string) {
@@ -73,6 +53,17 @@ async function signIn(phone: string): Promise<string> {
   await api('app/user/login/smsCode', { phone })
   const res = await api('app/user/doLogin', { phone, smsCode: lastCode(), temporaryId: '' })
   return res.data.tokenInfo.tokenValue as string
+}
+
+async function uploadAs(token: string, bytes: Buffer, type: string): Promise<Answer> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'upload')
+  const res = await fetch(`${origin}/torvan-platform/action/oss/upload?isPR=true`, {
+    method: 'POST',
+    headers: { saToken: token },
+    body: form,
+  })
+  return (await res.json()) as Answer
 }
 
 function trickle(chunks: string[], everyMs: number): Promise<number> {
@@ -131,16 +122,8 @@ try {
   const gif = await sharp(frames, { join: { animated: true } })
     .gif()
     .toBuffer()
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(gif)], { type: 'image/gif' }), 'x.gif')
   const started = performance.now()
-  const upload = (await (
-    await fetch(`${origin}/torvan-platform/action/oss/upload?isPR=true`, {
-      method: 'POST',
-      headers: { saToken: owner },
-      body: form,
-    })
-  ).json()) as Answer
+  const upload = await uploadAs(owner, gif, 'image/gif')
   const ms = performance.now() - started
   verdict(
     '上传 1240 帧的 GIF',
@@ -149,18 +132,10 @@ try {
   )
 
   // A deleted post's photo, and its id.
-  const photo = new FormData()
   const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#154cff' } })
     .png()
     .toBuffer()
-  photo.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png')
-  const stored = (await (
-    await fetch(`${origin}/torvan-platform/action/oss/upload?isPR=true`, {
-      method: 'POST',
-      headers: { saToken: owner },
-      body: photo,
-    })
-  ).json()) as Answer
+  const stored = await uploadAs(owner, png, 'image/png')
   const post = await api(
     'app/article/publish',
     { title: '标题', content: '内容', images: stored.data.ossPath },
@@ -268,7 +243,6 @@ try {
   )
   verdict('慢速发送请求头', held <= 30_500, `连接在 ${(held / 1000).toFixed(1)} s 后被关闭`)
 } finally {
-  child.kill()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  gateway.stop()
 }
 process.exit(failures ? 1 : 0)

@@ -5,19 +5,17 @@
  *
  *   npx tsx bench/upload-memory.ts        (PORT, default 18210, and PORT + 1 must be free)
  */
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
+import { startGateway } from './gateway-process'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const gatewayDir = process.env.BENCH_GATEWAY_DIR ?? path.resolve(here, '..')
 const port = Number(process.env.PORT ?? 18210)
 const uploads = Number(process.env.BENCH_UPLOADS ?? 50)
 const origin = `http://127.0.0.1:${port}`
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvan-upload-bench-'))
 
 // A photo of noise compresses badly: 9 MB as a JPEG of 2 900 × 2 900 at full quality.
 let side = 2900
@@ -32,25 +30,8 @@ for (;;) {
   side = Math.round(side * Math.sqrt(9e6 / photo.length))
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-  cwd: gatewayDir,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    H5_PORT: String(port + 1),
-    DATA_DIR: dataDir,
-    APP_DIST: path.join(dataDir, 'none'),
-    DEMO_SMS_CODE: '135790',
-    MODE: 'demo',
-    LOG_LEVEL: 'error',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise<void>((resolve) => {
-  child.stdout!.on('data', (d: Buffer) => {
-    if (d.toString().includes('客户端与接口')) resolve()
-  })
-})
+const gateway = await startGateway(gatewayDir, port, { DEMO_SMS_CODE: '135790', LOG_LEVEL: 'error' })
+const child = gateway.child
 
 const rss = () => {
   const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8')
@@ -97,6 +78,5 @@ try {
     ].join('\n'),
   )
 } finally {
-  child.kill()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  gateway.stop()
 }

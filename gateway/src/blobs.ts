@@ -93,20 +93,21 @@ export class LocalBlobStore implements BlobStore {
     }
   }
 
-  async put(key: string, body: Buffer) {
+  /** Writes beside the target and renames, so that a reader sees nothing or the whole file. */
+  private async replace(key: string, write: (tmp: string) => Promise<void>) {
     const target = this.path(key)
     await fs.promises.mkdir(path.dirname(target), { recursive: true })
     const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
-    await fs.promises.writeFile(tmp, body)
+    await write(tmp)
     await fs.promises.rename(tmp, target)
   }
 
+  async put(key: string, body: Buffer) {
+    await this.replace(key, (tmp) => fs.promises.writeFile(tmp, body))
+  }
+
   async putFile(key: string, file: string) {
-    const target = this.path(key)
-    await fs.promises.mkdir(path.dirname(target), { recursive: true })
-    const tmp = `${target}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`
-    await fs.promises.copyFile(file, tmp)
-    await fs.promises.rename(tmp, target)
+    await this.replace(key, (tmp) => fs.promises.copyFile(file, tmp))
   }
 
   async delete(keys: string[]) {
