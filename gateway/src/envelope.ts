@@ -14,6 +14,7 @@ export const Codes = {
   forbidden: ['100403', '权限不足'],
   expired: ['100303', '登录信息过期'],
   elsewhere: ['100304', '用户在其他地区登录'],
+  frozen: ['100305', '登录信息被冻结'],
   noSuchApi: ['100404', '接口不存在'],
   wrongMethod: ['100405', '请求方式不支持'],
   tooLarge: ['100413', '请求内容过大'],

@@ -177,11 +177,12 @@ export class FileStore {
    * carries the place it was taken) and any bytes after the image go. `preserve` (the "?isPR=true" uploads:
    * avatars and circle posts) keeps format, size and quality, animated GIFs with every frame; otherwise
    * (snapshot reports) the picture is normalised to a JPEG of at most 1920 px on its longer side. Every frame
-   * of an animated picture counts against the pixel limit.
+   * of an animated picture counts against the pixel limit. `ownerId` null: a picture of the platform's own
+   * (the console's), which no user can attach.
    */
   async saveUpload(
     input: string,
-    ownerId: number,
+    ownerId: number | null,
     preserve: boolean,
   ): Promise<{ ossPath: string; ossUrl: string }> {
     const head = Buffer.alloc(32)

@@ -39,6 +39,7 @@ import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
 import { MallService } from './mall'
+import { CONSOLE_API, consoleApi, consoleWeb, type ConsoleRoute } from './console'
 
 export const API_PREFIX = '/torvan-platform'
 
@@ -55,6 +56,8 @@ export interface Gateway {
   operatorKey: string
   /** Every route under the API prefix and the page endpoints, as registered. */
   apiRoutes: { method: string; url: string }[]
+  /** Every route of the operator console's API, with who may call it. */
+  consoleRoutes: ConsoleRoute[]
   /** Starts both listeners; fills in the origins that were left to the listening address. */
   listen(): Promise<Origins>
   close(): Promise<void>
@@ -295,6 +298,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     await app.register(routes, { prefix: API_PREFIX, ctx })
   }
 
+  const consoleRoutes: ConsoleRoute[] = []
+  await app.register(consoleApi, { prefix: CONSOLE_API, ctx, routes: consoleRoutes })
+  await app.register(consoleWeb, { ctx })
+
   const operatorKey = config.limits.operatorKey ?? crypto.randomBytes(18).toString('base64url')
   const h5 = await buildH5Server(ctx, operatorKey)
   // Uploads never attached are removed hourly (and at every start), on every instance.
@@ -306,6 +313,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     ctx,
     operatorKey,
     apiRoutes: apiRoutes.map(({ method, url }) => ({ method, url })),
+    consoleRoutes,
     async listen() {
       await app.listen({ port: config.port, host: config.host })
       await h5.listen({ port: config.h5Port, host: config.host })
@@ -360,6 +368,8 @@ async function main() {
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
     config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator#key=${gateway.operatorKey}` : '',
+    `  运营后台：    ${origins.public}/console/`,
+    config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator` : '',
     `  数据目录：    ${config.dataDir}`,
     `  数据库：      ${gateway.ctx.db.description}`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,

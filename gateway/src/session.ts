@@ -24,11 +24,12 @@ interface SessionRow {
   user_id: number
   state: SessionState
   expires_at: number
+  frozen_at: number | null
 }
 
 export type Verdict =
   | { ok: true; userId: number }
-  | { ok: false; reason: 'missing' | 'unknown' | 'ended' | 'expired' | 'superseded' }
+  | { ok: false; reason: 'missing' | 'unknown' | 'ended' | 'expired' | 'superseded' | 'frozen' }
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
@@ -60,7 +61,7 @@ export class SessionStore {
     this.now = now
     this.timeoutSeconds = timeoutSeconds
     this.findStmt = db.prepare<[string], SessionRow>(
-      'SELECT user_id, state, expires_at FROM sessions WHERE token_hash = ?',
+      'SELECT s.user_id, s.state, s.expires_at, u.frozen_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
     )
     this.insertStmt = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, unique_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
@@ -138,6 +139,8 @@ export class SessionStore {
         this.known.set(hash, row)
       }
     }
+    // A frozen account hears so on every session it had, ended or not, rather than a plain sign-in request.
+    if (row.frozen_at !== null) return { ok: false, reason: 'frozen' }
     if (row.state === 'ended') return { ok: false, reason: 'ended' }
     if (row.state === 'superseded') return { ok: false, reason: 'superseded' }
     if (row.expires_at <= this.now()) return { ok: false, reason: 'expired' }
@@ -150,6 +153,7 @@ export class SessionStore {
     if (v.ok) return v.userId
     if (v.reason === 'expired') throw refuse('expired')
     if (v.reason === 'superseded') throw refuse('elsewhere')
+    if (v.reason === 'frozen') throw refuse('frozen')
     throw refuse('notLoggedIn')
   }
 
@@ -159,5 +163,13 @@ export class SessionStore {
 
   async endAll(userId: number): Promise<void> {
     await this.write(() => this.endAllStmt.run(userId))
+  }
+
+  /** Runs `step` (a change of the user's frozen state) and ends the user's sessions in the same transaction. */
+  async endAllWith(userId: number, step: () => Promise<unknown>): Promise<void> {
+    await this.write(async () => {
+      await step()
+      await this.endAllStmt.run(userId)
+    })
   }
 }

@@ -14,6 +14,7 @@ export interface UserRow {
   xcjs_id: number
   xcjs_token: string
   deleted_at: number | null
+  frozen_at: number | null
 }
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'

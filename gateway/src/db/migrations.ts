@@ -330,4 +330,58 @@ export const migrations: readonly Migration[] = [
   `
   ALTER TABLE users ADD COLUMN xcjs_expires_at INTEGER NOT NULL DEFAULT 0;
   `,
+  // The operator console: operators, their sessions and sign-in attempts, the audit log, and the states the
+  // console sets on the client's records.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    display_name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('admin', 'editor', 'moderator', 'handler')),
+    password_hash TEXT NOT NULL,
+    disabled INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    created_at INTEGER NOT NULL,
+    seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+
+  CREATE TABLE operator_sign_ins (
+    id INTEGER PRIMARY KEY,
+    subject TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sign_ins_subject ON operator_sign_ins(subject, created_at);
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER REFERENCES operators(id),
+    operator_name TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_type TEXT NOT NULL,
+    target_id TEXT,
+    before_json TEXT,
+    after_json TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_log_time ON audit_log(created_at);
+  CREATE INDEX audit_log_target ON audit_log(target_type, target_id);
+
+  CREATE TABLE app_settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  ALTER TABLE users ADD COLUMN frozen_at INTEGER;
+  ALTER TABLE articles ADD COLUMN hidden_at INTEGER;
+  ALTER TABLE reports ADD COLUMN accepted_at INTEGER;
+  ALTER TABLE feedback ADD COLUMN handled_at INTEGER;
+  ALTER TABLE feedback ADD COLUMN handled_by TEXT;
+  ALTER TABLE news ADD COLUMN updated_at INTEGER;
+  `,
 ]

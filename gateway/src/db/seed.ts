@@ -131,16 +131,21 @@ export async function seed(
     const levels = db.prepare('INSERT INTO levels (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING')
     for (const [i, name] of ['普通会员', '银牌会员', '金牌会员'].entries()) await levels.run(i + 1, name)
 
+    // Tables that operators have taken over in the console are theirs from then on.
+    const managed = db.prepare<[string], { value: string }>('SELECT value FROM app_settings WHERE name = ?')
     const link = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
-    await db.prepare('DELETE FROM links').run()
-    for (const [i, [label, p]] of demoLinks.entries()) await link.run(label, p, i)
+    if (!(await managed.get('links.managed'))) {
+      await db.prepare('DELETE FROM links').run()
+      for (const [i, [label, p]] of demoLinks.entries()) await link.run(label, p, i)
+    }
 
     const task = db.prepare(
       `INSERT INTO tasks (kind, event, name, path, integral, sort) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(event) DO UPDATE SET kind = excluded.kind, name = excluded.name, path = excluded.path,
          integral = excluded.integral, sort = excluded.sort`,
     )
-    for (const [i, t] of demoTasks.entries()) await task.run(t.kind, t.event, t.name, t.path, t.integral, i)
+    if (!(await managed.get('tasks.managed')))
+      for (const [i, t] of demoTasks.entries()) await task.run(t.kind, t.event, t.name, t.path, t.integral, i)
 
     const type = db.prepare(
       'INSERT INTO report_types (id, name, sort) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET name = excluded.name',

@@ -16,6 +16,7 @@ interface ArticleRow {
   images: string
   views: number
   likes: number
+  hidden_at?: number | null
   username: string | null
   phone: string
   avatar_path: string | null
@@ -25,7 +26,7 @@ interface ArticleRow {
 type ListRow = Omit<ArticleRow, 'content' | 'views' | 'intro'>
 
 const MAX_IMAGES = 9
-const SELECT = `SELECT a.id, a.author_id, a.title, a.content, a.images, a.views, a.likes,
+const SELECT = `SELECT a.id, a.author_id, a.title, a.content, a.images, a.views, a.likes, a.hidden_at,
   u.username, u.phone, u.avatar_path, u.intro FROM articles a JOIN users u ON u.id = a.author_id`
 // Lists need neither the text nor the author's introduction.
 const LIST_SELECT = `SELECT a.id, a.author_id, a.title, a.images, a.likes, u.username, u.phone, u.avatar_path
@@ -35,8 +36,13 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   const { db, files } = ctx
   const auth = requireUser(ctx)
 
-  const feedStmt = db.prepare<[number, number], ListRow>(`${LIST_SELECT} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
-  const feedCount = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM articles')
+  // Posts hidden by a moderator leave the feed and every reader but their author.
+  const feedStmt = db.prepare<[number, number], ListRow>(
+    `${LIST_SELECT} WHERE a.hidden_at IS NULL ORDER BY a.id DESC LIMIT ? OFFSET ?`,
+  )
+  const feedCount = db.prepare<[], { n: number }>(
+    'SELECT COUNT(*) AS n FROM articles WHERE hidden_at IS NULL',
+  )
   const mineStmt = db.prepare<[number, number, number], ListRow>(
     `${LIST_SELECT} WHERE a.author_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
   )
@@ -172,6 +178,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   app.get('/app/article/details/:id', { schema: { params: idParams } }, async (request) => {
     const { id } = request.params as { id: number }
     const userId = await optionalUser(ctx, request)
+    const shown = await oneStmt.get(id)
+    if (!shown || (shown.hidden_at != null && shown.author_id !== userId))
+      throw refuse('notFound', '动态不存在')
     if ((await viewStmt.run(id)).changes === 0) throw refuse('notFound', '动态不存在')
     const a = (await oneStmt.get(id))!
     return ok({
@@ -187,7 +196,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
   )
   /** The like request carries only the id: it toggles. */
   const toggleSteps = db.transaction(async (articleId: number, userId: number) => {
-    if (!(await oneStmt.get(articleId))) throw refuse('notFound', '动态不存在')
+    const target = await oneStmt.get(articleId)
+    if (!target || (target.hidden_at != null && target.author_id !== userId))
+      throw refuse('notFound', '动态不存在')
     if (!(await aliveStmt.get(userId))) throw refuse('notLoggedIn')
     let isLike = 1
     if ((await likeStmt.run(articleId, userId, ctx.now())).changes) await countLikeStmt.run(1, articleId)
@@ -212,7 +223,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
           [number, number, number, number],
           { found: boolean; alive: boolean; liked: number; likes: number }
         >(
-          `WITH a AS (SELECT id, likes FROM articles WHERE id = $1),
+          `WITH a AS (SELECT id, likes FROM articles WHERE id = $1 AND (hidden_at IS NULL OR author_id = $2)),
            u AS (SELECT id FROM users WHERE id = $2 AND deleted_at IS NULL FOR SHARE),
            removed AS (DELETE FROM article_likes WHERE article_id IN (SELECT id FROM a)
                        AND user_id IN (SELECT id FROM u) RETURNING article_id),

@@ -5,6 +5,7 @@ import { QUIZ_POINTS } from '../quizzes'
 import { noQuery } from '../schemas'
 import { displayName } from '../users'
 import { compact } from './user'
+import { linkAddress } from '../console/settings'
 
 export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx
@@ -31,7 +32,7 @@ export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         imageUrl: a.image_path ? files.url(a.image_path) : null,
       }),
       isJump: a.is_jump,
-      ...compact({ jumpUrl: a.jump_path ? `${ctx.origins.h5}${a.jump_path}` : null }),
+      ...compact({ jumpUrl: a.jump_path ? linkAddress(a.jump_path, ctx.origins.h5) : null }),
     }))
     return ok({ list })
   })

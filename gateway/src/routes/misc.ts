@@ -4,10 +4,13 @@ import { ok, refuse } from '../envelope'
 import { cleanLine, cleanText } from '../text'
 import { DAY } from '../limits'
 import { noQuery } from '../schemas'
+import { AppSettings, linkAddress } from '../console/settings'
 
 export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, config } = ctx
   const auth = requireUser(ctx)
+  // What operators set in the console wins over the gateway's settings.
+  const settings = new AppSettings(db, config)
 
   const links = db.prepare<[], { label: string; path: string }>('SELECT label, path FROM links ORDER BY sort')
   const version = db.prepare<
@@ -20,22 +23,23 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
     return ok({
-      list: (await links.all()).map((l) => ({ label: l.label, url: `${ctx.origins.h5}${l.path}` })),
+      list: (await links.all()).map((l) => ({ label: l.label, url: linkAddress(l.path, ctx.origins.h5) })),
     })
   })
 
   app.get('/app/user/getShowUnfinished', { schema: { querystring: noQuery } }, async () => {
-    return ok({ showUnfinished: config.showUnfinished })
+    return ok({ showUnfinished: await settings.showUnfinished() })
   })
 
   app.get('/app/newest/version', { schema: { querystring: noQuery } }, async () => {
-    const v = (await version.get(config.publishedVersion))!
+    const set = await settings.version()
+    const v = set ? undefined : (await version.get(config.publishedVersion))!
     return ok({
-      versionNumber: v.version_number,
-      internalVersion: v.internal_version,
-      downloadUrl: `${ctx.origins.public}/download/torvan.apk`,
-      versionDescribe: v.describe,
-      isForcedUpdate: config.forcedUpdate,
+      versionNumber: set ? set.versionNumber : v!.version_number,
+      internalVersion: set ? set.internalVersion : v!.internal_version,
+      downloadUrl: set?.downloadUrl || `${ctx.origins.public}/download/torvan.apk`,
+      versionDescribe: set ? set.describe : v!.describe,
+      isForcedUpdate: set ? set.forced : config.forcedUpdate,
     })
   })
 

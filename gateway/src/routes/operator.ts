@@ -8,9 +8,8 @@ import { cleanOptional, cleanText } from '../text'
 import { idParams } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
-import { REPORT_SELECT, type ReportRow } from './report'
+import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from './report'
 
-export const PROCESSING_NAME = 'Torvan随拍受理中心'
 const STATUSES = [-1, 0, 1, 2] as const
 
 /**

@@ -5,7 +5,6 @@ import { cleanOptional, cleanText } from '../text'
 import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
 import { displayName } from '../users'
-import { PROCESSING_NAME } from './operator'
 import { compact } from './user'
 
 /** A report joined with its filer's name and phone. */
@@ -27,6 +26,9 @@ export interface ReportRow {
   username: string | null
   phone: string
 }
+
+/** The name the filer sees on the processing step of the timeline. */
+export const PROCESSING_NAME = 'Torvan随拍受理中心'
 
 const MAX_IMAGES = 9
 /** The page offers the last 15 days down to the minute; the margins allow for clock skew and a slow form. */

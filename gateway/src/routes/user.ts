@@ -141,6 +141,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
       const existing = await byPhone.get(phone)
       if (existing?.deleted_at) throw refuse('cancelledPhone')
+      if (existing?.frozen_at) throw refuse('frozen')
       if (!/^\d{1,6}$/.test(code)) throw refuse('smsWrong')
       await ctx.sms.check(phone, code, clientAddress(request))
       const user = existing ?? (await createUser(phone, (body.temporaryId ?? '').trim()))

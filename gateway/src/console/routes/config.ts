@@ -1,0 +1,277 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance } from 'fastify'
+import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import type { ConsoleCtx } from '../index'
+import { AppSettings, linkAddress } from '../settings'
+import { idParams, text } from '../schemas'
+
+const editor = { access: ['editor'] as const }
+const admin = { access: ['admin'] as const }
+
+/** A link or banner target: a path on the demo pages' origin ("/quiz.html") or an http(s) address. */
+const ADDRESS = /^(\/[\w\-./?=&%#~+]*|https?:\/\/[^\s"'<>]+)$/i
+const address = (v: string, what: string) => {
+  const a = v.trim()
+  if (!ADDRESS.test(a) || a.includes('..')) throw invalid(`${what}须以 / 开头，或是 http(s) 地址`)
+  return a
+}
+
+export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
+  const { db, audit, files } = ctx
+  const settings = new AppSettings(db, ctx.config)
+  const by = (request: unknown) => audit.by(request as OperatorRequest)
+
+  // ---- link table
+
+  const links = db.prepare<[], { label: string; path: string; sort: number }>(
+    'SELECT label, path, sort FROM links ORDER BY sort',
+  )
+  api.get('/links', { config: editor }, async () => ({
+    list: (await links.all()).map((l) => ({ label: l.label, path: l.path, url: linkAddress(l.path, ctx.origins.h5) })),
+  }))
+
+  api.put(
+    '/links',
+    {
+      config: editor,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['list'],
+          additionalProperties: false,
+          properties: {
+            list: {
+              type: 'array',
+              maxItems: 300,
+              items: {
+                type: 'object',
+                required: ['label', 'path'],
+                additionalProperties: false,
+                properties: { label: text(50, 1), path: text(500, 1) },
+              },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const list = request.body.list.map((l) => ({ label: l.label.trim(), path: address(l.path, '地址') }))
+      const labels = new Set(list.map((l) => l.label))
+      if (labels.has('')) throw invalid('名称不能为空')
+      if (labels.size !== list.length) throw invalid('名称不能重复')
+      return db.transaction(async () => {
+        const before = await links.all()
+        await db.prepare('DELETE FROM links').run()
+        const insert = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
+        for (const [i, l] of list.entries()) await insert.run(l.label, l.path, i)
+        await settings.set('links.managed', true)
+        await audit.write(by(request), 'updateLinks', { type: 'links' },
+          before.map((l) => [l.label, l.path]), list.map((l) => [l.label, l.path]))
+        return { ok: true }
+      })()
+    },
+  )
+
+  // ---- banners and advertisements
+
+  interface AdRow { id: number; area_id: number; image_path: string | null; is_jump: number; jump_path: string | null; sort: number }
+  const ads = db.prepare<[], AdRow>('SELECT * FROM ads ORDER BY area_id, sort, id')
+  const ad = db.prepare<[number], AdRow>('SELECT * FROM ads WHERE id = ?')
+  const adModel = (a: AdRow) => ({
+    id: a.id,
+    areaId: a.area_id,
+    imagePath: a.image_path,
+    imageUrl: a.image_path ? files.url(a.image_path) : null,
+    jump: a.is_jump === 1,
+    jumpPath: a.jump_path,
+    sort: a.sort,
+  })
+  const adBody = {
+    type: 'object',
+    required: ['areaId', 'imagePath', 'jump', 'sort'],
+    additionalProperties: false,
+    properties: {
+      areaId: { type: 'integer', minimum: 0, maximum: 1000 },
+      imagePath: text(300, 1),
+      jump: { type: 'boolean' },
+      jumpPath: { type: ['string', 'null'], maxLength: 500 },
+      sort: { type: 'integer', minimum: 0, maximum: 10000 },
+    },
+  } as const
+  const adValues = async (b: { areaId: number; imagePath: string; jump: boolean; jumpPath?: string | null; sort: number }) => {
+    const path = files.storedPath(b.imagePath)
+    const row = await files.find(path)
+    if (!row || row.owner_id !== null || !row.mime.startsWith('image/')) throw invalid('图片无效，请重新上传')
+    const jumpPath = b.jump ? address(b.jumpPath ?? '', '跳转地址') : null
+    return [b.areaId, path, b.jump ? 1 : 0, jumpPath, b.sort] as const
+  }
+
+  api.get('/ads', { config: editor }, async () => ({ list: (await ads.all()).map(adModel) }))
+
+  api.post('/ads', { config: editor, schema: { body: adBody } }, async (request) => {
+    const v = await adValues(request.body)
+    return db.transaction(async () => {
+      const { id } = (await db
+        .prepare<unknown[], { id: number }>(
+          'INSERT INTO ads (area_id, image_path, is_jump, jump_path, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        )
+        .get(...v))!
+      const after = adModel((await ad.get(id))!)
+      await audit.write(by(request), 'createAd', { type: 'ad', id }, null, after)
+      return after
+    })()
+  })
+
+  api.put('/ads/:id', { config: editor, schema: { params: idParams, body: adBody } }, async (request) => {
+    const v = await adValues(request.body)
+    return db.transaction(async () => {
+      const before = await ad.get(request.params.id)
+      if (!before) throw notFound('广告')
+      await db
+        .prepare('UPDATE ads SET area_id = ?, image_path = ?, is_jump = ?, jump_path = ?, sort = ? WHERE id = ?')
+        .run(...v, before.id)
+      const after = adModel((await ad.get(before.id))!)
+      await audit.write(by(request), 'updateAd', { type: 'ad', id: before.id }, adModel(before), after)
+      return after
+    })()
+  })
+
+  api.delete('/ads/:id', { config: editor, schema: { params: idParams } }, async (request) => {
+    return db.transaction(async () => {
+      const before = await ad.get(request.params.id)
+      if (!before) throw notFound('广告')
+      await db.prepare('DELETE FROM ads WHERE id = ?').run(before.id)
+      await audit.write(by(request), 'deleteAd', { type: 'ad', id: before.id }, adModel(before), null)
+      return { ok: true }
+    })()
+  })
+
+  // ---- points tasks
+
+  interface TaskRow { id: number; kind: string; event: string; name: string; path: string; integral: number; sort: number }
+  const tasks = db.prepare<[], TaskRow>('SELECT id, kind, event, name, path, integral, sort FROM tasks ORDER BY sort, id')
+  const task = db.prepare<[number], TaskRow>('SELECT id, kind, event, name, path, integral, sort FROM tasks WHERE id = ?')
+
+  api.get('/tasks', { config: admin }, async () => ({ list: await tasks.all() }))
+
+  api.put(
+    '/tasks/:id',
+    {
+      config: admin,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['name', 'path', 'integral', 'sort'],
+          additionalProperties: false,
+          properties: {
+            name: text(30, 1),
+            path: text(200, 1),
+            integral: { type: 'integer', minimum: 0, maximum: 10000 },
+            sort: { type: 'integer', minimum: 0, maximum: 10000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const name = b.name.trim()
+      if (!name) throw invalid('请填写任务名称')
+      return db.transaction(async () => {
+        const before = await task.get(request.params.id)
+        if (!before) throw notFound('任务')
+        // The event is what the code completes the task by; only its name, link, points and order change here.
+        await db
+          .prepare('UPDATE tasks SET name = ?, path = ?, integral = ?, sort = ? WHERE id = ?')
+          .run(name, b.path.trim(), b.integral, b.sort, before.id)
+        await settings.set('tasks.managed', true)
+        const after = (await task.get(before.id))!
+        await audit.write(by(request), 'updateTask', { type: 'task', id: before.id }, before, after)
+        return after
+      })()
+    },
+  )
+
+  // ---- published version and flags
+
+  const versionRow = db.prepare<[string], { version_number: string; internal_version: string; describe: string }>(
+    'SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?',
+  )
+  const current = async () => {
+    const set = await settings.version()
+    if (set) return set
+    const v = await versionRow.get(ctx.config.publishedVersion)
+    return {
+      versionNumber: ctx.config.publishedVersion,
+      internalVersion: v?.internal_version ?? '',
+      describe: v?.describe ?? '',
+      downloadUrl: '',
+      forced: ctx.config.forcedUpdate,
+    }
+  }
+
+  api.get('/app-settings', { config: admin }, async () => ({
+    version: await current(),
+    showUnfinished: await settings.showUnfinished(),
+  }))
+
+  api.put(
+    '/app-settings/version',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['versionNumber', 'internalVersion', 'describe', 'downloadUrl', 'forced'],
+          additionalProperties: false,
+          properties: {
+            versionNumber: { type: 'string', pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' },
+            internalVersion: { type: 'string', pattern: '^\\d{1,12}$' },
+            describe: text(1000, 1),
+            downloadUrl: { type: 'string', maxLength: 500 },
+            forced: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const b = request.body
+      const downloadUrl = b.downloadUrl.trim()
+      if (downloadUrl && !/^https?:\/\/[^\s"'<>]+$/i.test(downloadUrl)) throw invalid('安装包地址须是 http(s) 地址')
+      const next = { ...b, describe: b.describe.trim(), downloadUrl }
+      if (!next.describe) throw invalid('请填写更新说明')
+      return db.transaction(async () => {
+        const before = await current()
+        await settings.set('version', next)
+        await audit.write(by(request), 'publishVersion', { type: 'settings', id: 'version' }, before, next)
+        return next
+      })()
+    },
+  )
+
+  api.put(
+    '/app-settings/show-unfinished',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['value'],
+          additionalProperties: false,
+          properties: { value: { type: 'integer', enum: [0, 1] } },
+        },
+      },
+    },
+    async (request) => {
+      return db.transaction(async () => {
+        const before = await settings.showUnfinished()
+        if (before === request.body.value) throw conflict('设置未改变')
+        await settings.set('showUnfinished', request.body.value)
+        await audit.write(by(request), 'setShowUnfinished', { type: 'settings', id: 'showUnfinished' },
+          { value: before }, { value: request.body.value })
+        return { value: request.body.value }
+      })()
+    },
+  )
+}

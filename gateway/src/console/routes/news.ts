@@ -1,0 +1,394 @@
+import fastifyMultipart from '@fastify/multipart'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance } from 'fastify'
+import { MAX_UPLOAD_BYTES } from '../../files'
+import { fillOrigins } from '../../routes/news'
+import { localDateTime } from '../../time'
+import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import type { ConsoleCtx } from '../index'
+import { sanitizeNewsHtml, textOf } from '../sanitize'
+import { idParams, likePattern, pageOf, pageQuery, text } from '../schemas'
+
+const editor = { access: ['editor'] as const }
+
+/** 0 draft, 1 published (the only state the phone sees), 2 withdrawn. */
+export const NEWS_STATUSES = [0, 1, 2] as const
+
+interface NewsRow {
+  id: number
+  type: number
+  title: string
+  cover_path: string | null
+  video_path: string | null
+  is_top: number
+  mark_source: string | null
+  mark_date: string | null
+  content: string | null
+  browse_number: number
+  like_number: number
+  status: number
+  published_at: number
+  updated_at: number | null
+}
+
+const newsBody = {
+  type: 'object',
+  required: ['type', 'title', 'columnIds'],
+  additionalProperties: false,
+  properties: {
+    type: { type: 'integer', enum: [0, 1] },
+    title: text(100, 1),
+    coverPath: { type: ['string', 'null'], maxLength: 300 },
+    videoPath: { type: ['string', 'null'], maxLength: 300 },
+    isTop: { type: 'boolean' },
+    markSource: { type: ['string', 'null'], maxLength: 50 },
+    markDate: { type: ['string', 'null'], maxLength: 30 },
+    content: { type: ['string', 'null'], maxLength: 200000 },
+    columnIds: { type: 'array', maxItems: 20, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+  },
+} as const
+
+export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
+  const { db, files, audit } = ctx
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+
+  const columns = db.prepare<[], { id: number; column_name: string; sort: number; items: number }>(
+    `SELECT c.id, c.column_name, c.sort, (SELECT COUNT(*) FROM news_column_items i WHERE i.column_id = c.id) AS items
+     FROM news_columns c ORDER BY c.sort, c.id`,
+  )
+  const column = db.prepare<[number], { id: number; column_name: string; sort: number }>(
+    'SELECT id, column_name, sort FROM news_columns WHERE id = ?',
+  )
+  const one = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?')
+  const columnsOf = db
+    .prepare<[number], number>('SELECT column_id FROM news_column_items WHERE news_id = ? ORDER BY column_id')
+    .pluck<number>()
+  const dropItems = db.prepare('DELETE FROM news_column_items WHERE news_id = ?')
+  const addItem = db.prepare('INSERT INTO news_column_items (column_id, news_id) VALUES (?, ?)')
+  const bump = () => ctx.caches.bump('news')
+  const by = (request: unknown) => audit.by(request as OperatorRequest)
+
+  const model = async (n: NewsRow, withContent: boolean) => ({
+    id: n.id,
+    type: n.type,
+    title: n.title,
+    coverPath: n.cover_path,
+    coverUrl: n.cover_path ? files.url(n.cover_path) : null,
+    videoPath: n.video_path,
+    videoUrl: n.video_path ? files.url(n.video_path) : null,
+    isTop: n.is_top === 1,
+    markSource: n.mark_source,
+    markDate: n.mark_date,
+    status: n.status,
+    browseNumber: n.browse_number,
+    likeNumber: n.like_number,
+    publishedAt: n.status === 1 ? localDateTime(n.published_at) : null,
+    updatedAt: localDateTime(n.updated_at ?? n.published_at),
+    columnIds: await columnsOf.all(n.id),
+    ...(withContent
+      ? { content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx, n.content) : n.content }
+      : {}),
+  })
+
+  /** A stored picture or video that the platform itself owns (uploaded here or demo media), or a refusal. */
+  const platformFile = async (ref: string | null | undefined, kind: 'image' | 'video'): Promise<string | null> => {
+    if (!ref) return null
+    const path = files.storedPath(ref)
+    const row = await files.find(path)
+    if (!row || row.owner_id !== null) throw invalid(kind === 'image' ? '封面图片无效，请重新上传' : '视频无效')
+    if (kind === 'image' ? !row.mime.startsWith('image/') : !row.mime.startsWith('video/'))
+      throw invalid(kind === 'image' ? '封面必须是图片' : '视频文件无效')
+    return path
+  }
+
+  // ---- columns
+
+  api.get('/news-columns', { config: editor }, async () => ({
+    list: (await columns.all()).map((c) => ({ id: c.id, name: c.column_name, sort: c.sort, items: c.items })),
+  }))
+
+  const columnBody = {
+    type: 'object',
+    required: ['name'],
+    additionalProperties: false,
+    properties: { name: text(20, 1) },
+  } as const
+
+  api.post('/news-columns', { config: editor, schema: { body: columnBody } }, async (request) => {
+    const name = request.body.name.trim()
+    if (!name) throw invalid('请填写栏目名称')
+    return db.transaction(async () => {
+      const sort = (await db.prepare<[], { s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM news_columns').get())!.s
+      const { id } = (await db
+        .prepare<[string, number], { id: number }>('INSERT INTO news_columns (column_name, sort) VALUES (?, ?) RETURNING id')
+        .get(name, sort))!
+      await audit.write(by(request), 'createColumn', { type: 'newsColumn', id }, null, { name, sort })
+      await bump()
+      return { id, name, sort, items: 0 }
+    })()
+  })
+
+  api.put('/news-columns/:id', { config: editor, schema: { params: idParams, body: columnBody } }, async (request) => {
+    const name = request.body.name.trim()
+    if (!name) throw invalid('请填写栏目名称')
+    return db.transaction(async () => {
+      const before = await column.get(request.params.id)
+      if (!before) throw notFound('栏目')
+      await db.prepare('UPDATE news_columns SET column_name = ? WHERE id = ?').run(name, before.id)
+      await audit.write(by(request), 'renameColumn', { type: 'newsColumn', id: before.id },
+        { name: before.column_name }, { name })
+      await bump()
+      return { id: before.id, name, sort: before.sort }
+    })()
+  })
+
+  api.post(
+    '/news-columns/order',
+    {
+      config: editor,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['ids'],
+          additionalProperties: false,
+          properties: { ids: { type: 'array', maxItems: 100, uniqueItems: true, items: { type: 'integer', minimum: 1 } } },
+        },
+      },
+    },
+    async (request) => {
+      const ids = request.body.ids
+      return db.transaction(async () => {
+        const before = await columns.all()
+        const known = new Set(before.map((c) => c.id))
+        if (ids.length !== known.size || ids.some((id) => !known.has(id))) throw conflict('栏目已变化，请刷新后重试')
+        const set = db.prepare('UPDATE news_columns SET sort = ? WHERE id = ?')
+        for (const [i, id] of ids.entries()) await set.run(i + 1, id)
+        await audit.write(by(request), 'orderColumns', { type: 'newsColumn' }, before.map((c) => c.id), ids)
+        await bump()
+        return { ok: true }
+      })()
+    },
+  )
+
+  api.delete('/news-columns/:id', { config: editor, schema: { params: idParams } }, async (request) => {
+    return db.transaction(async () => {
+      const before = await column.get(request.params.id)
+      if (!before) throw notFound('栏目')
+      const items = (await db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM news_column_items WHERE column_id = ?')
+        .get(before.id))!.n
+      if (items > 0) throw conflict('栏目下还有资讯，请先移走或删除')
+      await db.prepare('DELETE FROM news_columns WHERE id = ?').run(before.id)
+      await audit.write(by(request), 'deleteColumn', { type: 'newsColumn', id: before.id },
+        { name: before.column_name }, null)
+      await bump()
+      return { ok: true }
+    })()
+  })
+
+  // ---- items
+
+  api.get(
+    '/news',
+    {
+      config: editor,
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            ...pageQuery,
+            status: { type: 'integer', enum: [...NEWS_STATUSES] },
+            columnId: { type: 'integer', minimum: 1 },
+            q: text(50),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const q = request.query
+      const where: string[] = []
+      const params: unknown[] = []
+      if (q.status !== undefined) {
+        where.push('n.status = ?')
+        params.push(q.status)
+      }
+      if (q.columnId !== undefined) {
+        where.push('n.id IN (SELECT news_id FROM news_column_items WHERE column_id = ?)')
+        params.push(q.columnId)
+      }
+      if (q.q?.trim()) {
+        where.push("n.title LIKE ? ESCAPE '\\'")
+        params.push(likePattern(q.q.trim()))
+      }
+      const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const { limit, offset } = pageOf(q)
+      const [count, rows] = await Promise.all([
+        db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM news n ${clause}`).get(...params),
+        db
+          .prepare<unknown[], NewsRow>(
+            `SELECT n.* FROM news n ${clause} ORDER BY COALESCE(n.updated_at, n.published_at) DESC, n.id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(...params, limit, offset),
+      ])
+      return { total: count!.n, list: await Promise.all(rows.map((r) => model(r, false))) }
+    },
+  )
+
+  api.get('/news/:id', { config: editor, schema: { params: idParams } }, async (request) => {
+    const n = await one.get(request.params.id)
+    if (!n) throw notFound('资讯')
+    return model(n, true)
+  })
+
+  type Body = {
+    type: number
+    title: string
+    coverPath?: string | null
+    videoPath?: string | null
+    isTop?: boolean
+    markSource?: string | null
+    markDate?: string | null
+    content?: string | null
+    columnIds: number[]
+  }
+
+  /** The stored form of an editor's item: clean body, checked media and columns. */
+  const prepare = async (b: Body) => {
+    const title = b.title.trim()
+    if (!title) throw invalid('请填写标题')
+    let content: string | null = null
+    if (b.type === 0) {
+      content = sanitizeNewsHtml(b.content ?? '', ctx.origins.public)
+      if (!textOf(content) && !content.includes('<img')) throw invalid('请填写正文')
+    } else {
+      // A video's introduction is shown as plain text.
+      content = (b.content ?? '').trim() || null
+      if (content && content.length > 2000) throw invalid('视频简介最多2000字')
+    }
+    const coverPath = await platformFile(b.coverPath, 'image')
+    const videoPath = b.type === 0 ? null : await platformFile(b.videoPath, 'video')
+    if (b.type !== 0 && !videoPath) throw invalid('请上传视频')
+    for (const id of b.columnIds) if (!(await column.get(id))) throw invalid('栏目不存在，请刷新后重试')
+    if (b.columnIds.length === 0) throw invalid('请至少选择一个栏目')
+    return {
+      type: b.type,
+      title,
+      coverPath,
+      videoPath,
+      isTop: b.isTop ? 1 : 0,
+      markSource: b.markSource?.trim() || null,
+      markDate: b.markDate?.trim() || null,
+      content,
+      columnIds: b.columnIds,
+    }
+  }
+
+  const snapshot = async (id: number) => {
+    const n = (await one.get(id))!
+    const m = await model(n, false)
+    return { ...m, content: n.content }
+  }
+
+  api.post('/news', { config: editor, schema: { body: newsBody } }, async (request) => {
+    const p = await prepare(request.body)
+    const id = await db.transaction(async () => {
+      const now = ctx.now()
+      const { id } = (await db
+        .prepare<unknown[], { id: number }>(
+          `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, status,
+             published_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
+        )
+        .get(p.type, p.title, p.coverPath, p.videoPath, p.isTop, p.markSource, p.markDate, p.content, now, now))!
+      for (const c of p.columnIds) await addItem.run(c, id)
+      await audit.write(by(request), 'createNews', { type: 'news', id }, null, await snapshot(id))
+      return id
+    })()
+    return model((await one.get(id))!, true)
+  })
+
+  api.put('/news/:id', { config: editor, schema: { params: idParams, body: newsBody } }, async (request) => {
+    const p = await prepare(request.body)
+    const id = request.params.id
+    await db.transaction(async () => {
+      if (!(await one.get(id))) throw notFound('资讯')
+      const before = await snapshot(id)
+      await db
+        .prepare(
+          `UPDATE news SET type = ?, title = ?, cover_path = ?, video_path = ?, is_top = ?, mark_source = ?,
+             mark_date = ?, content = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(p.type, p.title, p.coverPath, p.videoPath, p.isTop, p.markSource, p.markDate, p.content, ctx.now(), id)
+      await dropItems.run(id)
+      for (const c of p.columnIds) await addItem.run(c, id)
+      await audit.write(by(request), 'updateNews', { type: 'news', id }, before, await snapshot(id))
+      await bump()
+    })()
+    return model((await one.get(id))!, true)
+  })
+
+  api.post(
+    '/news/:id/status',
+    {
+      config: editor,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          additionalProperties: false,
+          properties: { status: { type: 'integer', enum: [...NEWS_STATUSES] } },
+        },
+      },
+    },
+    async (request) => {
+      const id = request.params.id
+      const status = request.body.status
+      await db.transaction(async () => {
+        const before = await one.get(id)
+        if (!before) throw notFound('资讯')
+        if (before.status === status) return
+        const now = ctx.now()
+        // Publishing dates the item now, so it comes first among the unpinned ones.
+        if (status === 1) await db.prepare('UPDATE news SET status = 1, published_at = ?, updated_at = ? WHERE id = ?').run(now, now, id)
+        else await db.prepare('UPDATE news SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id)
+        await audit.write(by(request), ['draftNews', 'publishNews', 'withdrawNews'][status], { type: 'news', id },
+          { status: before.status }, { status })
+        await bump()
+      })()
+      return model((await one.get(id))!, false)
+    },
+  )
+
+  api.delete('/news/:id', { config: editor, schema: { params: idParams } }, async (request) => {
+    const id = request.params.id
+    await db.transaction(async () => {
+      const before = await one.get(id)
+      if (!before) throw notFound('资讯')
+      if (before.status === 1) throw conflict('已发布的资讯请先撤回再删除')
+      const snap = await snapshot(id)
+      await dropItems.run(id)
+      await db.prepare('DELETE FROM news_likes WHERE news_id = ?').run(id)
+      await db.prepare('DELETE FROM news_collects WHERE news_id = ?').run(id)
+      await db.prepare('DELETE FROM news WHERE id = ?').run(id)
+      await audit.write(by(request), 'deleteNews', { type: 'news', id }, snap, null)
+      await bump()
+    })()
+    return { ok: true }
+  })
+
+  // ---- pictures for covers, bodies and banners
+
+  api.post('/files', { config: { access: ['editor'] } }, async (request) => {
+    if (!request.isMultipart()) throw invalid('请以 multipart/form-data 上传图片')
+    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
+    if (!part) throw invalid('请选择要上传的图片')
+    const buf = await part.toBuffer()
+    if (part.file.truncated) throw invalid('图片过大，最大10MB')
+    if (buf.length === 0) throw invalid('图片内容为空')
+    const saved = await files.saveUpload(buf, null, true)
+    await audit.write(by(request), 'uploadFile', { type: 'file', id: saved.ossPath })
+    return { path: saved.ossPath, url: saved.ossUrl }
+  })
+}
