@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { multipart, pngBytes, testGateway, type TestGateway } from '../test-helpers'
+import { sanitizeNewsHtml } from './sanitize'
+import { operatorOf, type OperatorAgent } from './testing'
+
+/** What operators do, seen from the phone's side of the gateway. */
+
+let t: TestGateway
+let editor: OperatorAgent
+let moderator: OperatorAgent
+let handler: OperatorAgent
+let phoneUser: string
+beforeAll(async () => {
+  t = await testGateway()
+  editor = await operatorOf(t, 'editor')
+  moderator = await operatorOf(t, 'moderator')
+  handler = await operatorOf(t, 'handler')
+  phoneUser = await t.login('13500000001')
+})
+afterAll(() => t.close())
+
+async function uploadAsEditor(): Promise<{ path: string; url: string }> {
+  const body = multipart('file', 'cover.png', await pngBytes(), 'image/png')
+  const res = await t.gw.app.inject({
+    method: 'POST',
+    url: '/console-api/files',
+    headers: { cookie: editor.cookie, 'x-csrf-token': editor.csrf, 'content-type': body.contentType },
+    payload: body.payload,
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+describe('news', () => {
+  it('publishes an item with a cover and a cleaned body, which the phone lists and opens at once', async () => {
+    const { body: columns } = await editor.call<{ list: { id: number }[] }>('GET', '/news-columns')
+    const columnId = columns.list[0].id
+    const phoneList = () =>
+      t.call<{ list: { id: number; title: string; coverImageOssUrl?: string }[] }>('POST', 'app/news/list', {
+        body: { pageNum: 1, pageSize: 10, newsColumnId: columnId },
+      })
+    const before = await phoneList()
+    const cover = await uploadAsEditor()
+    const created = await editor.call<{ id: number; status: number }>('POST', '/news', {
+      type: 0,
+      title: '退役军人服务站开放日',
+      coverPath: cover.path,
+      isTop: false,
+      markSource: '服务中心',
+      markDate: '2026-12-19',
+      content: `<p onclick="x()">欢迎<script>alert(1)</script>参加</p><img src="${cover.url}?x-image-process=image/resize,w_640"><img src="https://tracker.example/p.gif"><iframe src="https://x"></iframe>`,
+      columnIds: [columnId],
+    })
+    expect(created.status).toBe(200)
+    expect(created.body.status).toBe(0)
+    // A draft is not on the phone.
+    expect((await phoneList()).data!.list.map((n) => n.id)).not.toContain(created.body.id)
+
+    const published = await editor.call('POST', `/news/${created.body.id}/status`, { status: 1 })
+    expect(published.status).toBe(200)
+    const after = await phoneList()
+    // First after the pinned items, as the newest.
+    const firstUnpinned = after.data!.list.find((n) => !(n as { isTop?: boolean }).isTop)
+    expect(firstUnpinned).toMatchObject({ id: created.body.id, title: '退役军人服务站开放日' })
+    expect(firstUnpinned!.coverImageOssUrl).toBe(`http://gw.test/files/${cover.path}`)
+    expect(after.data!.list).toHaveLength(Math.min(10, before.data!.list.length + 1))
+
+    const detail = await t.call<{ content: string }>('GET', 'app/news/detail', { query: { id: String(created.body.id) } })
+    expect(detail.data!.content).toBe(`<p>欢迎参加</p><img src="http://gw.test/files/${cover.path}">`)
+
+    await editor.call('POST', `/news/${created.body.id}/status`, { status: 2 })
+    expect((await phoneList()).data!.list.map((n) => n.id)).not.toContain(created.body.id)
+    expect(await t.call('GET', 'app/news/detail', { query: { id: String(created.body.id) } })).toMatchObject({
+      success: false,
+    })
+  })
+
+  it('refuses a cover that a phone user uploaded', async () => {
+    const userPic = await t.upload(phoneUser)
+    const res = await editor.call('POST', '/news', {
+      type: 0, title: '标题', coverPath: userPic, content: '<p>正文</p>', columnIds: [1],
+    })
+    expect(res.status).toBe(400)
+  })
+
+  it.each([
+    ['<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
+    ['<a href="https://gov.example/" target="_blank">点</a>', '<a href="https://gov.example/">点</a>'],
+    ['<img src="{{FILES}}/uploads/../../etc/passwd">', ''],
+    ['<svg><circle/></svg><p style="color:red" class="x">字</p>', '<p style="color:red">字</p>'],
+    ['<video src="x.mp4"></video><form><input></form>', ''],
+  ])('cleans %s', (input, out) => {
+    expect(sanitizeNewsHtml(input, 'http://gw.test')).toBe(out)
+  })
+})
+
+describe('circle', () => {
+  it('hides a post from the feed and other readers, not from its author; deletion takes its photos', async () => {
+    const pic = await t.upload(phoneUser)
+    const post = await t.call<{ id: number }>('POST', 'app/article/publish', {
+      body: { title: '今天的集体活动', content: '很开心', images: pic },
+      token: phoneUser,
+    })
+    const id = post.data!.id
+    const feedIds = async () =>
+      (await t.call<{ list: { id: number }[] }>('POST', 'app/article/list', { body: { pageNum: 1, pageSize: 10 } }))
+        .data!.list.map((a) => a.id)
+    expect(await feedIds()).toContain(id)
+    expect((await moderator.call('POST', `/posts/${id}/hidden`, { hidden: true, reason: '广告' })).status).toBe(200)
+    expect(await feedIds()).not.toContain(id)
+    expect((await t.call('GET', `app/article/details/${id}`)).success).toBe(false)
+    expect((await t.call('GET', `app/article/details/${id}`, { token: phoneUser })).success).toBe(true)
+
+    const mine = await moderator.call<{ list: { id: number; hidden: boolean }[] }>('GET', '/posts', undefined, {
+      authorId: String((await t.call<{ id: number }>('GET', 'app/user/info', { token: phoneUser })).data!.id),
+    })
+    expect(mine.body.list).toEqual([expect.objectContaining({ id, hidden: true })])
+
+    const file = () => t.gw.app.inject({ method: 'GET', url: `/files/${pic}` })
+    expect((await file()).statusCode).toBe(200)
+    expect((await moderator.call('DELETE', `/posts/${id}`)).body).toEqual({ ok: true, removedFiles: 1 })
+    expect((await file()).statusCode).toBe(404)
+  })
+})
+
+describe('reports', () => {
+  it('goes from the queue to accepted to finished, and the filer sees the opinion in the timeline', async () => {
+    const pic = await t.upload(phoneUser)
+    const filed = await t.call<{ reportId: number }>('POST', 'app/report/add', {
+      token: phoneUser,
+      body: {
+        isAnonymous: 1, reportType: 0, reportTypeName: '默认类型', reportSubject: '路灯坏了',
+        reportLocation: '北京市朝阳区某小区东门', reportImage: pic, reportTime: '2026-12-19 09:05:00',
+      },
+    })
+    const id = filed.data!.reportId
+    const queue = await handler.call<{ list: { id: number; stage: string; images: string[] }[] }>(
+      'GET', '/reports', undefined, { stage: 'new' },
+    )
+    expect(queue.body.list[0]).toMatchObject({ id, stage: 'new', images: [`http://gw.test/files/${pic}`] })
+    expect((await handler.call('POST', `/reports/${id}/accept`)).status).toBe(200)
+    expect((await handler.call('POST', `/reports/${id}/accept`)).status).toBe(409)
+    t.clock.advance(60_000)
+    const done = await handler.call<{ stage: string; timeline: { action: string }[] }>('POST', `/reports/${id}/finish`, {
+      verdict: 1,
+      opinion: '已通知物业，今晚修复',
+    })
+    expect(done.body.stage).toBe('finished')
+    expect(done.body.timeline.map((s) => s.action)).toEqual(['filed', 'acceptReport', 'finishReport'])
+    expect((await handler.call('POST', `/reports/${id}/finish`, { verdict: 2, opinion: '再改' })).status).toBe(409)
+
+    const phone = await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: phoneUser })
+    expect(phone.data).toMatchObject({
+      processingStatus: 1,
+      processingOpinion: '已通知物业，今晚修复',
+      processingName: 'Torvan随拍受理中心',
+    })
+  })
+})
+
+describe('users', () => {
+  it('freezes an account: its session and a new sign-in hear "登录信息被冻结"; unfreezing lets it sign in', async () => {
+    const phone = '13500000009'
+    const token = await t.login(phone)
+    const found = await moderator.call<{ list: { id: number; phone: string }[] }>('GET', '/users', undefined, { q: phone })
+    expect(found.body.list).toEqual([expect.objectContaining({ phone: '135****0009' })])
+    const id = found.body.list[0].id
+    expect((await moderator.call('POST', `/users/${id}/frozen`, { frozen: true, reason: '骚扰他人' })).status).toBe(200)
+    expect(await t.call('GET', 'app/user/info', { token })).toMatchObject({
+      success: false, errCode: '100305', errMessage: '登录信息被冻结',
+    })
+    await expect(t.login(phone)).rejects.toThrow('登录信息被冻结')
+    await moderator.call('POST', `/users/${id}/frozen`, { frozen: false })
+    // The old session stays ended; a new sign-in works.
+    expect(await t.call('GET', 'app/user/info', { token })).toMatchObject({ errCode: '100401' })
+    const fresh = await t.login(phone)
+    expect((await t.call('GET', 'app/user/info', { token: fresh })).success).toBe(true)
+  })
+})
+
+describe('configuration', () => {
+  it('publishes a version and a link table that the phone reads at once', async () => {
+    const admin = await operatorOf(t, 'admin')
+    await admin.call('PUT', '/app-settings/version', {
+      versionNumber: '2.2.0', internalVersion: '220', describe: '新增运营后台', downloadUrl: 'https://dl.example/torvan-2.2.0.apk', forced: true,
+    })
+    expect((await t.call('GET', 'app/newest/version')).data).toEqual({
+      versionNumber: '2.2.0', internalVersion: '220', downloadUrl: 'https://dl.example/torvan-2.2.0.apk',
+      versionDescribe: '新增运营后台', isForcedUpdate: true,
+    })
+    expect((await editor.call('PUT', '/links', { list: [{ label: '用户协议', path: '/agreement.html' }, { label: '办事指南', path: 'https://gov.example/guide' }] })).status).toBe(200)
+    expect((await editor.call('PUT', '/links', { list: [{ label: '坏', path: 'javascript:alert(1)' }] })).status).toBe(400)
+    const links = await t.call<{ list: { label: string; url: string }[] }>('GET', 'app/getUrlList')
+    expect(links.data!.list).toEqual([
+      { label: '用户协议', url: 'http://h5.test/agreement.html' },
+      { label: '办事指南', url: 'https://gov.example/guide' },
+    ])
+  })
+})
