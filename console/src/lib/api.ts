@@ -1,0 +1,94 @@
+/**
+ * The operator API. The session lives in an HTTP-only cookie the page never sees; every write carries the
+ * session's CSRF token, which the page learns when it signs in or reads its session.
+ */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const BASE = '/console-api'
+export const TIMEOUT_MS = 20_000
+
+let csrfToken = ''
+let onSignedOut: (() => void) | null = null
+
+export function setCsrfToken(token: string) {
+  csrfToken = token
+}
+
+/** Called when a request finds the session gone (expired, signed out elsewhere, account stopped). */
+export function whenSignedOut(handler: () => void) {
+  onSignedOut = handler
+}
+
+type Query = Record<string, string | number | boolean | undefined | null>
+
+function withQuery(path: string, query?: Query): string {
+  if (!query) return path
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
+  const s = q.toString()
+  return s ? `${path}?${s}` : path
+}
+
+async function send<T>(method: string, path: string, init: { body?: BodyInit; json?: boolean; query?: Query }) {
+  const headers: Record<string, string> = { accept: 'application/json' }
+  if (init.json) headers['content-type'] = 'application/json'
+  if (method !== 'GET') headers['x-csrf-token'] = csrfToken
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), TIMEOUT_MS)
+  let res: Response
+  try {
+    res = await fetch(`${BASE}${withQuery(path, init.query)}`, {
+      method,
+      headers,
+      body: init.body,
+      credentials: 'same-origin',
+      signal: controller.signal,
+    })
+  } catch (err) {
+    throw (err as Error).name === 'AbortError'
+      ? new ApiError(0, 'timeout', '请求超时，请稍后重试')
+      : new ApiError(0, 'network', '网络异常，请检查网络后重试')
+  } finally {
+    clearTimeout(timer)
+  }
+  let data: unknown
+  try {
+    data = await res.json()
+  } catch {
+    throw new ApiError(res.status, 'format', `服务器返回了无法识别的内容（${res.status}）`)
+  }
+  if (!res.ok) {
+    const e = (data ?? {}) as { code?: string; message?: string }
+    const err = new ApiError(res.status, e.code ?? 'error', e.message ?? `请求失败（${res.status}）`)
+    if (res.status === 401 && !(method === 'POST' && path === '/session')) onSignedOut?.()
+    throw err
+  }
+  return data as T
+}
+
+export const api = {
+  get: <T>(path: string, query?: Query) => send<T>('GET', path, { query }),
+  post: <T>(path: string, body?: unknown) =>
+    send<T>('POST', path, { body: JSON.stringify(body ?? {}), json: true }),
+  put: <T>(path: string, body: unknown) => send<T>('PUT', path, { body: JSON.stringify(body), json: true }),
+  del: <T>(path: string) => send<T>('DELETE', path, {}),
+  /** A picture for covers, bodies and banners; answers its stored path and address. */
+  upload: (file: File) => {
+    const form = new FormData()
+    form.append('file', file)
+    return send<{ path: string; url: string }>('POST', '/files', { body: form })
+  },
+}
+
+export interface Page<T> {
+  total: number
+  list: T[]
+}

@@ -1,0 +1,33 @@
+import DOMPurify from 'dompurify'
+
+/**
+ * The preview's copy of what the phone does with a news body: the same DOMPurify profile, pictures through the
+ * resizer at the phone column's width, links inert. The gateway has cleaned the body already when it was saved.
+ */
+const FORBID_TAGS = [
+  'style', 'form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'object', 'embed',
+  'video', 'audio', 'source', 'track', 'picture', 'area', 'map', 'dialog',
+]
+
+let purifier: ReturnType<typeof DOMPurify> | null = null
+
+function instance() {
+  if (purifier) return purifier
+  purifier = DOMPurify(window)
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') {
+      const src = node.getAttribute('src') ?? ''
+      node.removeAttribute('srcset')
+      if (/^https?:\/\//i.test(src) && !src.includes('x-image-process'))
+        node.setAttribute('src', `${src}${src.includes('?') ? '&' : '?'}x-image-process=image/resize,w_750`)
+    } else if (node.nodeName === 'A') {
+      for (const attr of ['href', 'target', 'rel', 'ping', 'download']) node.removeAttribute(attr)
+    }
+  })
+  return purifier
+}
+
+export function previewHtml(html: string | null | undefined): string {
+  if (!html) return ''
+  return instance().sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
+}
