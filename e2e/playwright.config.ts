@@ -38,8 +38,8 @@ export default defineConfig({
   },
   webServer: {
     // A fresh database for every run, the demo SMS code for sign-in, the built client from app/dist (with
-    // its test hooks).
-    command: `node scripts/test-build.mjs && rm -rf ../.reports/e2e-data && npx tsx ../gateway/src/server.ts`,
+    // its test hooks), and the console's first administrator.
+    command: `node scripts/test-build.mjs && rm -rf ../.reports/e2e-data && node scripts/console-admin.mjs && npx tsx ../gateway/src/server.ts`,
     url: `${ORIGIN}/torvan-platform/app/user/getShowUnfinished`,
     reuseExistingServer: false,
     timeout: 120_000,

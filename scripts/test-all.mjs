@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 const REPORTS = '.reports'
 rmSync(`${REPORTS}/app-unit.json`, { force: true })
 rmSync(`${REPORTS}/gateway-unit.json`, { force: true })
+rmSync(`${REPORTS}/console-unit.json`, { force: true })
 rmSync(`${REPORTS}/e2e.json`, { force: true })
 rmSync(`${REPORTS}/summary.txt`, { force: true })
 mkdirSync(`${REPORTS}/screenshots`, { recursive: true })
@@ -41,7 +42,21 @@ const stages = [
       `--outputFile.json=../${REPORTS}/gateway-unit.json`,
     ],
   ],
+  [
+    'console unit',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--root',
+      'console',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=../${REPORTS}/console-unit.json`,
+    ],
+  ],
   ['build', 'npm', ['run', 'build:e2e', '-w', 'app']],
+  ['console build', 'npm', ['run', 'build', '-w', 'console']],
   ['native shells', 'node', ['scripts/check-shells.mjs']],
   ['browser journeys', 'npm', ['test', '-w', 'e2e']],
 ]
@@ -49,7 +64,10 @@ const stages = [
 const failedStages = []
 for (const [name, cmd, args] of stages) {
   // Both need the build.
-  if ((name === 'browser journeys' || name === 'native shells') && failedStages.includes('build')) {
+  if (
+    (name === 'browser journeys' || name === 'native shells') &&
+    (failedStages.includes('build') || failedStages.includes('console build'))
+  ) {
     failedStages.push(name)
     continue
   }
@@ -75,6 +93,7 @@ let failed = 0
 for (const [name, counts] of [
   ['app unit', vitestCounts(`${REPORTS}/app-unit.json`)],
   ['gateway unit', vitestCounts(`${REPORTS}/gateway-unit.json`)],
+  ['console unit', vitestCounts(`${REPORTS}/console-unit.json`)],
   ['browser journeys', playwrightCounts(`${REPORTS}/e2e.json`)],
 ]) {
   if (!counts) {

@@ -31,7 +31,11 @@ const routes: RouteRecordRaw[] = [
         component: views[s.path],
         meta: { section: s },
       })),
-      { path: 'news/:id', component: () => import('./views/NewsEditView.vue'), meta: { section: SECTIONS[1] } },
+      {
+        path: 'news/:id',
+        component: () => import('./views/NewsEditView.vue'),
+        meta: { section: SECTIONS[1] },
+      },
       { path: ':rest(.*)', component: () => import('./views/HomeView.vue') },
     ],
   },

@@ -32,12 +32,17 @@ type Query = Record<string, string | number | boolean | undefined | null>
 function withQuery(path: string, query?: Query): string {
   if (!query) return path
   const q = new URLSearchParams()
-  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
+  for (const [k, v] of Object.entries(query))
+    if (v !== undefined && v !== null && v !== '') q.set(k, String(v))
   const s = q.toString()
   return s ? `${path}?${s}` : path
 }
 
-async function send<T>(method: string, path: string, init: { body?: BodyInit; json?: boolean; query?: Query }) {
+async function send<T>(
+  method: string,
+  path: string,
+  init: { body?: BodyInit; json?: boolean; query?: Query },
+) {
   const headers: Record<string, string> = { accept: 'application/json' }
   if (init.json) headers['content-type'] = 'application/json'
   if (method !== 'GET') headers['x-csrf-token'] = csrfToken

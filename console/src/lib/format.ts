@@ -1,5 +1,10 @@
 export const REPORT_STAGES = { new: '待受理', accepted: '处理中', finished: '已办结' } as const
-export const REPORT_VERDICTS: Record<number, string> = { 0: '正在处理', 1: '举报有效', 2: '举报无效', [-1]: '删除' }
+export const REPORT_VERDICTS: Record<number, string> = {
+  0: '正在处理',
+  1: '举报有效',
+  2: '举报无效',
+  [-1]: '删除',
+}
 export const NEWS_STATUSES: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已撤回' }
 export const NEWS_TYPES: Record<number, string> = { 0: '图文', 1: '视频' }
 

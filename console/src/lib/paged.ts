@@ -7,7 +7,10 @@ import { messageOf } from './format'
  * A paged list of the console: the current page, its filters and the loading state. Only the newest load's
  * answer is applied, so a quick change of filters never shows an older page.
  */
-export function usePaged<T, F extends object>(load: (q: F & { page: number; size: number }) => Promise<Page<T>>, filters: F) {
+export function usePaged<T, F extends object>(
+  load: (q: F & { page: number; size: number }) => Promise<Page<T>>,
+  filters: F,
+) {
   const state = reactive({
     rows: [] as T[],
     total: 0,
@@ -40,7 +43,11 @@ export function usePaged<T, F extends object>(load: (q: F & { page: number; size
 }
 
 /** Runs an action once at a time, showing its failure; answers whether it succeeded. */
-export async function act(busy: { value: boolean }, fn: () => Promise<unknown>, done?: string): Promise<boolean> {
+export async function act(
+  busy: { value: boolean },
+  fn: () => Promise<unknown>,
+  done?: string,
+): Promise<boolean> {
   if (busy.value) return false
   busy.value = true
   try {

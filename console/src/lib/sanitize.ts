@@ -5,8 +5,25 @@ import DOMPurify from 'dompurify'
  * resizer at the phone column's width, links inert. The gateway has cleaned the body already when it was saved.
  */
 const FORBID_TAGS = [
-  'style', 'form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'object', 'embed',
-  'video', 'audio', 'source', 'track', 'picture', 'area', 'map', 'dialog',
+  'style',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+  'area',
+  'map',
+  'dialog',
 ]
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
@@ -29,5 +46,12 @@ function instance() {
 
 export function previewHtml(html: string | null | undefined): string {
   if (!html) return ''
-  return instance().sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
+  const p = instance()
+  // Without a working DOM, DOMPurify hands its input back unchanged: show the text only.
+  if (!p.isSupported) {
+    const div = document.createElement('div')
+    div.textContent = html.replace(/<[^>]*>/g, '')
+    return div.innerHTML
+  }
+  return p.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
 }

@@ -78,7 +78,9 @@ describe('the access table', () => {
 
   it('lets each role call exactly its routes, and nobody call any route signed out', async () => {
     // Sign-out ends the session that calls it, so it runs last.
-    const routes = Object.entries(TABLE).sort(([a], [b]) => Number(a === 'DELETE /console-api/session') - Number(b === 'DELETE /console-api/session'))
+    const routes = Object.entries(TABLE).sort(
+      ([a], [b]) => Number(a === 'DELETE /console-api/session') - Number(b === 'DELETE /console-api/session'),
+    )
     const wrong: string[] = []
     for (const [key, access] of routes) {
       const [method, pattern] = key.split(' ')
@@ -102,7 +104,9 @@ describe('the access table', () => {
 describe('sessions', () => {
   it('sets an HTTP-only, same-site cookie scoped to the API, and never a token in the body', async () => {
     await operatorOf(t, 'editor', 'cookiecheck')
-    const res = await consoleCall(t, 'POST', '/session', { body: { username: 'cookiecheck', password: TEST_PASSWORD } })
+    const res = await consoleCall(t, 'POST', '/session', {
+      body: { username: 'cookiecheck', password: TEST_PASSWORD },
+    })
     const cookie = String(res.headers['set-cookie'])
     expect(cookie).toMatch(/HttpOnly/)
     expect(cookie).toMatch(/SameSite=Strict/)
@@ -115,7 +119,10 @@ describe('sessions', () => {
     const a = await operatorOf(t, 'editor')
     const cases: [string, Record<string, string>][] = [
       ['no token', { cookie: a.cookie }],
-      ['wrong token', { cookie: a.cookie, 'x-csrf-token': a.csrf.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }],
+      [
+        'wrong token',
+        { cookie: a.cookie, 'x-csrf-token': a.csrf.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
+      ],
       ['other origin', { cookie: a.cookie, 'x-csrf-token': a.csrf, origin: 'https://evil.example' }],
     ]
     for (const [name, headers] of cases) {
@@ -138,12 +145,18 @@ describe('sessions', () => {
 
   it('limits failed sign-ins per name, with the same answer for a wrong name and a wrong password', async () => {
     await operatorOf(t, 'moderator', 'limited')
-    const wrongName = await consoleCall(t, 'POST', '/session', { body: { username: 'nobody', password: 'x' } })
-    const wrongPassword = await consoleCall(t, 'POST', '/session', { body: { username: 'limited', password: 'x' } })
+    const wrongName = await consoleCall(t, 'POST', '/session', {
+      body: { username: 'nobody', password: 'x' },
+    })
+    const wrongPassword = await consoleCall(t, 'POST', '/session', {
+      body: { username: 'limited', password: 'x' },
+    })
     expect(wrongName.json()).toEqual(wrongPassword.json())
     for (let i = 0; i < 4; i++)
       await consoleCall(t, 'POST', '/session', { body: { username: 'limited', password: 'wrong' } })
-    const locked = await consoleCall(t, 'POST', '/session', { body: { username: 'limited', password: TEST_PASSWORD } })
+    const locked = await consoleCall(t, 'POST', '/session', {
+      body: { username: 'limited', password: TEST_PASSWORD },
+    })
     expect(locked.statusCode).toBe(429)
     t.clock.advance(16 * 60 * 1000)
     await expect(signIn(t, 'limited')).resolves.toBeTruthy()
@@ -168,7 +181,10 @@ describe('sessions', () => {
   it('keeps the last administrator', async () => {
     // The idle test above moved the clock past the first sessions.
     const admin = await signIn(t, 'admin1')
-    const list = await admin.call<{ list: { id: number; role: string; disabled: boolean }[] }>('GET', '/operators')
+    const list = await admin.call<{ list: { id: number; role: string; disabled: boolean }[] }>(
+      'GET',
+      '/operators',
+    )
     const admins = list.body.list.filter((o) => o.role === 'admin' && !o.disabled)
     expect(admins).toHaveLength(1)
     const res = await admin.call('PUT', `/operators/${admins[0].id}`, { role: 'editor' })
@@ -178,10 +194,15 @@ describe('sessions', () => {
   it('writes who did what, before and after, and never a password, into the audit log', async () => {
     // The idle test above moved the clock past the first sessions.
     const admin = await signIn(t, 'admin1')
-    await admin.call('POST', '/operators', { username: 'audited', displayName: '审计', role: 'editor', password: 'Another-pass-2026' })
-    const log = await admin.call<{ list: { operator: string; action: string; after: Record<string, unknown> }[] }>(
-      'GET', '/audit', undefined, { action: 'createOperator' },
-    )
+    await admin.call('POST', '/operators', {
+      username: 'audited',
+      displayName: '审计',
+      role: 'editor',
+      password: 'Another-pass-2026',
+    })
+    const log = await admin.call<{
+      list: { operator: string; action: string; after: Record<string, unknown> }[]
+    }>('GET', '/audit', undefined, { action: 'createOperator' })
     const entry = log.body.list.find((e) => e.after?.username === 'audited')!
     expect(entry.operator).toBe('admin1')
     expect(JSON.stringify(log.body)).not.toContain('Another-pass-2026')

@@ -106,8 +106,12 @@ export class OperatorSessions {
     this.insert = db.prepare(
       'INSERT INTO operator_sessions (token_hash, operator_id, created_at, seen_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     )
-    this.seen = db.prepare('UPDATE operator_sessions SET seen_at = ? WHERE token_hash = ? AND ended_at IS NULL')
-    this.endOne = db.prepare('UPDATE operator_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL')
+    this.seen = db.prepare(
+      'UPDATE operator_sessions SET seen_at = ? WHERE token_hash = ? AND ended_at IS NULL',
+    )
+    this.endOne = db.prepare(
+      'UPDATE operator_sessions SET ended_at = ? WHERE token_hash = ? AND ended_at IS NULL',
+    )
     this.endAllStmt = db.prepare(
       'UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL',
     )
@@ -167,5 +171,8 @@ export const invalid = (message: string) => new ConsoleError(400, 'invalid', mes
 export const conflict = (message: string) => new ConsoleError(409, 'conflict', message)
 
 export function sendError(reply: FastifyReply, err: ConsoleError) {
-  return reply.code(err.status).header('cache-control', 'no-store').send({ code: err.code, message: err.message })
+  return reply
+    .code(err.status)
+    .header('cache-control', 'no-store')
+    .send({ code: err.code, message: err.message })
 }

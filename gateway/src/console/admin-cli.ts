@@ -52,7 +52,9 @@ async function main() {
   const username = values.username?.trim()
   const role = values.role as Role
   if (!username || !ROLES.includes(role)) {
-    console.error('用法：npm run console:admin -w gateway -- --username 账号 --name 姓名 [--role admin|editor|moderator|handler] [--reset]')
+    console.error(
+      '用法：npm run console:admin -w gateway -- --username 账号 --name 姓名 [--role admin|editor|moderator|handler] [--reset]',
+    )
     process.exit(2)
   }
   let password: string
@@ -86,7 +88,9 @@ async function main() {
           )
           .get(hash, now(), username)
         if (!row) throw new ConsoleError(404, 'notFound', `账号 ${username} 不存在`)
-        await db.prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL').run(now(), row.id)
+        await db
+          .prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL')
+          .run(now(), row.id)
         await audit.write(who, 'resetPassword', { type: 'operator', id: row.id })
       })()
       console.log(`已重设账号 ${username} 的密码，并结束了它的所有登录`)
@@ -94,7 +98,11 @@ async function main() {
       await db.transaction(async () => {
         const name = values.name?.trim() || username
         const id = await createOperator({ db, now }, { username, displayName: name, role, password })
-        await audit.write(who, 'createOperator', { type: 'operator', id }, null, { username, displayName: name, role })
+        await audit.write(who, 'createOperator', { type: 'operator', id }, null, {
+          username,
+          displayName: name,
+          role,
+        })
       })()
       console.log(`已创建${ROLE_NAMES[role]}账号 ${username}（${db.description}）`)
     }

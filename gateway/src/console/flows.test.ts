@@ -65,7 +65,9 @@ describe('news', () => {
     expect(firstUnpinned!.coverImageOssUrl).toBe(`http://gw.test/files/${cover.path}`)
     expect(after.data!.list).toHaveLength(Math.min(10, before.data!.list.length + 1))
 
-    const detail = await t.call<{ content: string }>('GET', 'app/news/detail', { query: { id: String(created.body.id) } })
+    const detail = await t.call<{ content: string }>('GET', 'app/news/detail', {
+      query: { id: String(created.body.id) },
+    })
     expect(detail.data!.content).toBe(`<p>欢迎参加</p><img src="http://gw.test/files/${cover.path}">`)
 
     await editor.call('POST', `/news/${created.body.id}/status`, { status: 2 })
@@ -78,7 +80,11 @@ describe('news', () => {
   it('refuses a cover that a phone user uploaded', async () => {
     const userPic = await t.upload(phoneUser)
     const res = await editor.call('POST', '/news', {
-      type: 0, title: '标题', coverPath: userPic, content: '<p>正文</p>', columnIds: [1],
+      type: 0,
+      title: '标题',
+      coverPath: userPic,
+      content: '<p>正文</p>',
+      columnIds: [1],
     })
     expect(res.status).toBe(400)
   })
@@ -103,17 +109,29 @@ describe('circle', () => {
     })
     const id = post.data!.id
     const feedIds = async () =>
-      (await t.call<{ list: { id: number }[] }>('POST', 'app/article/list', { body: { pageNum: 1, pageSize: 10 } }))
-        .data!.list.map((a) => a.id)
+      (
+        await t.call<{ list: { id: number }[] }>('POST', 'app/article/list', {
+          body: { pageNum: 1, pageSize: 10 },
+        })
+      ).data!.list.map((a) => a.id)
     expect(await feedIds()).toContain(id)
-    expect((await moderator.call('POST', `/posts/${id}/hidden`, { hidden: true, reason: '广告' })).status).toBe(200)
+    expect(
+      (await moderator.call('POST', `/posts/${id}/hidden`, { hidden: true, reason: '广告' })).status,
+    ).toBe(200)
     expect(await feedIds()).not.toContain(id)
     expect((await t.call('GET', `app/article/details/${id}`)).success).toBe(false)
     expect((await t.call('GET', `app/article/details/${id}`, { token: phoneUser })).success).toBe(true)
 
-    const mine = await moderator.call<{ list: { id: number; hidden: boolean }[] }>('GET', '/posts', undefined, {
-      authorId: String((await t.call<{ id: number }>('GET', 'app/user/info', { token: phoneUser })).data!.id),
-    })
+    const mine = await moderator.call<{ list: { id: number; hidden: boolean }[] }>(
+      'GET',
+      '/posts',
+      undefined,
+      {
+        authorId: String(
+          (await t.call<{ id: number }>('GET', 'app/user/info', { token: phoneUser })).data!.id,
+        ),
+      },
+    )
     expect(mine.body.list).toEqual([expect.objectContaining({ id, hidden: true })])
 
     const file = () => t.gw.app.inject({ method: 'GET', url: `/files/${pic}` })
@@ -129,27 +147,43 @@ describe('reports', () => {
     const filed = await t.call<{ reportId: number }>('POST', 'app/report/add', {
       token: phoneUser,
       body: {
-        isAnonymous: 1, reportType: 0, reportTypeName: '默认类型', reportSubject: '路灯坏了',
-        reportLocation: '北京市朝阳区某小区东门', reportImage: pic, reportTime: '2026-12-19 09:05:00',
+        isAnonymous: 1,
+        reportType: 0,
+        reportTypeName: '默认类型',
+        reportSubject: '路灯坏了',
+        reportLocation: '北京市朝阳区某小区东门',
+        reportImage: pic,
+        reportTime: '2026-12-19 09:05:00',
       },
     })
     const id = filed.data!.reportId
     const queue = await handler.call<{ list: { id: number; stage: string; images: string[] }[] }>(
-      'GET', '/reports', undefined, { stage: 'new' },
+      'GET',
+      '/reports',
+      undefined,
+      { stage: 'new' },
     )
     expect(queue.body.list[0]).toMatchObject({ id, stage: 'new', images: [`http://gw.test/files/${pic}`] })
     expect((await handler.call('POST', `/reports/${id}/accept`)).status).toBe(200)
     expect((await handler.call('POST', `/reports/${id}/accept`)).status).toBe(409)
     t.clock.advance(60_000)
-    const done = await handler.call<{ stage: string; timeline: { action: string }[] }>('POST', `/reports/${id}/finish`, {
-      verdict: 1,
-      opinion: '已通知物业，今晚修复',
-    })
+    const done = await handler.call<{ stage: string; timeline: { action: string }[] }>(
+      'POST',
+      `/reports/${id}/finish`,
+      {
+        verdict: 1,
+        opinion: '已通知物业，今晚修复',
+      },
+    )
     expect(done.body.stage).toBe('finished')
     expect(done.body.timeline.map((s) => s.action)).toEqual(['filed', 'acceptReport', 'finishReport'])
-    expect((await handler.call('POST', `/reports/${id}/finish`, { verdict: 2, opinion: '再改' })).status).toBe(409)
+    expect(
+      (await handler.call('POST', `/reports/${id}/finish`, { verdict: 2, opinion: '再改' })).status,
+    ).toBe(409)
 
-    const phone = await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: phoneUser })
+    const phone = await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, {
+      token: phoneUser,
+    })
     expect(phone.data).toMatchObject({
       processingStatus: 1,
       processingOpinion: '已通知物业，今晚修复',
@@ -162,12 +196,21 @@ describe('users', () => {
   it('freezes an account: its session and a new sign-in hear "登录信息被冻结"; unfreezing lets it sign in', async () => {
     const phone = '13500000009'
     const token = await t.login(phone)
-    const found = await moderator.call<{ list: { id: number; phone: string }[] }>('GET', '/users', undefined, { q: phone })
+    const found = await moderator.call<{ list: { id: number; phone: string }[] }>(
+      'GET',
+      '/users',
+      undefined,
+      { q: phone },
+    )
     expect(found.body.list).toEqual([expect.objectContaining({ phone: '135****0009' })])
     const id = found.body.list[0].id
-    expect((await moderator.call('POST', `/users/${id}/frozen`, { frozen: true, reason: '骚扰他人' })).status).toBe(200)
+    expect(
+      (await moderator.call('POST', `/users/${id}/frozen`, { frozen: true, reason: '骚扰他人' })).status,
+    ).toBe(200)
     expect(await t.call('GET', 'app/user/info', { token })).toMatchObject({
-      success: false, errCode: '100305', errMessage: '登录信息被冻结',
+      success: false,
+      errCode: '100305',
+      errMessage: '登录信息被冻结',
     })
     await expect(t.login(phone)).rejects.toThrow('登录信息被冻结')
     await moderator.call('POST', `/users/${id}/frozen`, { frozen: false })
@@ -182,14 +225,32 @@ describe('configuration', () => {
   it('publishes a version and a link table that the phone reads at once', async () => {
     const admin = await operatorOf(t, 'admin')
     await admin.call('PUT', '/app-settings/version', {
-      versionNumber: '2.2.0', internalVersion: '220', describe: '新增运营后台', downloadUrl: 'https://dl.example/torvan-2.2.0.apk', forced: true,
+      versionNumber: '2.2.0',
+      internalVersion: '220',
+      describe: '新增运营后台',
+      downloadUrl: 'https://dl.example/torvan-2.2.0.apk',
+      forced: true,
     })
     expect((await t.call('GET', 'app/newest/version')).data).toEqual({
-      versionNumber: '2.2.0', internalVersion: '220', downloadUrl: 'https://dl.example/torvan-2.2.0.apk',
-      versionDescribe: '新增运营后台', isForcedUpdate: true,
+      versionNumber: '2.2.0',
+      internalVersion: '220',
+      downloadUrl: 'https://dl.example/torvan-2.2.0.apk',
+      versionDescribe: '新增运营后台',
+      isForcedUpdate: true,
     })
-    expect((await editor.call('PUT', '/links', { list: [{ label: '用户协议', path: '/agreement.html' }, { label: '办事指南', path: 'https://gov.example/guide' }] })).status).toBe(200)
-    expect((await editor.call('PUT', '/links', { list: [{ label: '坏', path: 'javascript:alert(1)' }] })).status).toBe(400)
+    expect(
+      (
+        await editor.call('PUT', '/links', {
+          list: [
+            { label: '用户协议', path: '/agreement.html' },
+            { label: '办事指南', path: 'https://gov.example/guide' },
+          ],
+        })
+      ).status,
+    ).toBe(200)
+    expect(
+      (await editor.call('PUT', '/links', { list: [{ label: '坏', path: 'javascript:alert(1)' }] })).status,
+    ).toBe(400)
     const links = await t.call<{ list: { label: string; url: string }[] }>('GET', 'app/getUrlList')
     expect(links.data!.list).toEqual([
       { label: '用户协议', url: 'http://h5.test/agreement.html' },

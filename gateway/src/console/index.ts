@@ -45,7 +45,10 @@ const SAFE_METHODS = new Set(['GET', 'HEAD'])
  * Chinese message), never the client's envelope or tokens. Every route declares who may call it in its
  * `config.access`; a route without one is refused at start-up, so none is left open by omission.
  */
-export async function consoleApi(app: FastifyInstance, { ctx: base, routes }: { ctx: Ctx; routes: ConsoleRoute[] }) {
+export async function consoleApi(
+  app: FastifyInstance,
+  { ctx: base, routes }: { ctx: Ctx; routes: ConsoleRoute[] },
+) {
   const ctx: ConsoleCtx = {
     ...base,
     operators: new OperatorSessions(base.db, base.now),
@@ -78,8 +81,11 @@ export async function consoleApi(app: FastifyInstance, { ctx: base, routes }: { 
     if (!SAFE_METHODS.has(request.method)) {
       const sent = request.headers['x-csrf-token']
       const expected = csrfOf(token!)
-      if (typeof sent !== 'string' || sent.length !== expected.length ||
-        !timingSafeEqualText(sent, expected)) {
+      if (
+        typeof sent !== 'string' ||
+        sent.length !== expected.length ||
+        !timingSafeEqualText(sent, expected)
+      ) {
         throw new ConsoleError(403, 'csrf', '页面已过期，请刷新后重试')
       }
     }
@@ -94,14 +100,16 @@ export async function consoleApi(app: FastifyInstance, { ctx: base, routes }: { 
     const e = error as FastifyError
     if (e.validation) {
       const first = e.validation[0]
-      const field = first?.instancePath.replace(/^\//, '').replaceAll('/', '.') ||
+      const field =
+        first?.instancePath.replace(/^\//, '').replaceAll('/', '.') ||
         String((first?.params as { missingProperty?: string })?.missingProperty ?? '')
       return sendError(reply, new ConsoleError(400, 'invalid', `参数错误：${field || '请求'} 不正确`))
     }
     const status = e.statusCode ?? 500
     if (status === 413) return sendError(reply, new ConsoleError(413, 'tooLarge', '内容过大'))
     if (status === 415) return sendError(reply, new ConsoleError(415, 'unsupported', '不支持的请求格式'))
-    if (status >= 400 && status < 500) return sendError(reply, new ConsoleError(status, 'badRequest', '请求无效'))
+    if (status >= 400 && status < 500)
+      return sendError(reply, new ConsoleError(status, 'badRequest', '请求无效'))
     request.log.error({ err: error }, 'console request failed')
     return sendError(reply, new ConsoleError(500, 'server', '服务器繁忙，请稍后重试'))
   })

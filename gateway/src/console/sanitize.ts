@@ -7,8 +7,25 @@ import { JSDOM } from 'jsdom'
  * files (written as "{{FILES}}/…" so they follow a change of address); links keep only http(s) addresses.
  */
 const FORBID_TAGS = [
-  'style', 'form', 'input', 'button', 'select', 'option', 'textarea', 'iframe', 'frame', 'object', 'embed',
-  'video', 'audio', 'source', 'track', 'picture', 'area', 'map', 'dialog',
+  'style',
+  'form',
+  'input',
+  'button',
+  'select',
+  'option',
+  'textarea',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+  'video',
+  'audio',
+  'source',
+  'track',
+  'picture',
+  'area',
+  'map',
+  'dialog',
 ]
 
 const window = new JSDOM('').window

@@ -21,7 +21,13 @@ export async function consoleCall(
   t: TestGateway,
   method: InjectOptions['method'],
   url: string,
-  opts: { cookie?: string; csrf?: string; body?: unknown; query?: Record<string, string>; headers?: Record<string, string> } = {},
+  opts: {
+    cookie?: string
+    csrf?: string
+    body?: unknown
+    query?: Record<string, string>
+    headers?: Record<string, string>
+  } = {},
 ) {
   const headers: Record<string, string> = { ...opts.headers }
   if (opts.cookie) headers.cookie = opts.cookie
@@ -36,7 +42,11 @@ export async function consoleCall(
   return res
 }
 
-export async function signIn(t: TestGateway, username: string, password = TEST_PASSWORD): Promise<OperatorAgent> {
+export async function signIn(
+  t: TestGateway,
+  username: string,
+  password = TEST_PASSWORD,
+): Promise<OperatorAgent> {
   const res = await consoleCall(t, 'POST', '/session', { body: { username, password } })
   if (res.statusCode !== 200) throw new Error(`sign-in refused: ${res.body}`)
   const setCookie = String(res.headers['set-cookie'])
@@ -54,7 +64,11 @@ export async function signIn(t: TestGateway, username: string, password = TEST_P
 
 let counter = 0
 /** A fresh operator of `role`, signed in. */
-export async function operatorOf(t: TestGateway, role: Role, username = `${role}${++counter}`): Promise<OperatorAgent> {
+export async function operatorOf(
+  t: TestGateway,
+  role: Role,
+  username = `${role}${++counter}`,
+): Promise<OperatorAgent> {
   await createOperator(t.gw.ctx, { username, displayName: `${role}测试`, role, password: TEST_PASSWORD })
   return signIn(t, username)
 }

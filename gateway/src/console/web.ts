@@ -71,7 +71,8 @@ export async function consoleWeb(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       scope.setNotFoundHandler((request, reply) => {
         const url = request.url.split('?')[0]
         const last = url.slice(url.lastIndexOf('/') + 1)
-        if ((request.method === 'GET' || request.method === 'HEAD') && !last.includes('.')) return index(reply)
+        if ((request.method === 'GET' || request.method === 'HEAD') && !last.includes('.'))
+          return index(reply)
         return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       })
     },

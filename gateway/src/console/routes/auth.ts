@@ -13,7 +13,13 @@ import {
   type Role,
 } from '../access'
 import type { ConsoleCtx } from '../index'
-import { burnPasswordCheck, hashPassword, MAX_PASSWORD_LENGTH, passwordProblem, verifyPassword } from '../passwords'
+import {
+  burnPasswordCheck,
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  passwordProblem,
+  verifyPassword,
+} from '../passwords'
 
 export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
 export const MAX_FAILURES_PER_NAME = 5
@@ -29,7 +35,13 @@ interface OperatorRow {
 }
 
 export function operatorModel(o: Pick<Operator, 'id' | 'username' | 'displayName' | 'role'>) {
-  return { id: o.id, username: o.username, displayName: o.displayName, role: o.role, roleName: ROLE_NAMES[o.role] }
+  return {
+    id: o.id,
+    username: o.username,
+    displayName: o.displayName,
+    role: o.role,
+    roleName: ROLE_NAMES[o.role],
+  }
 }
 
 const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const
@@ -55,7 +67,12 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     operator: operatorModel(
       'displayName' in operator
         ? operator
-        : { id: operator.id, username: operator.username, displayName: operator.display_name, role: operator.role },
+        : {
+            id: operator.id,
+            username: operator.username,
+            displayName: operator.display_name,
+            role: operator.role,
+          },
     ),
     csrfToken: csrfOf(token),
   })
@@ -100,7 +117,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const token = await ctx.operators.start(row.id)
       await db.transaction(async () => {
         await forget.run(nameKey, since)
-        await ctx.audit.write({ id: row.id, username: row.username }, 'signIn', { type: 'operator', id: row.id })
+        await ctx.audit.write({ id: row.id, username: row.username }, 'signIn', {
+          type: 'operator',
+          id: row.id,
+        })
       })()
       reply.header('set-cookie', sessionCookie(token, secure, SESSION_MS / 1000))
       return session(row, token)
@@ -141,7 +161,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
         await setPassword.run(hash, ctx.now(), op.id)
         // Every other browser signed in with the old password is signed out.
         await ctx.operators.endAll(op.id)
-        await ctx.audit.write({ id: op.id, username: op.username }, 'changePassword', { type: 'operator', id: op.id })
+        await ctx.audit.write({ id: op.id, username: op.username }, 'changePassword', {
+          type: 'operator',
+          id: op.id,
+        })
       })()
       const token = await ctx.operators.start(op.id)
       reply.header('set-cookie', sessionCookie(token, secure, SESSION_MS / 1000))

@@ -77,7 +77,9 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
       const { limit, offset } = pageOf(q)
       const [count, rows] = await Promise.all([
         db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM articles a ${clause}`).get(...params),
-        db.prepare<unknown[], PostRow>(`${SELECT} ${clause} ORDER BY a.id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset),
+        db
+          .prepare<unknown[], PostRow>(`${SELECT} ${clause} ORDER BY a.id DESC LIMIT ? OFFSET ?`)
+          .all(...params, limit, offset),
       ])
       return { total: count!.n, list: rows.map(model) }
     },
@@ -110,8 +112,13 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
         const before = await one.get(id)
         if (!before) throw notFound('动态')
         await db.prepare('UPDATE articles SET hidden_at = ? WHERE id = ?').run(hidden ? ctx.now() : null, id)
-        await audit.write(audit.by(request as OperatorRequest), hidden ? 'hidePost' : 'showPost', { type: 'post', id },
-          { hidden: before.hidden_at !== null }, { hidden, reason: reason?.trim() || null })
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          hidden ? 'hidePost' : 'showPost',
+          { type: 'post', id },
+          { hidden: before.hidden_at !== null },
+          { hidden, reason: reason?.trim() || null },
+        )
         await ctx.caches.bump('articles')
         return model((await one.get(id))!)
       })()
@@ -134,7 +141,13 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
       const free: string[] = []
       for (const p of paths) if (!(await still.get(p, p, p))) free.push(p)
       const forgotten = await files.forget(free)
-      await audit.write(audit.by(request as OperatorRequest), 'deletePost', { type: 'post', id }, model(before), null)
+      await audit.write(
+        audit.by(request as OperatorRequest),
+        'deletePost',
+        { type: 'post', id },
+        model(before),
+        null,
+      )
       await ctx.caches.bump('articles')
       return forgotten
     })()

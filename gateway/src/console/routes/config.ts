@@ -28,7 +28,11 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     'SELECT label, path, sort FROM links ORDER BY sort',
   )
   api.get('/links', { config: editor }, async () => ({
-    list: (await links.all()).map((l) => ({ label: l.label, path: l.path, url: linkAddress(l.path, ctx.origins.h5) })),
+    list: (await links.all()).map((l) => ({
+      label: l.label,
+      path: l.path,
+      url: linkAddress(l.path, ctx.origins.h5),
+    })),
   }))
 
   api.put(
@@ -66,8 +70,13 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
         const insert = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
         for (const [i, l] of list.entries()) await insert.run(l.label, l.path, i)
         await settings.set('links.managed', true)
-        await audit.write(by(request), 'updateLinks', { type: 'links' },
-          before.map((l) => [l.label, l.path]), list.map((l) => [l.label, l.path]))
+        await audit.write(
+          by(request),
+          'updateLinks',
+          { type: 'links' },
+          before.map((l) => [l.label, l.path]),
+          list.map((l) => [l.label, l.path]),
+        )
         return { ok: true }
       })()
     },
@@ -75,7 +84,14 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- banners and advertisements
 
-  interface AdRow { id: number; area_id: number; image_path: string | null; is_jump: number; jump_path: string | null; sort: number }
+  interface AdRow {
+    id: number
+    area_id: number
+    image_path: string | null
+    is_jump: number
+    jump_path: string | null
+    sort: number
+  }
   const ads = db.prepare<[], AdRow>('SELECT * FROM ads ORDER BY area_id, sort, id')
   const ad = db.prepare<[number], AdRow>('SELECT * FROM ads WHERE id = ?')
   const adModel = (a: AdRow) => ({
@@ -99,7 +115,13 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
       sort: { type: 'integer', minimum: 0, maximum: 10000 },
     },
   } as const
-  const adValues = async (b: { areaId: number; imagePath: string; jump: boolean; jumpPath?: string | null; sort: number }) => {
+  const adValues = async (b: {
+    areaId: number
+    imagePath: string
+    jump: boolean
+    jumpPath?: string | null
+    sort: number
+  }) => {
     const path = files.storedPath(b.imagePath)
     const row = await files.find(path)
     if (!row || row.owner_id !== null || !row.mime.startsWith('image/')) throw invalid('图片无效，请重新上传')
@@ -129,7 +151,9 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
       const before = await ad.get(request.params.id)
       if (!before) throw notFound('广告')
       await db
-        .prepare('UPDATE ads SET area_id = ?, image_path = ?, is_jump = ?, jump_path = ?, sort = ? WHERE id = ?')
+        .prepare(
+          'UPDATE ads SET area_id = ?, image_path = ?, is_jump = ?, jump_path = ?, sort = ? WHERE id = ?',
+        )
         .run(...v, before.id)
       const after = adModel((await ad.get(before.id))!)
       await audit.write(by(request), 'updateAd', { type: 'ad', id: before.id }, adModel(before), after)
@@ -149,9 +173,21 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- points tasks
 
-  interface TaskRow { id: number; kind: string; event: string; name: string; path: string; integral: number; sort: number }
-  const tasks = db.prepare<[], TaskRow>('SELECT id, kind, event, name, path, integral, sort FROM tasks ORDER BY sort, id')
-  const task = db.prepare<[number], TaskRow>('SELECT id, kind, event, name, path, integral, sort FROM tasks WHERE id = ?')
+  interface TaskRow {
+    id: number
+    kind: string
+    event: string
+    name: string
+    path: string
+    integral: number
+    sort: number
+  }
+  const tasks = db.prepare<[], TaskRow>(
+    'SELECT id, kind, event, name, path, integral, sort FROM tasks ORDER BY sort, id',
+  )
+  const task = db.prepare<[number], TaskRow>(
+    'SELECT id, kind, event, name, path, integral, sort FROM tasks WHERE id = ?',
+  )
 
   api.get('/tasks', { config: admin }, async () => ({ list: await tasks.all() }))
 
@@ -195,9 +231,10 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- published version and flags
 
-  const versionRow = db.prepare<[string], { version_number: string; internal_version: string; describe: string }>(
-    'SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?',
-  )
+  const versionRow = db.prepare<
+    [string],
+    { version_number: string; internal_version: string; describe: string }
+  >('SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?')
   const current = async () => {
     const set = await settings.version()
     if (set) return set
@@ -238,7 +275,8 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const b = request.body
       const downloadUrl = b.downloadUrl.trim()
-      if (downloadUrl && !/^https?:\/\/[^\s"'<>]+$/i.test(downloadUrl)) throw invalid('安装包地址须是 http(s) 地址')
+      if (downloadUrl && !/^https?:\/\/[^\s"'<>]+$/i.test(downloadUrl))
+        throw invalid('安装包地址须是 http(s) 地址')
       const next = { ...b, describe: b.describe.trim(), downloadUrl }
       if (!next.describe) throw invalid('请填写更新说明')
       return db.transaction(async () => {
@@ -268,8 +306,13 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
         const before = await settings.showUnfinished()
         if (before === request.body.value) throw conflict('设置未改变')
         await settings.set('showUnfinished', request.body.value)
-        await audit.write(by(request), 'setShowUnfinished', { type: 'settings', id: 'showUnfinished' },
-          { value: before }, { value: request.body.value })
+        await audit.write(
+          by(request),
+          'setShowUnfinished',
+          { type: 'settings', id: 'showUnfinished' },
+          { value: before },
+          { value: request.body.value },
+        )
         return { value: request.body.value }
       })()
     },

@@ -54,11 +54,17 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     async (request) => {
       const q = request.query
       const clause =
-        q.handled === undefined ? '' : q.handled ? 'WHERE f.handled_at IS NOT NULL' : 'WHERE f.handled_at IS NULL'
+        q.handled === undefined
+          ? ''
+          : q.handled
+            ? 'WHERE f.handled_at IS NOT NULL'
+            : 'WHERE f.handled_at IS NULL'
       const { limit, offset } = pageOf(q)
       const [count, rows] = await Promise.all([
         db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM feedback f ${clause}`).get(),
-        db.prepare<[number, number], Row>(`${SELECT} ${clause} ORDER BY f.id DESC LIMIT ? OFFSET ?`).all(limit, offset),
+        db
+          .prepare<[number, number], Row>(`${SELECT} ${clause} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
+          .all(limit, offset),
       ])
       return { total: count!.n, list: rows.map(model) }
     },
@@ -88,8 +94,13 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
         await db
           .prepare('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ?')
           .run(handled ? ctx.now() : null, handled ? op.displayName : null, id)
-        await audit.write(audit.by(request as OperatorRequest), handled ? 'handleFeedback' : 'reopenFeedback',
-          { type: 'feedback', id }, { handled: before.handled_at !== null }, { handled })
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          handled ? 'handleFeedback' : 'reopenFeedback',
+          { type: 'feedback', id },
+          { handled: before.handled_at !== null },
+          { handled },
+        )
         return model((await one.get(id))!)
       })()
     },

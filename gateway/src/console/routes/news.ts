@@ -92,11 +92,15 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   /** A stored picture or video that the platform itself owns (uploaded here or demo media), or a refusal. */
-  const platformFile = async (ref: string | null | undefined, kind: 'image' | 'video'): Promise<string | null> => {
+  const platformFile = async (
+    ref: string | null | undefined,
+    kind: 'image' | 'video',
+  ): Promise<string | null> => {
     if (!ref) return null
     const path = files.storedPath(ref)
     const row = await files.find(path)
-    if (!row || row.owner_id !== null) throw invalid(kind === 'image' ? '封面图片无效，请重新上传' : '视频无效')
+    if (!row || row.owner_id !== null)
+      throw invalid(kind === 'image' ? '封面图片无效，请重新上传' : '视频无效')
     if (kind === 'image' ? !row.mime.startsWith('image/') : !row.mime.startsWith('video/'))
       throw invalid(kind === 'image' ? '封面必须是图片' : '视频文件无效')
     return path
@@ -119,9 +123,13 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const name = request.body.name.trim()
     if (!name) throw invalid('请填写栏目名称')
     return db.transaction(async () => {
-      const sort = (await db.prepare<[], { s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM news_columns').get())!.s
+      const sort = (await db
+        .prepare<[], { s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM news_columns')
+        .get())!.s
       const { id } = (await db
-        .prepare<[string, number], { id: number }>('INSERT INTO news_columns (column_name, sort) VALUES (?, ?) RETURNING id')
+        .prepare<[string, number], { id: number }>(
+          'INSERT INTO news_columns (column_name, sort) VALUES (?, ?) RETURNING id',
+        )
         .get(name, sort))!
       await audit.write(by(request), 'createColumn', { type: 'newsColumn', id }, null, { name, sort })
       await bump()
@@ -129,19 +137,28 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     })()
   })
 
-  api.put('/news-columns/:id', { config: editor, schema: { params: idParams, body: columnBody } }, async (request) => {
-    const name = request.body.name.trim()
-    if (!name) throw invalid('请填写栏目名称')
-    return db.transaction(async () => {
-      const before = await column.get(request.params.id)
-      if (!before) throw notFound('栏目')
-      await db.prepare('UPDATE news_columns SET column_name = ? WHERE id = ?').run(name, before.id)
-      await audit.write(by(request), 'renameColumn', { type: 'newsColumn', id: before.id },
-        { name: before.column_name }, { name })
-      await bump()
-      return { id: before.id, name, sort: before.sort }
-    })()
-  })
+  api.put(
+    '/news-columns/:id',
+    { config: editor, schema: { params: idParams, body: columnBody } },
+    async (request) => {
+      const name = request.body.name.trim()
+      if (!name) throw invalid('请填写栏目名称')
+      return db.transaction(async () => {
+        const before = await column.get(request.params.id)
+        if (!before) throw notFound('栏目')
+        await db.prepare('UPDATE news_columns SET column_name = ? WHERE id = ?').run(name, before.id)
+        await audit.write(
+          by(request),
+          'renameColumn',
+          { type: 'newsColumn', id: before.id },
+          { name: before.column_name },
+          { name },
+        )
+        await bump()
+        return { id: before.id, name, sort: before.sort }
+      })()
+    },
+  )
 
   api.post(
     '/news-columns/order',
@@ -152,7 +169,9 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           type: 'object',
           required: ['ids'],
           additionalProperties: false,
-          properties: { ids: { type: 'array', maxItems: 100, uniqueItems: true, items: { type: 'integer', minimum: 1 } } },
+          properties: {
+            ids: { type: 'array', maxItems: 100, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+          },
         },
       },
     },
@@ -161,10 +180,17 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       return db.transaction(async () => {
         const before = await columns.all()
         const known = new Set(before.map((c) => c.id))
-        if (ids.length !== known.size || ids.some((id) => !known.has(id))) throw conflict('栏目已变化，请刷新后重试')
+        if (ids.length !== known.size || ids.some((id) => !known.has(id)))
+          throw conflict('栏目已变化，请刷新后重试')
         const set = db.prepare('UPDATE news_columns SET sort = ? WHERE id = ?')
         for (const [i, id] of ids.entries()) await set.run(i + 1, id)
-        await audit.write(by(request), 'orderColumns', { type: 'newsColumn' }, before.map((c) => c.id), ids)
+        await audit.write(
+          by(request),
+          'orderColumns',
+          { type: 'newsColumn' },
+          before.map((c) => c.id),
+          ids,
+        )
         await bump()
         return { ok: true }
       })()
@@ -180,8 +206,13 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         .get(before.id))!.n
       if (items > 0) throw conflict('栏目下还有资讯，请先移走或删除')
       await db.prepare('DELETE FROM news_columns WHERE id = ?').run(before.id)
-      await audit.write(by(request), 'deleteColumn', { type: 'newsColumn', id: before.id },
-        { name: before.column_name }, null)
+      await audit.write(
+        by(request),
+        'deleteColumn',
+        { type: 'newsColumn', id: before.id },
+        { name: before.column_name },
+        null,
+      )
       await bump()
       return { ok: true }
     })()
@@ -300,7 +331,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, status,
              published_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
         )
-        .get(p.type, p.title, p.coverPath, p.videoPath, p.isTop, p.markSource, p.markDate, p.content, now, now))!
+        .get(
+          p.type,
+          p.title,
+          p.coverPath,
+          p.videoPath,
+          p.isTop,
+          p.markSource,
+          p.markDate,
+          p.content,
+          now,
+          now,
+        ))!
       for (const c of p.columnIds) await addItem.run(c, id)
       await audit.write(by(request), 'createNews', { type: 'news', id }, null, await snapshot(id))
       return id
@@ -319,7 +361,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           `UPDATE news SET type = ?, title = ?, cover_path = ?, video_path = ?, is_top = ?, mark_source = ?,
              mark_date = ?, content = ?, updated_at = ? WHERE id = ?`,
         )
-        .run(p.type, p.title, p.coverPath, p.videoPath, p.isTop, p.markSource, p.markDate, p.content, ctx.now(), id)
+        .run(
+          p.type,
+          p.title,
+          p.coverPath,
+          p.videoPath,
+          p.isTop,
+          p.markSource,
+          p.markDate,
+          p.content,
+          ctx.now(),
+          id,
+        )
       await dropItems.run(id)
       for (const c of p.columnIds) await addItem.run(c, id)
       await audit.write(by(request), 'updateNews', { type: 'news', id }, before, await snapshot(id))
@@ -351,10 +404,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         if (before.status === status) return
         const now = ctx.now()
         // Publishing dates the item now, so it comes first among the unpinned ones.
-        if (status === 1) await db.prepare('UPDATE news SET status = 1, published_at = ?, updated_at = ? WHERE id = ?').run(now, now, id)
+        if (status === 1)
+          await db
+            .prepare('UPDATE news SET status = 1, published_at = ?, updated_at = ? WHERE id = ?')
+            .run(now, now, id)
         else await db.prepare('UPDATE news SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id)
-        await audit.write(by(request), ['draftNews', 'publishNews', 'withdrawNews'][status], { type: 'news', id },
-          { status: before.status }, { status })
+        await audit.write(
+          by(request),
+          ['draftNews', 'publishNews', 'withdrawNews'][status],
+          { type: 'news', id },
+          { status: before.status },
+          { status },
+        )
         await bump()
       })()
       return model((await one.get(id))!, false)

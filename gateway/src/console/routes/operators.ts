@@ -89,7 +89,13 @@ export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ct
       return db.transaction(async () => {
         const id = await createOperator(ctx, { ...b, username: b.username.trim(), displayName })
         const created = model((await one.get(id))!)
-        await audit.write(audit.by(request as OperatorRequest), 'createOperator', { type: 'operator', id }, null, created)
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          'createOperator',
+          { type: 'operator', id },
+          null,
+          created,
+        )
         return created
       })()
     },

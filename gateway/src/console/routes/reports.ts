@@ -15,7 +15,9 @@ type Row = ReportRow & { accepted_at: number | null }
  * Reports move from filed (status 0, not accepted) to accepted (still 0 for the filer: "正在处理") to finished
  * with a verdict (1 "举报有效" or 2 "举报无效") and an opinion, which the filer's timeline shows.
  */
-export function reportStage(r: Pick<Row, 'processing_status' | 'accepted_at'>): 'new' | 'accepted' | 'finished' {
+export function reportStage(
+  r: Pick<Row, 'processing_status' | 'accepted_at'>,
+): 'new' | 'accepted' | 'finished' {
   if (r.processing_status === 1 || r.processing_status === 2 || r.processing_status === -1) return 'finished'
   return r.accepted_at === null ? 'new' : 'accepted'
 }
@@ -24,7 +26,9 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, files, audit } = ctx
   const one = db.prepare<[number], Row>(`${REPORT_SELECT} WHERE r.id = ?`)
-  const types = db.prepare<[], { id: number; name: string }>('SELECT id, name FROM report_types ORDER BY sort, id')
+  const types = db.prepare<[], { id: number; name: string }>(
+    'SELECT id, name FROM report_types ORDER BY sort, id',
+  )
   const accept = db.prepare(
     `UPDATE reports SET accepted_at = ?, processing_name = ?, processing_time = ?
      WHERE id = ? AND accepted_at IS NULL AND processing_status = 0`,
@@ -122,9 +126,15 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const before = await one.get(id)
       if (!before) throw notFound('随拍')
       const now = ctx.now()
-      if ((await accept.run(now, PROCESSING_NAME, now, id)).changes === 0) throw conflict('该随拍已受理或已办结')
-      await audit.write(audit.by(request as OperatorRequest), 'acceptReport', { type: 'report', id },
-        { stage: reportStage(before) }, { stage: 'accepted' })
+      if ((await accept.run(now, PROCESSING_NAME, now, id)).changes === 0)
+        throw conflict('该随拍已受理或已办结')
+      await audit.write(
+        audit.by(request as OperatorRequest),
+        'acceptReport',
+        { type: 'report', id },
+        { stage: reportStage(before) },
+        { stage: 'accepted' },
+      )
     })()
     return detail(id)
   })
@@ -153,9 +163,13 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
         const now = ctx.now()
         const done = await finish.run(request.body.verdict, opinion, PROCESSING_NAME, now, now, id)
         if (done.changes === 0) throw conflict('该随拍已办结')
-        await audit.write(audit.by(request as OperatorRequest), 'finishReport', { type: 'report', id },
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          'finishReport',
+          { type: 'report', id },
           { stage: reportStage(before), status: before.processing_status },
-          { stage: 'finished', status: request.body.verdict, opinion })
+          { stage: 'finished', status: request.body.verdict, opinion },
+        )
       })()
       return detail(id)
     },

@@ -81,7 +81,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const { limit, offset } = pageOf(q)
       const [count, rows] = await Promise.all([
         db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM users ${clause}`).get(...params),
-        db.prepare<unknown[], Row>(`SELECT ${COLUMNS} FROM users ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...params, limit, offset),
+        db
+          .prepare<unknown[], Row>(`SELECT ${COLUMNS} FROM users ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+          .all(...params, limit, offset),
       ])
       return { total: count!.n, list: rows.map(model) }
     },
@@ -121,19 +123,28 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       // Freezing ends every session at once, on every instance: the phone hears "登录信息被冻结" next time.
       await ctx.sessions.endAllWith(id, async () => {
         await db.prepare('UPDATE users SET frozen_at = ? WHERE id = ?').run(frozen ? ctx.now() : null, id)
-        await audit.write(audit.by(request as OperatorRequest), frozen ? 'freezeUser' : 'unfreezeUser',
-          { type: 'user', id }, { frozen: before.frozen_at !== null }, { frozen, reason: reason?.trim() || null })
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          frozen ? 'freezeUser' : 'unfreezeUser',
+          { type: 'user', id },
+          { frozen: before.frozen_at !== null },
+          { frozen, reason: reason?.trim() || null },
+        )
       })
       return detail(id)
     },
   )
 
-  api.post('/users/:id/end-sessions', { config: moderator, schema: { params: idParams } }, async (request) => {
-    const id = request.params.id
-    if (!(await one.get(id))) throw notFound('用户')
-    await ctx.sessions.endAllWith(id, () =>
-      audit.write(audit.by(request as OperatorRequest), 'endUserSessions', { type: 'user', id }),
-    )
-    return detail(id)
-  })
+  api.post(
+    '/users/:id/end-sessions',
+    { config: moderator, schema: { params: idParams } },
+    async (request) => {
+      const id = request.params.id
+      if (!(await one.get(id))) throw notFound('用户')
+      await ctx.sessions.endAllWith(id, () =>
+        audit.write(audit.by(request as OperatorRequest), 'endUserSessions', { type: 'user', id }),
+      )
+      return detail(id)
+    },
+  )
 }

@@ -1,0 +1,213 @@
+import { expect, test } from '@playwright/test'
+import { hook, photoFile, shot, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
+import { consoleAs, success } from './support/console'
+import { api, prepare, signInAccount } from './support/session'
+
+// The operator console at desktop size against the real gateway, each journey ending on the phone: an
+// editor publishes news, a moderator hides a post, a report handler finishes a report, an administrator
+// freezes an account.
+
+test('an editor creates a column and publishes an article with a picture; the phone shows it', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
+  const column = `工作动态${Date.now() % 10000}`
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '资讯栏目' }).click()
+  await desk.getByLabel('新栏目名称').fill(column)
+  await desk.getByRole('button', { name: '添加栏目' }).click()
+  await expect(success(desk, '已添加')).toBeVisible()
+  await expect(desk.getByRole('cell', { name: column })).toBeVisible()
+
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '资讯管理' }).click()
+  await desk.getByRole('button', { name: '新建资讯' }).click()
+  const title = `${column}：服务站开放日`
+  await desk.getByLabel('标题').fill(title)
+  // The kit's checkbox input is drawn over by its label; a person clicks the label.
+  await desk.locator('.el-checkbox').filter({ hasText: '推荐' }).click()
+  await desk.locator('.el-checkbox').filter({ hasText: column }).click()
+  await expect(desk.getByRole('checkbox', { name: '推荐' })).not.toBeChecked()
+  await expect(desk.getByRole('checkbox', { name: column })).toBeChecked()
+  await desk.getByLabel('选择封面').setInputFiles(await photoFile(desk, 'cover.jpg', 640, 400, '#154cff'))
+  await expect(desk.getByRole('img', { name: '封面' })).toBeVisible()
+  await desk.getByLabel('来源').fill('服务中心')
+  const body = desk.getByRole('textbox', { name: '正文' })
+  await body.click()
+  await body.pressSequentially('本周六上午九点，服务站向老战友开放。')
+  await desk
+    .getByLabel('选择要插入的图片')
+    .setInputFiles(await photoFile(desk, 'body.jpg', 800, 500, '#00b47e'))
+  await desk.locator('.el-message-box').getByRole('textbox').fill('服务站大门')
+  await desk.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(body.locator('img')).toHaveCount(1)
+  await expect(desk.locator('.el-message-box')).toBeHidden()
+  // The preview lays it out as the phone will.
+  const preview = desk.getByRole('region', { name: '手机预览' })
+  await expect(preview).toContainText(title)
+  await expect(preview).toContainText('本周六上午九点')
+  await expect(preview.locator('img')).toHaveCount(1)
+  await shot(desk, 'console-news-edit')
+  await expectAccessible(desk, 'the news editor')
+  await desk.getByRole('button', { name: '保存并发布' }).click()
+  await expect(success(desk, '已发布，手机端立即可见')).toBeVisible()
+  await expect(desk.getByText('已发布', { exact: true })).toBeVisible()
+
+  // The phone: the new column, the item with its cover, the body with the picture.
+  await prepare(page)
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '老兵头条' }).tap()
+  await top(page).getByRole('tablist', { name: '资讯栏目' }).getByRole('tab', { name: column }).tap()
+  const item = top(page).locator('.pages > .slot.current .news-item').filter({ hasText: title })
+  await expect(item).toBeVisible()
+  await expect(item.locator('.net-image img')).toHaveCount(1)
+  await shot(page, 'console-news-on-phone')
+  await item.tap()
+  await expect(top(page).getByText('本周六上午九点，服务站向老战友开放。')).toBeVisible()
+  await expect(top(page).getByRole('img', { name: '服务站大门' })).toBeVisible()
+  await context.close()
+})
+
+test('a moderator hides a post; the circle feed loses it', async ({ browser, baseURL, page }) => {
+  const { token } = await signInAccount(page, { profile: { username: '被审核的战友' } })
+  const title = `集体活动${Date.now() % 100000}`
+  const photo = await photoFile(page, 'post.jpg', 300, 300, '#00b47e')
+  const upload = await page.request.post('/torvan-platform/action/oss/upload?isPR=true', {
+    headers: { saToken: token },
+    multipart: { file: photo },
+  })
+  const { ossPath } = ((await upload.json()) as { data: { ossPath: string } }).data
+  await api(page, 'app/article/publish', token, { title, content: '今天的活动很开心', images: ossPath })
+
+  await prepare(page)
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '发现' }).tap()
+  await expect(top(page).getByText(title)).toBeVisible()
+
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'moderator')
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '战友圈' }).click()
+  await desk.getByLabel('搜索动态').fill(title)
+  await desk.getByLabel('搜索动态').press('Enter')
+  const row = desk.getByRole('row').filter({ hasText: title })
+  await expect(row).toHaveCount(1)
+  await expect(row.getByRole('img', { name: '动态图片1' })).toBeVisible()
+  await shot(desk, 'console-posts')
+  await expectAccessible(desk, 'the circle moderation list')
+  await row.getByRole('button', { name: '隐藏' }).click()
+  await desk.getByRole('dialog').getByRole('textbox').fill('与活动无关的广告')
+  await desk.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(success(desk, '已隐藏')).toBeVisible()
+  await expect(row.getByText('已隐藏')).toBeVisible()
+
+  // A fresh look at the feed no longer has it.
+  await page.reload()
+  await waitForRoute(page, '/app_main')
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '发现' }).tap()
+  await expect(top(page).locator('.waterfall')).toBeVisible()
+  await expect(top(page).getByText(title)).toHaveCount(0)
+  await context.close()
+})
+
+test('a report handler accepts and finishes a report; the phone timeline shows the opinion', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const { token } = await signInAccount(page)
+  const photo = await photoFile(page, 'lamp.jpg', 400, 300, '#f53f3f')
+  const upload = await page.request.post('/torvan-platform/action/oss/upload', {
+    headers: { saToken: token },
+    multipart: { file: photo },
+  })
+  const { ossPath } = ((await upload.json()) as { data: { ossPath: string } }).data
+  const subject = `路灯不亮${Date.now() % 100000}`
+  const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  const { reportId } = await api<{ reportId: number }>(page, 'app/report/add', token, {
+    isAnonymous: 0,
+    reportType: 0,
+    reportTypeName: '默认类型',
+    reportSubject: subject,
+    reportLocation: '北京市东城区某街道路口',
+    reportImage: ossPath,
+    reportTime: now,
+  })
+
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'handler')
+  await expect(
+    desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '资讯管理' }),
+  ).toHaveCount(0)
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '随拍处理' }).click()
+  const row = desk.getByRole('row').filter({ hasText: subject })
+  await expect(row).toContainText('待受理')
+  await shot(desk, 'console-reports')
+  await expectAccessible(desk, 'the report queue')
+  await row.getByRole('button', { name: '查看' }).click()
+  const drawer = desk.getByRole('dialog', { name: `随拍 #${reportId}` })
+  await expect(drawer).toContainText('北京市东城区某街道路口')
+  await expect(drawer.getByRole('img', { name: '随拍图片1' })).toBeVisible()
+  await drawer.getByRole('button', { name: '受理' }).click()
+  await expect(success(desk, '已受理')).toBeVisible()
+  await expect(drawer.getByText('受理（')).toBeVisible()
+  await drawer.getByLabel('处理意见（用户可见）').fill('已通知街道，今晚修复。感谢您的反馈！')
+  await drawer.getByRole('button', { name: '办结' }).click()
+  await expect(success(desk, /已办结/)).toBeVisible()
+  await expect(drawer.getByText('办结（')).toBeVisible()
+  await shot(desk, 'console-report-detail')
+  await expectAccessible(desk, 'the report detail')
+
+  await prepare(page, { token })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await hook(page, 'open', `/app_reportDes/${reportId}`)
+  await waitForRoute(page, `/app_reportDes/${reportId}`)
+  const des = top(page)
+  await expect(des.locator('.header .status-tag')).toHaveText('举报有效')
+  await expect(des.locator('.opinion')).toHaveText('已通知街道，今晚修复。感谢您的反馈！')
+  await shot(page, 'console-report-on-phone')
+  await context.close()
+})
+
+test('an administrator freezes an account; the phone hears "登录信息被冻结" and cannot sign in', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const { phone, token } = await signInAccount(page, { profile: { username: '待冻结战友' } })
+  await prepare(page, { token })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'admin')
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '用户管理' }).click()
+  await desk.getByLabel('搜索用户').fill(phone)
+  await desk.getByLabel('搜索用户').press('Enter')
+  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`
+  const row = desk.getByRole('row').filter({ hasText: masked })
+  await expect(row).toHaveCount(1)
+  await row.getByRole('button', { name: '查看' }).click()
+  const drawer = desk.getByRole('dialog', { name: `用户 ${masked}` })
+  await expect(drawer).toContainText('待冻结战友')
+  await drawer.getByRole('button', { name: '冻结账号' }).click()
+  await desk.locator('.el-message-box').getByRole('textbox').fill('冒充工作人员')
+  await desk.locator('.el-message-box').getByRole('button', { name: '确定' }).click()
+  await expect(success(desk, '已冻结，该账号已退出登录')).toBeVisible()
+  await expect(drawer).toContainText('已冻结')
+  await shot(desk, 'console-user-frozen')
+  await expectAccessible(desk, 'the user detail')
+
+  // The phone's next signed-in request hears the freeze.
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '我的' }).tap()
+  await expect(page.locator('.van-toast').getByText('登录信息被冻结')).toBeVisible()
+  const again = await page.request.post('/torvan-platform/app/user/doLogin', {
+    data: { phone, smsCode: '123456', temporaryId: '' },
+  })
+  expect(await again.json()).toMatchObject({
+    success: false,
+    errCode: '100305',
+    errMessage: '登录信息被冻结',
+  })
+  await context.close()
+})

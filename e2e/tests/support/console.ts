@@ -1,0 +1,59 @@
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test'
+
+/** The operator console at desktop size, next to the phone. */
+
+export const ADMIN = { username: 'e2eadmin', password: 'Journeys-console-2026' }
+export const OPERATOR_PASSWORD = 'Operator-journey-2026'
+export const DESKTOP = {
+  viewport: { width: 1440, height: 900 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
+let counter = 0
+
+/** A new operator of `role`, created by the journeys' administrator through the operator API. */
+export async function createOperator(request: APIRequestContext, role: string): Promise<string> {
+  const signIn = await request.post('/console-api/session', { data: ADMIN })
+  expect(signIn.status(), await signIn.text()).toBe(200)
+  const { csrfToken } = (await signIn.json()) as { csrfToken: string }
+  const username = `${role}${Date.now().toString(36)}${++counter}`
+  const res = await request.post('/console-api/operators', {
+    data: { username, displayName: `${role}测试员`, role, password: OPERATOR_PASSWORD },
+    headers: { 'x-csrf-token': csrfToken },
+  })
+  expect(res.status(), await res.text()).toBe(200)
+  return username
+}
+
+/** A desktop browser signed in to the console as a fresh operator of `role`, through the sign-in page. */
+export async function consoleAs(
+  browser: Browser,
+  baseURL: string,
+  role: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...DESKTOP, baseURL })
+  const page = await context.newPage()
+  const username = role === 'admin' ? ADMIN.username : await createOperator(context.request, role)
+  // The set-up's own session is not the operator's.
+  await context.clearCookies()
+  await page.goto('/console/')
+  await page.getByLabel('账号').fill(username)
+  await page.getByLabel('密码', { exact: true }).fill(role === 'admin' ? ADMIN.password : OPERATOR_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page.getByRole('heading', { name: /^欢迎/ })).toBeVisible()
+  return { context, page }
+}
+
+/** Element Plus toasts of success. */
+export const success = (page: Page, text: string | RegExp) =>
+  page.locator('.el-message--success').getByText(text)
