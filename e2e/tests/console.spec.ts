@@ -8,22 +8,18 @@ import { api, prepare, signInAccount } from './support/session'
 // editor publishes news, a moderator hides a post, a report handler finishes a report, an administrator
 // freezes an account.
 
-test('an editor creates a column and publishes an article with a picture; the phone shows it', async ({
+test('an editor publishes an article with a cover and a picture; the phone shows it', async ({
   browser,
   baseURL,
   page,
 }) => {
   const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
-  const column = `工作动态${Date.now() % 10000}`
-  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '资讯栏目' }).click()
-  await desk.getByLabel('新栏目名称').fill(column)
-  await desk.getByRole('button', { name: '添加栏目' }).click()
-  await expect(success(desk, '已添加')).toBeVisible()
-  await expect(desk.getByRole('cell', { name: column })).toBeVisible()
-
+  // An existing column whose item count no other journey counts (a new column would change every
+  // journey's list of column tabs).
+  const column = '老兵故事'
   await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '资讯管理' }).click()
   await desk.getByRole('button', { name: '新建资讯' }).click()
-  const title = `${column}：服务站开放日`
+  const title = `服务站开放日${Date.now() % 100000}`
   await desk.getByLabel('标题').fill(title)
   // The kit's checkbox input is drawn over by its label; a person clicks the label.
   await desk.locator('.el-checkbox').filter({ hasText: '推荐' }).click()

@@ -77,6 +77,25 @@ describe('news', () => {
     })
   })
 
+  it('adds, renames and orders columns, which the phone lists in that order; refuses to drop a column in use', async () => {
+    const phoneColumns = async () =>
+      (await t.call<{ list: { columnName: string }[] }>('GET', 'app/newsColumn/list')).data!.list.map(
+        (c) => c.columnName,
+      )
+    const added = await editor.call<{ id: number }>('POST', '/news-columns', { name: '通知' })
+    await editor.call('PUT', `/news-columns/${added.body.id}`, { name: '通知公告' })
+    const { body } = await editor.call<{ list: { id: number; items: number }[] }>('GET', '/news-columns')
+    const ids = body.list.map((c) => c.id)
+    await editor.call('POST', '/news-columns/order', {
+      ids: [added.body.id, ...ids.filter((id) => id !== added.body.id)],
+    })
+    expect((await phoneColumns())[0]).toBe('通知公告')
+    expect((await editor.call('POST', '/news-columns/order', { ids: ids.slice(1) })).status).toBe(409)
+    expect((await editor.call('DELETE', `/news-columns/${ids[0]}`)).status).toBe(409)
+    expect((await editor.call('DELETE', `/news-columns/${added.body.id}`)).status).toBe(200)
+    expect(await phoneColumns()).not.toContain('通知公告')
+  })
+
   it('refuses a cover that a phone user uploaded', async () => {
     const userPic = await t.upload(phoneUser)
     const res = await editor.call('POST', '/news', {
