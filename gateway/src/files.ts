@@ -8,9 +8,22 @@ import { localYearMonth } from './time'
 
 /** Every stored file has one of these names; anything else is refused before the disk is touched. */
 const STORED_PATH =
-  /^(uploads\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.(jpg|png|webp|gif)|demo\/[a-z0-9][a-z0-9-]*\.(jpg|png|mp4))$/
+  /^(uploads\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.(jpg|png|webp|gif|mp4)|demo\/[a-z0-9][a-z0-9-]*\.(jpg|png|mp4))$/
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** News videos, which only operators upload. */
+export const MAX_VIDEO_BYTES = 100 * 1024 * 1024
+/** MP4 brands that browsers and the phones' players play. */
+const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'dash'])
+
+/** An MP4 file by its first bytes ("ftyp" box with a known brand), never by its name. */
+export function isMp4(head: Buffer): boolean {
+  return (
+    head.length >= 12 &&
+    head.subarray(4, 8).toString('latin1') === 'ftyp' &&
+    MP4_BRANDS.has(head.subarray(8, 12).toString('latin1'))
+  )
+}
 /** Pixels of a picture, all frames of an animated one together. */
 const MAX_INPUT_PIXELS = 50_000_000
 /** Frames of an animated picture: longer ones are refused before any is decoded. */
@@ -260,6 +273,27 @@ export class FileStore {
     } finally {
       await fs.promises.rm(output, { force: true })
     }
+  }
+
+  /**
+   * Stores an MP4 video (streamed to the file `input` first) of the platform's own, which no user can attach,
+   * under a generated name.
+   */
+  async saveVideo(input: string): Promise<{ ossPath: string; ossUrl: string }> {
+    const head = Buffer.alloc(12)
+    const handle = await fs.promises.open(input, 'r')
+    try {
+      await handle.read(head, 0, head.length, 0)
+    } finally {
+      await handle.close()
+    }
+    if (!isMp4(head)) throw refuse('notImage', '只能上传 MP4 视频')
+    const { size } = await fs.promises.stat(input)
+    const { year, month } = localYearMonth(this.now())
+    const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.mp4`
+    await this.blobs.putFile(originalKey(ossPath), input, MIME.mp4)
+    await this.register(ossPath, MIME.mp4, size, null, null, null)
+    return { ossPath, ossUrl: this.url(ossPath) }
   }
 
   /**

@@ -85,11 +85,11 @@ export const api = {
     send<T>('POST', path, { body: JSON.stringify(body ?? {}), json: true }),
   put: <T>(path: string, body: unknown) => send<T>('PUT', path, { body: JSON.stringify(body), json: true }),
   del: <T>(path: string) => send<T>('DELETE', path, {}),
-  /** A picture for covers, bodies and banners; answers its stored path and address. */
-  upload: (file: File) => {
+  /** A picture (covers, bodies, banners) or an MP4 video (news videos); answers its stored path and address. */
+  upload: (file: File, kind: 'image' | 'video' = 'image') => {
     const form = new FormData()
     form.append('file', file)
-    return send<{ path: string; url: string }>('POST', '/files', { body: form })
+    return send<{ path: string; url: string }>('POST', '/files', { body: form, query: { kind } })
   },
 }
 

@@ -19,15 +19,20 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-async function uploadAsEditor(): Promise<{ path: string; url: string }> {
-  const body = multipart('file', 'cover.png', await pngBytes(), 'image/png')
+async function uploadAsEditor(
+  file?: { name: string; bytes: Buffer; type: string },
+  kind = 'image',
+): Promise<{ path: string; url: string }> {
+  const body = file
+    ? multipart('file', file.name, file.bytes, file.type)
+    : multipart('file', 'cover.png', await pngBytes(), 'image/png')
   const res = await t.gw.app.inject({
     method: 'POST',
-    url: '/console-api/files',
+    url: `/console-api/files?kind=${kind}`,
     headers: { cookie: editor.cookie, 'x-csrf-token': editor.csrf, 'content-type': body.contentType },
     payload: body.payload,
   })
-  expect(res.statusCode).toBe(200)
+  if (res.statusCode !== 200) throw new Error(res.json().message)
   return res.json()
 }
 
@@ -94,6 +99,51 @@ describe('news', () => {
     expect((await editor.call('DELETE', `/news-columns/${ids[0]}`)).status).toBe(409)
     expect((await editor.call('DELETE', `/news-columns/${added.body.id}`)).status).toBe(200)
     expect(await phoneColumns()).not.toContain('通知公告')
+  })
+
+  it('publishes a video item from an uploaded MP4, served with ranges; refuses a file that is not one', async () => {
+    // The start of an MP4: an "ftyp" box of brand "isom", then a little more.
+    const mp4 = Buffer.concat([
+      Buffer.from('00000018667479706973736f6d', 'hex').subarray(0, 12),
+      Buffer.alloc(2048, 1),
+    ])
+    mp4.write('isom', 8, 'latin1')
+    const video = await uploadAsEditor({ name: 'v.mp4', bytes: mp4, type: 'video/mp4' }, 'video')
+    expect(video.path).toMatch(/^uploads\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.mp4$/)
+    const ranged = await t.gw.app.inject({
+      method: 'GET',
+      url: `/files/${video.path}`,
+      headers: { range: 'bytes=0-99' },
+    })
+    expect([ranged.statusCode, ranged.headers['content-type'], ranged.rawPayload.length]).toEqual([
+      206,
+      'video/mp4',
+      100,
+    ])
+    await expect(
+      uploadAsEditor(
+        { name: 'x.mp4', bytes: Buffer.from('<html>not a video</html>'), type: 'video/mp4' },
+        'video',
+      ),
+    ).rejects.toThrow('只能上传 MP4 视频')
+    const created = await editor.call<{ id: number; videoUrl: string }>('POST', '/news', {
+      type: 1,
+      title: '视频：老兵讲述',
+      videoPath: video.path,
+      content: '一段简介',
+      columnIds: [1],
+    })
+    expect(created.status).toBe(200)
+    expect(created.body.videoUrl).toBe(`http://gw.test/files/${video.path}`)
+    // A picture is no video, and a video is no cover.
+    const pic = await uploadAsEditor()
+    const wrong = await editor.call('POST', '/news', {
+      type: 1,
+      title: '错',
+      videoPath: pic.path,
+      columnIds: [1],
+    })
+    expect(wrong.status).toBe(400)
   })
 
   it('refuses a cover that a phone user uploaded', async () => {

@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import { MAX_UPLOAD_BYTES } from '../../files'
+import { MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES } from '../../files'
 import { fillOrigins } from '../../routes/news'
 import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
@@ -51,7 +51,7 @@ const newsBody = {
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, files, audit } = ctx
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1 } })
 
   const columns = db.prepare<[], { id: number; column_name: string; sort: number; items: number }>(
     `SELECT c.id, c.column_name, c.sort, (SELECT COUNT(*) FROM news_column_items i WHERE i.column_id = c.id) AS items
@@ -441,15 +441,37 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   // ---- pictures for covers, bodies and banners
 
-  api.post('/files', { config: { access: ['editor'] } }, async (request) => {
-    if (!request.isMultipart()) throw invalid('请以 multipart/form-data 上传图片')
-    const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, parts: 6 } })
-    if (!part) throw invalid('请选择要上传的图片')
-    const buf = await part.toBuffer()
-    if (part.file.truncated) throw invalid('图片过大，最大10MB')
-    if (buf.length === 0) throw invalid('图片内容为空')
-    const saved = await files.saveUpload(buf, null, true)
-    await audit.write(by(request), 'uploadFile', { type: 'file', id: saved.ossPath })
-    return { path: saved.ossPath, url: saved.ossUrl }
-  })
+  api.post(
+    '/files',
+    {
+      config: { access: ['editor'] },
+      schema: {
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: { kind: { type: 'string', enum: ['image', 'video'], default: 'image' } },
+        },
+      },
+    },
+    async (request) => {
+      const video = request.query.kind === 'video'
+      const what = video ? '视频' : '图片'
+      if (!request.isMultipart()) throw invalid(`请以 multipart/form-data 上传${what}`)
+      const limit = video ? MAX_VIDEO_BYTES : MAX_UPLOAD_BYTES
+      const part = await request.file({ limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
+      if (!part) throw invalid(`请选择要上传的${what}`)
+      let buf: Buffer
+      try {
+        buf = await part.toBuffer()
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+          throw invalid(video ? '视频过大，最大100MB' : '图片过大，最大10MB')
+        throw err
+      }
+      if (buf.length === 0) throw invalid(`${what}内容为空`)
+      const saved = video ? await files.saveVideo(buf) : await files.saveUpload(buf, null, true)
+      await audit.write(by(request), 'uploadFile', { type: 'file', id: saved.ossPath })
+      return { path: saved.ossPath, url: saved.ossUrl }
+    },
+  )
 }
