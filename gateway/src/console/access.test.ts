@@ -209,3 +209,16 @@ describe('sessions', () => {
     expect(JSON.stringify(log.body)).not.toContain('scrypt$')
   })
 })
+
+describe('the console pages', () => {
+  it('are served under /console/ with a policy that runs only our scripts and lets nobody frame them', async () => {
+    for (const url of ['/console/', '/console/reports', '/console/news/12']) {
+      const res = await t.gw.app.inject({ method: 'GET', url })
+      expect([url, res.headers['x-frame-options']]).toEqual([url, 'DENY'])
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).toContain("frame-ancestors 'none'")
+      expect(csp).not.toContain('frame-src')
+    }
+  })
+})

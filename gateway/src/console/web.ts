@@ -41,7 +41,6 @@ export async function consoleWeb(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       .header('referrer-policy', 'same-origin')
 
   const index = (reply: FastifyReply) => {
-    headers(reply)
     if (!fs.existsSync(path.join(dist, 'index.html'))) {
       return reply
         .code(503)
@@ -53,6 +52,11 @@ export async function consoleWeb(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
 
   await app.register(
     async (scope) => {
+      // After the gateway's own page policy (hooks of a scope run after the root's): the console's is stricter.
+      scope.addHook('onSend', async (_request, reply, payload) => {
+        headers(reply)
+        return payload
+      })
       await scope.register(fastifyStatic, {
         root: dist,
         prefix: '/',

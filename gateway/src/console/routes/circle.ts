@@ -131,16 +131,8 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
       const before = await one.get(id)
       if (!before) throw notFound('动态')
       await db.prepare('DELETE FROM articles WHERE id = ?').run(id)
-      // The photos go with the post, unless something else still shows the same file.
-      const paths = before.images.split(',').filter(Boolean)
-      const still = db.prepare<[string, string, string], { x: number }>(
-        `SELECT 1 AS x FROM users WHERE avatar_path = ?
-         UNION ALL SELECT 1 AS x FROM articles WHERE (',' || images || ',') LIKE ('%,' || ? || ',%')
-         UNION ALL SELECT 1 AS x FROM reports WHERE (',' || images || ',') LIKE ('%,' || ? || ',%')`,
-      )
-      const free: string[] = []
-      for (const p of paths) if (!(await still.get(p, p, p))) free.push(p)
-      const forgotten = await files.forget(free)
+      // The photos go with the post, unless another record of the author still shows them.
+      const forgotten = await ctx.attachments.release(before.images.split(','), before.author_id)
       await audit.write(
         audit.by(request as OperatorRequest),
         'deletePost',
@@ -151,7 +143,7 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
       await ctx.caches.bump('articles')
       return forgotten
     })()
-    await files.removeBytes(gone)
+    await ctx.attachments.removeBytes(gone)
     return { ok: true, removedFiles: gone.length }
   })
 }

@@ -1,3 +1,7 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
 import fastifyMultipart from '@fastify/multipart'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
@@ -52,6 +56,10 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, files, audit } = ctx
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1 } })
+  // Uploads are streamed here first, never held in memory whole; what a crash left behind goes at start.
+  const scratch = path.join(ctx.config.dataDir, 'tmp', 'console-uploads')
+  fs.rmSync(scratch, { recursive: true, force: true })
+  fs.mkdirSync(scratch, { recursive: true })
 
   const columns = db.prepare<[], { id: number; column_name: string; sort: number; items: number }>(
     `SELECT c.id, c.column_name, c.sort, (SELECT COUNT(*) FROM news_column_items i WHERE i.column_id = c.id) AS items
@@ -460,16 +468,16 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const limit = video ? MAX_VIDEO_BYTES : MAX_UPLOAD_BYTES
       const part = await request.file({ limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
       if (!part) throw invalid(`请选择要上传的${what}`)
-      let buf: Buffer
+      const file = path.join(scratch, crypto.randomUUID())
+      let saved: { ossPath: string; ossUrl: string }
       try {
-        buf = await part.toBuffer()
-      } catch (err) {
-        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
-          throw invalid(video ? '视频过大，最大100MB' : '图片过大，最大10MB')
-        throw err
+        await pipeline(part.file, fs.createWriteStream(file))
+        if (part.file.truncated) throw invalid(video ? '视频过大，最大100MB' : '图片过大，最大10MB')
+        if ((await fs.promises.stat(file)).size === 0) throw invalid(`${what}内容为空`)
+        saved = video ? await files.saveVideo(file) : await files.saveUpload(file, null, true)
+      } finally {
+        await fs.promises.rm(file, { force: true })
       }
-      if (buf.length === 0) throw invalid(`${what}内容为空`)
-      const saved = video ? await files.saveVideo(buf) : await files.saveUpload(buf, null, true)
       await audit.write(by(request), 'uploadFile', { type: 'file', id: saved.ossPath })
       return { path: saved.ossPath, url: saved.ossUrl }
     },
