@@ -49,6 +49,7 @@ describe('slow and idle clients', () => {
       // Closed (with a 408 or without an answer) well before the trickle would have ended (12 s).
       expect(ms).toBeLessThan(6000)
       expect(answer).not.toContain('200 OK')
+      expect(answer).toContain('"errMessage":"请求超时，请检查网络后重试"')
     }
   })
 

@@ -1,13 +1,36 @@
-import type http from 'node:http'
+import http from 'node:http'
+import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Origins } from './files'
 import type { Limits } from './limits'
 
 /** Time-outs and a connection ceiling shared by both listeners: a slow or idle client never holds the server. */
+/**
+ * A request the server cannot read (cut off by the time-out, headers too large, malformed) is answered in the
+ * client's envelope with a Chinese message, like every other refusal, and the connection is closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, code, message] =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, '100408', '请求超时，请检查网络后重试']
+      : err.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, '100431', '请求头过大']
+        : [400, '100400', '请求格式不正确']
+  const body = Buffer.from(JSON.stringify({ success: false, errCode: code, errMessage: message }))
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Length: ${body.length}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body.toString()}`,
+    )
+  socket.destroy()
+}
+
 export function connectionOptions(limits: Limits): {
   requestTimeout: number
   keepAliveTimeout: number
   http: http.ServerOptions
+  clientErrorHandler: typeof clientErrorHandler
 } {
   // Node checks the two time-outs below this often (30 s by default, which would double them); they are set
   // one check short, so that a trickle is cut off within the configured time, not a check after it.
@@ -18,6 +41,7 @@ export function connectionOptions(limits: Limits): {
     requestTimeout: within,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     http: { headersTimeout: within, connectionsCheckingInterval: check },
+    clientErrorHandler,
   }
 }
 
