@@ -45,11 +45,14 @@ export async function expectAccessible(
   for (const selector of include) builder = builder.include(selector)
   for (const selector of exclude) builder = builder.exclude(selector)
   const { violations } = await builder.analyze()
+  // The care mode has its darker tones for exactly these: nothing is excused there.
+  const care = (await page.locator('html.care').count()) > 0
   const findings = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({
       ...v,
-      nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !isPaletteContrast(n as Node)) : v.nodes,
+      nodes:
+        v.id === 'color-contrast' && !care ? v.nodes.filter((n) => !isPaletteContrast(n as Node)) : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
     .map(
