@@ -4,7 +4,6 @@ import { chromiumPath } from './chromium.mjs'
 export const PORT = Number(process.env.E2E_PORT ?? 18080)
 export const H5_PORT = PORT + 1
 export const ORIGIN = `http://127.0.0.1:${PORT}`
-export const OPERATOR_KEY = 'journeys-operator-key-0123456789'
 
 export default defineConfig({
   testDir: './tests',
@@ -52,8 +51,6 @@ export default defineConfig({
       MODE: 'demo',
       // A web page of a named host (mapped to the loopback by the web journeys) may be framed too.
       WEB_ORIGINS: `http://h5.torvan.test:${H5_PORT}`,
-      // The demo operator page's key (printed by the console when it is not set).
-      OPERATOR_KEY,
     },
     stdout: 'ignore',
     stderr: 'pipe',

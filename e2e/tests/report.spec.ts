@@ -1,16 +1,14 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
 import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
+import { consoleAs } from './support/console'
 import { api, prepare, signIn } from './support/session'
-import { OPERATOR_KEY } from '../playwright.config'
 
 // Snapshot reports end to end: filing with two photos, a place picked on the demo map and a time; the list;
-// processing on the demo operator page; the timeline in the detail; deletion.
+// processing in the operator console; the timeline in the detail; deletion.
 
 const HERE = { latitude: 39.9087, longitude: 116.3975 }
 test.use({ geolocation: HERE, permissions: ['geolocation'] })
-
-const H5 = `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 18080) + 1}`
 
 /** Requests to the gateway's API, by path without the base. */
 function requests(page: Page): string[] {
@@ -34,7 +32,8 @@ async function openNewReport(page: Page): Promise<void> {
 
 test('a report: validation in order, place from the demo map, two photos, a time; listed, processed, deleted', async ({
   page,
-  context,
+  browser,
+  baseURL,
 }) => {
   const token = await signIn(page)
   await prepare(page, { token })
@@ -204,20 +203,18 @@ test('a report: validation in order, place from the demo map, two photos, a time
     })
   ).list
 
-  // The operator page of the demo origin processes it.
-  const operator = await context.newPage()
-  await operator.goto(`${H5}/operator#key=${OPERATOR_KEY}`)
-  const entry = operator.getByRole('article', { name: `随拍 ${reportId}` })
-  await expect(entry).toContainText(subject)
-  await expect(entry).toContainText('提交人：匿名')
-  await entry.getByLabel('处理状态').selectOption({ label: '举报有效' })
-  await entry.getByLabel('处理意见', { exact: true }).tap()
-  await entry.getByLabel('处理意见', { exact: true }).fill('已联系物业，路灯于当日修复。感谢您的反馈！')
-  await entry.getByRole('button', { name: '保存处理结果' }).tap()
-  await expect(entry.getByText('已保存')).toBeVisible()
-  await shot(operator, 'report-operator')
-  await expectAccessible(operator, 'the operator page')
-  await operator.close()
+  // A report handler finishes it in the operator console.
+  const { context: desk, page: ops } = await consoleAs(browser, baseURL!, 'handler')
+  await ops.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '随拍处理' }).click()
+  await ops.getByRole('row').filter({ hasText: subject }).getByRole('button', { name: '查看' }).click()
+  const drawer = ops.getByRole('dialog', { name: `随拍 #${reportId}` })
+  await expect(drawer).toContainText(subject)
+  await expect(drawer).toContainText('匿名提交')
+  await drawer.getByRole('button', { name: '受理' }).click()
+  await drawer.getByLabel('处理意见（用户可见）').fill('已联系物业，路灯于当日修复。感谢您的反馈！')
+  await drawer.getByRole('button', { name: '办结' }).click()
+  await expect(drawer.getByText('办结（')).toBeVisible()
+  await desk.close()
 
   // The detail shows the header, the details with both photos and the two steps with the opinion.
   const listAsked = asked.filter((a) => a === 'app/report/list').length

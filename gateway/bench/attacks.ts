@@ -5,7 +5,6 @@
  *
  *   npx tsx bench/attacks.ts        (PORT, default 18220, and PORT + 1 must be free; takes about 45 s)
  */
-import http from 'node:http'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -16,11 +15,9 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const port = Number(process.env.PORT ?? 18220)
 const origin = `http://127.0.0.1:${port}`
 const h5 = `http://127.0.0.1:${port + 1}`
-const operatorKey = 'attacks-operator-key-0123456789'
 const gateway = await startGateway(path.resolve(here, '..'), port, {
   DEMO_SMS_CODE: '',
   LOG_LEVEL: 'info',
-  OPERATOR_KEY: operatorKey,
   MAX_CONNECTIONS: '40',
 })
 const out = gateway.out
@@ -211,25 +208,23 @@ try {
     `保存为 ${JSON.stringify(named.data?.username)}`,
   )
 
-  // The operator page from another host name, and without the key.
-  // fetch may not set Host, as a browser after DNS rebinding would send it: a plain request does.
-  const rebound = await new Promise<{ status: number }>((resolve, reject) =>
-    http
-      .get(
-        `${h5}/operator/api/reports`,
-        { headers: { host: 'rebound.example', 'x-operator-key': operatorKey } },
-        (res) => {
-          res.resume()
-          resolve({ status: res.statusCode ?? 0 })
-        },
-      )
-      .on('error', reject),
-  )
-  const keyless = await fetch(`${h5}/operator/api/reports`)
+  // The operator console from another site: a write with a foreign origin, and one without a session; the
+  // demo page that used to process reports is gone.
+  const foreign = await fetch(`${origin}/console-api/news-columns`, {
+    method: 'POST',
+    headers: { origin: 'https://evil.example', 'content-type': 'application/json' },
+    body: JSON.stringify({ name: '入侵' }),
+  })
+  const sessionless = await fetch(`${origin}/console-api/news-columns`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: '入侵' }),
+  })
+  const demoPage = await fetch(`${h5}/operator/api/reports`)
   verdict(
-    '演示处理页面：DNS 重绑定与无密钥',
-    rebound.status === 403 && keyless.status === 403,
-    `${rebound.status} / ${keyless.status}`,
+    '运营后台：外站写入、无登录写入、旧演示处理页',
+    foreign.status === 403 && sessionless.status === 401 && demoPage.status === 404,
+    `${foreign.status} / ${sessionless.status} / ${demoPage.status}`,
   )
 
   await api('app/user/logOut', {}, owner)

@@ -7,7 +7,6 @@ import type { Ctx } from './context'
 import { serviceLabels } from './db/content'
 import { loggerOptions } from './logging'
 import { studyGuidePdf } from './pdf'
-import operatorRoutes from './routes/operator'
 import { connectionOptions, limitConnections } from './security'
 
 export const H5_DIR = path.join(gatewayRoot, 'h5')
@@ -28,7 +27,7 @@ function notFoundPage(): string {
  * The demo web pages, on an origin of their own: the client frames them, and a page framed from the
  * client's own origin could read the client's storage.
  */
-export async function buildH5Server(ctx: Ctx, operatorKey: string): Promise<FastifyInstance> {
+export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
   const app = Fastify({
     logger: ctx.config.logger ? loggerOptions(ctx.config.logLevel, ctx.config.logStream) : false,
     ...connectionOptions(ctx.config.limits),
@@ -97,8 +96,6 @@ export async function buildH5Server(ctx: Ctx, operatorKey: string): Promise<Fast
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
     },
   )
-
-  await app.register(operatorRoutes, { ctx, templates: TEMPLATES, operatorKey })
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())

@@ -154,7 +154,6 @@ describe('settings', () => {
       { TRUST_PROXY: '10.0.0.0/40' },
       { SMS_PER_ADDRESS_HOURLY: '0' },
       { UPLOADS_PER_DAY: 'many' },
-      { OPERATOR_KEY: 'short' },
     ]) {
       expect(() => loadConfig(env), JSON.stringify(env)).toThrow(ConfigError)
     }

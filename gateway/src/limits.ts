@@ -26,10 +26,6 @@ export interface Limits {
   keepAliveTimeoutMs: number
   /** Open connections of one listener; further ones are closed at once. */
   maxConnections: number
-  /** Where the demo operator page answers: false for loopback peers only. */
-  operatorRemote: boolean
-  /** Key of the demo operator page; generated at every start (and printed) when not set. */
-  operatorKey?: string
   /** Origins of web pages the client may frame and open documents of, besides the demo pages' own. */
   webOrigins: string[]
 }
@@ -87,9 +83,6 @@ function parseTrustProxy(raw: string | undefined): Limits['trustProxy'] {
 }
 
 export function loadLimits(env: Record<string, string | undefined>): Limits {
-  const operatorKey = env.OPERATOR_KEY?.trim() || undefined
-  if (operatorKey !== undefined && !/^[\w-]{16,128}$/.test(operatorKey))
-    throw new ConfigError('OPERATOR_KEY 必须是 16 到 128 位的字母、数字、下划线或连字符')
   return {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     smsPerAddressHourly: parseCount(env, 'SMS_PER_ADDRESS_HOURLY', 20),
@@ -101,8 +94,6 @@ export function loadLimits(env: Record<string, string | undefined>): Limits {
     requestTimeoutMs: parseCount(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: parseCount(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
     maxConnections: parseCount(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
-    operatorRemote: ['1', 'true', 'yes', 'on'].includes((env.OPERATOR_REMOTE ?? '').trim().toLowerCase()),
-    operatorKey,
     webOrigins: parseOrigins('WEB_ORIGINS', env.WEB_ORIGINS),
   }
 }

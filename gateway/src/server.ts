@@ -1,4 +1,3 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -52,8 +51,6 @@ export interface Gateway {
   app: FastifyInstance
   h5: FastifyInstance
   ctx: Ctx
-  /** Key of the demo operator page (OPERATOR_KEY, or made at this start). */
-  operatorKey: string
   /** Every route under the API prefix and the page endpoints, as registered. */
   apiRoutes: { method: string; url: string }[]
   /** Every route of the operator console's API, with who may call it. */
@@ -302,8 +299,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   await app.register(consoleApi, { prefix: CONSOLE_API, ctx, routes: consoleRoutes })
   await app.register(consoleWeb, { ctx })
 
-  const operatorKey = config.limits.operatorKey ?? crypto.randomBytes(18).toString('base64url')
-  const h5 = await buildH5Server(ctx, operatorKey)
+  const h5 = await buildH5Server(ctx)
   // Uploads never attached are removed hourly (and at every start), on every instance.
   let sweeper: NodeJS.Timeout | undefined
 
@@ -311,7 +307,6 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     app,
     h5,
     ctx,
-    operatorKey,
     apiRoutes: apiRoutes.map(({ method, url }) => ({ method, url })),
     consoleRoutes,
     async listen() {
@@ -367,9 +362,7 @@ async function main() {
     `  本机监听：    ${bound(gateway.app)}（接口）  ${bound(gateway.h5)}（演示网页）  进程 ${process.pid}`,
     `  客户端与接口：${origins.public}/    接口前缀：${API_PREFIX}/`,
     `  演示网页：    ${origins.h5}/`,
-    config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator#key=${gateway.operatorKey}` : '',
     `  运营后台：    ${origins.public}/console/`,
-    config.mode === 'demo' ? `  随拍处理：    ${origins.h5}/operator` : '',
     `  数据目录：    ${config.dataDir}`,
     `  数据库：      ${gateway.ctx.db.description}`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,

@@ -46,13 +46,6 @@ export interface TestGateway {
   login(phone: string, opts?: { uniqueId?: string; temporaryId?: string }): Promise<string>
   /** Uploads a picture (a small one unless given) as the session's user and answers its `ossPath`. */
   upload(token: string, png?: Buffer): Promise<string>
-  /** What the demo operator page sends along: its host and the key printed at start. */
-  operatorHeaders(): Record<string, string>
-  /** Processes a report as the demo's operator page does. */
-  processReport(
-    id: number,
-    body: { processingStatus: number; processingOpinion?: string | null; processingName?: string | null },
-  ): Promise<Envelope<{ reportId: number }> & { status: number }>
   close(): Promise<void>
 }
 
@@ -127,20 +120,6 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return answer.data!.ossPath
   }
 
-  const operatorHeaders = () => ({
-    host: new URL(config.h5Origin ?? 'http://h5.test').host,
-    'x-operator-key': gw.operatorKey,
-  })
-  const processReport: TestGateway['processReport'] = async (id, body) => {
-    const res = await gw.h5.inject({
-      method: 'POST',
-      url: `/operator/api/reports/${id}`,
-      payload: body,
-      headers: operatorHeaders(),
-    })
-    return { ...res.json(), status: res.statusCode }
-  }
-
   return {
     gw,
     config,
@@ -148,8 +127,6 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     clock,
     call,
     login,
-    processReport,
-    operatorHeaders,
     upload,
     async close() {
       await gw.close()

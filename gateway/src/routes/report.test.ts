@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operatorOf } from '../console/testing'
 import { testGateway, START, type TestGateway } from '../test-helpers'
 import { localDateTime } from '../time'
 
@@ -146,69 +147,49 @@ describe('list, detail and deletion', () => {
   })
 })
 
-describe('processing on the demo operator page', () => {
-  it('sets status, opinion and processing time, which the filer then sees', async () => {
+describe('processing in the operator console', () => {
+  it('accepts, then finishes with a verdict and an opinion, which the filer then sees', async () => {
+    const handler = await operatorOf(t, 'handler')
     const { data } = await add(report({ isAnonymous: 1 }))
     const id = data!.reportId
-    const listed = await t.gw.h5.inject({
-      method: 'GET',
-      url: '/operator/api/reports',
-      headers: t.operatorHeaders(),
+    t.clock.advance(600_000)
+    expect((await handler.call('POST', `/reports/${id}/accept`)).status).toBe(200)
+    const accepted = await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, {
+      token: filer,
     })
-    const entry = listed.json().data.list.find((r: { reportId: number }) => r.reportId === id)
-    // Anonymous filers stay anonymous to the operator as well.
-    expect(entry).toMatchObject({ reportName: '匿名', processingStatus: 0, processingOpinion: null })
+    expect(accepted.data).toMatchObject({
+      processingStatus: 0,
+      processingName: 'Torvan随拍受理中心',
+      processingTime: localDateTime(START + 600_000),
+    })
+    expect(accepted.data).not.toHaveProperty('processingOpinion')
 
-    t.clock.advance(3600_000)
-    expect(
-      await t.processReport(id, { processingStatus: 1, processingOpinion: '已转交街道办处理' }),
-    ).toMatchObject({ success: true })
+    // Within the console's idle limit, so the handler's session is still open.
+    t.clock.advance(1200_000)
+    const done = await handler.call('POST', `/reports/${id}/finish`, { verdict: 2, opinion: '经核实不属实' })
+    expect(done.status).toBe(200)
     const seen = await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: filer })
     expect(seen.data).toMatchObject({
-      processingStatus: 1,
-      processingOpinion: '已转交街道办处理',
-      processingName: 'Torvan随拍受理中心',
-      processingTime: localDateTime(START + 3600_000),
-    })
-    // An empty opinion is an opinion (an empty box); null takes it away.
-    await t.processReport(id, { processingStatus: 2, processingOpinion: '' })
-    expect(
-      (await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: filer })).data,
-    ).toMatchObject({ processingStatus: 2, processingOpinion: '' })
-    await t.processReport(id, { processingStatus: 2, processingOpinion: null })
-    expect(
-      (await t.call<Record<string, unknown>>('GET', `app/report/details/${id}`, { token: filer })).data,
-    ).not.toHaveProperty('processingOpinion')
-  })
-
-  it('refuses unknown reports and statuses', async () => {
-    expect(await t.processReport(999999, { processingStatus: 1 })).toMatchObject({ errMessage: '随拍不存在' })
-    expect(await t.processReport(1, { processingStatus: 5 })).toMatchObject({
-      success: false,
-      errMessage: '参数错误：处理内容不正确',
+      processingStatus: 2,
+      processingOpinion: '经核实不属实',
+      processingTime: localDateTime(START + 1800_000),
     })
   })
 
-  it('does not exist in production mode', async () => {
-    const prod = await testGateway({
-      mode: 'production',
-      smsSender: { printsCodes: false, send: async () => {} },
-    })
-    try {
-      const page = await prod.gw.h5.inject({ method: 'GET', url: '/operator' })
-      expect(page.statusCode).toBe(403)
-      expect(page.body).toContain('只在演示模式下提供')
-      expect((await prod.gw.h5.inject({ method: 'GET', url: '/operator/api/reports' })).json()).toMatchObject(
-        {
-          success: false,
-        },
-      )
-      expect(await prod.processReport(1, { processingStatus: 1 })).toMatchObject({
-        success: false,
-        status: 403,
-      })
-    } finally {
-      await prod.close()
-    }
+  it('refuses unknown reports, verdicts and an empty opinion', async () => {
+    const handler = await operatorOf(t, 'handler')
+    const { data } = await add(report())
+    const cases: [string, unknown, number][] = [
+      ['/reports/999999/finish', { verdict: 1, opinion: '意见' }, 404],
+      [`/reports/${data!.reportId}/finish`, { verdict: 5, opinion: '意见' }, 400],
+      [`/reports/${data!.reportId}/finish`, { verdict: 1, opinion: '  ' }, 409],
+    ]
+    for (const [url, body, status] of cases)
+      expect((await handler.call('POST', url, body)).status).toBe(status)
+  })
+
+  it('left the demo page of the demo origin behind', async () => {
+    expect((await t.gw.h5.inject({ method: 'GET', url: '/operator' })).statusCode).toBe(404)
+    expect((await t.gw.h5.inject({ method: 'GET', url: '/operator/api/reports' })).statusCode).toBe(404)
   })
 })
