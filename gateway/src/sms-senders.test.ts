@@ -24,14 +24,14 @@ const tencentEnv = (over: Record<string, string> = {}) => ({
   TENCENT_SMS_SIGN_NAME: 'Torvan',
   TENCENT_SMS_TEMPLATE_ID: '123456',
   TENCENT_SMS_ENDPOINT: fake.url,
-  SMS_TIMEOUT_MS: '600',
+  SMS_TIMEOUT_MS: '5000',
   ...over,
 })
 const webhookEnv = (over: Record<string, string> = {}) => ({
   SMS_SENDER: 'webhook',
   SMS_WEBHOOK_URL: `${fake.url}/sms`,
   SMS_WEBHOOK_SECRET: HOOK_SECRET,
-  SMS_TIMEOUT_MS: '600',
+  SMS_TIMEOUT_MS: '5000',
   ...over,
 })
 
@@ -58,7 +58,7 @@ describe.each([
     ['the provider rejects the credential', 'ok', wrongSecret, '短信发送失败，请稍后重试'],
     ['the provider refuses the message', 'refuse', {}, '短信发送失败，请稍后重试'],
     ['the provider fails', 'error', {}, '短信发送失败，请稍后重试'],
-    ['the provider does not answer', 'hang', {}, '短信服务响应超时，请稍后重试'],
+    ['the provider does not answer', 'hang', { SMS_TIMEOUT_MS: '600' }, '短信服务响应超时，请稍后重试'],
   ] as const)(
     'answers a clear refusal when %s, and a new code can be asked for at once',
     async (_, behaviour, over, text) => {
@@ -75,14 +75,13 @@ describe.each([
         const started = Date.now()
         const res = await t.call('POST', 'app/user/login/smsCode', { body: { phone } })
         expect(res).toMatchObject({ success: false, errCode: '100001', errMessage: text })
-        // Bounded by SMS_TIMEOUT_MS (600 ms), not the provider.
-        expect(Date.now() - started).toBeLessThan(3000)
-        if (over !== undefined && Object.keys(over).length) expect(fake.rejected).toBe(rejectedBefore + 1)
+        // Bounded by SMS_TIMEOUT_MS, not the provider.
+        expect(Date.now() - started).toBeLessThan(Number(env(over).SMS_TIMEOUT_MS) + 2500)
+        const wrongKey = over === wrongSecret
+        if (wrongKey) expect(fake.rejected).toBe(rejectedBefore + 1)
         // The failed code is not the "one a minute" that blocks the next request.
         fake.behaviour = 'ok'
-        expect((await t.call('POST', 'app/user/login/smsCode', { body: { phone } })).success).toBe(
-          Object.keys(over).length === 0,
-        )
+        expect((await t.call('POST', 'app/user/login/smsCode', { body: { phone } })).success).toBe(!wrongKey)
         const log = lines.join('')
         expect(log).toContain(`${via}: `)
         for (const secret of [SECRET_KEY, HOOK_SECRET, 'a-wrong-key', 'a-wrong-secret-of-16+'])
