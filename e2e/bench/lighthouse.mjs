@@ -3,18 +3,21 @@
 // the audits that failed; the goals are performance >= 98 and accessibility >= 95.
 //   npm run bench:lighthouse      (builds the client first)
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18482), RUNS (default 3),
-// LH_JSON (a file to write the last full report to, for a closer look).
+// LH_JSON (a file to write the last full report to, for a closer look). CARE=1 measures the care mode: the
+// choice is stored before the load (nothing else is), and the accessibility goal is 98.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { chromiumPath } from '../chromium.mjs'
 import { startGateway } from './gateway.mjs'
 
 const port = Number(process.env.BENCH_PORT ?? 18482)
 const runs = Math.max(1, Number(process.env.RUNS ?? 3))
-const GOALS = { performance: 98, accessibility: 95 }
+const care = process.env.CARE === '1'
+const GOALS = { performance: 98, accessibility: care ? 98 : 95 }
 const METRICS = [
   ['first-contentful-paint', 'FCP'],
   ['largest-contentful-paint', 'LCP'],
@@ -56,21 +59,35 @@ async function launchChromium() {
   throw new Error('Chromium did not open its DevTools port')
 }
 
+/** Stores the care mode's choice for the origin (a fresh profile otherwise), closing what it opened. */
+async function storeCareMode(debugPort) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)
+  const page = await browser.contexts()[0].newPage()
+  await page.goto(`${origin}/favicon.ico`).catch(() => {})
+  await page.evaluate(() => localStorage.setItem('torvan:isCareMode', 'true'))
+  await page.close()
+  await browser.close()
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const score = (lhr, id) => Math.round((lhr.categories[id].score ?? 0) * 100)
 
 const { origin, stop } = await startGateway(port)
+if (care) console.log('care mode: the choice is stored before each load')
 const reports = []
 try {
   for (let i = 0; i < runs; i++) {
     // A fresh browser each run: the figure is the first load, with nothing cached.
     const chrome = await launchChromium()
     try {
+      if (care) await storeCareMode(chrome.debugPort)
       const result = await lighthouse(`${origin}/`, {
         port: chrome.debugPort,
         logLevel: 'error',
         output: 'json',
         onlyCategories: ['performance', 'accessibility'],
+        // The stored choice must survive; the cache is still cleared, so the load stays a first one.
+        disableStorageReset: care,
       })
       if (!result) throw new Error('Lighthouse returned no result')
       if (result.lhr.runtimeError) throw new Error(result.lhr.runtimeError.message)
