@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import { hook, photoFile, shot, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
@@ -36,11 +37,28 @@ test('picker: demo photos, photos added from the device selected, the camera fal
   await expect(picker.getByRole('button', { name: '完成(2/3)' })).toBeEnabled()
   await expect(picker.getByRole('button', { name: 'wide.jpg' })).toHaveAttribute('aria-pressed', 'true')
 
+  // The same file of the device chosen twice is one photo; a document beside it is refused with a toast.
+  const saved = test.info().outputPath('again.jpg')
+  writeFileSync(saved, (await photoFile(page, 'again.jpg', 500, 500, '#722ED1')).buffer)
+  const input = picker.locator('input[type=file][multiple]')
+  await input.setInputFiles([saved])
+  await expect(tiles(page)).toHaveCount(15)
+  await picker.getByRole('button', { name: 'again.jpg' }).tap()
+  await expect(picker.getByRole('button', { name: '完成(2/3)' })).toBeEnabled()
+  const notes = test.info().outputPath('notes.txt')
+  writeFileSync(notes, '战友通讯录')
+  await input.setInputFiles([saved, notes])
+  await expect(page.getByText('请选择图片文件')).toBeVisible()
+  await expect(tiles(page)).toHaveCount(15)
+  await expect(picker.getByRole('button', { name: 'again.jpg' })).toHaveCount(1)
+  await picker.getByRole('button', { name: 'again.jpg' }).tap()
+  await expect(picker.getByRole('button', { name: '完成(2/3)' })).toBeEnabled()
+
   // Headless Chromium has no camera: the capture input takes the shot, and it is selected (room for one).
   const chooser = page.waitForEvent('filechooser')
   await picker.getByRole('button', { name: '使用相机' }).tap()
   await (await chooser).setFiles(await photoFile(page, 'shot.jpg', 800, 800, '#00B42A'))
-  await expect(tiles(page)).toHaveCount(15)
+  await expect(tiles(page)).toHaveCount(16)
   await expect(picker.getByRole('button', { name: '完成(3/3)' })).toBeVisible()
   await expect(picker.getByRole('button', { name: 'shot.jpg' })).toHaveAttribute('aria-pressed', 'true')
 
@@ -56,7 +74,7 @@ test('picker: demo photos, photos added from the device selected, the camera fal
   await waitForRoute(page, '/app_main')
   await hook(page, 'open', '/app_mediaPicker', { selectedAssets: [], maxAssetsCount: 9 })
   await waitForRoute(page, '/app_mediaPicker')
-  await expect(tiles(page)).toHaveCount(15)
+  await expect(tiles(page)).toHaveCount(16)
   await expect(top(page).getByRole('button', { name: '完成(0/9)' })).toBeVisible()
 })
 

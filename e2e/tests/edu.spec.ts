@@ -122,7 +122,7 @@ test('"/app_edu" shows the same page with a back arrow; "/app_userEdu" lists its
   await expect(top(page).locator('.edu-row')).toHaveCount(5)
 })
 
-test('signed out: an entry still asks for the occupation; the gateway refuses the profile and the login page opens', async ({
+test('signed out: an entry still asks for the occupation; it is kept here, the next tap opens the login', async ({
   page,
 }) => {
   await prepare(page)
@@ -132,8 +132,17 @@ test('signed out: an entry still asks for the occupation; the gateway refuses th
   await top(page).getByRole('button', { name: 'PK对战' }).tap()
   await expect(dialog(page)).toBeVisible()
   expect(await stack(page)).toEqual(['/app_main'])
+  let modifies = 0
+  page.on('request', (r) => {
+    if (r.url().includes('app/user/modify')) modifies++
+  })
   await dialog(page).getByRole('button', { name: '其他' }).tap()
   await dialog(page).getByRole('button', { name: '开始答题' }).tap()
-  await expect(page.getByText('用户未登录')).toBeVisible()
+  await expect(dialog(page)).toBeHidden()
+  expect(await stack(page)).toEqual(['/app_main'])
+  expect(modifies).toBe(0)
+  // No second ask: the tap goes on to the login page.
+  await top(page).getByRole('button', { name: 'PK对战' }).tap()
   await waitForRoute(page, '/app_phone')
+  await expect(dialog(page)).toHaveCount(0)
 })

@@ -53,6 +53,8 @@ test('picker: centred on the device, search and choose a suggestion, drag, pick 
 
   // Suggestions while the field is focused and not empty; choosing one moves the map, selects nothing.
   const field = picker.getByRole('textbox', { name: '搜索地点' })
+  // The keyboard's action key reads "search", not "done".
+  await expect(field).toHaveAttribute('enterkeyhint', 'search')
   await field.tap()
   await field.pressSequentially('公园')
   await expect(rows(page).first()).toContainText('公园')

@@ -119,6 +119,19 @@ test('Me: an account without posts sees the empty view with "发布动态"', asy
   await waitForRoute(page, '/app_trendsNew')
 })
 
+test('Me: a nickname of 15 characters is cut, its " >" is not', async ({ page }) => {
+  await page.goto('/')
+  await homeSignedIn(page, { username: '一二三四五六七八九十一二三四五' })
+  await openMine(page)
+  const name = minePage(page).locator('.name')
+  const arrow = name.locator('.name-arrow')
+  await expect(arrow).toBeVisible()
+  const [box, card] = [(await arrow.boundingBox())!, (await minePage(page).boundingBox())!]
+  expect(box.x + box.width).toBeLessThanOrEqual(card.x + card.width)
+  expect(await name.locator('.name-text').evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+  await shot(page, 'mine-long-name')
+})
+
 test('Me: nickname, introduction and avatar edited show at once; the next account sees nothing of this one', async ({
   page,
 }) => {

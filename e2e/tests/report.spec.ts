@@ -243,6 +243,19 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await page.touchscreen.tap(187, 400)
   await waitForRoute(page, `/app_reportDes/${reportId}`)
 
+  // Opened again offline: the failure view with its reload, which shows the report once online.
+  await page.goBack()
+  await waitForRoute(page, '/app_reportList')
+  await context.setOffline(true)
+  await card.tap()
+  await waitForRoute(page, `/app_reportDes/${reportId}`)
+  await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await shot(page, 'report-detail-offline')
+  await context.setOffline(false)
+  await top(page).getByRole('button', { name: '重新加载' }).tap()
+  await expect(top(page).locator('.header .status-tag')).toHaveText('举报有效')
+  await expect(top(page).locator('.details .upload-image')).toHaveCount(2)
+
   // Deleting: sheet, confirmation, back to the list without the entry and without a new list request.
   await des.getByRole('button', { name: '更多' }).tap()
   await page.getByRole('button', { name: '删除', exact: true }).tap()

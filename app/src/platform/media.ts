@@ -24,7 +24,44 @@ export function baseName(blob: Blob): string {
   return `IMG_${uuidv1().replace(/-/g, '')}.${EXT[blob.type] ?? 'jpg'}`
 }
 
-const isImage = (b: Blob) => b.type === '' || b.type.startsWith('image/')
+/** The first bytes of the picture formats a phone hands over: JPEG, PNG, GIF, WebP, BMP, HEIC/HEIF. */
+function looksLikePicture(head: Uint8Array): boolean {
+  const at = (i: number, ...bytes: number[]) => bytes.every((b, k) => head[i + k] === b)
+  const text = (i: number, s: string) => at(i, ...[...s].map((c) => c.charCodeAt(0)))
+  return (
+    at(0, 0xff, 0xd8, 0xff) ||
+    at(0, 0x89, 0x50, 0x4e, 0x47) ||
+    text(0, 'GIF8') ||
+    (text(0, 'RIFF') && text(8, 'WEBP')) ||
+    text(0, 'BM') ||
+    (text(4, 'ftyp') && ['heic', 'heix', 'hevc', 'mif1', 'msf1', 'avif'].some((b) => text(8, b)))
+  )
+}
+
+/**
+ * A picture by its declared type; a file without one (no known extension) by its first bytes, so that a
+ * document never becomes a photo tile.
+ */
+export async function isImage(b: Blob): Promise<boolean> {
+  if (b.type !== '') return b.type.startsWith('image/')
+  try {
+    return looksLikePicture(new Uint8Array(await b.slice(0, 16).arrayBuffer()))
+  } catch {
+    return false
+  }
+}
+
+/** The same file of the device chosen again (same name, size, type and time). */
+function sameFile(a: Blob, b: Blob): boolean {
+  return (
+    a instanceof File &&
+    b instanceof File &&
+    a.name === b.name &&
+    a.size === b.size &&
+    a.type === b.type &&
+    a.lastModified === b.lastModified
+  )
+}
 
 /** What the IndexedDB and the memory libraries share: ids, names, order and thumbnails. */
 abstract class BlobLibrary implements MediaLibrary {
@@ -42,14 +79,29 @@ abstract class BlobLibrary implements MediaLibrary {
       .map(({ id, name, createdAt }) => ({ id, name, createdAt }))
   }
 
+  /**
+   * Keeps the pictures among `files` and answers them in order; anything else is left out. A file the
+   * library holds already is answered as the photo it is, not stored twice.
+   */
   async add(files: ReadonlyArray<Blob>): Promise<MediaAsset[]> {
     const now = Date.now()
+    const known = await this.all()
+    const answer: Stored[] = []
+    const items: Stored[] = []
     // Files added together keep their order; later ones count as newer.
-    const items: Stored[] = files
-      .filter(isImage)
-      .map((blob) => ({ id: uuidv1(), name: baseName(blob), createdAt: now + this.seq++ / 1000, blob }))
+    for (const blob of files) {
+      if (!(await isImage(blob))) continue
+      const same = [...known, ...items].find((s) => sameFile(s.blob, blob))
+      if (same) {
+        if (!answer.includes(same)) answer.push(same)
+        continue
+      }
+      const item = { id: uuidv1(), name: baseName(blob), createdAt: now + this.seq++ / 1000, blob }
+      items.push(item)
+      answer.push(item)
+    }
     await this.put(items)
-    return items.map(({ id, name, createdAt }) => ({ id, name, createdAt }))
+    return answer.map(({ id, name, createdAt }) => ({ id, name, createdAt }))
   }
 
   async file(asset: MediaAsset): Promise<File | null> {

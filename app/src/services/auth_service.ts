@@ -71,6 +71,7 @@ export class AuthService implements SessionSource {
     Store.setString(StoreKeys.accessToken.key, '')
     this.isLoggedIn.value = false
     UserLogic.share.pendingOccupation = undefined
+    UserLogic.share.signedOutOccupation = undefined
     UserLogic.share.setUser(new User())
     Nav.offAllNamed(Routes.main)
   }
@@ -111,9 +112,23 @@ export class AuthService implements SessionSource {
     })
   }
 
-  /** Asks for the occupation when the user has none. */
+  /** Asks for the occupation when the user has none, unless one was chosen before signing in: that is sent. */
   userInfoCheck(user: User): void {
-    if (!user.occupation) AuthUi.showOccupationDialog()
+    if (user.occupation) return
+    const users = UserLogic.share
+    const chosen = users.signedOutOccupation
+    if (!chosen) {
+      AuthUi.showOccupationDialog()
+      return
+    }
+    users.signedOutOccupation = undefined
+    void users.updateUserCall(
+      (u) => {
+        u.occupation = chosen
+        return u
+      },
+      { afterSuccess: true },
+    )
   }
 
   loadLinks(): Promise<void> {

@@ -9,6 +9,11 @@ export class UserLogic {
   readonly user: ShallowRef<User>
   /** Occupation picked in the occupation dialog and not yet confirmed; kept for the run. */
   pendingOccupation: string | undefined = undefined
+  /**
+   * Occupation confirmed while signed out: there is no profile to send it to yet, so it is kept in the
+   * record here (the next entry tap goes on to the login) and sent once a login brings a profile without one.
+   */
+  signedOutOccupation: string | undefined = undefined
   /** Bumped at every replacement of the record, so a late refusal never undoes a newer record. */
   private version = 0
   /**

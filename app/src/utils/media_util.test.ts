@@ -151,6 +151,38 @@ describe('pickCameraAndStay', () => {
     expect(logic.state.assets).toEqual([])
     expect(toasts).toEqual(['请选择图片文件'])
   })
+
+  it.each([
+    ['a document typed as one', new File(['%PDF-1.7'], 'a.pdf', { type: 'application/pdf' })],
+    ['a file without a type that is no picture', new File(['hello, world'], 'notes', { type: '' })],
+  ])('refuses %s beside a picture with the toast; the picture is added', async (_n, other) => {
+    const { logic } = await openPicker([], 9)
+    await logic.addFiles([photo('a.jpg'), other])
+    expect(logic.state.assets.map((x) => x.name)).toEqual(['a.jpg'])
+    expect(toasts).toEqual(['请选择图片文件'])
+  })
+
+  it('a picture without a type is known by its first bytes', async () => {
+    const { logic } = await openPicker([], 9)
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
+    await logic.addFiles([new File([png], 'scan', { type: '' })])
+    expect(logic.state.assets.map((x) => x.name)).toEqual(['scan'])
+    expect(toasts).toEqual([])
+  })
+
+  it('the same file chosen twice is one photo, selected once', async () => {
+    const { logic, result } = await openPicker([], 9)
+    const file = new File(['x'.repeat(500)], 'same.jpg', { type: 'image/jpeg', lastModified: 1000 })
+    await logic.addFiles([file])
+    await logic.addFiles([
+      new File(['x'.repeat(500)], 'same.jpg', { type: 'image/jpeg', lastModified: 1000 }),
+    ])
+    await logic.addFiles([file, file])
+    expect(logic.state.assets.map((x) => x.name)).toEqual(['same.jpg'])
+    logic.confirm()
+    expect((await result)!.map((x) => x.name)).toEqual(['same.jpg'])
+    expect(toasts).toEqual([])
+  })
 })
 
 describe('the upload part', () => {

@@ -24,6 +24,16 @@ describe('StringExt', () => {
     expect(StringExt.subString(text, n)).toBe(expected)
   })
 
+  it.each([
+    ['2026-11-13 00:14:45', '2026-11-13 00:14'],
+    ['2026-11-13 00:14', '2026-11-13 00:14'],
+    ['2026-11-13 00:14:45.123', '2026-11-13 00:14'],
+    ['昨天', '昨天'],
+    ['', ''],
+  ])('an invitation time %j shows as %j, never cut mid-second', (text, shown) => {
+    expect(StringExt.toMinute(text)).toBe(shown)
+  })
+
   it('pid, toDigit and the scheme removers', () => {
     expect(StringExt.pid('/app_reportDes/:id', 42)).toBe('/app_reportDes/42')
     expect(StringExt.pid('/app_main', 42)).toBe('/app_main')

@@ -21,6 +21,10 @@ export const StringExt = {
     const chars = Array.from(text)
     return chars.length > n ? chars.slice(0, n).join('') + '...' : text
   },
+  /** "yyyy-MM-dd HH:mm" of a gateway time (whatever follows the minute); any other text as it is. */
+  toMinute(text: string): string {
+    return /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}/.test(text) ? text.slice(0, 16) : text
+  },
   /** Pads on the left with "0" to two characters. */
   toDigit(value: string | number): string {
     return String(value).padStart(2, '0')

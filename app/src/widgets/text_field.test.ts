@@ -76,4 +76,14 @@ describe('text field at a length limit', () => {
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     expect(w.emitted('submit')).toHaveLength(1)
   })
+
+  it.each([
+    ['text', 'done'],
+    ['search', 'search'],
+  ] as const)('a %s field offers the keyboard\'s "%s" key', (inputmode, key) => {
+    const w = mount(TextFieldWidget, {
+      props: { controller: new TextEditingController(''), hint: '搜索地点', inputmode },
+    })
+    expect(w.find('input').attributes('enterkeyhint')).toBe(key)
+  })
 })

@@ -6,6 +6,7 @@ import { Nav } from '@/core/nav/navigator'
 import { toast } from '@/core/overlay/toast'
 import { platform } from '@/platform'
 import '@/platform/kits/media'
+import { isImage } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
 import { PickerArgs } from '@/utils/media_util'
 import { MediaPickerState } from './media_picker_state'
@@ -14,6 +15,7 @@ import { MediaPickerState } from './media_picker_state'
 export const PAGE_SIZE = 80
 
 export const limitText = (max: number) => `最多只能选择${max}张图片`
+export const NOT_A_PICTURE = '请选择图片文件'
 
 /**
  * The photo picker: the library in a grid with the camera tile first, the preselection selected, at most
@@ -108,9 +110,10 @@ export class MediaPickerLogic extends BaseController {
     if (this.state.busy) return
     this.state.busy = true
     try {
+      const refused = (await Promise.all(files.map(isImage))).some((ok) => !ok)
       const added = await platform.media.library.add(files)
       if (this.closed) return
-      if (added.length === 0) toast('请选择图片文件')
+      if (refused) toast(NOT_A_PICTURE)
       await this.loadData()
       if (!selectAll) return
       let dropped = false

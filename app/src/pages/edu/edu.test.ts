@@ -224,17 +224,29 @@ describe('occupation dialog', () => {
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
   })
 
-  it('signed out, "开始答题" refused by the gateway leaves the occupation unset and opens the login page', async () => {
-    const { sent } = await open({ signedIn: false, modifyOk: false })
+  it('signed out, "开始答题" keeps the choice here: nothing sent, the next entry opens the login; a login without one sends it', async () => {
+    const { w, sent } = await open({ signedIn: false })
     sent.length = 0
     const d = dialog(1)
     await pick(d, '军嫂')
     await d.find('.start').trigger('click')
     await settle()
-    expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
-    expect(toasts).toEqual(['用户未登录'])
-    expect(UserLogic.share.user.value.occupation).toBeUndefined()
+    expect(sent).toEqual([])
+    expect(toasts).toEqual([])
+    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    await entry(w, '在线学习').trigger('click')
+    await settle()
+    expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(false)
     expect(top().name).toBe(Routes.phone)
+
+    // Signed in with a profile that has none: the choice is sent instead of asking again.
+    AuthService.share.isLoggedIn.value = true
+    UserLogic.share.setUser(User.fromJson({ userId: 5 }))
+    AuthService.share.userInfoCheck(UserLogic.share.user.value)
+    await settle()
+    expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
+    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(false)
   })
 
   it('"开始答题" without a chosen occupation sends none, and the next entry asks again', async () => {

@@ -1,13 +1,14 @@
 import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NetState } from '@/core/base/net_state'
 import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { platform } from '@/platform'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { ReportDesLogic } from './des/report_des_logic'
 import { ReportListLogic } from './list/report_list_logic'
 import {
@@ -90,7 +91,7 @@ function gateway({
 
 describe('records', () => {
   it.each([
-    [-1, '删除', '#F53F3F', '#F53F3F'],
+    [-1, '删除', '#FFFFFF', '#F53F3F'],
     [0, '正在处理', '#154CFF', 'rgba(21, 76, 255, 0.3)'],
     [1, '举报有效', '#00B47E', 'rgba(0, 180, 126, 0.3)'],
     [2, '举报无效', '#F53F3F', 'rgba(245, 63, 63, 0.3)'],
@@ -378,6 +379,20 @@ describe('list and detail', () => {
       expect(sent).toEqual([])
     },
   )
+
+  it('opened offline: the failure view, and "重新加载" once online shows the report', async () => {
+    const sent = gateway()
+    setConnection('none')
+    const logic = await detail('5', 42)
+    expect(logic.netState).toBe(NetState.errorShowRefresh)
+    expect(toasts).toEqual(['网络异常，请检查你的网络！'])
+    setConnection('wifi')
+    logic.loadData()
+    await settle()
+    expect(sent.map((s) => s.path)).toEqual(['details/5'])
+    expect(logic.netState).toBe(NetState.dataSussessState)
+    expect(logic.state.imageList).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
+  })
 
   it('loads the images; only the filer gets "more"; deleting closes with {"del": id}', async () => {
     const sent = gateway()

@@ -103,8 +103,8 @@ describe('rows of the invited people', () => {
     )
     await vi.waitFor(() => expect(wrapper.findAll('.invite-row')).toHaveLength(1))
     expect(wrapper.find('.name').text()).toBe(shown)
-    // 19 characters: the first 18 and "...".
-    expect(wrapper.find('.time').text()).toBe('2026-12-19 12:00:0...')
+    // To the minute, never cut inside the seconds.
+    expect(wrapper.find('.time').text()).toBe('2026-12-19 12:00')
     wrapper.unmount()
   })
 

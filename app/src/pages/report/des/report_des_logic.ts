@@ -36,10 +36,12 @@ export class ReportDesLogic extends BaseController {
       (data) => {
         const model = ReportDesModel.fromJson(data)
         this.state.model = markRaw(model)
-        this.state.imageList.push(...model.imageList)
+        this.state.imageList = [...model.imageList]
+        this.netState = NetState.dataSussessState
         this.update()
       },
-      { loadingText: 'loading' },
+      // Nothing to show (offline, say): the failure view with "重新加载", not an empty page.
+      { loadingText: 'loading', fail: () => (this.netState = NetState.errorShowRefresh) },
     )
   }
 

@@ -226,7 +226,8 @@ interface StatusLook {
 }
 
 const STATUS: Record<number, StatusLook> = {
-  [-1]: { label: '删除', color: '#F53F3F', tag: '#F53F3F' },
+  // White on the full red: red on red could not be read.
+  [-1]: { label: '删除', color: '#FFFFFF', tag: '#F53F3F' },
   0: { label: '正在处理', color: '#154CFF', tag: 'rgba(21, 76, 255, 0.3)' },
   1: { label: '举报有效', color: '#00B47E', tag: 'rgba(0, 180, 126, 0.3)' },
   2: { label: '举报无效', color: '#F53F3F', tag: 'rgba(245, 63, 63, 0.3)' },
