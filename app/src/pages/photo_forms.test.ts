@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
 import { RouteService } from '@/services/route_service'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, grantedGeolocation, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { HAS_FAILED, STILL_UPLOADING } from '@/widgets/upload/scroll_image_controller'
 import { ReportNewLogic } from './report/new/report_new_logic'
 import { TrendsNewLogic } from './trends/new/trends_new_logic'
@@ -30,17 +30,7 @@ beforeEach(async () => {
   await resetApp()
   AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
   Get.put(RouteService, new RouteService())
-  platform.geolocation = {
-    hasPermission: async () => true,
-    requestPermission: async () => true,
-    createClient: () => ({
-      setAgreePrivacy() {},
-      prepareLoc: async () => true,
-      startLocation: async () => true,
-      stopLocation: async () => true,
-      seriesLocationCallback() {},
-    }),
-  }
+  platform.geolocation = grantedGeolocation()
   const library = new MemoryLibrary()
   platform.media = { ...platform.media, library }
   assets = await library.add(

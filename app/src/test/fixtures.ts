@@ -7,6 +7,7 @@ import { NetClient } from '@/core/http/net_client'
 import { Nav } from '@/core/nav/navigator'
 import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
+import type { GeolocationAdapter } from '@/platform/geolocation'
 import type { ConnectionType, KeyValueAdapter, SecureAdapter } from '@/platform/types'
 
 export const BASE = 'http://gateway.test/torvan-platform/'
@@ -81,4 +82,19 @@ export function answerStartup({
     ),
     http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: links } })),
   )
+}
+
+/** A device position service that grants at once and never reports a place (no map, no GPS here). */
+export function grantedGeolocation(): GeolocationAdapter {
+  return {
+    hasPermission: async () => true,
+    requestPermission: async () => true,
+    createClient: () => ({
+      setAgreePrivacy() {},
+      prepareLoc: async () => true,
+      startLocation: async () => true,
+      stopLocation: async () => true,
+      seriesLocationCallback() {},
+    }),
+  }
 }

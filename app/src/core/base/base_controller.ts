@@ -13,6 +13,8 @@ import { log } from '@/core/log/logger'
 import type { StackEntry } from '@/core/nav/navigator'
 import type { AppLifecycleState } from '@/platform/types'
 import { platform } from '@/platform'
+import type { EventBus } from '@/core/events/event_bus'
+import { DeletedEvent, type DeletedKind } from '@/core/events/events'
 import { NetState } from './net_state'
 
 /**
@@ -176,6 +178,17 @@ export abstract class BaseController implements Lifecycle {
       own.removeEventListener('abort', stop)
       page.removeEventListener('abort', stop)
     })
+  }
+
+  /**
+   * Calls `drop` with the id of every record of `kind` deleted on the gateway while the page lives (also
+   * by a detail closed before its answer came), as announced on `bus`.
+   */
+  protected onDeleted(bus: EventBus, kind: DeletedKind, drop: (id: string) => void): void {
+    const subscription = bus.on(DeletedEvent).listen((e) => {
+      if (e.kind === kind) drop(e.id)
+    })
+    this.addDisposer(() => subscription.cancel())
   }
 
   /** Runs `dispose` in onClose. */

@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import { BASE, grantedGeolocation, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { ReportDesLogic } from './des/report_des_logic'
 import { ReportListLogic } from './list/report_list_logic'
 import {
@@ -32,17 +32,7 @@ beforeEach(async () => {
   toasts.length = 0
   await resetApp()
   Get.put(RouteService, new RouteService())
-  platform.geolocation = {
-    hasPermission: async () => true,
-    requestPermission: async () => true,
-    createClient: () => ({
-      setAgreePrivacy() {},
-      prepareLoc: async () => true,
-      startLocation: async () => true,
-      stopLocation: async () => true,
-      seriesLocationCallback() {},
-    }),
-  }
+  platform.geolocation = grantedGeolocation()
 })
 afterEach(() => vi.restoreAllMocks())
 

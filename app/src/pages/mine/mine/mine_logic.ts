@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import type { Subscription } from '@/core/events/event_bus'
-import { DeletedEvent, TrendsEvent } from '@/core/events/events'
+import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -36,11 +36,12 @@ export class MineLogic extends BaseCommonController {
       if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
     })
     // A deletion changes the counts; a deleted post also leaves the grid.
-    const deleted = RouteService.share.eventBus.on(DeletedEvent).listen((e) => {
-      if (e.kind === 'article') this.drop(e.id)
+    const bus = RouteService.share.eventBus
+    this.onDeleted(bus, 'article', (id) => {
+      this.drop(id)
       this.loadConfig()
     })
-    this.addDisposer(() => deleted.cancel())
+    this.onDeleted(bus, 'report', () => this.loadConfig())
     super.initData()
   }
 

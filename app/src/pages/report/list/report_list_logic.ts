@@ -1,6 +1,5 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
-import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -14,10 +13,7 @@ export class ReportListLogic extends BaseCommonController {
   readonly state = reactive(new ReportListState())
 
   override initData(): void {
-    const deleted = RouteService.share.eventBus.on(DeletedEvent).listen((e) => {
-      if (e.kind === 'report') this.drop(e.id)
-    })
-    this.addDisposer(() => deleted.cancel())
+    this.onDeleted(RouteService.share.eventBus, 'report', (id) => this.drop(id))
     super.initData()
   }
 

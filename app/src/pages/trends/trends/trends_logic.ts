@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import type { Subscription } from '@/core/events/event_bus'
-import { DeletedEvent, TrendsEvent } from '@/core/events/events'
+import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -22,10 +22,7 @@ export class TrendsLogic extends BaseCommonController {
     this.subscription = RouteService.share.eventBus.on(TrendsEvent).listen((e) => {
       if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
     })
-    const deleted = RouteService.share.eventBus.on(DeletedEvent).listen((e) => {
-      if (e.kind === 'article') this.drop(e.id)
-    })
-    this.addDisposer(() => deleted.cancel())
+    this.onDeleted(RouteService.share.eventBus, 'article', (id) => this.drop(id))
     super.initData()
   }
 
