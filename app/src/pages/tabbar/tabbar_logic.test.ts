@@ -15,6 +15,11 @@ import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtur
 import { AGREEMENT_TAG, Agreement } from '@/utils/agreement'
 import { TabbarBinding } from './tabbar_binding'
 import { PUBLISH_TAG, TabbarLogic } from './tabbar_logic'
+// Loaded by the home only when they run: loaded with the test file here, so that no test waits on a compile.
+import '@/utils/care_prompt'
+import '@/utils/version_util'
+import '@/widgets/dialogs/AlertOverlay.vue'
+import './PublishMenu.vue'
 
 vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
