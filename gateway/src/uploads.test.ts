@@ -101,6 +101,21 @@ describe('pictures', () => {
   })
 })
 
+describe('resizing', () => {
+  it('sends a stored picture that cannot be resized as it is, never a fault', async () => {
+    const res = await send(await pngBytes(400, 300), 'image/png')
+    const ossPath = res.data!.ossPath
+    // The bytes went bad in the store (or the picture was accepted under older rules).
+    await t.gw.ctx.files.blobs.put(`files/${ossPath}`, Buffer.from('not a picture any more'), 'image/png')
+    const resized = await t.gw.app.inject({
+      method: 'GET',
+      url: `/files/${ossPath}?x-image-process=image/resize,m_lfit,w_120`,
+    })
+    expect(resized.statusCode).toBe(200)
+    expect(resized.body).toBe('not a picture any more')
+  })
+})
+
 describe('daily limits of an account', () => {
   it('refuses uploads beyond the daily number, and takes them again a day later', async () => {
     const other = await t.login('13300000002')
