@@ -126,7 +126,8 @@ describe('overlays of long-lived services', () => {
     await afterTransition()
     expect(live()).toEqual([Routes.main])
     expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(true)
-    expect(app!.find('.app-layer').text()).toContain('完善信息，开始答题')
+    // The dialog's code is a chunk of its own: on a busy machine it may render a little later.
+    await vi.waitFor(() => expect(app!.find('.app-layer').text()).toContain('完善信息，开始答题'))
   })
 
   it('a late update-check answer opens above every page and stays when the page opened meanwhile closes', async () => {
