@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { freshPhone, hook, shot, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { careOn, expectCareSizes } from './support/care'
 import { API, homeSignedIn, prepare } from './support/session'
@@ -165,7 +165,12 @@ test('the login pages in care mode', async ({ page }) => {
   await waitForRoute(page, '/app_main')
   await bar(page).getByRole('tab', { name: '我的' }).tap()
   await waitForRoute(page, '/app_phone')
+  await top(page).getByLabel('请输入手机号').fill(freshPhone())
+  await top(page).getByRole('checkbox').tap()
   await check(page, 'phone')
+  await top(page).getByRole('button', { name: '获取验证码' }).tap()
+  await waitForRoute(page, '/app_code')
+  await check(page, 'code')
 })
 
 /** A stand-in for the browser's speech synthesis: records what is spoken; the test ends each piece. */

@@ -74,6 +74,35 @@ export async function expectCareSizes(page: Page, where: string): Promise<void> 
           })
       }
     }
+    // Texts cut in care mode that the standard mode shows whole: the same elements, measured in both modes.
+    const cuttable = roots.flatMap((root) =>
+      Array.from(root.querySelectorAll('*')).filter((el) => {
+        if (!visible(el) || !el.textContent?.trim()) return false
+        const s = getComputedStyle(el)
+        return (
+          s.overflowX !== 'visible' ||
+          s.overflowY !== 'visible' ||
+          s.textOverflow === 'ellipsis' ||
+          s.webkitLineClamp !== 'none'
+        )
+      }),
+    )
+    const cut = (el: Element) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1
+    const html = document.documentElement
+    html.classList.remove('care')
+    const whole = cuttable.map((el) => !cut(el))
+    html.classList.add('care')
+    cuttable.forEach((el, i) => {
+      // A scrolling body is not a cut; a text that scrolls sideways or clamps is.
+      const s = getComputedStyle(el)
+      if (s.overflowY === 'auto' || s.overflowY === 'scroll') return
+      if (whole[i] && cut(el))
+        out.push({
+          what: 'cut',
+          text: (el.textContent ?? '').trim().slice(0, 30),
+          size: el.className.toString(),
+        })
+    })
     return out
   }, MAIN_CONTROLS)
   expect(findings, `care-mode sizes on ${where}`).toEqual([])
