@@ -194,6 +194,15 @@ test('an administrator freezes an account; the phone hears "登录信息被冻�
   await shot(desk, 'console-user-frozen')
   await expectAccessible(desk, 'the user detail')
 
+  // The audit log has who froze it, and why.
+  await drawer.getByRole('button', { name: 'Close' }).or(drawer.getByLabel('关闭此对话框')).first().click()
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '操作日志' }).click()
+  const entry = desk.getByRole('row').filter({ hasText: '冻结用户' }).first()
+  await expect(entry).toContainText('e2eadmin')
+  await expect(entry).toContainText('冒充工作人员')
+  await shot(desk, 'console-audit')
+  await expectAccessible(desk, 'the audit log')
+
   // The phone's next signed-in request hears the freeze.
   await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '我的' }).tap()
   await expect(page.locator('.van-toast').getByText('登录信息被冻结')).toBeVisible()

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -288,5 +288,77 @@ describe('two instances on one database and one bucket', () => {
     expect((await call(b, 'GET', 'app/user/info', { token })).success).toBe(true)
     expect((await call(a, 'POST', 'app/user/cancel', { token })).success).toBe(true)
     expect((await call(b, 'GET', 'app/user/info', { token })).errCode).toBe('100401')
+  })
+
+  it("sees at once what an operator did through the other instance's console: news, a hidden post, a freeze", async () => {
+    // The first administrator, made with the operator's own command on the shared database.
+    const made = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/console/admin-cli.ts', '--username', 'ops'],
+      {
+        cwd: gatewayDir,
+        env: { ...process.env, MODE: 'demo', DATABASE_URL: database.url, DATA_DIR: dataDirs[0] },
+        input: 'Two-instances-2026\n',
+      },
+    )
+    expect(made.status, made.stderr.toString()).toBe(0)
+    const signIn = await fetch(`${a.origin}/console-api/session`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'ops', password: 'Two-instances-2026' }),
+    })
+    const cookie = String(signIn.headers.get('set-cookie')).split(';')[0]
+    const { csrfToken } = (await signIn.json()) as { csrfToken: string }
+    // The console session, like the app's, is honoured by every instance.
+    const ops = async (inst: Instance, method: string, url: string, body?: unknown) => {
+      const res = await fetch(`${inst.origin}/console-api${url}`, {
+        method,
+        headers: { cookie, 'x-csrf-token': csrfToken, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      expect(res.status, `${method} ${url}`).toBe(200)
+      return (await res.json()) as { id: number }
+    }
+
+    const list = async () =>
+      (
+        await call<{ list: { id: number }[] }>(b, 'POST', 'app/news/list', {
+          body: { pageNum: 1, pageSize: 10, newsColumnId: 2 },
+        })
+      ).data!.list.map((n) => n.id)
+    const before = await list()
+    const item = await ops(a, 'POST', '/news', {
+      type: 0,
+      title: '两台实例之间的资讯',
+      content: '<p>正文</p>',
+      columnIds: [2],
+    })
+    await ops(b, 'POST', `/news/${item.id}/status`, { status: 1 })
+    // B had the page cached from before; it shows the item at once, and nothing of the page was lost.
+    const after = await list()
+    expect(after).toContain(item.id)
+    expect(after.filter((id) => id !== item.id)).toEqual(before.slice(0, after.length - 1))
+
+    const token = await login(b, '13900000077')
+    const post = await call<{ id: number }>(b, 'POST', 'app/article/publish', {
+      token,
+      body: { title: '待隐藏', content: '内容', images: await upload(b, token) },
+    })
+    const feed = async () =>
+      (
+        await call<{ list: { id: number }[] }>(b, 'POST', 'app/article/list', {
+          body: { pageNum: 1, pageSize: 10 },
+        })
+      ).data!.list.map((x) => x.id)
+    expect(await feed()).toContain(post.data!.id)
+    await ops(a, 'POST', `/posts/${post.data!.id}/hidden`, { hidden: true })
+    expect(await feed()).not.toContain(post.data!.id)
+
+    const me = await call<{ id: number }>(b, 'GET', 'app/user/info', { token })
+    await ops(a, 'POST', `/users/${me.data!.id}/frozen`, { frozen: true })
+    expect(await call(b, 'GET', 'app/user/info', { token })).toMatchObject({
+      success: false,
+      errCode: '100305',
+    })
   })
 })

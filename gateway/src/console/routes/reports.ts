@@ -49,8 +49,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     location: r.location,
     reportTime: r.report_time,
     filedAt: localDateTime(r.created_at),
-    // Operators see who filed, anonymous or not: they may need to call back. The filer's phone stays masked.
-    filer: displayName(r),
+    // An anonymous filer stays anonymous to operators too, as the filing page promises.
+    filer: r.is_anonymous === 1 ? '匿名' : displayName(r),
     anonymous: r.is_anonymous === 1,
     status: r.processing_status,
     stage: reportStage(r),
