@@ -32,7 +32,6 @@ async function openNewReport(page: Page): Promise<void> {
 
 test('a report: validation in order, place from the demo map, two photos, a time; listed, processed, deleted', async ({
   page,
-  context,
   browser,
   baseURL,
 }) => {
