@@ -141,12 +141,22 @@ describe('task label rule', () => {
 
 describe('points records', () => {
   it.each([
-    ['a task without id, name or path', task(undefined, 1), { taskName: '任务undefined' }],
-    ['a task with null optionals', { taskId: 1, taskIntegral: 5, status: 1, id: null, taskPath: null }, {}],
-  ])('read %s', (_n, json, extra) => {
+    [
+      'a task without id, name or path',
+      task(undefined, 1),
+      { taskName: '任务undefined' },
+      { id: null, taskId: 100, taskName: '任务undefined', taskPath: null, taskIntegral: 10, status: 1 },
+    ],
+    [
+      'a task with null optionals',
+      { taskId: 1, taskIntegral: 5, status: 1, id: null, taskPath: null },
+      {},
+      { id: null, taskId: 1, taskName: null, taskPath: null, taskIntegral: 5, status: 1 },
+    ],
+  ])('read %s', (_n, json, extra, written) => {
     const t = TaskListModel.fromJson(json)
     expect(t).toMatchObject({ taskIntegral: expect.any(Number), ...extra })
-    expect(t.toJson()).toEqual({ id: null, taskName: null, taskPath: null, ...json, ...t.toJson() })
+    expect(t.toJson()).toEqual(written)
   })
 
   it.each([
