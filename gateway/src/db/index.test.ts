@@ -39,6 +39,10 @@ describe('one set of SQL on both databases', () => {
       ["SELECT '?' || ?", "SELECT '?' || $1"],
       ['SELECT "a?" FROM t WHERE x = ? AND y IN (?, ?)', 'SELECT "a?" FROM t WHERE x = $1 AND y IN ($2, $3)'],
       ["UPDATE t SET s = 'it''s ?' WHERE id = ?", "UPDATE t SET s = 'it''s ?' WHERE id = $1"],
+      ['SELECT ? -- why? it is\n, ?', 'SELECT $1 -- why? it is\n, $2'],
+      ["SELECT ? /* a? b? */ , ? /* it's */ , ?", "SELECT $1 /* a? b? */ , $2 /* it's */ , $3"],
+      ['SELECT ? -- to the end?', 'SELECT $1 -- to the end?'],
+      ['SELECT 1 - ?, 2 / ?', 'SELECT 1 - $1, 2 / $2'],
     ]
     for (const [sql, expected] of cases) expect(numberPlaceholders(sql), sql).toBe(expected)
     expect(postgresSchema('id INTEGER PRIMARY KEY, at INTEGER NOT NULL')).toBe(
@@ -81,6 +85,24 @@ describe('one set of SQL on both databases', () => {
     await expect(tx).rejects.toThrow('refused')
     await beside
     expect(await db.prepare('SELECT name FROM probe').pluck().all()).toEqual(['beside'])
+    await db.prepare('DELETE FROM probe').run()
+  })
+
+  it('runs a detached step outside the transaction, or refuses it on SQLite instead of waiting', async () => {
+    const names = db.prepare('SELECT name FROM probe').pluck()
+    const outcome = await db.transaction(async () => {
+      await insert().run(3, 'uncommitted')
+      return db
+        .detached(() => names.all())
+        .then(
+          (rows) => ({ rows }),
+          (err: Error) => ({ refused: err.message }),
+        )
+    })()
+    if (db.dialect === 'sqlite') expect(outcome).toEqual({ refused: expect.stringContaining('detached()') })
+    else expect(outcome).toEqual({ rows: [] })
+    // Outside any transaction it simply runs.
+    expect(await db.detached(() => names.all())).toEqual(['uncommitted'])
     await db.prepare('DELETE FROM probe').run()
   })
 

@@ -50,7 +50,10 @@ export interface Db {
   /** Runs `fn` while no other instance runs an `exclusive` step (migrations and the first seed). */
   exclusive<T>(fn: () => Promise<T>): Promise<T>
   exec(sql: string): Promise<void>
-  /** Runs `fn` outside any transaction of the calling async call. */
+  /**
+   * Runs `fn` outside any transaction of the calling async call. SQLite has no second connection: there it
+   * refuses to run inside a transaction rather than wait for it.
+   */
   detached<T>(fn: () => Promise<T>): Promise<T>
   /** After rows were written with explicit ids: the next generated id follows the largest. */
   syncIds(): Promise<void>
@@ -199,6 +202,10 @@ class SqliteDb implements Db {
   }
 
   detached<T>(fn: () => Promise<T>): Promise<T> {
+    // The one connection is this call's own transaction: outside it, `fn` would wait for the caller that
+    // waits for `fn`.
+    if (this.holder !== null && this.als.getStore() === this.holder)
+      return Promise.reject(new Error('detached() inside a transaction on SQLite: it would wait for itself'))
     return this.als.exit(fn)
   }
 
@@ -263,21 +270,26 @@ function watch(client: pg.PoolClient): { error: Error | null; release(): void } 
   return state
 }
 
-/** `?` to `$1, $2, …`, leaving quoted text and identifiers alone. */
+/** `?` to `$1, $2, …`, leaving quoted text, identifiers and comments alone. */
 export function numberPlaceholders(sql: string): string {
   let n = 0
   let out = ''
-  let quote: string | null = null
-  for (const ch of sql) {
-    if (quote) {
-      if (ch === quote) quote = null
-      out += ch
-    } else if (ch === "'" || ch === '"') {
-      quote = ch
-      out += ch
-    } else if (ch === '?') {
-      out += `$${++n}`
-    } else out += ch
+  let i = 0
+  while (i < sql.length) {
+    const ch = sql[i]
+    const two = sql.slice(i, i + 2)
+    const open = ch === "'" || ch === '"' ? ch : two === '--' || two === '/*' ? two : null
+    if (open === null) {
+      out += ch === '?' ? `$${++n}` : ch
+      i++
+      continue
+    }
+    // Copied as it is up to its end; a doubled quote closes and reopens.
+    const close = open === '--' ? '\n' : open === '/*' ? '*/' : open
+    const end = sql.indexOf(close, i + open.length)
+    const stop = end < 0 ? sql.length : end + close.length
+    out += sql.slice(i, stop)
+    i = stop
   }
   return out
 }
