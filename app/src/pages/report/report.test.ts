@@ -9,6 +9,7 @@ import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, grantedGeolocation, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import carePalette from '@/styles/care_palette.json'
 import { ReportDesLogic } from './des/report_des_logic'
 import { ReportListLogic } from './list/report_list_logic'
 import {
@@ -89,6 +90,34 @@ describe('records', () => {
   ])('status %i reads "%s" in %s on %s', (value, label, color, tag) => {
     expect(reportStatus(value)).toEqual({ label, color, tag })
     expect(IntReport.reportColor(value)).toBe(tag)
+  })
+
+  it('in care mode every status pill reads at 4.5:1 or more on its tint', () => {
+    const tones: Record<string, string> = carePalette
+    const care = (hex: string) => tones[hex.toLowerCase()] ?? hex
+    const rgb = (c: string): number[] =>
+      c.startsWith('#')
+        ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
+        : c
+            .replace(/[^\d.,]/g, '')
+            .split(',')
+            .map(Number)
+    // A tint of the form rgba(r, g, b, a) lies on the white card.
+    const onWhite = (c: string) => {
+      const [r, g, b, a = 1] = rgb(c)
+      return [r, g, b].map((v) => v * a + 255 * (1 - a))
+    }
+    const lum = (c: number[]) =>
+      c
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+        .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0)
+    for (const value of [-1, 0, 1, 2]) {
+      const look = reportStatus(value)
+      const [a, b] = [lum(onWhite(care(look.color))), lum(onWhite(care(look.tag)))]
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+      expect(ratio, look.label).toBeGreaterThanOrEqual(4.5)
+    }
   })
 
   it('a fresh report body carries the placeholders and an integer anonymity flag; a returned one a boolean', () => {
