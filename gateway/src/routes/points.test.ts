@@ -135,4 +135,27 @@ describe('tasks', () => {
       freezeIntegral: 0,
     })
   })
+
+  it.each([
+    [0, [0, false], [0, false]],
+    [9, [9, false], [0, false]],
+    [10, [10, false], [0, false]],
+    [11, [10, true], [1, false]],
+  ])('with %i entries, pages of 10 hold %j then %j, the next-page flag exact', async (total, p1, p2) => {
+    const token = await t.login(`133000001${String(total).padStart(2, '0')}`)
+    const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
+    // Without the sign-up reward, so that the page holds exactly `total`.
+    await t.gw.ctx.db.prepare('DELETE FROM integral_logs WHERE user_id = ?').run(userId)
+    for (let i = 0; i < total; i++) await t.gw.ctx.tasks.log(userId, -1, 3, '积分商城兑换')
+    const page = async (n: number) => {
+      const res = await t.call<{ total: number; hasNextPage: boolean; list: unknown[] }>(
+        'POST',
+        'app/user/integral/detail',
+        { body: { pageNum: n, pageSize: 10 }, token },
+      )
+      expect(res.data!.total).toBe(total)
+      return [res.data!.list.length, res.data!.hasNextPage]
+    }
+    expect([await page(1), await page(2)]).toEqual([p1, p2])
+  })
 })
