@@ -92,6 +92,26 @@ describe('tasks', () => {
     })
   })
 
+  it('pays a task once when its claim arrives several times at the same moment', async () => {
+    const token = await t.login('13300000007')
+    await t.call('POST', 'app/article/publish', {
+      body: { title: '任务', content: '内容', images: await t.upload(token) },
+      token,
+    })
+    const daily = find((await tasks(token)).everyDayTaskList, '在战友圈发布动态')
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => t.call('POST', `app/user/task/getRewards/${daily.id}`, { token })),
+    )
+    expect(answers.filter((a) => a.success)).toHaveLength(1)
+    for (const a of answers.filter((x) => !x.success)) expect(a.errCode).toBe('400002')
+    expect(await integral(token)).toEqual({ totalIntegral: 20, availableIntegral: 20, freezeIntegral: 0 })
+    const log = await t.call<{ total: number }>('POST', 'app/user/integral/detail', {
+      body: { pageNum: 1, pageSize: 10 },
+      token,
+    })
+    expect(log.data!.total).toBe(2)
+  })
+
   it("refuses to claim somebody else's task or an unknown one", async () => {
     const a = await t.login('13300000003')
     const b = await t.login('13300000004')
