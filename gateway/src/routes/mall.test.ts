@@ -92,6 +92,28 @@ describe('the demo mall', () => {
     else expect((await integral(token)).freezeIntegral).toBe(10)
   })
 
+  it('spends the points once when orders, and then confirmations, arrive at the same moment', async () => {
+    const { token, partner } = await shopper('13400000031')
+    const orders = await Promise.all(
+      Array.from({ length: 8 }, () => h5('POST', '/h5-api/mall/exchange', { token: partner, goodsId: 1 })),
+    )
+    const placed = orders.filter((o) => o.success)
+    expect(placed).toHaveLength(1)
+    for (const o of orders.filter((x) => !x.success)) expect(o.errMessage).toBe('可用积分不足')
+    expect(await integral(token)).toEqual({ totalIntegral: 10, availableIntegral: 0, freezeIntegral: 10 })
+
+    const confirm = () =>
+      h5('POST', '/h5-api/mall/settle', { token: partner, orderId: placed[0].data.orderId, confirm: true })
+    const settled = await Promise.all([confirm(), confirm(), confirm()])
+    expect(settled.filter((a) => a.success)).toHaveLength(1)
+    for (const a of settled.filter((x) => !x.success)) expect(a.errMessage).toBe('订单已处理')
+    expect(await integral(token)).toEqual({ totalIntegral: 10, availableIntegral: 0, freezeIntegral: 0 })
+    expect(await logOf(token)).toEqual([
+      [-10, '积分商城兑换：爱心贴纸'],
+      [10, '新用户注册奖励'],
+    ])
+  })
+
   it("never settles somebody else's order", async () => {
     const a = await shopper('13400000021')
     const b = await shopper('13400000022')
