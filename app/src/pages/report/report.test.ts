@@ -1,17 +1,26 @@
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
+import { CareMode } from '@/core/care/care_mode'
 import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { platform } from '@/platform'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, grantedGeolocation, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
-import carePalette from '@/styles/care_palette.json'
+import {
+  BASE,
+  grantedGeolocation,
+  openStore,
+  resetApp,
+  server,
+  setConnection,
+  useFakeGateway,
+} from '@/test/fixtures'
 import { ReportDesLogic } from './des/report_des_logic'
 import { ReportListLogic } from './list/report_list_logic'
+import ReportStatusTag from './widgets/ReportStatusTag.vue'
 import {
   formatReportTime,
   IntReport,
@@ -92,9 +101,9 @@ describe('records', () => {
     expect(IntReport.reportColor(value)).toBe(tag)
   })
 
-  it('in care mode every status pill reads at 4.5:1 or more on its tint', () => {
-    const tones: Record<string, string> = carePalette
-    const care = (hex: string) => tones[hex.toLowerCase()] ?? hex
+  it('in care mode every status pill reads at 4.5:1 or more on its tint', async () => {
+    await openStore()
+    CareMode.set(true)
     const rgb = (c: string): number[] =>
       c.startsWith('#')
         ? [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
@@ -112,11 +121,15 @@ describe('records', () => {
         .map((v) => v / 255)
         .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
         .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0)
-    for (const value of [-1, 0, 1, 2]) {
-      const look = reportStatus(value)
-      const [a, b] = [lum(onWhite(care(look.color))), lum(onWhite(care(look.tag)))]
-      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
-      expect(ratio, look.label).toBeGreaterThanOrEqual(4.5)
+    try {
+      for (const status of [-1, 0, 1, 2]) {
+        const tag = mount(ReportStatusTag, { props: { status } }).element as HTMLElement
+        const [a, b] = [lum(onWhite(tag.style.color)), lum(onWhite(tag.style.background))]
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)
+        expect(ratio, tag.textContent ?? '').toBeGreaterThanOrEqual(4.5)
+      }
+    } finally {
+      CareMode.set(false)
     }
   })
 
