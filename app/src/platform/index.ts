@@ -60,7 +60,7 @@ export function installKit<K extends keyof Kits>(key: K, make: () => NonNullable
  * Every device or SDK service of the app. Tests replace one member in one line. The map, location and
  * photo adapters (with their SDK wrapper, demo places and photo library) stay out of the first screen.
  */
-export const platform: Platform = {
+export const platform = {
   kv: keyValue(),
   secure: secure(),
   network: network(),
@@ -70,36 +70,17 @@ export const platform: Platform = {
   wechat: demoWeChat,
   // Made at start-up: it must see the address as the invite page left it.
   install: demoInstall,
-  get updater() {
-    return kit('updater')
-  },
-  set updater(adapter) {
-    kits.updater = adapter
-  },
-  get launcher() {
-    return kit('launcher')
-  },
-  set launcher(adapter) {
-    kits.launcher = adapter
-  },
-  get map() {
-    return kit('map')
-  },
-  set map(adapter) {
-    kits.map = adapter
-  },
-  get geolocation() {
-    return kit('geolocation')
-  },
-  set geolocation(adapter) {
-    kits.geolocation = adapter
-  },
-  get media() {
-    return kit('media')
-  },
-  set media(adapter) {
-    kits.media = adapter
-  },
-}
+} satisfies Omit<Platform, keyof Kits> as Platform
+
+// The kits' members read the installed adapter, and a test's assignment replaces it.
+for (const key of ['updater', 'launcher', 'map', 'geolocation', 'media'] as const)
+  Object.defineProperty(platform, key, {
+    configurable: true,
+    enumerable: true,
+    get: () => kit(key),
+    set: (adapter: NonNullable<Kits[typeof key]>) => {
+      kits[key] = adapter as never
+    },
+  })
 
 export type * from './types'

@@ -6,7 +6,8 @@ import { ok, refuse } from '../envelope'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
 import { compact } from './user'
 
-interface NewsRow {
+/** A row of the news table, as the phone's routes read it. */
+export interface NewsRow {
   id: number
   type: number
   title: string

@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES } from '../../files'
-import { fillOrigins } from '../../routes/news'
+import { fillOrigins, type NewsRow as PhoneNewsRow } from '../../routes/news'
 import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
@@ -18,19 +18,8 @@ const editor = { access: ['editor'] as const }
 /** 0 draft, 1 published (the only state the phone sees), 2 withdrawn. */
 export const NEWS_STATUSES = [0, 1, 2] as const
 
-interface NewsRow {
-  id: number
-  type: number
-  title: string
-  cover_path: string | null
-  video_path: string | null
-  is_top: number
-  mark_source: string | null
-  mark_date: string | null
-  content: string | null
-  browse_number: number
-  like_number: number
-  status: number
+/** The news row with the two times only operators see. */
+interface NewsRow extends PhoneNewsRow {
   published_at: number
   updated_at: number | null
 }
