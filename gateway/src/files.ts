@@ -198,13 +198,7 @@ export class FileStore {
     ownerId: number | null,
     preserve: boolean,
   ): Promise<{ ossPath: string; ossUrl: string }> {
-    const head = Buffer.alloc(32)
-    const handle = await fs.promises.open(input, 'r')
-    try {
-      await handle.read(head, 0, head.length, 0)
-    } finally {
-      await handle.close()
-    }
+    const head = await readHead(input, 32)
     const format = sniffImage(head)
     if (!format) throw refuse('notImage')
     const broken = () =>
@@ -280,13 +274,7 @@ export class FileStore {
    * under a generated name.
    */
   async saveVideo(input: string): Promise<{ ossPath: string; ossUrl: string }> {
-    const head = Buffer.alloc(12)
-    const handle = await fs.promises.open(input, 'r')
-    try {
-      await handle.read(head, 0, head.length, 0)
-    } finally {
-      await handle.close()
-    }
+    const head = await readHead(input, 12)
     if (!isMp4(head)) throw refuse('notImage', '只能上传 MP4 视频')
     const { size } = await fs.promises.stat(input)
     const { year, month } = localYearMonth(this.now())
@@ -374,4 +362,16 @@ export function parseResizeWidth(process: unknown): number | undefined {
   const n = Number(w[1])
   if (n < 1) return undefined
   return Math.min(n, MAX_RESIZE_WIDTH)
+}
+
+/** The first `n` bytes of a file (fewer when it is shorter), to tell its format by content. */
+async function readHead(file: string, n: number): Promise<Buffer> {
+  const head = Buffer.alloc(n)
+  const handle = await fs.promises.open(file, 'r')
+  try {
+    await handle.read(head, 0, n, 0)
+  } finally {
+    await handle.close()
+  }
+  return head
 }
