@@ -12,9 +12,7 @@ import { BASE, grantedGeolocation, resetApp, server, useFakeGateway } from '@/te
 import { HAS_FAILED, STILL_UPLOADING } from '@/widgets/upload/scroll_image_controller'
 import { ReportNewLogic } from './report/new/report_new_logic'
 import { TrendsNewLogic } from './trends/new/trends_new_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

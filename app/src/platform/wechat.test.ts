@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { WxWebPageMessage } from './types'
 import { CANNOT_SHARE_TEXT, COPIED_TEXT, webWeChat } from './wechat'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 beforeEach(() => void (toasts.length = 0))
 
 const message = (webPage = 'http://h5.test/invite.html?code=AB'): WxWebPageMessage => ({

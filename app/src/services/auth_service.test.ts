@@ -14,9 +14,7 @@ import {
 import { AuthService, AuthUi } from './auth_service'
 import { LoginModel, User } from './models/user'
 import { UserLogic } from './user_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

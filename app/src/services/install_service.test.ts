@@ -1,12 +1,10 @@
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Store } from '@/core/store/store'
 import type { InstallAdapter, InstallData } from '@/platform/types'
 import { webInstall } from '@/platform/install'
 import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { InstallService } from './install_service'
-
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
 useFakeGateway()
 

@@ -6,8 +6,6 @@ import { Store } from '@/core/store/store'
 import { openStore, resetApp } from '@/test/fixtures'
 import { Agreement, AGREEMENT_TAG } from './agreement'
 
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
-
 const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { CareMode } from '@/core/care/care_mode'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
@@ -9,8 +9,6 @@ import { Store } from '@/core/store/store'
 import { openStore, resetApp } from '@/test/fixtures'
 import { careColor } from '@/widgets/care_palette'
 import { CARE_PROMPT_TAG, CarePrompt } from './care_prompt'
-
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
 const page = { render: () => null }
 const routes: RouteDef[] = [{ name: Routes.main, page }]

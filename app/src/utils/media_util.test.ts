@@ -20,9 +20,7 @@ import {
   requestImagePermission,
   SETTINGS_FAILED,
 } from './media_util'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

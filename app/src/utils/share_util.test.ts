@@ -9,8 +9,6 @@ import { WxService } from '@/services/wx_service'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { INVITE_DESCRIPTION_FALLBACK, ShareUtil } from './share_util'
 
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
-
 useFakeGateway()
 beforeEach(() => resetApp())
 

@@ -11,9 +11,7 @@ import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { ShareUtil } from './share_util'
 import { UrlUtil } from './url_util'
 import { WebModel } from './web_models'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

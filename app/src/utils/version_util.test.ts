@@ -1,13 +1,11 @@
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Overlay } from '@/core/nav/overlay'
 import { platform } from '@/platform'
 import type { UpdateRequest } from '@/platform/types'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { UPDATE_TAG, VersionModel, VersionUtil } from './version_util'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 beforeEach(async () => {

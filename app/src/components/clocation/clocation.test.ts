@@ -16,9 +16,7 @@ import { resetApp } from '@/test/fixtures'
 import { ClocationLogic } from './clocation_logic'
 import { DEFAULT_CENTRE } from './clocation_state'
 import { placesWithSelected } from './poi_model'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 const poi = (name: string, uid = `u-${name}`): PoiInfo => ({ name, address: `${name}的地址`, uid })
 

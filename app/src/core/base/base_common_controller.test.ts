@@ -1,11 +1,9 @@
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { asMap, J } from '@/core/http/json'
 import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
 import { BaseCommonController } from './base_common_controller'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 beforeEach(async () => {

@@ -1,12 +1,10 @@
 import { delay, http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Loading } from '@/core/overlay/loading'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { BaseController } from './base_controller'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 beforeEach(async () => {

@@ -10,9 +10,7 @@ import axios from 'axios'
 import { NetClient, NetSettings } from './net_client'
 import { platform } from '@/platform'
 import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

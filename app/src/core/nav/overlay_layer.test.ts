@@ -22,9 +22,7 @@ import { lazyOverlay, OVERLAY_LOAD_FAILED } from './lazy_overlay'
 // The sheet is a chunk of its own: loaded with the test file, so that showing it takes no compile time.
 import '@/widgets/dialogs/SheetOverlay.vue'
 import { APP_LAYER, Overlay } from './overlay'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 class PageLogic extends BaseController {}
 

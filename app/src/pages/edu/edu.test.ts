@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
@@ -17,9 +17,7 @@ import { EduBinding } from './home/edu_binding'
 import { EduLogic } from './home/edu_logic'
 import EduPage from './home/EduPage.vue'
 import { RankingPageModel } from './models/edu_models'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

@@ -11,9 +11,7 @@ import { CodeBinding } from './code/code_binding'
 import { CodeLogic } from './code/code_logic'
 import { PhoneBinding } from './phone/phone_binding'
 import { PhoneLogic } from './phone/phone_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

@@ -33,9 +33,7 @@ import {
 } from './models/report_models'
 import { ReportNewLogic } from './new/report_new_logic'
 import { fromPickerValues, pickerValues, timeBounds, timeColumns } from './new/time_bounds'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 beforeEach(async () => {

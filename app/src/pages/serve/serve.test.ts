@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
@@ -11,9 +11,7 @@ import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fi
 import type { WebModel } from '@/utils/web_models'
 import { ServeLogic } from './serve_logic'
 import ServePage from './ServePage.vue'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

@@ -20,9 +20,7 @@ import { FeedbackBinding } from './feedback/feedback_binding'
 import { FeedbackLogic } from './feedback/feedback_logic'
 import { SettingBinding } from './setting/setting_binding'
 import { SettingLogic } from './setting/setting_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

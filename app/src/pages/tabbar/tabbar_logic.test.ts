@@ -21,8 +21,6 @@ import '@/utils/version_util'
 import '@/widgets/dialogs/AlertOverlay.vue'
 import './PublishMenu.vue'
 
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
-
 useFakeGateway()
 
 const page = { render: () => null }

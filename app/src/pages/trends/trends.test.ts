@@ -19,9 +19,7 @@ import { TrendsNewBinding } from './new/trends_new_binding'
 import { PUBLISHED, TrendsNewLogic } from './new/trends_new_logic'
 import { TrendsBinding } from './trends/trends_binding'
 import { deletedId, RELOAD_AFTER_PUBLISH_MS, TrendsLogic } from './trends/trends_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

@@ -7,9 +7,7 @@ import { AGREEMENT_TAG } from '../agreement'
 import { UPDATE_TAG, VersionModel } from '../version_util'
 import AgreementDialog from './AgreementDialog.vue'
 import UpdateDialog from './UpdateDialog.vue'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 beforeEach(async () => {
   toasts.length = 0

@@ -1,10 +1,8 @@
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setSpeechEngine, type SpeechEngine } from '@/platform/speech'
 import { bodyText, NO_VOICE, pieces, ReadAloud, SPEAK_FAILED } from './read_aloud'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 /** A fake engine: each piece waits until the test finishes it (or the reader stops it). */
 class FakeEngine implements SpeechEngine {

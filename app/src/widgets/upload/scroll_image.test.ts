@@ -6,9 +6,8 @@ import { MemoryLibrary } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { READ_FAILED, ScrollImageController } from './scroll_image_controller'
+import { toasts } from '@/test/toasts'
 
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
 const previews: Array<[string[], number]> = []
 vi.mock('@/utils/img_util', () => ({
   ImgUtil: { prview: (list: string[], index = 0) => previews.push([[...list], index]) },

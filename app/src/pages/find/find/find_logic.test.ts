@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Get, type Owner } from '@/core/di/registry'
 import { FindEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
@@ -8,8 +8,6 @@ import { RouteService } from '@/services/route_service'
 import { resetApp } from '@/test/fixtures'
 import { FindBinding } from './find_binding'
 import { FindLogic } from './find_logic'
-
-vi.mock('@/core/overlay/toast', () => ({ toast: () => {} }))
 
 const page = { render: () => null }
 const routes: RouteDef[] = [

@@ -1,15 +1,13 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import { NewsListModel } from '@/pages/news/models/news_list_model'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { CollectLogic } from './collect_logic'
 import CollectItemView from './CollectItemView.vue'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 beforeEach(async () => {

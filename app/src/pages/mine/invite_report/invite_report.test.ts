@@ -14,9 +14,7 @@ import { InvitePageModel, InviteTopPageModel, InviteUserModel, inviteTags } from
 import { InviteReportBinding } from './invite_report_binding'
 import { InviteReportLogic, QR_TAG, TopInvitedLogic, UserInvitedLogic } from './invite_report_logic'
 import UserInvitedView from './UserInvitedView.vue'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

@@ -12,9 +12,7 @@ import { du } from '@/widgets/units'
 import { MineBinding } from './mine_binding'
 import { MineLogic, RELOAD_AFTER_PUBLISH_MS } from './mine_logic'
 import { barLook, collapseRatio } from './mine_state'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

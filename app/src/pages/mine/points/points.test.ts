@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -17,9 +17,7 @@ import {
 } from '../models/integral_model'
 import { PointslogLogic } from '../pointslog/pointslog_logic'
 import { PointsLogic } from './points_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

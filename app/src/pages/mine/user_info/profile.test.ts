@@ -24,9 +24,7 @@ import { UserOccupationLogic } from '../user_occupation/user_occupation_logic'
 import type { UserFieldLogic } from '../widgets/user_field_logic'
 import { UserInfoBinding } from './user_info_binding'
 import { UPLOADING_TEXT, UserInfoLogic } from './user_info_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

@@ -12,9 +12,7 @@ import { NewsDesBinding } from './news_des_binding'
 import { NewsDesLogic } from './news_des_logic'
 import { NewsDesVideoBinding } from '../des_video/news_des_video_binding'
 import { NewsDesVideoLogic } from '../des_video/news_des_video_logic'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 

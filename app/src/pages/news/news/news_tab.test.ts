@@ -12,9 +12,7 @@ import { NewsPageLogic } from '../page/news_page_logic'
 import NewsPage from './NewsPage.vue'
 import { NewsColumn } from '../models/news_column'
 import { NewsListModel } from '../models/news_list_model'
-
-const toasts: string[] = []
-vi.mock('@/core/overlay/toast', () => ({ toast: (t: string) => toasts.push(t) }))
+import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 beforeEach(async () => {
