@@ -1,6 +1,6 @@
 import { APP_LAYER } from '@/core/nav/overlay'
 import { AuthUi } from '@/services/auth_service'
-import { showDialog } from '@/widgets/dialog_util'
+import { showDialog } from '@/utils/dialog_util'
 
 /** Gives the services the pieces of UI they call (services know no views). */
 export function installUiHooks(): void {

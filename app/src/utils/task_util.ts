@@ -2,7 +2,7 @@ import { Api } from '@/core/http/api'
 import type { HttpUtils } from '@/core/http/http_utils'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { MallModel } from '@/pages/mine/models/mall_model'
+import { MallModel } from '@/services/models/mall_model'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import {
   IntegralModel,
@@ -10,7 +10,7 @@ import {
   TaskStatus,
   tryRead,
   type TaskListModel,
-} from '@/pages/mine/models/integral_model'
+} from '@/services/models/integral_model'
 import { AuthService } from '@/services/auth_service'
 import { StringExt } from '@/widgets/string_ext'
 import { UrlUtil } from './url_util'

@@ -64,8 +64,5 @@ export const AssetsExt = {
   },
 }
 
-/** App pictures are served from the bundle's public folder. */
-export function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL ?? '/'
-  return base + path.replace(/^\/+/, '')
-}
+// Defined in core, whose status views need it too; pages and widgets take it from here with the rest.
+export { assetUrl } from '@/core/base/asset_url'

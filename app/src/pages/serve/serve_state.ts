@@ -1,4 +1,4 @@
-import type { IntegralTaskModel } from '@/pages/mine/models/integral_model'
+import type { IntegralTaskModel } from '@/services/models/integral_model'
 
 export class ServeState {
   /** The task lists; absent until loaded, replaced by each answer. */

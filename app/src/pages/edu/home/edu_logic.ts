@@ -3,7 +3,7 @@ import { BaseCommonController } from '@/core/base/base_common_controller'
 import { Api } from '@/core/http/api'
 import { UserLogic } from '@/services/user_logic'
 import { UrlUtil } from '@/utils/url_util'
-import { showDialog } from '@/widgets/dialog_util'
+import { showDialog } from '@/utils/dialog_util'
 import { AdPageModel, RankingPageModel, type AdModel } from '../models/edu_models'
 import { EduState } from './edu_state'
 

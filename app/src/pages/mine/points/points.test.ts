@@ -14,7 +14,7 @@ import {
   taskLook,
   TaskListModel,
   UserIntegralLogList,
-} from '../models/integral_model'
+} from '@/services/models/integral_model'
 import { PointslogLogic } from '../pointslog/pointslog_logic'
 import { PointsLogic } from './points_logic'
 import { toasts } from '@/test/toasts'

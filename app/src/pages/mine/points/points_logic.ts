@@ -3,7 +3,7 @@ import { NetState } from '@/core/base/net_state'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { TaskListController } from '@/utils/task_util'
-import type { IntegralModel } from '../models/integral_model'
+import type { IntegralModel } from '@/services/models/integral_model'
 import { PointsState } from './points_state'
 
 /**

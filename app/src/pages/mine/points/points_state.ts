@@ -1,4 +1,4 @@
-import type { IntegralModel, IntegralTaskModel } from '../models/integral_model'
+import type { IntegralModel, IntegralTaskModel } from '@/services/models/integral_model'
 
 export class PointsState {
   /** The points summary; empty until it has arrived. */

@@ -3,7 +3,7 @@ import { BaseCommonController } from '@/core/base/base_common_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
 import { UrlUtil } from '@/utils/url_util'
-import { IntegralLogModel, IntegralModel, tryRead } from '../models/integral_model'
+import { IntegralLogModel, IntegralModel, tryRead } from '@/services/models/integral_model'
 import { PointslogState } from './pointslog_state'
 
 const NO_PAGE = { list: [], hasNextPage: false }

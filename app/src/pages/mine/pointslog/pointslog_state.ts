@@ -1,4 +1,4 @@
-import type { IntegralModel, UserIntegralLogList } from '../models/integral_model'
+import type { IntegralModel, UserIntegralLogList } from '@/services/models/integral_model'
 
 export class PointslogState {
   /** The points summary; empty until it has arrived. */
