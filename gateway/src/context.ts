@@ -7,6 +7,7 @@ import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
 import type { MallService } from './mall'
 import type { PartnerTokens } from './partner'
+import type { PointsLedger } from './points'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
 import type { TaskService } from './tasks'
@@ -23,6 +24,8 @@ export interface Ctx {
   /** The short-lived partner tokens of the web pages' addresses. */
   partner: PartnerTokens
   sms: SmsService
+  /** The points log and the balance every screen shows. */
+  points: PointsLedger
   tasks: TaskService
   mall: MallService
   /** Counters of the limits (per address, per account), shared by every instance. */

@@ -1,13 +1,12 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
+import { TRADE_MALL, type PointsLedger } from './points'
 
 /**
  * The demo points mall. An exchange places an order that holds (freezes) the gift's points; confirming it
  * spends them (a negative entry in the points log), cancelling it releases them. Prices are the gateway's,
  * never the page's.
  */
-
-export const TRADE_MALL = 3
 
 export interface Goods {
   id: number
@@ -28,15 +27,6 @@ export const demoGoods: readonly Goods[] = [
   { id: 8, name: '家庭急救包', price: 800, mark: '救', color: '#e63946' },
 ]
 
-export interface Balance {
-  /** Everything ever earned. */
-  total: number
-  /** What can be spent now: the log's sum less what pending orders hold. */
-  available: number
-  /** Held by pending orders. */
-  frozen: number
-}
-
 export interface MallOrder {
   orderId: number
   goodsName: string
@@ -44,25 +34,16 @@ export interface MallOrder {
 }
 
 export class MallService {
-  private readonly sumStmt
-  private readonly frozenStmt
   private readonly pendingStmt
   private readonly orderStmt
   private readonly insertStmt
   private readonly settleStmt
-  private readonly logStmt
 
   constructor(
     private readonly db: Db,
+    private readonly points: PointsLedger,
     private readonly now: () => number,
   ) {
-    this.sumStmt = db.prepare<[number], { total: number; sum: number }>(
-      `SELECT COALESCE(SUM(CASE WHEN total_fee > 0 THEN total_fee END), 0) AS total,
-              COALESCE(SUM(total_fee), 0) AS sum FROM integral_logs WHERE user_id = ?`,
-    )
-    this.frozenStmt = db.prepare<[number], { n: number }>(
-      "SELECT COALESCE(SUM(price), 0) AS n FROM mall_orders WHERE user_id = ? AND status = 'pending'",
-    )
     this.pendingStmt = db.prepare<[number], { id: number; goods_name: string; price: number }>(
       "SELECT id, goods_name, price FROM mall_orders WHERE user_id = ? AND status = 'pending' ORDER BY id",
     )
@@ -76,15 +57,6 @@ export class MallService {
     this.settleStmt = db.prepare(
       "UPDATE mall_orders SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'",
     )
-    this.logStmt = db.prepare(
-      'INSERT INTO integral_logs (user_id, total_fee, trade_type, trade_type_name, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-  }
-
-  async balance(userId: number): Promise<Balance> {
-    const s = (await this.sumStmt.get(userId))!
-    const frozen = (await this.frozenStmt.get(userId))!.n
-    return { total: s.total, available: s.sum - frozen, frozen }
   }
 
   async pending(userId: number): Promise<MallOrder[]> {
@@ -100,9 +72,8 @@ export class MallService {
     const goods = demoGoods.find((g) => g.id === goodsId)
     if (!goods) throw refuse('notFound', '商品不存在')
     return this.db.transaction(async () => {
-      // One balance check at a time per user, so that two orders at once cannot both spend the same points.
-      await this.db.lock(`points:${userId}`)
-      if ((await this.balance(userId)).available < goods.price) throw refuse('pointsShort')
+      await this.points.hold(userId)
+      if ((await this.points.available(userId)) < goods.price) throw refuse('pointsShort')
       const r = (await this.insertStmt.get(userId, goods.id, goods.name, goods.price, this.now()))!
       return { orderId: r.id, goodsName: goods.name, price: goods.price }
     })()
@@ -118,7 +89,7 @@ export class MallService {
       const settled = await this.settleStmt.run(confirm ? 'done' : 'cancelled', now, order.id)
       if (settled.changes === 0) throw refuse('orderSettled')
       if (confirm)
-        await this.logStmt.run(userId, -order.price, TRADE_MALL, `积分商城兑换：${order.goods_name}`, now)
+        await this.points.spend(userId, order.price, TRADE_MALL, `积分商城兑换：${order.goods_name}`)
     })()
   }
 }

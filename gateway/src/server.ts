@@ -38,6 +38,7 @@ import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
 import { MallService } from './mall'
+import { PointsLedger } from './points'
 import { CONSOLE_API, consoleApi, consoleWeb, type ConsoleRoute } from './console'
 
 export const API_PREFIX = '/torvan-platform'
@@ -116,6 +117,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const files = new FileStore(blobs, db, origins, now)
   const caches = cacheClock(db)
   const limiter = new Limiter(db, now)
+  const points = new PointsLedger(db, now)
   const ctx: Ctx = {
     config,
     db,
@@ -125,8 +127,9 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches),
     partner: new PartnerTokens(db, now, config.limits.partnerTokenSeconds),
     sms: new SmsService(db, sender, now, demoCode, config.limits, limiter),
-    tasks: new TaskService(db, now),
-    mall: new MallService(db, now),
+    points,
+    tasks: new TaskService(db, points, now),
+    mall: new MallService(db, points, now),
     limiter,
     now,
     shared,

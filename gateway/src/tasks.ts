@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
+import { TRADE_TASK, type PointsLedger } from './points'
 import { localDay } from './time'
 
 /** Points tasks: status 1 to do, 2 done and claimable, 3 claimed. Daily tasks start again every local day. */
@@ -32,12 +33,7 @@ export interface TaskListModel {
   status: number
 }
 
-export const TRADE_TASK = 1
-export const TRADE_WELCOME = 2
-
 export class TaskService {
-  private readonly db: Db
-  private readonly now: () => number
   private readonly tasksStmt
   private readonly taskByEventStmt
   private readonly ensureStmt
@@ -45,11 +41,12 @@ export class TaskService {
   private readonly doneStmt
   private readonly userTaskStmt
   private readonly claimStmt
-  private readonly logStmt
 
-  constructor(db: Db, now: () => number) {
-    this.db = db
-    this.now = now
+  constructor(
+    private readonly db: Db,
+    private readonly points: PointsLedger,
+    private readonly now: () => number,
+  ) {
     this.tasksStmt = db.prepare<[], TaskRow>(
       'SELECT id, kind, event, name, path, integral FROM tasks ORDER BY sort, id',
     )
@@ -73,9 +70,6 @@ export class TaskService {
     >('SELECT id, user_id, task_id, period, status FROM user_tasks WHERE id = ?')
     this.claimStmt = db.prepare(
       'UPDATE user_tasks SET status = 3, claimed_at = ? WHERE id = ? AND status = 2',
-    )
-    this.logStmt = db.prepare(
-      'INSERT INTO integral_logs (user_id, total_fee, trade_type, trade_type_name, created_at) VALUES (?, ?, ?, ?, ?)',
     )
   }
 
@@ -127,15 +121,10 @@ export class TaskService {
       if (row.period !== this.period(task.kind)) throw refuse('taskStale')
       if (row.status === 1) throw refuse('taskNotDone')
       if (row.status === 3) throw refuse('taskClaimed')
-      const now = this.now()
       // Another claim of the same task may have committed since the read: only one of them pays.
-      if ((await this.claimStmt.run(now, row.id)).changes === 0) throw refuse('taskClaimed')
-      await this.logStmt.run(userId, task.integral, TRADE_TASK, `完成任务：${task.name}`, now)
+      if ((await this.claimStmt.run(this.now(), row.id)).changes === 0) throw refuse('taskClaimed')
+      await this.points.earn(userId, task.integral, TRADE_TASK, `完成任务：${task.name}`)
       return { integral: task.integral }
     })()
-  }
-
-  async log(userId: number, fee: number, tradeType: number, name: string): Promise<void> {
-    await this.logStmt.run(userId, fee, tradeType, name, this.now())
   }
 }

@@ -39,7 +39,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       const u = await userOf((request.query as { token?: string }).token)
       return ok({
         userName: displayName(u),
-        availableIntegral: (await ctx.mall.balance(u.id)).available,
+        availableIntegral: await ctx.points.available(u.id),
         answerCount: (await totalScore.get(u.id))!.n,
       })
     },
@@ -84,7 +84,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       const u = t && t !== 'null' ? await ctx.partner.userOf(t) : undefined
       return ok({
         goods: demoGoods,
-        ...(u ? { ...(await ctx.mall.balance(u.id)), orders: await ctx.mall.pending(u.id) } : {}),
+        ...(u ? { ...(await ctx.points.balance(u.id)), orders: await ctx.mall.pending(u.id) } : {}),
       })
     },
   )
@@ -121,7 +121,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
         confirm,
       } = request.body as { token: string; orderId: number; confirm: boolean }
       await ctx.mall.settle((await userOf(t)).id, orderId, confirm)
-      return ok(await ctx.mall.balance((await userOf(t)).id))
+      return ok(await ctx.points.balance((await userOf(t)).id))
     },
   )
 

@@ -71,6 +71,21 @@ describe('the demo mall', () => {
     ).toMatchObject({ errMessage: '订单已处理' })
   })
 
+  it('shows one spendable number on the Me tile, the points pages and the mall while an order holds points', async () => {
+    const { token, partner } = await shopper('13400000003')
+    const shown = async () => ({
+      tile: (await t.call<{ integral: number }>('GET', 'app/user/count', { token })).data!.integral,
+      points: (await integral(token)).availableIntegral,
+      mall: (await h5('GET', `/h5-api/mall?token=${partner}`)).data.available,
+      quiz: (await h5('GET', `/h5-api/me?token=${partner}`)).data.availableIntegral,
+    })
+    expect(await shown()).toEqual({ tile: 10, points: 10, mall: 10, quiz: 10 })
+    const order = await h5('POST', '/h5-api/mall/exchange', { token: partner, goodsId: 1 })
+    expect(await shown()).toEqual({ tile: 0, points: 0, mall: 0, quiz: 0 })
+    await h5('POST', '/h5-api/mall/settle', { token: partner, orderId: order.data.orderId, confirm: false })
+    expect(await shown()).toEqual({ tile: 10, points: 10, mall: 10, quiz: 10 })
+  })
+
   it('releases the points of a cancelled order without a log entry', async () => {
     const { token, partner } = await shopper('13400000002')
     const order = await h5('POST', '/h5-api/mall/exchange', { token: partner, goodsId: 1 })

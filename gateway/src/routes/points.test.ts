@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TRADE_MALL } from '../points'
 import { testGateway, type TestGateway } from '../test-helpers'
 
 interface Task {
@@ -136,7 +137,7 @@ describe('tasks', () => {
   it('pages the points log', async () => {
     const token = await t.login('13300000006')
     const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
-    for (let i = 0; i < 11; i++) await t.gw.ctx.tasks.log(userId, -5, 3, '积分商城兑换')
+    for (let i = 0; i < 11; i++) await t.gw.ctx.points.spend(userId, 5, TRADE_MALL, '积分商城兑换')
     const page = (n: number) =>
       t.call<{ total: number; hasNextPage: boolean; list: { totalFee: number }[] }>(
         'POST',
@@ -166,7 +167,7 @@ describe('tasks', () => {
     const userId = (await t.call<{ userId: number }>('GET', 'app/user/info', { token })).data!.userId
     // Without the sign-up reward, so that the page holds exactly `total`.
     await t.gw.ctx.db.prepare('DELETE FROM integral_logs WHERE user_id = ?').run(userId)
-    for (let i = 0; i < total; i++) await t.gw.ctx.tasks.log(userId, -1, 3, '积分商城兑换')
+    for (let i = 0; i < total; i++) await t.gw.ctx.points.spend(userId, 1, TRADE_MALL, '积分商城兑换')
     const page = async (n: number) => {
       const res = await t.call<{ total: number; hasNextPage: boolean; list: unknown[] }>(
         'POST',

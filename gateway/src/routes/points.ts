@@ -5,21 +5,11 @@ import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../sch
 import { localDateTime } from '../time'
 
 export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { db, tasks, mall } = ctx
+  const { points, tasks } = ctx
   const auth = requireUser(ctx)
 
-  const logs = db.prepare<
-    [number, number, number],
-    { total_fee: number; trade_type: number; trade_type_name: string; created_at: number }
-  >(
-    'SELECT total_fee, trade_type, trade_type_name, created_at FROM integral_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-  )
-  const logCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM integral_logs WHERE user_id = ?',
-  )
-
   app.get('/app/user/getIntegral', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    const b = await mall.balance(request.userId!)
+    const b = await points.balance(request.userId!)
     return ok({ totalIntegral: b.total, availableIntegral: b.available, freezeIntegral: b.frozen })
   })
 
@@ -42,13 +32,13 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
     async (request) => {
       const p = request.body as Paging
       const userId = request.userId!
-      const list = (await logs.all(userId, p.pageSize, offset(p))).map((l) => ({
+      const list = (await points.entries(userId, p.pageSize, offset(p))).map((l) => ({
         totalFee: l.total_fee,
         tradeType: l.trade_type,
         gmtCreate: localDateTime(l.created_at),
         tradeTypeName: l.trade_type_name,
       }))
-      return ok(page(p, (await logCount.get(userId))!.n, list))
+      return ok(page(p, await points.count(userId), list))
     },
   )
 }

@@ -6,7 +6,7 @@ import { cleanOptional, cleanText } from '../text'
 import { clientAddress } from '../limits'
 import { noQuery } from '../schemas'
 import { PHONE } from '../sms'
-import { TRADE_WELCOME } from '../tasks'
+import { TRADE_WELCOME } from '../points'
 import { displayName, newUserKeys, type UserRow } from '../users'
 
 const WELCOME_POINTS = 10
@@ -53,7 +53,7 @@ export function userQueries(ctx: Ctx) {
 }
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { db, files, sessions, tasks } = ctx
+  const { db, files, sessions, tasks, points } = ctx
   const auth = requireUser(ctx)
   const { byId, model } = userQueries(ctx)
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
@@ -72,9 +72,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const reportCount = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM reports WHERE user_id = ?',
   )
-  const available = db.prepare<[number], { n: number }>(
-    'SELECT COALESCE(SUM(total_fee), 0) AS n FROM integral_logs WHERE user_id = ?',
-  )
 
   /** First login: the account is created here (there is no registration) and bound to its inviter. */
   const createUser = db.transaction(async (phone: string, temporaryId: string): Promise<UserRow> => {
@@ -86,7 +83,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const keys = await newUserKeys(db)
     const now = ctx.now()
     const { id } = (await insertUser.get(phone, keys.inviteCode, keys.xcjsId, keys.xcjsToken, now))!
-    await tasks.log(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
+    await points.earn(id, WELCOME_POINTS, TRADE_WELCOME, '新用户注册奖励')
     if (temporaryId) {
       const install = await installFor.get(temporaryId)
       if (install) {
@@ -303,6 +300,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   app.get('/app/user/count', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
     const userId = request.userId!
-    return ok({ reportCount: (await reportCount.get(userId))!.n, integral: (await available.get(userId))!.n })
+    // The tile shows what the user can spend, the same number as "可用积分" on the pages it leads to.
+    return ok({ reportCount: (await reportCount.get(userId))!.n, integral: await points.available(userId) })
   })
 }
