@@ -1,6 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Secret, type S3Settings } from './blobs'
+import { ConfigError } from './config-error'
 import { loadLimits, type Limits } from './limits'
 import type { SmsSender } from './sms'
 import { smsSenderFromEnv, SmsSettingError } from './sms-senders'
@@ -48,7 +49,7 @@ export interface GatewayConfig {
   logStream?: { write(line: string): void }
 }
 
-export class ConfigError extends Error {}
+export { ConfigError }
 
 /** The gateway's own folder (where package.json, h5/ and assets/ live). */
 export const gatewayRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

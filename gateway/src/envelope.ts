@@ -68,3 +68,10 @@ export function ok<T>(data?: T): Envelope<T> {
 export function failure(code: string, message: string): Envelope<never> {
   return { success: false, errCode: code, errMessage: message }
 }
+
+/** Drops null and undefined values: optional keys are absent rather than null. */
+export function compact<T extends Record<string, unknown>>(obj: T): Partial<T> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(obj)) if (v !== null && v !== undefined) out[k] = v
+  return out as Partial<T>
+}

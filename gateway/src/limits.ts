@@ -1,6 +1,6 @@
 import net from 'node:net'
 import type { FastifyRequest } from 'fastify'
-import { ConfigError } from './config'
+import { ConfigError } from './config-error'
 import type { Db } from './db'
 
 /** Defences against automation and resource abuse: their settings, and counters every instance shares. */

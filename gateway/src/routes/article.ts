@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type CardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
-import { ok, refuse } from '../envelope'
+import { compact, ok, refuse } from '../envelope'
 import { cleanLine, cleanText } from '../text'
 import { SHARDS } from '../generations'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { displayName } from '../users'
-import { compact } from './user'
 
 interface ArticleRow {
   id: number

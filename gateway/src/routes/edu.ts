@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
-import { ok } from '../envelope'
+import { compact, ok } from '../envelope'
 import { QUIZ_POINTS } from '../quizzes'
 import { noQuery } from '../schemas'
 import { displayName } from '../users'
-import { compact } from './user'
 import { linkAddress } from '../console/settings'
 
 export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {

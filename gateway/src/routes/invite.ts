@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
-import { ok, refuse } from '../envelope'
+import { compact, ok, refuse } from '../envelope'
 import { clientAddress, DAY } from '../limits'
 import { noQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
-import { compact } from './user'
 
 export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
 import { optionalUser, requireUser, type Ctx } from '../context'
 import { FreshRead } from '../generations'
-import { ok, refuse } from '../envelope'
+import { compact, ok, refuse } from '../envelope'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
-import { compact } from './user'
 
 /** A row of the news table, as the phone's routes read it. */
 export interface NewsRow {

@@ -1,42 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser, type Ctx } from '../context'
-import { ok, refuse } from '../envelope'
+import { compact, ok, refuse } from '../envelope'
 import { cleanOptional, cleanText } from '../text'
 import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
+import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../reports'
 import { displayName } from '../users'
-import { compact } from './user'
-
-/** A report joined with its filer's name and phone. */
-export interface ReportRow {
-  id: number
-  user_id: number
-  is_anonymous: number
-  report_type: number
-  report_type_name: string
-  subject: string
-  location: string
-  images: string
-  report_time: string
-  processing_status: number
-  processing_opinion: string | null
-  processing_name: string | null
-  processing_time: number | null
-  created_at: number
-  username: string | null
-  phone: string
-}
-
-/** The name the filer sees on the processing step of the timeline. */
-export const PROCESSING_NAME = 'Torvan随拍受理中心'
 
 const MAX_IMAGES = 9
 /** The page offers the last 15 days down to the minute; the margins allow for clock skew and a slow form. */
 export const REPORT_WINDOW_MS = 15 * 24 * 3600 * 1000
 export const FUTURE_SKEW_MS = 60 * 1000
 export const PAST_MARGIN_MS = 60 * 60 * 1000
-/** Reports with their filer's name and phone, as `ReportRow`. */
-export const REPORT_SELECT = 'SELECT r.*, u.username, u.phone FROM reports r JOIN users u ON u.id = r.user_id'
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx

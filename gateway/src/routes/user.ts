@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { requireUser, tokenOf, uniqueIdOf, type Ctx } from '../context'
-import { ok, refuse } from '../envelope'
+import { compact, ok, refuse } from '../envelope'
 import { cleanOptional, cleanText } from '../text'
 import { clientAddress } from '../limits'
 import { noQuery } from '../schemas'
@@ -10,13 +10,6 @@ import { TRADE_WELCOME } from '../points'
 import { displayName, newUserKeys, type UserRow } from '../users'
 
 const WELCOME_POINTS = 10
-
-/** Drops null and undefined values: optional keys are absent rather than null. */
-export function compact<T extends Record<string, unknown>>(obj: T): Partial<T> {
-  const out: Record<string, unknown> = {}
-  for (const [k, v] of Object.entries(obj)) if (v !== null && v !== undefined) out[k] = v
-  return out as Partial<T>
-}
 
 function chars(s: string): number {
   return [...s].length

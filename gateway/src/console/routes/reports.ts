@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { localDateTime } from '../../time'
 import { displayName } from '../../users'
-import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../../routes/report'
+import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../../reports'
 import { conflict, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { idParams, pageOf, pageQuery, text } from '../schemas'
