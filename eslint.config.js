@@ -3,6 +3,7 @@ import prettier from 'eslint-config-prettier'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import importDirections from './app/build/import-directions.js'
 
 export default tseslint.config(
   {
@@ -36,6 +37,11 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { torvan: importDirections },
+    rules: { 'torvan/import-directions': 'error' },
   },
   prettier,
 )

@@ -5,7 +5,6 @@ import type { Subscription } from '@/core/events/event_bus'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
-import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { Routes } from '@/core/nav/route_names'
 import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { AuthService } from '@/services/auth_service'
@@ -13,13 +12,12 @@ import { RouteService } from '@/services/route_service'
 import { Agreement } from '@/utils/agreement'
 import { OpenInstall } from '@/utils/open_install'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
+import { showPublishMenu } from './publish_menu'
 import { TabbarState } from './tabbar_state'
 
 export const PUBLISH_TAG = 'floatingAction'
 export const CENTRE_INDEX = 2
 export const MINE_INDEX = 4
-
-const PublishMenu = lazyOverlay(() => import('./PublishMenu.vue'))
 
 const isTab = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 5
 
@@ -86,12 +84,7 @@ export class TabbarLogic extends BaseController {
 
   /** The centre button: the publish menu. */
   floatingAction(): void {
-    Overlay.show({
-      tag: PUBLISH_TAG,
-      component: PublishMenu,
-      owner: this.owner,
-      backDismissible: true,
-    })
+    showPublishMenu(this.owner, PUBLISH_TAG)
   }
 
   /** A menu entry opens its (guarded) route, then closes the menu by its tag. */

@@ -9,9 +9,6 @@ import { READ_FAILED, ScrollImageController } from './scroll_image_controller'
 import { toasts } from '@/test/toasts'
 
 const previews: Array<[string[], number]> = []
-vi.mock('@/utils/img_util', () => ({
-  ImgUtil: { prview: (list: string[], index = 0) => previews.push([[...list], index]) },
-}))
 
 useFakeGateway()
 
@@ -231,7 +228,11 @@ describe('picking into the grid', () => {
 describe('display mode', () => {
   it('opens the previewer on every image at the tapped one', () => {
     const urls = ['http://x/1.jpg', 'http://x/2.jpg', 'http://x/3.jpg']
-    const g = new ScrollImageController({ editable: false, imageUrls: urls })
+    const g = new ScrollImageController({
+      editable: false,
+      imageUrls: urls,
+      preview: (list, index) => previews.push([[...list], index]),
+    })
     g.state.tiles[2].onTap(g.state.tiles[2].id)
     expect(previews).toEqual([[urls, 2]])
     expect(g.state.tiles.every((x) => !x.isDel)).toBe(true)

@@ -5,8 +5,6 @@ import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
 import { log } from '@/core/log/logger'
 import { toast } from '@/core/overlay/toast'
 import type { MediaAsset } from '@/platform/types'
-import { ImgUtil } from '@/utils/img_util'
-import { pickCameraAndStay } from '@/utils/media_util'
 import { UploadEntity } from './upload_entity'
 
 export const ADD_ICON = 'assets/images/public/icon_add.png'
@@ -15,6 +13,14 @@ export const READ_FAILED = '图片读取失败'
 export const STILL_UPLOADING = '图片上传中，请稍候'
 export const HAS_FAILED = '有图片上传失败，请点击移除后重新添加'
 
+/** Opens the photo picker with `selected` preselected; the picked photos, or null when it was closed. */
+export type PickPhotos = (
+  owner: Owner,
+  selected: ReadonlyArray<MediaAsset>,
+  maxCount: number,
+) => Promise<MediaAsset[] | null>
+
+// The grid knows neither the picker nor the previewer (both are pages): its creator hands them in.
 export interface ScrollImageOptions {
   editable: boolean
   imageUrls?: ReadonlyArray<string>
@@ -23,8 +29,10 @@ export interface ScrollImageOptions {
   /** Owner of the dialogs of picking (the page's stack entry). */
   owner?: Owner | null
   maxCount?: number
-  /** Tests replace the picker. */
-  pick?: typeof pickCameraAndStay
+  /** How an editable grid picks photos; without it the add tile does nothing. */
+  pick?: PickPhotos
+  /** How a display grid shows its images from the tapped one; without it a tap does nothing. */
+  preview?: (images: ReadonlyArray<string>, index: number) => void
 }
 
 /**
@@ -77,10 +85,10 @@ export class ScrollImageController {
   }
 
   async pick(): Promise<void> {
-    if (this.picking || this.disposed || !this.options.owner) return
+    const pick = this.options.pick
+    if (this.picking || this.disposed || !this.options.owner || !pick) return
     this.picking = true
     try {
-      const pick = this.options.pick ?? pickCameraAndStay
       const result = await pick(this.options.owner, [...this.state.assets], this.maxCount)
       if (!result || this.disposed) return
       this.addAssets(result)
@@ -178,7 +186,7 @@ export class ScrollImageController {
   }
 
   preview(index: number): void {
-    ImgUtil.prview(this.options.imageUrls ?? [], index)
+    this.options.preview?.(this.options.imageUrls ?? [], index)
   }
 
   /** The grid went away: every upload still running stops. */

@@ -1,23 +1,16 @@
-import { markRaw, reactive, type Component } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { BaseController } from '@/core/base/base_controller'
 import type { Subscription } from '@/core/events/event_bus'
 import { FindEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import ServePage from '@/pages/serve/ServePage.vue'
-import TrendsPage from '@/pages/trends/trends/TrendsPage.vue'
+import { FindPages, type SubPage } from '@/routes/find_pages'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { FindState, TabController } from './find_state'
 
 export const FIND_TITLES = ['战友圈', '服务'] as const
-
-/** The sub-tab pages by index: the circle feed, then the services page. */
-const SUB_PAGES: ReadonlyArray<{ page: Component; props?: Record<string, unknown> }> = [
-  { page: markRaw(TrendsPage) },
-  { page: markRaw(ServePage) },
-]
 
 /** Discover: two sub-tabs; switching them is for signed-in users only. */
 export class FindLogic extends BaseController {
@@ -63,8 +56,8 @@ export class FindLogic extends BaseController {
     if (tabs) tabs.index = 0
   }
 
-  tabWidget(index: number): { page: Component; props?: Record<string, unknown> } | null {
-    return SUB_PAGES[index] ?? null
+  tabWidget(index: number): SubPage | null {
+    return FindPages[index] ?? null
   }
 
   override onClose(): void {

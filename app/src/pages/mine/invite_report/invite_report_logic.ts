@@ -2,13 +2,12 @@ import { markRaw, reactive, shallowReactive } from 'vue'
 import { BaseCommonController } from '@/core/base/base_common_controller'
 import { BaseController } from '@/core/base/base_controller'
 import { Api } from '@/core/http/api'
-import { Overlay } from '@/core/nav/overlay'
 import { UserLogic } from '@/services/user_logic'
 import { ShareUtil } from '@/utils/share_util'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { InvitePageModel, InviteTopPageModel } from '../models/invite_models'
 import { InviteReportState, TopInvitedState, UserInvitedState } from './invite_report_state'
-import QRCodeOverlay from './QRCodeOverlay.vue'
+import { showQRCode } from './qr_code_overlay'
 
 export const QR_TAG = 'QRCode'
 
@@ -45,12 +44,7 @@ export class InviteReportLogic extends BaseController {
   /** Reports one share, then shows the code; the dialog opens whether or not the report succeeds. */
   showQRCode(): void {
     void ShareUtil.inviteCensus()
-    Overlay.show({
-      owner: this.owner,
-      tag: QR_TAG,
-      component: QRCodeOverlay,
-      props: { text: UserLogic.share.user.value.inviteUrl ?? '' },
-    })
+    showQRCode(this.owner, QR_TAG, UserLogic.share.user.value.inviteUrl ?? '')
   }
 }
 

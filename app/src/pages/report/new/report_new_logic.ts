@@ -3,14 +3,14 @@ import { BaseController } from '@/core/base/base_controller'
 import { NetState } from '@/core/base/net_state'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
-import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { LocationUtil } from '@/utils/location_util'
 import { lToast } from '@/widgets/l_toast'
 import { FocusNode, TextEditingController } from '@/widgets/text_controller'
+import { pickCameraAndStay } from '@/utils/media_util'
 import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
 import { formatReportTime, ReportTypePage } from '../models/report_models'
-import TimePickerOverlay from '../widgets/TimePickerOverlay.vue'
+import { showTimePicker } from '../widgets/time_picker'
 import { ReportNewState, type ChosenPlace } from './report_new_state'
 
 export const SUBJECT_MAX = 80
@@ -39,6 +39,7 @@ export class ReportNewLogic extends BaseController {
         editable: true,
         isPR: false,
         owner: this.owner,
+        pick: pickCameraAndStay,
         onPathsChanged: (paths) => this.onPathsChanged(paths),
       }),
     )
@@ -73,18 +74,13 @@ export class ReportNewLogic extends BaseController {
 
   chicoeTime(): void {
     this.state.focusNode?.unfocus()
-    Overlay.show({
-      owner: this.owner,
-      tag: 'chicoeTime',
-      component: TimePickerOverlay,
-      props: {
-        initial: this.state.chosenTime,
-        now: new Date(),
-        onConfirm: (d: Date) => {
-          this.state.chosenTime = d
-          this.state.reportNew.reportTime = formatReportTime(d)
-          this.update()
-        },
+    showTimePicker(this.owner, 'chicoeTime', {
+      initial: this.state.chosenTime,
+      now: new Date(),
+      onConfirm: (d: Date) => {
+        this.state.chosenTime = d
+        this.state.reportNew.reportTime = formatReportTime(d)
+        this.update()
       },
     })
   }

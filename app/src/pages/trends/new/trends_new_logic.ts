@@ -7,6 +7,7 @@ import { Nav } from '@/core/nav/navigator'
 import { toast } from '@/core/overlay/toast'
 import { RouteService } from '@/services/route_service'
 import { FocusNode, TextEditingController } from '@/widgets/text_controller'
+import { pickCameraAndStay } from '@/utils/media_util'
 import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
 import { TrendsNewState } from './trends_new_state'
 
@@ -26,6 +27,7 @@ export class TrendsNewLogic extends BaseController {
         editable: true,
         isPR: true,
         owner: this.owner,
+        pick: pickCameraAndStay,
         onPathsChanged: (paths) => this.onPathsChanged(paths),
       }),
     )

@@ -1,0 +1,65 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// Plants files in app/src (in memory) and lints them with the project's own configuration, so what is
+// checked is what `npm run lint` runs.
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const eslint = new ESLint({ cwd: repo })
+const RULE = 'torvan/import-directions'
+
+async function problems(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(repo, 'app/src', file) })
+  return result.messages.filter((m) => m.ruleId === RULE || m.fatal).map((m) => m.message)
+}
+
+const ts = (spec: string) => `import { x } from '${spec}'\nexport const y = x\n`
+const vue = (spec: string) =>
+  `<script setup lang="ts">\nimport X from '${spec}'\n</script>\n\n<template><X /></template>\n`
+
+describe('import directions', () => {
+  it.each([
+    ['core/base/planted.ts', ts('@/widgets/string_ext')],
+    ['core/base/Planted.vue', vue('@/widgets/NetImage.vue')],
+    ['core/nav/planted.ts', ts('../../services/auth_service')],
+    ['platform/planted.ts', ts('@/utils/url_util')],
+    ['services/planted.ts', ts('@/pages/mine/models/invite_models')],
+    ['utils/planted.ts', ts('@/pages/news/models/news_list_model')],
+    ['utils/planted.ts', `export const load = () => import('@/pages/news/news/NewsPage.vue')\n`],
+    ['widgets/planted.ts', ts('@/services/user_logic')],
+    ['widgets/dialogs/Planted.vue', vue('../../utils/dialogs/UpdateDialog.vue')],
+    ['widgets/planted.ts', `export type { User } from '@/services/models/user'\n`],
+    ['components/web/planted.ts', ts('@/pages/login/phone/phone_logic')],
+    ['pages/serve/planted.ts', ts('@/pages/mine/points/points_logic')],
+    ['pages/serve/Planted.vue', vue('../mine/widgets/UserFieldEditor.vue')],
+    ['pages/widgets/trends/planted.ts', ts('@/pages/trends/trends/trends_logic')],
+    ['pages/find/find/planted_logic.ts', ts('./FindPage.vue')],
+    ['pages/tabbar/planted_logic.ts', `export const menu = () => import('./PublishMenu.vue')\n`],
+  ])('refuses %s importing the wrong way', async (file, code) => {
+    expect(await problems(file, code)).toHaveLength(1)
+  })
+
+  it.each([
+    ['core/base/planted.ts', ts('@/core/nav/navigator')],
+    ['core/base/planted.ts', ts('@/platform/types')],
+    ['widgets/planted.ts', ts('@/core/overlay/toast')],
+    ['utils/planted.ts', ts('@/services/models/integral_model')],
+    ['utils/dialogs/Planted.vue', vue('@/widgets/OverlayMask.vue')],
+    ['pages/serve/planted.ts', ts('@/pages/news/models/news_list_model')],
+    ['pages/serve/Planted.vue', vue('@/pages/widgets/tasks/TaskCardView.vue')],
+    ['pages/serve/planted.ts', ts('./serve_state')],
+    ['pages/mine/points/planted_logic.ts', ts('../../widgets/tasks/task_helper')],
+    ['pages/tabbar/planted_logic.ts', ts('@/routes/tab_pages')],
+    ['routes/planted.ts', ts('@/pages/find/find/FindPage.vue')],
+    ['core/base/planted.test.ts', ts('@/utils/dialog_util')],
+  ])('lets %s import the documented way', async (file, code) => {
+    expect(await problems(file, code)).toEqual([])
+  })
+
+  it('names the rooms in its message', async () => {
+    expect(await problems('utils/planted.ts', ts('@/pages/mine/models/invite_models'))).toEqual([
+      'utils/ must not import from pages/ (@/pages/mine/models/invite_models)',
+    ])
+  })
+})

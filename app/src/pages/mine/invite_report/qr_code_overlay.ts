@@ -1,0 +1,8 @@
+import type { Owner } from '@/core/di/registry'
+import { Overlay } from '@/core/nav/overlay'
+import QRCodeOverlay from './QRCodeOverlay.vue'
+
+/** The invitation's QR code of `text`, over the page of `owner`. */
+export function showQRCode(owner: Owner, tag: string, text: string): void {
+  Overlay.show({ owner, tag, component: QRCodeOverlay, props: { text } })
+}

@@ -1,0 +1,10 @@
+import type { Owner } from '@/core/di/registry'
+import { lazyOverlay } from '@/core/nav/lazy_overlay'
+import { Overlay } from '@/core/nav/overlay'
+
+const PublishMenu = lazyOverlay(() => import('./PublishMenu.vue'))
+
+/** The centre button's menu, in a chunk of its own; the back key closes it. */
+export function showPublishMenu(owner: Owner, tag: string): void {
+  Overlay.show({ tag, component: PublishMenu, owner, backDismissible: true })
+}
