@@ -40,6 +40,8 @@ export const Codes = {
   inviteUnknown: ['500001', '邀请码不存在'],
   pointsShort: ['400004', '可用积分不足'],
   orderSettled: ['400005', '订单已处理'],
+  goodsOffSale: ['400006', '该商品已下架，无法兑换'],
+  goodsSoldOut: ['400007', '该商品已兑完，请选择其他商品'],
 } as const satisfies Record<string, readonly [string, string]>
 
 export type CodeName = keyof typeof Codes

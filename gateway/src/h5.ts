@@ -4,7 +4,6 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { gatewayRoot } from './config'
 import type { Ctx } from './context'
-import { serviceLabels } from './db/content'
 import { loggerOptions } from './logging'
 import { studyGuidePdf } from './pdf'
 import { connectionOptions, limitConnections } from './security'
@@ -35,6 +34,9 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
   limitConnections(app, ctx.config.limits)
   const pdf = studyGuidePdf()
   const serviceTemplate = fs.readFileSync(path.join(TEMPLATES, 'service.html'), 'utf8')
+  const servicePage = ctx.db.prepare<[string], { title: string; intro: string }>(
+    'SELECT title, intro FROM service_pages WHERE key = ?',
+  )
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -87,11 +89,11 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
     { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
     async (request, reply) => {
       const file = (request.params as { file: string }).file
-      const service = serviceLabels.find((s) => `${s.key}.html` === file)
+      // Read at every visit: operators edit the texts in the console.
+      const service = file.endsWith('.html') ? await servicePage.get(file.slice(0, -5)) : undefined
       if (!service) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
-      const title = service.label.replace('\n', '')
       const html = serviceTemplate
-        .replaceAll('{{TITLE}}', escapeHtml(title))
+        .replaceAll('{{TITLE}}', escapeHtml(service.title))
         .replaceAll('{{INTRO}}', escapeHtml(service.intro))
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
     },

@@ -8,24 +8,30 @@ import { TRADE_MALL, type PointsLedger } from './points'
  * never the page's.
  */
 
+/** A good as the mall page shows it. */
 export interface Goods {
   id: number
   name: string
   price: number
   mark: string
   color: string
+  imageUrl: string | null
+  /** What is left; null: not limited. */
+  stock: number | null
 }
 
-export const demoGoods: readonly Goods[] = [
-  { id: 1, name: '爱心贴纸', price: 10, mark: '贴', color: '#f67b41' },
-  { id: 2, name: '军旅明信片', price: 20, mark: '信', color: '#00b47e' },
-  { id: 3, name: '运动速干毛巾', price: 150, mark: '巾', color: '#154cff' },
-  { id: 4, name: '帆布挎包', price: 200, mark: '包', color: '#2a9d8f' },
-  { id: 5, name: '军绿保温杯', price: 300, mark: '杯', color: '#3d5a40' },
-  { id: 6, name: '《平凡的世界》', price: 400, mark: '书', color: '#7b61ff' },
-  { id: 7, name: '纪念徽章', price: 500, mark: '章', color: '#d4a017' },
-  { id: 8, name: '家庭急救包', price: 800, mark: '救', color: '#e63946' },
-]
+export interface GoodsRow {
+  id: number
+  name: string
+  price: number
+  stock: number | null
+  image_path: string | null
+  mark: string
+  color: string
+  on_sale: number
+  sort: number
+  updated_at: number
+}
 
 export interface MallOrder {
   orderId: number
@@ -38,6 +44,10 @@ export class MallService {
   private readonly orderStmt
   private readonly insertStmt
   private readonly settleStmt
+  private readonly onSaleStmt
+  private readonly goodsStmt
+  private readonly takeStmt
+  private readonly giveBackStmt
 
   constructor(
     private readonly db: Db,
@@ -49,14 +59,26 @@ export class MallService {
     )
     this.orderStmt = db.prepare<
       [number],
-      { id: number; user_id: number; goods_name: string; price: number; status: string }
-    >('SELECT id, user_id, goods_name, price, status FROM mall_orders WHERE id = ?')
+      { id: number; user_id: number; goods_id: number; goods_name: string; price: number; status: string }
+    >('SELECT id, user_id, goods_id, goods_name, price, status FROM mall_orders WHERE id = ?')
     this.insertStmt = db.prepare<[number, number, string, number, number], { id: number }>(
       "INSERT INTO mall_orders (user_id, goods_id, goods_name, price, status, created_at) VALUES (?, ?, ?, ?, 'pending', ?) RETURNING id",
     )
     this.settleStmt = db.prepare(
       "UPDATE mall_orders SET status = ?, settled_at = ? WHERE id = ? AND status = 'pending'",
     )
+    this.onSaleStmt = db.prepare<[], GoodsRow>('SELECT * FROM mall_goods WHERE on_sale = 1 ORDER BY sort, id')
+    this.goodsStmt = db.prepare<[number], GoodsRow>('SELECT * FROM mall_goods WHERE id = ?')
+    // The count is checked by the update itself, so two exchanges of the last one cannot both have it.
+    this.takeStmt = db.prepare('UPDATE mall_goods SET stock = stock - 1 WHERE id = ? AND stock > 0')
+    this.giveBackStmt = db.prepare(
+      'UPDATE mall_goods SET stock = stock + 1 WHERE id = ? AND stock IS NOT NULL',
+    )
+  }
+
+  /** The goods on sale, in the operators' order; read at every call, so an edit shows at once everywhere. */
+  async onSale(): Promise<GoodsRow[]> {
+    return this.onSaleStmt.all()
   }
 
   async pending(userId: number): Promise<MallOrder[]> {
@@ -69,11 +91,16 @@ export class MallService {
 
   /** Places an order for a gift; its points are held until the order is confirmed or cancelled. */
   async exchange(userId: number, goodsId: number): Promise<MallOrder> {
-    const goods = demoGoods.find((g) => g.id === goodsId)
-    if (!goods) throw refuse('notFound', '商品不存在')
     return this.db.transaction(async () => {
       await this.points.hold(userId)
+      const goods = await this.goodsStmt.get(goodsId)
+      if (!goods) throw refuse('notFound', '商品不存在')
+      if (!goods.on_sale) throw refuse('goodsOffSale')
+      if (goods.stock === 0) throw refuse('goodsSoldOut')
       if ((await this.points.available(userId)) < goods.price) throw refuse('pointsShort')
+      // An order holds one of the stock until it is cancelled.
+      if (goods.stock !== null && (await this.takeStmt.run(goods.id)).changes === 0)
+        throw refuse('goodsSoldOut')
       const r = (await this.insertStmt.get(userId, goods.id, goods.name, goods.price, this.now()))!
       return { orderId: r.id, goodsName: goods.name, price: goods.price }
     })()
@@ -90,6 +117,7 @@ export class MallService {
       if (settled.changes === 0) throw refuse('orderSettled')
       if (confirm)
         await this.points.spend(userId, order.price, TRADE_MALL, `积分商城兑换：${order.goods_name}`)
+      else await this.giveBackStmt.run(order.goods_id)
     })()
   }
 }

@@ -327,3 +327,167 @@ describe('configuration', () => {
     ])
   })
 })
+
+describe('the points mall', () => {
+  const h5 = async (method: 'GET' | 'POST', url: string, body?: unknown) =>
+    (
+      await t.gw.app.inject({ method, url, payload: body as object, headers: { origin: 'http://h5.test' } })
+    ).json()
+  const shopper = async (phone: string) => {
+    const token = await t.login(phone)
+    const mallUrl = (await t.call<{ mallUrl: string }>('GET', 'app/user/getMallUrl', { token })).data!.mallUrl
+    return new URL(mallUrl).searchParams.get('token')!
+  }
+  interface PhoneGoods {
+    id: number
+    name: string
+    price: number
+    imageUrl: string | null
+    stock: number | null
+  }
+  const phoneGoods = async () => (await h5('GET', '/h5-api/mall')).data.goods as PhoneGoods[]
+  const good = {
+    name: '退役纪念水杯',
+    price: 5,
+    stock: 1,
+    imagePath: null as string | null,
+    mark: '杯',
+    color: '#154CFF',
+    onSale: true,
+    sort: 0,
+  }
+
+  it('keeps the demo goods in the table, as the mall showed them before', async () => {
+    const goods = await phoneGoods()
+    expect(goods.map((g) => [g.id, g.name, g.price, g.stock])).toEqual([
+      [1, '爱心贴纸', 10, null],
+      [2, '军旅明信片', 20, null],
+      [3, '运动速干毛巾', 150, null],
+      [4, '帆布挎包', 200, null],
+      [5, '军绿保温杯', 300, null],
+      [6, '《平凡的世界》', 400, null],
+      [7, '纪念徽章', 500, null],
+      [8, '家庭急救包', 800, null],
+    ])
+  })
+
+  it('shows an added good at once; its stock, edits and going off sale are what the exchange obeys', async () => {
+    const picture = await uploadAsEditor()
+    const created = await editor.call<{ id: number; color: string }>('POST', '/mall-goods', {
+      ...good,
+      imagePath: picture.url,
+    })
+    expect(created.status).toBe(200)
+    expect(created.body.color).toBe('#154cff')
+    const id = created.body.id
+    expect(id).toBeGreaterThan(8)
+    expect((await phoneGoods()).find((g) => g.id === id)).toEqual({
+      id,
+      name: '退役纪念水杯',
+      price: 5,
+      mark: '杯',
+      color: '#154cff',
+      imageUrl: `http://gw.test/files/${picture.path}`,
+      stock: 1,
+    })
+
+    // One in stock: the first order holds it, the second is refused; a cancel gives it back.
+    const a = await shopper('13500000101')
+    const b = await shopper('13500000102')
+    const first = await h5('POST', '/h5-api/mall/exchange', { token: a, goodsId: id })
+    expect(first).toMatchObject({ success: true, data: { goodsName: '退役纪念水杯', price: 5 } })
+    expect((await phoneGoods()).find((g) => g.id === id)!.stock).toBe(0)
+    expect(await h5('POST', '/h5-api/mall/exchange', { token: b, goodsId: id })).toMatchObject({
+      success: false,
+      errCode: '400007',
+      errMessage: '该商品已兑完，请选择其他商品',
+    })
+    await h5('POST', '/h5-api/mall/settle', { token: a, orderId: first.data.orderId, confirm: false })
+    const second = await h5('POST', '/h5-api/mall/exchange', { token: b, goodsId: id })
+    expect(second.success).toBe(true)
+
+    // An edit changes what the mall shows, not what was ordered.
+    const edited = await editor.call('PUT', `/mall-goods/${id}`, {
+      ...good,
+      name: '纪念水杯（新款）',
+      price: 8,
+      stock: 5,
+    })
+    expect(edited.status).toBe(200)
+    expect((await phoneGoods()).find((g) => g.id === id)).toMatchObject({
+      name: '纪念水杯（新款）',
+      price: 8,
+      stock: 5,
+      imageUrl: null,
+    })
+    expect((await h5('GET', `/h5-api/mall?token=${b}`)).data.orders).toEqual([
+      { orderId: second.data.orderId, goodsName: '退役纪念水杯', price: 5 },
+    ])
+    const listed = await editor.call<{ list: { id: number; pending: number }[] }>('GET', '/mall-goods')
+    expect(listed.body.list.find((g) => g.id === id)!.pending).toBe(1)
+
+    // Off sale: gone from the mall, refused to a page still showing it; the placed order can still be confirmed.
+    expect((await editor.call('POST', `/mall-goods/${id}/on-sale`, { onSale: false })).status).toBe(200)
+    expect((await editor.call('POST', `/mall-goods/${id}/on-sale`, { onSale: false })).status).toBe(409)
+    expect((await phoneGoods()).map((g) => g.id)).not.toContain(id)
+    expect(await h5('POST', '/h5-api/mall/exchange', { token: a, goodsId: id })).toMatchObject({
+      success: false,
+      errCode: '400006',
+      errMessage: '该商品已下架，无法兑换',
+    })
+    expect(
+      await h5('POST', '/h5-api/mall/settle', { token: b, orderId: second.data.orderId, confirm: true }),
+    ).toMatchObject({ success: true })
+
+    const log = await (
+      await operatorOf(t, 'admin')
+    ).call<{ list: { action: string; before: unknown; after: unknown }[] }>('GET', '/audit', undefined, {
+      action: 'updateGoods',
+    })
+    expect(log.body.list[0]).toMatchObject({
+      before: { name: '退役纪念水杯', price: 5 },
+      after: { name: '纪念水杯（新款）', price: 8 },
+    })
+  })
+
+  it.each([
+    ['a picture somebody uploaded in the app', 'user', '图片无效，请重新上传'],
+    ['an address elsewhere', 'https://evil.example/x.png', '图片无效，请重新上传'],
+    ['an empty name', { name: '   ' }, '请填写商品名称'],
+    ['a colour that is no colour', { color: 'red' }, '参数错误：color 不正确'],
+    ['a negative stock', { stock: -1 }, '参数错误：stock 不正确'],
+  ])('refuses a good with %s', async (_n, change, message) => {
+    const body =
+      change === 'user'
+        ? { ...good, imagePath: await t.upload(phoneUser) }
+        : typeof change === 'string'
+          ? { ...good, imagePath: change }
+          : { ...good, ...change }
+    const res = await editor.call('POST', '/mall-goods', body)
+    expect([res.status, res.body.message]).toEqual([400, message])
+  })
+})
+
+describe('service pages', () => {
+  it('renders an edited name and introduction at the next visit, escaped', async () => {
+    const list = await editor.call<{ list: { key: string; label: string; title: string }[] }>(
+      'GET',
+      '/service-pages',
+    )
+    expect(list.body.list[0]).toMatchObject({
+      key: 'mune_1_0',
+      label: '退役军人\n事务部',
+      title: '退役军人事务部',
+    })
+    const res = await editor.call('PUT', '/service-pages/mune_2_5', {
+      title: '老兵热线 <12345>',
+      intro: '全天 24 小时接听。',
+    })
+    expect(res.status).toBe(200)
+    const page = (await t.gw.h5.inject({ method: 'GET', url: '/service/mune_2_5.html' })).body
+    expect(page).toContain('<title>老兵热线 &#60;12345&#62;</title>')
+    expect(page).toContain('全天 24 小时接听。')
+    expect((await editor.call('PUT', '/service-pages/mune_9_9', { title: 'x', intro: 'y' })).status).toBe(404)
+    expect((await editor.call('PUT', '/service-pages/mune_2_5', { title: ' ', intro: 'y' })).status).toBe(400)
+  })
+})

@@ -18,9 +18,11 @@ import authRoutes from './routes/auth'
 import circleRoutes from './routes/circle'
 import configRoutes from './routes/config'
 import feedbackRoutes from './routes/feedback'
+import mallRoutes from './routes/mall'
 import newsRoutes from './routes/news'
 import operatorRoutes from './routes/operators'
 import reportRoutes from './routes/reports'
+import serviceRoutes from './routes/services'
 import userRoutes from './routes/users'
 
 export const CONSOLE_API = '/console-api'
@@ -127,6 +129,8 @@ export async function consoleApi(
     userRoutes,
     feedbackRoutes,
     configRoutes,
+    mallRoutes,
+    serviceRoutes,
   ]) {
     await app.register(routes, { ctx })
   }

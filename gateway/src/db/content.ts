@@ -800,6 +800,18 @@ export const demoAds = [
   { areaId: 1, isJump: 0, jumpPath: null, seed: 2 },
 ]
 
+/** Goods of the demo points mall; a good without a picture shows its mark on its colour. */
+export const demoGoods: { id: number; name: string; price: number; mark: string; color: string }[] = [
+  { id: 1, name: '爱心贴纸', price: 10, mark: '贴', color: '#f67b41' },
+  { id: 2, name: '军旅明信片', price: 20, mark: '信', color: '#00b47e' },
+  { id: 3, name: '运动速干毛巾', price: 150, mark: '巾', color: '#154cff' },
+  { id: 4, name: '帆布挎包', price: 200, mark: '包', color: '#2a9d8f' },
+  { id: 5, name: '军绿保温杯', price: 300, mark: '杯', color: '#3d5a40' },
+  { id: 6, name: '《平凡的世界》', price: 400, mark: '书', color: '#7b61ff' },
+  { id: 7, name: '纪念徽章', price: 500, mark: '章', color: '#d4a017' },
+  { id: 8, name: '家庭急救包', price: 800, mark: '救', color: '#e63946' },
+]
+
 export const serviceLabels: { key: string; label: string; intro: string }[] = [
   { key: 'mune_1_0', label: '退役军人\n事务部', intro: '政策发布、办事指南与服务热线的汇总入口。' },
   { key: 'mune_1_1', label: '中国退役\n军人', intro: '退役军人相关资讯与典型事迹。' },

@@ -48,6 +48,32 @@ async function autoincrementIds(db: Db): Promise<void> {
   }
 }
 
+function consoleTables(id: string): string {
+  return `
+  CREATE TABLE mall_goods (
+    id ${id},
+    name TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    stock INTEGER CHECK (stock >= 0),
+    image_path TEXT,
+    mark TEXT NOT NULL,
+    color TEXT NOT NULL,
+    on_sale INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE INDEX mall_goods_order ON mall_goods(sort, id);
+
+  CREATE TABLE service_pages (
+    key TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    intro TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    updated_at INTEGER
+  );
+  `
+}
+
 /**
  * Schema migrations, applied in order and recorded in the table schema_version.
  * Never edit a released step: add a new one.
@@ -384,4 +410,10 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE feedback ADD COLUMN handled_by TEXT;
   ALTER TABLE news ADD COLUMN updated_at INTEGER;
   `,
+  // Goods of the points mall and the texts of the service pages, which operators edit in the console. Goods'
+  // ids are in users' orders, so none is ever used twice; a good without stock (null) is not limited.
+  {
+    sqlite: consoleTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
+    postgres: consoleTables('INTEGER PRIMARY KEY'),
+  },
 ]

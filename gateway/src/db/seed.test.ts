@@ -27,6 +27,8 @@ const counts = async (db: Db) =>
         'report_types',
         'files',
         'versions',
+        'mall_goods',
+        'service_pages',
       ].map(async (table) => [table, await db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()]),
     ),
   )
@@ -34,7 +36,13 @@ const counts = async (db: Db) =>
 describe('first start and later starts', () => {
   it('writes the demo content once and redraws only pictures that went missing', async () => {
     const first = await counts(t.gw.ctx.db)
-    expect(first).toMatchObject({ users: 8, news: 30, articles: 24, ads: 3, tasks: 8 })
+    expect(first).toMatchObject({ users: 8, news: 30, articles: 24, ads: 3, tasks: 8, mall_goods: 8 })
+    expect(first.service_pages).toBeGreaterThan(10)
+    // A page text an operator edited is theirs; the others follow the code.
+    await t.gw.ctx.db
+      .prepare("UPDATE service_pages SET title = '改过的', updated_at = 1 WHERE key = 'mune_2_0'")
+      .run()
+    await t.gw.ctx.db.prepare("UPDATE service_pages SET title = '旧的' WHERE key = 'mune_2_1'").run()
     const local = t.gw.ctx.files.blobs as LocalBlobStore
     const picture = local.path('files/demo/post-3-1.jpg')
     const untouched = local.path('files/demo/post-4-1.jpg')
@@ -45,6 +53,10 @@ describe('first start and later starts', () => {
     const again = await buildServer(t.config)
     try {
       expect(await counts(again.ctx.db)).toEqual(first)
+      const title = again.ctx.db
+        .prepare<[string], string>('SELECT title FROM service_pages WHERE key = ?')
+        .pluck()
+      expect([await title.get('mune_2_0'), await title.get('mune_2_1')]).toEqual(['改过的', '老兵就业'])
       expect(fs.existsSync(picture)).toBe(true)
       expect(fs.statSync(untouched).mtimeMs).toBe(mtime)
     } finally {
@@ -56,7 +68,15 @@ describe('first start and later starts', () => {
   it('starts a production database with the columns and reference tables only, and keeps it so', async () => {
     const prod = await testGateway({ mode: 'production' })
     try {
-      const expected = { users: 0, news: 0, news_column_items: 0, articles: 0, article_likes: 0, ads: 0 }
+      const expected = {
+        users: 0,
+        news: 0,
+        news_column_items: 0,
+        articles: 0,
+        article_likes: 0,
+        ads: 0,
+        mall_goods: 0,
+      }
       expect(await counts(prod.gw.ctx.db)).toMatchObject({ ...expected, tasks: 8, files: 0 })
       const columns = await prod.call<{ list: { columnName: string }[] }>('GET', 'app/newsColumn/list')
       expect(columns.data!.list.length).toBeGreaterThan(0)

@@ -7,6 +7,7 @@ import { newUserKeys } from '../users'
 import {
   bodyParagraphs,
   demoAds,
+  demoGoods,
   demoLinks,
   demoNews,
   demoPosts,
@@ -15,6 +16,7 @@ import {
   demoVersion,
   newsColumns,
   reportTypes,
+  serviceLabels,
 } from './content'
 import type { Db } from './index'
 import { avatarSvg, bannerSvg, renderPictures, sceneSvg, type PictureSpec } from './pictures'
@@ -169,6 +171,24 @@ export async function seed(
       'INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     )
     for (const [i, name] of newsColumns.entries()) await column.run(i + 1, name, i)
+
+    // The service pages' texts follow the code until an operator edits one.
+    const service = db.prepare(
+      `INSERT INTO service_pages (key, title, intro, sort) VALUES (?, ?, ?, ?)
+       ON CONFLICT(key) DO UPDATE SET title = excluded.title, intro = excluded.intro, sort = excluded.sort
+       WHERE service_pages.updated_at IS NULL`,
+    )
+    for (const [i, s] of serviceLabels.entries())
+      await service.run(s.key, s.label.replace('\n', ''), s.intro, i)
+
+    // The demo mall's goods, once (a database from before the mall had its table gets them too).
+    if (demoContent && !(await db.prepare("SELECT value FROM meta WHERE key = 'demo_goods'").get())) {
+      const good = db.prepare(
+        'INSERT INTO mall_goods (id, name, price, mark, color, sort, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      for (const [i, g] of demoGoods.entries()) await good.run(g.id, g.name, g.price, g.mark, g.color, i, now)
+      await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_goods', ?)").run(String(now))
+    }
 
     if (seeded) return
     if (!demo) {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { displayName } from '../users'
-import { demoGoods } from '../mall'
+import type { Goods } from '../mall'
 import { H5_DIR } from '../h5'
 import { loadQuizKeys, scoreOf } from '../quizzes'
 
@@ -81,8 +81,17 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       const t = (request.query as { token?: string }).token
       // The goods are shown to anybody; the balance and orders only with a valid token.
       const u = t && t !== 'null' ? await ctx.partner.userOf(t) : undefined
+      const goods = (await ctx.mall.onSale()).map((g): Goods => ({
+        id: g.id,
+        name: g.name,
+        price: g.price,
+        mark: g.mark,
+        color: g.color,
+        imageUrl: g.image_path ? files.url(g.image_path) : null,
+        stock: g.stock,
+      }))
       return ok({
-        goods: demoGoods,
+        goods,
         ...(u ? { ...(await ctx.points.balance(u.id)), orders: await ctx.mall.pending(u.id) } : {}),
       })
     },

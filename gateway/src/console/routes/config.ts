@@ -1,6 +1,7 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { platformImage } from '../images'
 import type { ConsoleCtx } from '../index'
 import { AppSettings, linkAddress } from '../settings'
 import { idParams, text } from '../schemas'
@@ -122,9 +123,7 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     jumpPath?: string | null
     sort: number
   }) => {
-    const path = files.storedPath(b.imagePath)
-    const row = await files.find(path)
-    if (!row || row.owner_id !== null || !row.mime.startsWith('image/')) throw invalid('图片无效，请重新上传')
+    const path = await platformImage(files, b.imagePath)
     const jumpPath = b.jump ? address(b.jumpPath ?? '', '跳转地址') : null
     return [b.areaId, path, b.jump ? 1 : 0, jumpPath, b.sort] as const
   }

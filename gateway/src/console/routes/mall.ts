@@ -1,0 +1,163 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { FastifyInstance } from 'fastify'
+import type { GoodsRow } from '../../mall'
+import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { platformImage } from '../images'
+import type { ConsoleCtx } from '../index'
+import { idParams, text } from '../schemas'
+
+const editor = { access: ['editor'] as const }
+
+const goodsBody = {
+  type: 'object',
+  required: ['name', 'price', 'stock', 'imagePath', 'mark', 'color', 'onSale', 'sort'],
+  additionalProperties: false,
+  properties: {
+    name: text(30, 1),
+    price: { type: 'integer', minimum: 0, maximum: 1000000 },
+    /** null: not limited. */
+    stock: { type: ['integer', 'null'], minimum: 0, maximum: 1000000 },
+    imagePath: { type: ['string', 'null'], maxLength: 300 },
+    mark: text(2, 1),
+    color: { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' },
+    onSale: { type: 'boolean' },
+    sort: { type: 'integer', minimum: 0, maximum: 10000 },
+  },
+} as const
+
+interface Row extends GoodsRow {
+  pending: number
+  exchanged: number
+}
+
+/** The goods of the points mall. The mall page reads the table at every visit, so a change shows at once. */
+export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
+  const { db, audit, files } = ctx
+  const by = (request: unknown) => audit.by(request as OperatorRequest)
+
+  const withCounts = `SELECT g.*,
+      (SELECT COUNT(*) FROM mall_orders o WHERE o.goods_id = g.id AND o.status = 'pending') AS pending,
+      (SELECT COUNT(*) FROM mall_orders o WHERE o.goods_id = g.id AND o.status = 'done') AS exchanged
+    FROM mall_goods g`
+  const all = db.prepare<[], Row>(`${withCounts} ORDER BY g.sort, g.id`)
+  const one = db.prepare<[number], Row>(`${withCounts} WHERE g.id = ?`)
+  const model = (g: Row) => ({
+    id: g.id,
+    name: g.name,
+    price: g.price,
+    stock: g.stock,
+    imagePath: g.image_path,
+    imageUrl: g.image_path ? files.url(g.image_path) : null,
+    mark: g.mark,
+    color: g.color,
+    onSale: g.on_sale === 1,
+    sort: g.sort,
+    pending: Number(g.pending),
+    exchanged: Number(g.exchanged),
+  })
+  /** What the audit log keeps of a good: its own fields, not the order counts. */
+  const fields = (g: Row) => {
+    const { pending: _p, exchanged: _e, ...rest } = model(g)
+    return rest
+  }
+
+  const values = async (b: {
+    name: string
+    price: number
+    stock: number | null
+    imagePath: string | null
+    mark: string
+    color: string
+    onSale: boolean
+    sort: number
+  }) => {
+    const name = b.name.trim()
+    const mark = b.mark.trim()
+    if (!name) throw invalid('请填写商品名称')
+    if (!mark) throw invalid('请填写图标文字')
+    const image = b.imagePath ? await platformImage(files, b.imagePath) : null
+    return [name, b.price, b.stock, image, mark, b.color.toLowerCase(), b.onSale ? 1 : 0, b.sort] as const
+  }
+
+  api.get('/mall-goods', { config: editor }, async () => ({ list: (await all.all()).map(model) }))
+
+  api.post('/mall-goods', { config: editor, schema: { body: goodsBody } }, async (request) => {
+    const v = await values(request.body)
+    return db.transaction(async () => {
+      const { id } = (await db
+        .prepare<unknown[], { id: number }>(
+          `INSERT INTO mall_goods (name, price, stock, image_path, mark, color, on_sale, sort, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        )
+        .get(...v, ctx.now()))!
+      const after = (await one.get(id))!
+      await audit.write(by(request), 'createGoods', { type: 'goods', id }, null, fields(after))
+      return model(after)
+    })()
+  })
+
+  // Orders already placed keep the name and price they were placed with.
+  api.put(
+    '/mall-goods/:id',
+    { config: editor, schema: { params: idParams, body: goodsBody } },
+    async (request) => {
+      const v = await values(request.body)
+      return db.transaction(async () => {
+        const before = await one.get(request.params.id)
+        if (!before) throw notFound('商品')
+        await db
+          .prepare(
+            `UPDATE mall_goods SET name = ?, price = ?, stock = ?, image_path = ?, mark = ?, color = ?, on_sale = ?,
+               sort = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(...v, ctx.now(), before.id)
+        const after = (await one.get(before.id))!
+        await audit.write(
+          by(request),
+          'updateGoods',
+          { type: 'goods', id: before.id },
+          fields(before),
+          fields(after),
+        )
+        return model(after)
+      })()
+    },
+  )
+
+  api.post(
+    '/mall-goods/:id/on-sale',
+    {
+      config: editor,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['onSale'],
+          additionalProperties: false,
+          properties: { onSale: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const onSale = request.body.onSale
+      return db.transaction(async () => {
+        const before = await one.get(request.params.id)
+        if (!before) throw notFound('商品')
+        if ((before.on_sale === 1) === onSale) throw conflict(onSale ? '商品已在售' : '商品已下架')
+        await db
+          .prepare('UPDATE mall_goods SET on_sale = ?, updated_at = ? WHERE id = ?')
+          .run(onSale ? 1 : 0, ctx.now(), before.id)
+        const after = (await one.get(before.id))!
+        await audit.write(
+          by(request),
+          onSale ? 'putGoodsOnSale' : 'takeGoodsOffSale',
+          { type: 'goods', id: before.id },
+          { onSale: before.on_sale === 1 },
+          { onSale },
+        )
+        return model(after)
+      })()
+    },
+  )
+}
