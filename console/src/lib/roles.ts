@@ -17,6 +17,8 @@ export const SECTIONS: Section[] = [
   { path: '/feedback', title: '意见反馈', group: '审核', roles: ['moderator'] },
   { path: '/links', title: '链接与服务', group: '配置', roles: ['editor'] },
   { path: '/ads', title: '广告与横幅', group: '配置', roles: ['editor'] },
+  { path: '/mall-goods', title: '积分商城', group: '配置', roles: ['editor'] },
+  { path: '/service-pages', title: '服务页面', group: '配置', roles: ['editor'] },
   { path: '/tasks', title: '积分任务', group: '配置', roles: [] },
   { path: '/app-settings', title: '版本与开关', group: '配置', roles: [] },
   { path: '/operators', title: '运营账号', group: '系统', roles: [] },
