@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test'
 import { hook, photoFile, shot, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { consoleAs, success } from './support/console'
-import { api, prepare, signInAccount } from './support/session'
+import { api, prepare, signIn, signInAccount } from './support/session'
 
 // The operator console at desktop size against the real gateway, each journey ending on the phone: an
 // editor publishes news, a moderator hides a post, a report handler finishes a report, an administrator
@@ -214,5 +214,122 @@ test('an administrator freezes an account; the phone hears "登录信息被冻�
     errCode: '100305',
     errMessage: '登录信息被冻结',
   })
+  await context.close()
+})
+
+test("an editor adds a good and changes it; the phone's mall shows it at once, sold out when none are left", async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '积分商城' }).click()
+  await expect(desk.getByRole('row').filter({ hasText: '爱心贴纸' })).toContainText('在售')
+  await desk.getByRole('button', { name: '添加商品' }).click()
+  const dialog = desk.getByRole('dialog', { name: '添加商品' })
+  const name = `老兵纪念帽${Date.now() % 100000}`
+  await dialog.getByLabel('名称').fill(name)
+  await dialog.getByLabel('选择商品图片').setInputFiles(await photoFile(desk, 'cap.jpg', 600, 600, '#2a9d8f'))
+  await expect(dialog.getByRole('img', { name: '商品图片' })).toBeVisible()
+  await dialog.getByLabel('所需积分').fill('5')
+  await dialog.locator('.el-checkbox').filter({ hasText: '限量' }).click()
+  await dialog.getByLabel('库存').fill('3')
+  await shot(desk, 'console-goods-edit')
+  await expectAccessible(desk, 'the goods editor')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(success(desk, '已保存，手机端立即可见')).toBeVisible()
+  const row = desk.getByRole('row').filter({ hasText: name })
+  await expect(row).toContainText('在售')
+  await shot(desk, 'console-goods')
+  await expectAccessible(desk, 'the goods list')
+
+  // The phone's mall, opened from the points page, has it with its picture and what is left.
+  const token = await signIn(page)
+  await prepare(page, { token })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await hook(page, 'open', '/app_points')
+  await waitForRoute(page, '/app_points')
+  // The mall task opens the mall; going back and opening it again shows it as it is now.
+  const openMall = async () => {
+    await top(page)
+      .getByRole('region', { name: '获取积分' })
+      .getByRole('button', { name: /^逛一逛积分商城 / })
+      .tap()
+    await waitForRoute(page, '/app_web')
+    return top(page).frameLocator('iframe')
+  }
+  const mall = await openMall()
+  const item = mall.locator('.goods').filter({ hasText: name })
+  await expect(item.getByRole('img', { name })).toBeVisible()
+  await expect(item).toContainText('剩余 3 件')
+  await expect(item).toContainText('5 积分')
+  await item.scrollIntoViewIfNeeded()
+  await shot(page, 'console-goods-on-phone')
+
+  // The editor changes it: a new name, none left. The phone's next look shows it sold out.
+  await row.getByRole('button', { name: `编辑${name}` }).click()
+  const edit = desk.getByRole('dialog', { name: '编辑商品' })
+  await edit.getByLabel('名称').fill(`${name}（新款）`)
+  await edit.getByLabel('库存').fill('0')
+  await edit.getByRole('button', { name: '保存' }).click()
+  await expect(success(desk, '已保存，手机端立即可见')).toBeVisible()
+  await expect(desk.getByRole('row').filter({ hasText: `${name}（新款）` })).toContainText('已兑完')
+
+  await page.goBack()
+  await waitForRoute(page, '/app_points')
+  const changed = (await openMall()).locator('.goods').filter({ hasText: `${name}（新款）` })
+  await expect(changed.getByRole('button', { name: `已兑完：${name}（新款）` })).toBeDisabled()
+  await changed.scrollIntoViewIfNeeded()
+  await shot(page, 'console-goods-sold-out-on-phone')
+
+  // Off sale: gone from the mall.
+  await desk
+    .getByRole('row')
+    .filter({ hasText: `${name}（新款）` })
+    .getByRole('button', { name: `下架${name}（新款）` })
+    .click()
+  await desk.locator('.el-message-box').getByRole('button', { name: '下架' }).click()
+  await expect(success(desk, '已下架')).toBeVisible()
+  await page.goBack()
+  await waitForRoute(page, '/app_points')
+  const after = await openMall()
+  await expect(after.getByRole('button', { name: '兑换爱心贴纸' })).toBeVisible()
+  await expect(after.getByText(name)).toHaveCount(0)
+  await context.close()
+})
+
+test('an editor renames a service page; the phone opens it with the new name and introduction', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '服务页面' }).click()
+  await desk.getByRole('button', { name: '编辑创投创业' }).click()
+  const dialog = desk.getByRole('dialog', { name: '编辑服务页面：创投创业' })
+  await dialog.getByLabel('页面名称').fill('退役军人创业服务')
+  await dialog.getByLabel('简介').fill('创业担保贷款申请、创业孵化基地入驻与一对一创业导师。')
+  await shot(desk, 'console-service-edit')
+  await expectAccessible(desk, 'the service page editor')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(success(desk, '已保存，手机端立即可见')).toBeVisible()
+  await expect(desk.getByRole('row').filter({ hasText: '退役军人创业服务' })).toContainText('已修改')
+  await shot(desk, 'console-services')
+
+  await page.route(/app\/user\/getShowUnfinished$/, (route) =>
+    route.fulfill({ json: { success: true, data: { showUnfinished: 1 } } }),
+  )
+  await prepare(page, { token: await signIn(page) })
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '发现' }).tap()
+  await top(page).getByRole('tablist', { name: '发现' }).getByRole('tab', { name: '服务' }).tap()
+  await top(page).locator('.serve-page').getByRole('button', { name: '创投创业' }).tap()
+  await waitForRoute(page, '/app_web')
+  const web = top(page).frameLocator('iframe')
+  await expect(web.getByRole('heading', { name: '退役军人创业服务' })).toBeVisible()
+  await expect(web.getByText('创业担保贷款申请、创业孵化基地入驻与一对一创业导师。')).toBeVisible()
+  await shot(page, 'console-service-on-phone')
   await context.close()
 })
