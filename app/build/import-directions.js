@@ -26,17 +26,17 @@ const SHARED_FEATURE = 'widgets'
 const isTest = (rel) => /\.test\.ts$/.test(rel) || rel.startsWith('test/')
 
 /** The file under src/ an import names, or null for a package. */
-function target(file, spec) {
-  if (spec.startsWith('@/')) return path.join(SRC, spec.slice(2))
-  if (spec.startsWith('.')) return path.resolve(path.dirname(file), spec)
+function target(file, source) {
+  if (source.startsWith('@/')) return path.join(SRC, source.slice(2))
+  if (source.startsWith('.')) return path.resolve(path.dirname(file), source)
   return null
 }
 
-/** Why `spec` imported from `file` goes the wrong way, or null. */
-export function wrongWay(file, spec) {
+/** Why `source` imported from `file` goes the wrong way, or null. */
+export function wrongWay(file, source) {
   const from = path.relative(SRC, file)
   if (from.startsWith('..') || isTest(from)) return null
-  const to0 = target(file, spec)
+  const to0 = target(file, source)
   if (to0 === null) return null
   const to = path.relative(SRC, to0)
   if (to.startsWith('..')) return null
@@ -44,11 +44,11 @@ export function wrongWay(file, spec) {
   const [toRoom, toFeature, toPart] = to.split(path.sep)
 
   if (/_logic\.ts$/.test(from) && /\.vue$/.test(to))
-    return `a logic imports no component (${spec}): let the view choose it, or open it through a helper`
-  if (FORBIDDEN[room]?.includes(toRoom)) return `${room}/ must not import from ${toRoom}/ (${spec})`
+    return `a logic imports no component (${source}): let the view choose it, or open it through a helper`
+  if (FORBIDDEN[room]?.includes(toRoom)) return `${room}/ must not import from ${toRoom}/ (${source})`
   if (room === 'pages' && toRoom === 'pages' && feature !== toFeature && toFeature !== SHARED_FEATURE) {
     if (toPart !== 'models')
-      return `pages/${feature}/ reaches into pages/${toFeature}/ (${spec}): only its models/ are shared`
+      return `pages/${feature}/ reaches into pages/${toFeature}/ (${source}): only its models/ are shared`
   }
   return null
 }

@@ -14,9 +14,9 @@ async function problems(file: string, code: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === RULE || m.fatal).map((m) => m.message)
 }
 
-const ts = (spec: string) => `import { x } from '${spec}'\nexport const y = x\n`
-const vue = (spec: string) =>
-  `<script setup lang="ts">\nimport X from '${spec}'\n</script>\n\n<template><X /></template>\n`
+const ts = (source: string) => `import { x } from '${source}'\nexport const y = x\n`
+const vue = (source: string) =>
+  `<script setup lang="ts">\nimport X from '${source}'\n</script>\n\n<template><X /></template>\n`
 
 describe('import directions', () => {
   it.each([

@@ -7,8 +7,5 @@ export interface SubPage {
   props?: Record<string, unknown>
 }
 
-/**
- * The sub-tab pages of Discover by index: the circle feed, then the services page. Part of Discover's own
- * chunk (only its logic imports this), as both are shown there.
- */
+/** Discover's sub-tab pages by index: the circle feed, then the services page. Loaded with Discover's chunk. */
 export const FindPages: ReadonlyArray<SubPage> = [{ page: markRaw(TrendsPage) }, { page: markRaw(ServePage) }]
