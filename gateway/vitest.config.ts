@@ -1,3 +1,4 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 // Every test runs on both databases: the embedded SQLite file (the default) and a PostgreSQL server that the
@@ -6,6 +7,8 @@ const common = {
   environment: 'node',
   testTimeout: 20000,
   hookTimeout: 30000,
+  // The contract test reads the client's records from its source.
+  alias: { '@': fileURLToPath(new URL('../app/src', import.meta.url)) },
 } as const
 
 export default defineConfig({

@@ -7,7 +7,7 @@ import { multipart, pngBytes, testGateway, type TestGateway } from './test-helpe
  */
 
 type Shape =
-  | { kind: 'int' | 'str' | 'bool' | 'any' }
+  | { kind: 'int' | 'num' | 'str' | 'bool' | 'any' }
   | { kind: 'list'; of: Shape }
   | { kind: 'rec'; fields: Record<string, Field> }
 type Field = { shape: Shape; required: boolean }
@@ -27,6 +27,8 @@ function check(value: unknown, shape: Shape, at = 'data'): string[] {
       return []
     case 'int':
       return Number.isInteger(value) ? [] : [`${at}: expected an integer, got ${JSON.stringify(value)}`]
+    case 'num':
+      return Number.isFinite(value) ? [] : [`${at}: expected a number, got ${JSON.stringify(value)}`]
     case 'str':
       return typeof value === 'string' ? [] : [`${at}: expected a text, got ${JSON.stringify(value)}`]
     case 'bool':
@@ -51,34 +53,42 @@ function check(value: unknown, shape: Shape, at = 'data'): string[] {
   }
 }
 
-const User = rec({
-  id: opt(int),
-  userId: opt(int),
-  username: opt(str),
-  avatarUrl: opt(str),
-  intro: opt(str),
-  phone: opt(str),
-  levelId: opt(int),
-  levelName: opt(str),
-  occupation: opt(str),
-  avatarPath: opt(str),
-  xcjsId: opt(int),
-  xcjsToken: opt(str),
-  inviteName: opt(str),
-  inviteUrl: opt(str),
-})
-const TokenInfo = rec({
-  tokenName: opt(str),
-  tokenValue: opt(str),
-  isLogin: opt(bool),
-  loginId: opt(str),
-  loginType: opt(str),
-  tokenTimeout: opt(int),
-  sessionTimeout: opt(int),
-  tokenSessionTimeout: opt(int),
-  tokenActiveTimeout: opt(int),
-  loginDevice: opt(str),
-})
+// The client's records, read from its own field tables: a key the client adds, drops or retypes is checked
+// here without a second list to keep in step.
+type ClientField = {
+  kind: 'int' | 'num' | 'str' | 'bool' | 'list' | 'rec'
+  required: boolean
+  of?: ClientRecord
+}
+type ClientRecord = { fields: Record<string, ClientField> }
+const fieldShape = (f: ClientField): Shape =>
+  !f.of ? ({ kind: f.kind } as Shape) : f.kind === 'list' ? list(fromClient(f.of)) : fromClient(f.of)
+const fromClient = (r: ClientRecord): Shape =>
+  rec(
+    Object.fromEntries(
+      Object.entries(r.fields).map(([k, f]) => [k, { shape: fieldShape(f), required: f.required }]),
+    ),
+  )
+/** The records of one module of the client's source, by class name. */
+async function client(module: string): Promise<Record<string, Shape>> {
+  const records = (await import(/* @vite-ignore */ `@/${module}`)) as Record<string, unknown>
+  return Object.fromEntries(
+    Object.entries(records)
+      .filter(([, v]) => typeof v === 'function' && 'fields' in v)
+      .map(([name, v]) => [name, fromClient(v as unknown as ClientRecord)]),
+  )
+}
+
+const users = await client('services/models/user')
+const news = {
+  ...(await client('pages/news/models/news_column')),
+  ...(await client('pages/news/models/news_list_model')),
+  ...(await client('pages/news/models/news_des_model')),
+}
+const articles = await client('pages/trends/models/article_model')
+const reports = await client('pages/report/models/report_models')
+const edu = await client('pages/edu/models/edu_models')
+const NewsListModel = news.NewsListModel
 const paged = (item: Shape) =>
   rec({
     total: req(int),
@@ -87,82 +97,6 @@ const paged = (item: Shape) =>
     hasNextPage: req(bool),
     list: req(list(item)),
   })
-const NewsListModel = rec({
-  id: req(int),
-  type: req(int),
-  title: opt(str),
-  coverImage: opt(str),
-  coverImageOssUrl: opt(str),
-  isTop: opt(bool),
-  markSource: opt(str),
-  markDate: opt(str),
-  videoUrl: opt(str),
-  videoOssUrl: opt(str),
-  browseNumber: opt(int),
-  status: opt(int),
-})
-const NewsDesModel = rec({
-  id: req(int),
-  type: req(int),
-  title: opt(str),
-  coverImage: opt(str),
-  coverImageOssUrl: opt(str),
-  isTop: req(bool),
-  markSource: opt(str),
-  markDate: opt(str),
-  videoUrl: opt(str),
-  videoOssUrl: opt(str),
-  content: opt(str),
-  browseNumber: opt(int),
-  likeNumber: opt(int),
-  collectStatus: req(int),
-  likeStatus: req(int),
-  status: opt(int),
-})
-const ArticleModel = rec({
-  id: req(int),
-  authorId: req(int),
-  authorName: opt(str),
-  authorAvatar: opt(str),
-  title: opt(str),
-  images: opt(str),
-  likes: req(int),
-  isLike: opt(int),
-})
-const ArticleDesModel = rec({
-  id: req(int),
-  authorId: req(int),
-  authorName: opt(str),
-  authorAvatar: opt(str),
-  authorIntro: opt(str),
-  images: opt(str),
-  title: opt(str),
-  content: opt(str),
-  views: req(int),
-  likes: req(int),
-  isLike: req(int),
-})
-const reportCommon = {
-  reportId: req(int),
-  isAnonymous: req(bool),
-  reportType: req(int),
-  reportTypeName: opt(str),
-  reportSubject: opt(str),
-  reportLocation: opt(str),
-  reportImage: opt(str),
-  reportName: opt(str),
-  reportTime: opt(str),
-  processingStatus: req(int),
-  processingOpinion: opt(str),
-}
-const ReportModel = rec(reportCommon)
-const ReportDesModel = rec({
-  ...reportCommon,
-  reportUserid: opt(int),
-  processingTime: opt(str),
-  processingName: opt(str),
-  gmtCreate: opt(str),
-})
 const TaskListModel = rec({
   id: opt(int),
   taskId: req(int),
@@ -174,48 +108,31 @@ const TaskListModel = rec({
 
 /** The shape of `data` for each request of the index; `any` where the client ignores it. */
 const index: Record<string, Shape> = {
-  'GET app/user/info': User,
-  'GET app/getUrlList': rec({ list: req(list(rec({ label: req(str), url: opt(str) }))) }),
+  'GET app/user/info': users.User,
+  'GET app/getUrlList': users.UrlPageModel,
   'GET app/user/getShowUnfinished': rec({ showUnfinished: req(int) }),
   'POST app/user/modify': any,
   'POST app/user/login/smsCode': any,
-  'POST app/user/doLogin': rec({ user: req(User), tokenInfo: req(TokenInfo) }),
-  'GET app/newest/version': rec({
-    versionNumber: req(str),
-    internalVersion: req(str),
-    downloadUrl: req(str),
-    versionDescribe: req(str),
-    isForcedUpdate: req(bool),
-  }),
-  'POST action/oss/upload': rec({ ossUrl: req(str), ossPath: req(str) }),
-  'GET app/newsColumn/list': rec({
-    hasNextPage: req(bool),
-    list: req(list(rec({ id: req(int), columnName: req(str) }))),
-  }),
-  'POST app/news/list': paged(NewsListModel),
-  'GET app/news/detail': NewsDesModel,
+  'POST app/user/doLogin': users.LoginModel,
+  'GET app/newest/version': (await client('utils/version_model')).VersionModel,
+  'POST action/oss/upload': (await client('core/http/upload_model')).UploadModel,
+  'GET app/newsColumn/list': news.NewsColumnPage,
+  'POST app/news/list': news.NewsPageModel,
+  'GET app/news/detail': news.NewsDesModel,
   'POST app/news/like': any,
   'POST app/news/collect': any,
-  'POST app/article/list': paged(ArticleModel),
+  'POST app/article/list': articles.ArticlePageModel,
   'POST app/article/publish': any,
-  'GET app/article/details/:id': ArticleDesModel,
+  'GET app/article/details/:id': articles.ArticleDesModel,
   'GET app/article/like': any,
   'GET app/article/del': any,
-  'GET app/report/typeList': rec({ list: req(list(rec({ id: req(int), name: req(str) }))) }),
+  'GET app/report/typeList': reports.ReportTypePage,
   'POST app/report/add': any,
-  'POST app/report/list': paged(ReportModel),
-  'GET app/report/details/:id': ReportDesModel,
+  'POST app/report/list': reports.ReportPage,
+  'GET app/report/details/:id': reports.ReportDesModel,
   'GET app/report/del/:id': any,
-  'GET action/advertising/list': rec({
-    list: req(
-      list(rec({ id: req(int), areaId: req(int), imageUrl: opt(str), isJump: req(int), jumpUrl: opt(str) })),
-    ),
-  }),
-  'GET app/education/ranking': rec({
-    list: opt(
-      list(rec({ userId: req(int), userName: opt(str), userAvatar: opt(str), answerCount: req(int) })),
-    ),
-  }),
+  'GET action/advertising/list': edu.AdPageModel,
+  'GET app/education/ranking': edu.RankingPageModel,
   'GET app/user/getMallUrl': rec({ mallUrl: req(str) }),
   'GET app/user/count': rec({ reportCount: req(int), integral: req(int) }),
   'GET app/user/invite/count': rec({
@@ -223,8 +140,8 @@ const index: Record<string, Shape> = {
     downloadNumber: req(int),
     answerNumber: req(int),
   }),
-  'POST app/user/article/list': paged(ArticleModel),
-  'POST app/user/news/collectList': paged(NewsListModel),
+  'POST app/user/article/list': articles.ArticlePageModel,
+  'POST app/user/news/collectList': news.NewsPageModel,
   'GET app/user/getIntegral': rec({
     totalIntegral: req(int),
     availableIntegral: req(int),
@@ -260,6 +177,8 @@ const index: Record<string, Shape> = {
   'POST app/user/cancel': any,
   'POST app/feedback/submit': any,
 }
+
+for (const [key, shape] of Object.entries(index)) if (!shape) throw new Error(`${key}: no such record`)
 
 const Envelope = rec({ success: req(bool), errCode: opt(str), errMessage: opt(str), data: opt(any) })
 

@@ -1,48 +1,18 @@
 import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
 import { log } from '@/core/log/logger'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { platform } from '@/platform'
 import '@/platform/kits/updater'
 import type { UpdateRequest } from '@/platform/types'
+import { VersionModel } from './version_model'
+
+export { VersionModel }
 
 export const UPDATE_TAG = 'updateVersion'
 
 const UpdateDialog = lazyOverlay(() => import('./dialogs/UpdateDialog.vue'))
-
-/** The newest published version ("app/newest/version"); every key is required. */
-export class VersionModel {
-  constructor(
-    readonly versionNumber: string,
-    readonly internalVersion: string,
-    readonly downloadUrl: string,
-    readonly versionDescribe: string,
-    readonly isForcedUpdate: boolean,
-  ) {}
-
-  static fromJson(value: unknown): VersionModel {
-    const m = asMap(value, 'version')
-    return new VersionModel(
-      J.reqStr(m, 'versionNumber'),
-      J.reqStr(m, 'internalVersion'),
-      J.reqStr(m, 'downloadUrl'),
-      J.reqStr(m, 'versionDescribe'),
-      J.reqBool(m, 'isForcedUpdate'),
-    )
-  }
-
-  toJson(): JsonMap {
-    return writeJson({
-      versionNumber: this.versionNumber,
-      internalVersion: this.internalVersion,
-      downloadUrl: this.downloadUrl,
-      versionDescribe: this.versionDescribe,
-      isForcedUpdate: this.isForcedUpdate,
-    })
-  }
-}
 
 const WHOLE = /^\d+$/
 

@@ -45,7 +45,13 @@ describe('consent dialog', () => {
 
 describe('update dialog', () => {
   const model = (forced: boolean) =>
-    new VersionModel('9.0.0', '900', 'http://x.test/a.apk', '修复问题', forced)
+    new VersionModel({
+      versionNumber: '9.0.0',
+      internalVersion: '900',
+      downloadUrl: 'http://x.test/a.apk',
+      versionDescribe: '修复问题',
+      isForcedUpdate: forced,
+    })
 
   it.each([
     [false, ['取消', '升级']],

@@ -1,78 +1,26 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { opt, record, req } from '@/core/http/record'
 import { StringExt } from '@/widgets/string_ext'
 
 /** One advertisement of the education home. */
-export class AdModel {
-  constructor(
-    readonly id: number,
-    readonly areaId: number,
-    readonly imageUrl: string | undefined,
-    /** Not consulted: a tap opens `jumpUrl` whenever there is one. */
-    readonly isJump: number,
-    readonly jumpUrl: string | undefined,
-  ) {}
+export class AdModel extends record('AdModel', {
+  id: req.int,
+  areaId: req.int,
+  imageUrl: opt.str,
+  /** Not consulted: a tap opens `jumpUrl` whenever there is one. */
+  isJump: req.int,
+  jumpUrl: opt.str,
+}) {}
 
-  static fromJson(value: unknown): AdModel {
-    const m = asMap(value, 'AdModel')
-    return new AdModel(
-      J.reqInt(m, 'id'),
-      J.reqInt(m, 'areaId'),
-      J.optStr(m, 'imageUrl'),
-      J.reqInt(m, 'isJump'),
-      J.optStr(m, 'jumpUrl'),
-    )
-  }
-
-  toJson(): JsonMap {
-    return writeJson({
-      id: this.id,
-      areaId: this.areaId,
-      imageUrl: this.imageUrl,
-      isJump: this.isJump,
-      jumpUrl: this.jumpUrl,
-    })
-  }
-}
-
-export class AdPageModel {
-  constructor(readonly list: AdModel[]) {}
-
-  static fromJson(value: unknown): AdPageModel {
-    return new AdPageModel(J.reqList(asMap(value, 'AdPageModel'), 'list', AdModel.fromJson))
-  }
-
-  toJson(): JsonMap {
-    return writeJson({ list: this.list.map((a) => a.toJson()) })
-  }
-}
+export class AdPageModel extends record('AdPageModel', { list: req.list(AdModel) }) {}
 
 /** One ranked user. */
-export class RankingModel {
-  constructor(
-    readonly userId: number,
-    readonly userName: string | undefined,
-    readonly userAvatar: string | undefined,
-    readonly answerCount: number,
-  ) {}
-
-  static fromJson(value: unknown): RankingModel {
-    const m = asMap(value, 'RankingModel')
-    return new RankingModel(
-      J.reqInt(m, 'userId'),
-      J.optStr(m, 'userName'),
-      J.optStr(m, 'userAvatar'),
-      J.reqInt(m, 'answerCount'),
-    )
-  }
-
-  toJson(): JsonMap {
-    return writeJson({
-      userId: this.userId,
-      userName: this.userName,
-      userAvatar: this.userAvatar,
-      answerCount: this.answerCount,
-    })
-  }
+export class RankingModel extends record('RankingModel', {
+  userId: req.int,
+  userName: opt.str,
+  userAvatar: opt.str,
+  answerCount: req.int,
+}) {
+  declare static fromJson: (value: unknown) => RankingModel
 
   /** The first 10 characters and "..." when the name is longer. */
   get shownName(): string {
@@ -80,15 +28,7 @@ export class RankingModel {
   }
 }
 
-export class RankingPageModel {
+export class RankingPageModel extends record('RankingPageModel', {
   /** Absent: no ranking. */
-  constructor(readonly list: RankingModel[] | undefined) {}
-
-  static fromJson(value: unknown): RankingPageModel {
-    return new RankingPageModel(J.optList(asMap(value, 'RankingPageModel'), 'list', RankingModel.fromJson))
-  }
-
-  toJson(): JsonMap {
-    return writeJson({ list: this.list?.map((r) => r.toJson()) })
-  }
-}
+  list: opt.list(RankingModel),
+}) {}

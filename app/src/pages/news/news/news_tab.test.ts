@@ -109,7 +109,7 @@ describe('the column list', () => {
 describe('a column list', () => {
   it('refuses a malformed page as a whole: one toast, no indicator left running, earlier items stay', async () => {
     gateway()
-    const logic = new NewsPageLogic(new NewsColumn(2, '政策'))
+    const logic = new NewsPageLogic(new NewsColumn({ id: 2, columnName: '政策' }))
     logic.refreshData()
     await settle()
     server.use(
@@ -128,7 +128,7 @@ describe('a column list', () => {
   })
 
   it('opens the article detail for type 0 and the video detail for every other type', () => {
-    const logic = new NewsPageLogic(new NewsColumn(1, '推荐'))
+    const logic = new NewsPageLogic(new NewsColumn({ id: 1, columnName: '推荐' }))
     logic.state.list = [item(3), item(4, { type: 1 }), item(5, { type: 2 })].map(NewsListModel.fromJson)
     const open = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined)
     logic.tapActionItem(0)

@@ -1,203 +1,70 @@
-import { asMap, J, writeJson, writePage, type JsonMap } from '@/core/http/json'
 import { log } from '@/core/log/logger'
+import { opt, paged, record, req, starting } from '@/core/http/record'
 import { chinaFields } from '@/widgets/china_time'
-import { lToast } from '@/widgets/l_toast'
 import { StringExt } from '@/widgets/string_ext'
 
 /** One report category. */
-export class ReportType {
-  constructor(
-    readonly id: number,
-    readonly name: string,
-  ) {}
-
-  static fromJson(value: unknown): ReportType {
-    const m = asMap(value, 'ReportType')
-    return new ReportType(J.reqInt(m, 'id'), J.reqStr(m, 'name'))
-  }
-
-  toJson(): JsonMap {
-    return writeJson({ id: this.id, name: this.name })
-  }
-}
+export class ReportType extends record('ReportType', { id: req.int, name: req.str }) {}
 
 /** The answer of the type-list request. */
-export class ReportTypePage {
-  constructor(readonly list: ReportType[]) {}
-
-  static fromJson(value: unknown): ReportTypePage {
-    return new ReportTypePage(J.reqList(asMap(value, 'ReportTypePage'), 'list', ReportType.fromJson))
-  }
-
-  toJson(): JsonMap {
-    return writeJson({ list: this.list.map((t) => t.toJson()) })
-  }
-}
+export class ReportTypePage extends record('ReportTypePage', { list: req.list(ReportType) }) {}
 
 export const NO_LOCATION = '地点'
 export const NO_TIME = '时间'
 
 /** The body of the request that files a report; written only, never read. */
-export class ReportNew {
-  isAnonymous = 0
-  reportType = 0
-  reportTypeName = '默认类型'
-  reportSubject = ''
+export class ReportNew extends record('ReportNew', {
+  isAnonymous: req.int,
+  reportType: req.int,
+  reportTypeName: starting(req.str, '默认类型'),
+  reportSubject: req.str,
   /** "地点": none chosen yet; null: the user left the picker without choosing. */
-  reportLocation: string | null = NO_LOCATION
-  reportImage = ''
-  reportTime = NO_TIME
-
-  /** Shows the first failure as a toast; true when the report may be sent. */
-  checkValue(paths: readonly string[]): boolean {
-    if (this.reportSubject === '') {
-      lToast('描述不能为空！')
-      return false
-    }
-    if (this.reportLocation === null || this.reportLocation === '' || this.reportLocation === NO_LOCATION) {
-      lToast('地点不能为空！')
-      return false
-    }
-    if (paths.length === 0) {
-      lToast('图片不能为空！')
-      return false
-    }
-    return true
+  reportLocation: starting(req.str, NO_LOCATION as string | null),
+  reportImage: req.str,
+  reportTime: starting(req.str, NO_TIME),
+}) {
+  /** The first reason the report may not be sent yet, as the toast says it; null when it may. */
+  problem(paths: readonly string[]): string | null {
+    if (this.reportSubject === '') return '描述不能为空！'
+    if (this.reportLocation === null || this.reportLocation === '' || this.reportLocation === NO_LOCATION)
+      return '地点不能为空！'
+    if (paths.length === 0) return '图片不能为空！'
+    return null
   }
+}
 
-  toJson(): JsonMap {
-    return writeJson({
-      isAnonymous: this.isAnonymous,
-      reportType: this.reportType,
-      reportTypeName: this.reportTypeName,
-      reportSubject: this.reportSubject,
-      reportLocation: this.reportLocation,
-      reportImage: this.reportImage,
-      reportTime: this.reportTime,
-    })
-  }
+// The list entry and the full record share these keys; the full record puts the filer's id after the third.
+const reportHead = { reportId: req.int, isAnonymous: req.bool, reportType: req.int }
+const reportTail = {
+  reportTypeName: opt.str,
+  reportSubject: opt.str,
+  reportLocation: opt.str,
+  reportImage: opt.str,
+  reportName: opt.str,
+  reportTime: opt.str,
+  processingStatus: req.int,
+  processingOpinion: opt.str,
 }
 
 /** One entry of the user's report list. */
-export class ReportModel {
-  reportId = 0
-  isAnonymous = false
-  reportType = 0
-  reportTypeName?: string
-  reportSubject?: string
-  reportLocation?: string
-  reportImage?: string
-  reportName?: string
-  reportTime?: string
-  processingStatus = 0
-  processingOpinion?: string
+export class ReportModel extends record('ReportModel', { ...reportHead, ...reportTail }) {}
 
-  static fromJson(value: unknown): ReportModel {
-    return ReportModel.read(new ReportModel(), asMap(value, 'ReportModel'))
-  }
-
-  /** Reads the keys that the list entry and the full record share. */
-  protected static read<T extends ReportModel>(into: T, m: JsonMap): T {
-    return Object.assign(into, {
-      reportId: J.reqInt(m, 'reportId'),
-      isAnonymous: J.reqBool(m, 'isAnonymous'),
-      reportType: J.reqInt(m, 'reportType'),
-      reportTypeName: J.optStr(m, 'reportTypeName'),
-      reportSubject: J.optStr(m, 'reportSubject'),
-      reportLocation: J.optStr(m, 'reportLocation'),
-      reportImage: J.optStr(m, 'reportImage'),
-      reportName: J.optStr(m, 'reportName'),
-      reportTime: J.optStr(m, 'reportTime'),
-      processingStatus: J.reqInt(m, 'processingStatus'),
-      processingOpinion: J.optStr(m, 'processingOpinion'),
-    })
-  }
-
-  toJson(): JsonMap {
-    return writeJson({
-      reportId: this.reportId,
-      isAnonymous: this.isAnonymous,
-      reportType: this.reportType,
-      reportTypeName: this.reportTypeName,
-      reportSubject: this.reportSubject,
-      reportLocation: this.reportLocation,
-      reportImage: this.reportImage,
-      reportName: this.reportName,
-      reportTime: this.reportTime,
-      processingStatus: this.processingStatus,
-      processingOpinion: this.processingOpinion,
-    })
-  }
-}
-
-/** One page of the report list. */
-export class ReportPage {
-  constructor(
-    readonly total: number,
-    readonly hasNextPage: boolean,
-    readonly list: ReportModel[],
-    readonly pageNum: number,
-    readonly pageSize: number,
-  ) {}
-
-  /** An entry that fails to read is left out (and logged); the others are shown. */
-  static fromJson(value: unknown): ReportPage {
-    const m = asMap(value, 'ReportPage')
-    const p = J.page(m, (v) => {
-      try {
-        return ReportModel.fromJson(v)
-      } catch (e) {
-        log.error('随拍记录无法读取，已跳过', e)
-        return null
-      }
-    })
-    const entries = p.list.filter((r): r is ReportModel => r !== null)
-    return new ReportPage(p.total, p.hasNextPage, entries, p.pageNum, p.pageSize)
-  }
-
-  toJson(): JsonMap {
-    return writePage(this)
-  }
-}
+/** One page of the report list. An entry that fails to read is left out (and logged); the others are shown. */
+export class ReportPage extends record(
+  'ReportPage',
+  paged(ReportModel, (e) => log.error('随拍记录无法读取，已跳过', e)),
+) {}
 
 /** The full record of one report: the list entry's keys and the filer's id and the processing step. */
-export class ReportDesModel extends ReportModel {
-  reportUserid?: number
-  processingTime?: string
-  processingName?: string
-  gmtCreate?: string
-
-  static override fromJson(value: unknown): ReportDesModel {
-    const m = asMap(value, 'ReportDesModel')
-    return Object.assign(ReportModel.read(new ReportDesModel(), m), {
-      reportUserid: J.optInt(m, 'reportUserid'),
-      processingTime: J.optStr(m, 'processingTime'),
-      processingName: J.optStr(m, 'processingName'),
-      gmtCreate: J.optStr(m, 'gmtCreate'),
-    })
-  }
-
-  /** The keys in the record's own order. */
-  override toJson(): JsonMap {
-    const common = super.toJson()
-    return writeJson({
-      reportId: common.reportId,
-      isAnonymous: common.isAnonymous,
-      reportType: common.reportType,
-      reportUserid: this.reportUserid,
-      reportTypeName: common.reportTypeName,
-      reportSubject: common.reportSubject,
-      reportLocation: common.reportLocation,
-      reportImage: common.reportImage,
-      reportName: common.reportName,
-      reportTime: common.reportTime,
-      processingStatus: common.processingStatus,
-      processingOpinion: common.processingOpinion,
-      processingTime: this.processingTime,
-      processingName: this.processingName,
-      gmtCreate: this.gmtCreate,
-    })
-  }
+export class ReportDesModel extends record('ReportDesModel', {
+  ...reportHead,
+  reportUserid: opt.int,
+  ...reportTail,
+  processingTime: opt.str,
+  processingName: opt.str,
+  gmtCreate: opt.str,
+}) {
+  declare static fromJson: (value: unknown) => ReportDesModel
 
   /** The filer as the header shows them: "匿名" for anonymous reports. */
   get reporterName(): string {

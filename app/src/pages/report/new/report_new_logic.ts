@@ -102,7 +102,11 @@ export class ReportNewLogic extends BaseController {
       return
     }
     const report = this.state.reportNew
-    if (!report.checkValue(this.state.paths)) return
+    const problem = report.problem(this.state.paths)
+    if (problem) {
+      lToast(problem)
+      return
+    }
     report.reportImage = this.state.paths.join(',')
     this.state.submitting = true
     void this.httpWrite
