@@ -1,5 +1,16 @@
-import type { FastifyRequest } from 'fastify'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify'
 import type { GatewayConfig } from './config'
+import { refuse } from './envelope'
 import type { Db } from './db'
 import type { FileStore, Origins } from './files'
 import type { Attachments } from './attachments'
@@ -57,6 +68,67 @@ export function requireUser(ctx: Ctx) {
   return async (request: FastifyRequest) => {
     request.userId = await ctx.sessions.require(tokenOf(request))
   }
+}
+
+/** The routes' instance, with bodies, params and queries typed from their schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>
+
+export function typed(app: FastifyInstance): Api {
+  return app.withTypeProvider<JsonSchemaToTsProvider>()
+}
+
+/** The request of a route with schema `S`, its parts typed from the schema. */
+export type SchemaRequest<S extends FastifySchema> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  IncomingMessage,
+  S,
+  JsonSchemaToTsProvider
+>
+
+type SignedInHandler<S extends FastifySchema> = (
+  request: SchemaRequest<S>,
+  userId: number,
+  reply: FastifyReply,
+) => Promise<unknown>
+
+/**
+ * Routes for a signed-in user: the session is checked before the body is read (a signed-out request is
+ * answered as such, whatever it sent), and the handler sees the user's id.
+ */
+export function signedIn(app: FastifyInstance, ctx: Ctx) {
+  const onRequest = requireUser(ctx)
+  const route =
+    (method: 'GET' | 'POST') =>
+    <const S extends FastifySchema>(
+      url: string,
+      opts: { schema: S },
+      handler: SignedInHandler<NoInfer<S>>,
+    ) => {
+      // Checked at this signature: fastify's own route types are too deep to follow a generic schema.
+      const run = handler as unknown as (
+        request: FastifyRequest,
+        userId: number,
+        reply: FastifyReply,
+      ) => Promise<unknown>
+      ;(app as FastifyInstance).route({
+        method,
+        url,
+        schema: opts.schema as FastifySchema,
+        onRequest,
+        handler: (request, reply) => {
+          if (request.userId === null) throw refuse('notLoggedIn')
+          return run(request, request.userId, reply)
+        },
+      })
+    }
+  return { get: route('GET'), post: route('POST') }
 }
 
 /** For public routes: the signed-in user when the token is valid, otherwise anonymous (never a refusal). */

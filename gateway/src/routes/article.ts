@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type CardPage } from '../cache'
-import { optionalUser, requireUser, type Ctx } from '../context'
+import { typed, optionalUser, signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { cleanLine, cleanText } from '../text'
 import { SHARDS } from '../generations'
@@ -32,8 +32,9 @@ const LIST_SELECT = `SELECT a.id, a.author_id, a.title, a.images, a.likes, u.use
   FROM articles a JOIN users u ON u.id = a.author_id`
 
 export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const api = typed(app)
   const { db, files } = ctx
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
 
   // Posts hidden by a moderator leave the feed and every reader but their author.
   const feedStmt = db.prepare<[number, number], ListRow>(
@@ -117,8 +118,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     return feedPages.set(key, renderCardPage(generation, ok(page(p, count!.n, [])), cards))
   }
 
-  app.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
-    const p = request.body as Paging
+  api.post('/app/article/list', { schema: { body: pagingBody } }, async (request, reply) => {
+    const p = request.body
     const generations = await ctx.caches.read()
     const generation = generations.articles
     const [userId, f] = await Promise.all([optionalUser(ctx, request, generations), feedPage(p, generation)])
@@ -132,18 +133,16 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     return reply.type('application/json; charset=utf-8').send(body)
   })
 
-  app.post('/app/user/article/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
-    const p = request.body as Paging
-    const userId = request.userId!
+  auth.post('/app/user/article/list', { schema: { body: pagingBody } }, async (request, userId) => {
+    const p = request.body
     const list = await withLikes(userId, (await mineStmt.all(userId, p.pageSize, offset(p))).map(card))
     return ok(page(p, (await mineCount.get(userId))!.n, list))
   })
 
   const text = { type: 'string', maxLength: 20000 } as const
-  app.post(
+  auth.post(
     '/app/article/publish',
     {
-      onRequest: auth,
       schema: {
         body: {
           type: 'object',
@@ -152,15 +151,14 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
         },
       },
     },
-    async (request) => {
-      const raw = request.body as { title: string; content: string; images: string }
+    async (request, userId) => {
+      const raw = request.body
       const body = { ...raw, title: cleanLine(raw.title), content: cleanText(raw.content) }
       if (body.title === '') throw refuse('invalid', '标题不能为空！')
       if (body.content === '') throw refuse('invalid', '内容不能为空！')
       if (body.images.trim() === '') throw refuse('invalid', '图片不能为空！')
       if ([...body.title].length > 100) throw refuse('invalid', '标题最多100个字')
       if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')
-      const userId = request.userId!
       const images = await files.resolveList(body.images, MAX_IMAGES, userId)
       const id = await db.transaction(async () => {
         await ctx.attachments.attach(images, userId, false)
@@ -174,8 +172,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     },
   )
 
-  app.get('/app/article/details/:id', { schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number }
+  api.get('/app/article/details/:id', { schema: { params: idParams } }, async (request) => {
+    const { id } = request.params
     const userId = await optionalUser(ctx, request)
     const shown = await oneStmt.get(id)
     if (!shown || (shown.hidden_at != null && shown.author_id !== userId))
@@ -249,9 +247,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     return { isLike: r.liked > 0 ? 1 : 0, likes: r.likes }
   }
 
-  app.get('/app/article/like', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
-    const { id } = request.query as { id: number }
-    return ok(await toggleLike(id, request.userId!))
+  auth.get('/app/article/like', { schema: { querystring: idQuery } }, async (request, userId) => {
+    const { id } = request.query
+    return ok(await toggleLike(id, userId))
   })
 
   /** Deletes a post and answers the pictures that nothing uses any more. */
@@ -264,9 +262,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     return ctx.attachments.release(a.images.split(','), userId)
   })
 
-  app.get('/app/article/del', { onRequest: auth, schema: { querystring: idQuery } }, async (request) => {
-    const { id } = request.query as { id: number }
-    await ctx.attachments.removeBytes(await remove(id, request.userId!))
+  auth.get('/app/article/del', { schema: { querystring: idQuery } }, async (request, userId) => {
+    const { id } = request.query
+    await ctx.attachments.removeBytes(await remove(id, userId))
     return ok()
   })
 }

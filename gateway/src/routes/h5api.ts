@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import { typed, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { displayName } from '../users'
 import type { Goods } from '../mall'
@@ -11,6 +11,7 @@ import { loadQuizKeys, scoreOf } from '../quizzes'
  * user only by the partner token that the client appends to their address.
  */
 export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const api = typed(app)
   const { db, files } = ctx
   const byCode = db.prepare<[string], { username: string | null; phone: string; avatar_path: string | null }>(
     'SELECT username, phone, avatar_path FROM users WHERE invite_code = ? AND deleted_at IS NULL',
@@ -31,11 +32,11 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
 
   const token = { type: 'string', maxLength: 200 } as const
 
-  app.get(
+  api.get(
     '/h5-api/me',
     { schema: { querystring: { type: 'object', properties: { token } } } },
     async (request) => {
-      const u = await userOf((request.query as { token?: string }).token)
+      const u = await userOf(request.query.token)
       return ok({
         userName: displayName(u),
         availableIntegral: await ctx.points.available(u.id),
@@ -44,7 +45,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     },
   )
 
-  app.post(
+  api.post(
     '/h5-api/quiz/answer',
     {
       schema: {
@@ -62,7 +63,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const b = request.body as { token: string; quiz: string; answers: number[]; level?: number }
+      const b = request.body
       const { token: t, quiz } = b
       const score = scoreOf(quizKeys.get(quiz)!, b.level ?? 0, b.answers)
       const u = await userOf(t)
@@ -74,11 +75,11 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     },
   )
 
-  app.get(
+  api.get(
     '/h5-api/mall',
     { schema: { querystring: { type: 'object', properties: { token } } } },
     async (request) => {
-      const t = (request.query as { token?: string }).token
+      const t = request.query.token
       // The goods are shown to anybody; the balance and orders only with a valid token.
       const u = t && t !== 'null' ? await ctx.partner.userOf(t) : undefined
       const goods = (await ctx.mall.onSale()).map((g): Goods => ({
@@ -98,7 +99,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
   )
 
   const id = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
-  app.post(
+  api.post(
     '/h5-api/mall/exchange',
     {
       schema: {
@@ -106,12 +107,12 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const { token: t, goodsId } = request.body as { token: string; goodsId: number }
+      const { token: t, goodsId } = request.body
       return ok(await ctx.mall.exchange((await userOf(t)).id, goodsId))
     },
   )
 
-  app.post(
+  api.post(
     '/h5-api/mall/settle',
     {
       schema: {
@@ -123,17 +124,13 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const {
-        token: t,
-        orderId,
-        confirm,
-      } = request.body as { token: string; orderId: number; confirm: boolean }
+      const { token: t, orderId, confirm } = request.body
       await ctx.mall.settle((await userOf(t)).id, orderId, confirm)
       return ok(await ctx.points.balance((await userOf(t)).id))
     },
   )
 
-  app.get(
+  api.get(
     '/h5-api/invite',
     {
       schema: {
@@ -145,7 +142,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const inviter = await byCode.get((request.query as { code: string }).code.trim().toUpperCase())
+      const inviter = await byCode.get(request.query.code.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
       return ok(
         compact({

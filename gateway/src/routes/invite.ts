@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, type Ctx } from '../context'
+import { typed, signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { clientAddress, DAY } from '../limits'
-import { noQuery, offset, page, pagingBody, type Paging } from '../schemas'
+import { noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
 
 export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const api = typed(app)
   const { db, files } = ctx
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
 
   const byCode = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE invite_code = ? AND deleted_at IS NULL',
@@ -57,7 +58,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   const code = { type: 'string', maxLength: 64 } as const
   // Public: the app reports an install from an invitation before anyone has signed in.
-  app.get(
+  api.get(
     '/app/user/download',
     {
       schema: {
@@ -69,7 +70,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
       },
     },
     async (request) => {
-      const q = request.query as { inviteCode: string; temporaryId?: string }
+      const q = request.query
       const inviter = await byCode.get(q.inviteCode.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
       // One install counts once, however often the app reports it; one client address counts a few a day for
@@ -83,29 +84,19 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  app.get(
-    '/app/user/invite/share',
-    { onRequest: auth, schema: { querystring: noQuery } },
-    async (request) => {
-      await recordShare.run(request.userId, ctx.now())
-      await ctx.tasks.complete(request.userId!, 'daily_share')
-      return ok()
-    },
-  )
+  auth.get('/app/user/invite/share', { schema: { querystring: noQuery } }, async (_request, userId) => {
+    await recordShare.run(userId, ctx.now())
+    await ctx.tasks.complete(userId, 'daily_share')
+    return ok()
+  })
 
-  app.get(
-    '/app/user/invite/count',
-    { onRequest: auth, schema: { querystring: noQuery } },
-    async (request) => {
-      const u = request.userId!
-      const c = (await counts.get(u, u, u))!
-      return ok({ shareNumber: c.shares, downloadNumber: c.downloads, answerNumber: c.answers })
-    },
-  )
+  auth.get('/app/user/invite/count', { schema: { querystring: noQuery } }, async (_request, u) => {
+    const c = (await counts.get(u, u, u))!
+    return ok({ shareNumber: c.shares, downloadNumber: c.downloads, answerNumber: c.answers })
+  })
 
-  app.post('/app/user/invite/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
-    const p = request.body as Paging
-    const u = request.userId!
+  auth.post('/app/user/invite/list', { schema: { body: pagingBody } }, async (request, u) => {
+    const p = request.body
     const list = (await invited.all(u, p.pageSize, offset(p))).map((r) =>
       compact({
         authorId: r.id,
@@ -120,7 +111,7 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
     return ok(page(p, (await invitedCount.get(u))!.n, list))
   })
 
-  app.get('/app/user/invite/ranking', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
+  auth.get('/app/user/invite/ranking', { schema: { querystring: noQuery } }, async () => {
     const list = (await ranking.all()).map((r) =>
       compact({
         inviterId: r.id,

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, type Ctx } from '../context'
+import { typed, signedIn, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { cleanLine, cleanText } from '../text'
 import { DAY } from '../limits'
@@ -7,8 +7,9 @@ import { noQuery } from '../schemas'
 import { AppSettings, linkAddress } from '../console/settings'
 
 export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const api = typed(app)
   const { db, config } = ctx
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
   // What operators set in the console wins over the gateway's settings.
   const settings = new AppSettings(db, config)
 
@@ -21,17 +22,17 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
     'INSERT INTO feedback (user_id, opinion, contact, created_at) VALUES (?, ?, ?, ?)',
   )
 
-  app.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
+  api.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
     return ok({
       list: (await links.all()).map((l) => ({ label: l.label, url: linkAddress(l.path, ctx.origins.h5) })),
     })
   })
 
-  app.get('/app/user/getShowUnfinished', { schema: { querystring: noQuery } }, async () => {
+  api.get('/app/user/getShowUnfinished', { schema: { querystring: noQuery } }, async () => {
     return ok({ showUnfinished: await settings.showUnfinished() })
   })
 
-  app.get('/app/newest/version', { schema: { querystring: noQuery } }, async () => {
+  api.get('/app/newest/version', { schema: { querystring: noQuery } }, async () => {
     const set = await settings.version()
     const v = set ? undefined : (await version.get(config.publishedVersion))!
     return ok({
@@ -43,19 +44,18 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
     })
   })
 
-  app.get('/app/user/getMallUrl', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    await ctx.tasks.complete(request.userId!, 'visit_mall')
+  auth.get('/app/user/getMallUrl', { schema: { querystring: noQuery } }, async (_request, userId) => {
+    await ctx.tasks.complete(userId, 'visit_mall')
     // The mall page shows the user's points through its partner token, as the quiz pages do.
     return ok({
-      mallUrl: `${ctx.origins.h5}/mall.html?token=${await ctx.partner.current(request.userId!)}`,
+      mallUrl: `${ctx.origins.h5}/mall.html?token=${await ctx.partner.current(userId)}`,
     })
   })
 
   const text = { type: 'string', maxLength: 20000 } as const
-  app.post(
+  auth.post(
     '/app/feedback/submit',
     {
-      onRequest: auth,
       schema: {
         body: {
           type: 'object',
@@ -64,17 +64,17 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
         },
       },
     },
-    async (request) => {
-      const body = request.body as { opinion: string; contact: string }
+    async (request, userId) => {
+      const body = request.body
       const opinion = cleanText(body.opinion)
       const contact = cleanLine(body.contact)
       if (opinion === '') throw refuse('invalid', '内容不能为空！')
       if (contact === '') throw refuse('invalid', '联系方式不能为空！')
       if ([...opinion].length > 2000) throw refuse('invalid', '内容最多2000个字')
       if ([...contact].length > 100) throw refuse('invalid', '联系方式最多100个字')
-      if (!(await ctx.limiter.take(`feedback:${request.userId}`, ctx.config.limits.feedbackPerDay, DAY)))
+      if (!(await ctx.limiter.take(`feedback:${userId}`, ctx.config.limits.feedbackPerDay, DAY)))
         throw refuse('tooFrequent', '今天的反馈次数已达上限，请明天再试')
-      await feedback.run(request.userId, opinion, contact, ctx.now())
+      await feedback.run(userId, opinion, contact, ctx.now())
       return ok()
     },
   )

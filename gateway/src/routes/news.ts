@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
-import { optionalUser, requireUser, type Ctx } from '../context'
+import { typed, optionalUser, signedIn, type Ctx } from '../context'
 import { FreshRead } from '../generations'
 import { compact, ok, refuse } from '../envelope'
-import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps, type Paging } from '../schemas'
+import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps } from '../schemas'
 
 /** A row of the news table, as the phone's routes read it. */
 export interface NewsRow {
@@ -55,8 +55,9 @@ export function fillOrigins(ctx: Ctx, html: string): string {
 const status01 = { type: ['integer', 'string'], enum: [0, 1, '0', '1'] } as const
 
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const api = typed(app)
   const { db } = ctx
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
   const pages = new CardPageCache()
   /**
    * The read count of every item on a cached page. Reads change it far more often than anything else in a
@@ -138,14 +139,14 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     'SELECT COUNT(*) AS n FROM news_collects c JOIN news n ON n.id = c.news_id WHERE c.user_id = ? AND n.status = 1',
   )
 
-  app.get('/app/newsColumn/list', { schema: { querystring: noQuery } }, async () => {
+  api.get('/app/newsColumn/list', { schema: { querystring: noQuery } }, async () => {
     return ok({
       hasNextPage: false,
       list: (await columns.all()).map((c) => ({ id: c.id, columnName: c.column_name })),
     })
   })
 
-  app.post(
+  api.post(
     '/app/news/list',
     {
       schema: {
@@ -157,7 +158,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       },
     },
     async (request, reply) => {
-      const { newsColumnId, ...p } = request.body as Paging & { newsColumnId: number }
+      const { newsColumnId, ...p } = request.body
       const key = `${newsColumnId}:${p.pageNum}:${p.pageSize}`
       const { news: generation } = await ctx.caches.read()
       let cached = pages.get(key, generation)
@@ -181,8 +182,8 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   )
 
-  app.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const { id: newsId } = request.query as { id: number }
+  api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
+    const { id: newsId } = request.query
     const userId = await optionalUser(ctx, request)
     if ((await viewStmt.run(newsId)).changes === 0) throw refuse('notFound', '资讯不存在')
     const n = (await detailStmt.get(newsId))!
@@ -259,16 +260,15 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     properties: { newsId: id, status: status01 },
   } as const
 
-  app.post(
+  auth.post(
     '/app/news/like',
     {
-      onRequest: auth,
       schema: { body: newsStatusBody },
     },
-    async (request) => {
-      const { newsId, status } = request.body as { newsId: number; status: number | string }
+    async (request, userId) => {
+      const { newsId, status } = request.body
       const like = String(status) === '1'
-      const likeNumber = await setLike(newsId, request.userId!, like)
+      const likeNumber = await setLike(newsId, userId, like)
       return ok({ likeNumber, likeStatus: like ? 1 : 0 })
     },
   )
@@ -279,34 +279,28 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     else await uncollectStmt.run(userId, newsId)
   })
 
-  app.post(
+  auth.post(
     '/app/news/collect',
     {
-      onRequest: auth,
       schema: { body: newsStatusBody },
     },
-    async (request) => {
-      const { newsId, status } = request.body as { newsId: number; status: number | string }
+    async (request, userId) => {
+      const { newsId, status } = request.body
       const collect = String(status) === '1'
-      await setCollect(newsId, request.userId!, collect)
+      await setCollect(newsId, userId, collect)
       return ok({ collectStatus: collect ? 1 : 0 })
     },
   )
 
-  app.post(
-    '/app/user/news/collectList',
-    { onRequest: auth, schema: { body: pagingBody } },
-    async (request) => {
-      const p = request.body as Paging
-      const userId = request.userId!
-      const rows = await collectListStmt.all(userId, p.pageSize, offset(p))
-      return ok(
-        page(
-          p,
-          (await collectCountStmt.get(userId))!.n,
-          rows.map((r) => newsListModel(ctx, r)),
-        ),
-      )
-    },
-  )
+  auth.post('/app/user/news/collectList', { schema: { body: pagingBody } }, async (request, userId) => {
+    const p = request.body
+    const rows = await collectListStmt.all(userId, p.pageSize, offset(p))
+    return ok(
+      page(
+        p,
+        (await collectCountStmt.get(userId))!.n,
+        rows.map((r) => newsListModel(ctx, r)),
+      ),
+    )
+  })
 }

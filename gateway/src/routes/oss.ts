@@ -4,14 +4,14 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
-import { requireUser, type Ctx } from '../context'
+import { typed, signedIn, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
 import { FileStore, MAX_UPLOAD_BYTES, originalKey, parseResizeWidth } from '../files'
 import { DAY } from '../limits'
 
 /** Uploads, under the API prefix. */
 export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
   // Uploads are streamed here first, never held in memory whole; what a crash left behind goes at start.
   const scratch = path.join(ctx.config.dataDir, 'tmp', 'uploads')
   fs.rmSync(scratch, { recursive: true, force: true })
@@ -19,14 +19,13 @@ export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   // Only the upload route parses multipart bodies.
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
-  app.post(
+  auth.post(
     '/action/oss/upload',
     {
-      onRequest: auth,
       schema: { querystring: { type: 'object', properties: { isPR: { type: 'boolean' } } } },
     },
-    async (request) => {
-      const { isPR } = request.query as { isPR?: boolean }
+    async (request, userId) => {
+      const { isPR } = request.query
       if (!request.isMultipart()) throw refuse('unsupportedType', '请以 multipart/form-data 上传图片')
       const part = await request.file({
         limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 },
@@ -36,7 +35,6 @@ export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
         part.file.resume()
         throw refuse('noFile', '请通过字段 file 上传图片')
       }
-      const userId = request.userId!
       if (!(await ctx.limiter.take(`upload:${userId}`, ctx.config.limits.uploadsPerDay, DAY))) {
         part.file.resume()
         throw refuse('tooFrequent', '今天上传的图片太多了，请明天再试')
@@ -57,10 +55,12 @@ export default async function ossRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
 /** Stored files, outside the API prefix: uploads and demo media, with on-the-fly resizing of pictures. */
 export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { files } = ctx
-  app.get(
+  const api = typed(app)
+  api.get(
     '/files/*',
     {
       schema: {
+        params: { type: 'object', required: ['*'], properties: { '*': { type: 'string' } } },
         querystring: {
           type: 'object',
           properties: { 'x-image-process': { type: 'string', maxLength: 200 } },
@@ -68,12 +68,12 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       },
     },
     async (request, reply) => {
-      const rel = (request.params as { '*': string })['*']
+      const rel = request.params['*']
       // Pictures may be read by any origin (a canvas, the previewer); so may their absence.
       reply.header('access-control-allow-origin', '*')
       const row = FileStore.isWellFormed(rel) ? await files.find(rel) : undefined
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
-      const width = parseResizeWidth((request.query as Record<string, unknown>)['x-image-process'])
+      const width = parseResizeWidth(request.query['x-image-process'])
       const key = width ? await files.variant(row, width) : originalKey(row.path)
       // A report's photos are for its filer only: no shared cache may keep them. Any upload may be removed
       // with its post or account, so caches ask again (a cheap 304) instead of keeping it for good.

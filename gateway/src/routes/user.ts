@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { requireUser, tokenOf, uniqueIdOf, type Ctx } from '../context'
+import { typed, signedIn, tokenOf, uniqueIdOf, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { cleanOptional, cleanText } from '../text'
 import { clientAddress } from '../limits'
@@ -46,8 +46,9 @@ export function userQueries(ctx: Ctx) {
 }
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const api = typed(app)
   const { db, files, sessions, tasks, points } = ctx
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
   const { byId, model } = userQueries(ctx)
   const byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?')
   const insertUser = db.prepare<[string, string, number, string, number], { id: number }>(
@@ -88,7 +89,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return (await byId.get(id))!
   })
 
-  app.post(
+  api.post(
     '/app/user/login/smsCode',
     {
       schema: {
@@ -100,7 +101,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       },
     },
     async (request) => {
-      const { phone: raw } = request.body as { phone: string }
+      const { phone: raw } = request.body
       const phone = raw.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
       if ((await byPhone.get(phone))?.deleted_at) throw refuse('cancelledPhone')
@@ -109,7 +110,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   )
 
-  app.post(
+  api.post(
     '/app/user/doLogin',
     {
       schema: {
@@ -125,7 +126,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       },
     },
     async (request) => {
-      const body = request.body as { phone: string; smsCode: string; temporaryId?: string | null }
+      const body = request.body
       const phone = body.phone.trim()
       const code = body.smsCode.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
@@ -141,16 +142,15 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   )
 
-  app.get('/app/user/info', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    await ctx.partner.current(request.userId!)
-    return ok(await model((await byId.get(request.userId!))!))
+  auth.get('/app/user/info', { schema: { querystring: noQuery } }, async (_request, userId) => {
+    await ctx.partner.current(userId)
+    return ok(await model((await byId.get(userId))!))
   })
 
   const profileField = { type: ['string', 'null'], maxLength: 2000 } as const
-  app.post(
+  auth.post(
     '/app/user/modify',
     {
-      onRequest: auth,
       schema: {
         body: {
           type: 'object',
@@ -163,11 +163,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         },
       },
     },
-    async (request) => {
-      const raw = request.body as Record<
-        'avatar' | 'username' | 'intro' | 'occupation',
-        string | null | undefined
-      >
+    async (request, userId) => {
+      const raw = request.body
       const body = {
         avatar: raw.avatar,
         username: cleanOptional(raw.username),
@@ -176,7 +173,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       }
       // A nickname of nothing but invisible characters would show as nobody.
       if (raw.username && body.username === '') throw refuse('invalid', '昵称不能为空')
-      const user = (await byId.get(request.userId!))!
+      const user = (await byId.get(userId))!
       // The client sends every field, null for those it has no value of: null keeps the stored value,
       // a text (also the empty one, which clears) replaces it.
       const pick = (v: string | null | undefined, current: string | null) =>
@@ -210,7 +207,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   )
 
   // Signing out always succeeds: the token (if any) is ended, so a stale one cannot trap the user.
-  app.post('/app/user/logOut', { schema: { querystring: noQuery } }, async (request) => {
+  api.post('/app/user/logOut', { schema: { querystring: noQuery } }, async (request) => {
     const token = tokenOf(request)
     if (token) {
       const session = await sessions.verify(token)
@@ -286,13 +283,12 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return ctx.attachments.releaseAll(userId)
   })
 
-  app.post('/app/user/cancel', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    await ctx.attachments.removeBytes(await cancelAccount(request.userId!))
+  auth.post('/app/user/cancel', { schema: { querystring: noQuery } }, async (_request, userId) => {
+    await ctx.attachments.removeBytes(await cancelAccount(userId))
     return ok()
   })
 
-  app.get('/app/user/count', { onRequest: auth, schema: { querystring: noQuery } }, async (request) => {
-    const userId = request.userId!
+  auth.get('/app/user/count', { schema: { querystring: noQuery } }, async (_request, userId) => {
     // The tile shows what the user can spend, the same number as "可用积分" on the pages it leads to.
     return ok({ reportCount: (await reportCount.get(userId))!.n, integral: await points.available(userId) })
   })
