@@ -3,7 +3,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { gatewayRoot } from './config'
-import type { Ctx } from './context'
+import { typed, type Ctx } from './context'
 import { loggerOptions } from './logging'
 import { studyGuidePdf } from './pdf'
 import { connectionOptions, limitConnections } from './security'
@@ -84,11 +84,11 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
       .send()
   })
 
-  app.get(
+  typed(app).get(
     '/service/:file',
-    { schema: { params: { type: 'object', properties: { file: { type: 'string' } } } } },
+    { schema: { params: { type: 'object', required: ['file'], properties: { file: { type: 'string' } } } } },
     async (request, reply) => {
-      const file = (request.params as { file: string }).file
+      const { file } = request.params
       // Read at every visit: operators edit the texts in the console.
       const service = file.endsWith('.html') ? await servicePage.get(file.slice(0, -5)) : undefined
       if (!service) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, type Ctx } from '../context'
+import { signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { cleanOptional, cleanText } from '../text'
-import { idParams, noQuery, offset, page, pagingBody, type Paging } from '../schemas'
+import { idParams, noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
 import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../reports'
 import { displayName } from '../users'
@@ -15,7 +15,7 @@ export const PAST_MARGIN_MS = 60 * 60 * 1000
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const { db, files } = ctx
-  const auth = requireUser(ctx)
+  const auth = signedIn(app, ctx)
 
   const types = db.prepare<[], { id: number; name: string }>(
     'SELECT id, name FROM report_types ORDER BY sort, id',
@@ -58,14 +58,13 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     return r
   }
 
-  app.get('/app/report/typeList', { onRequest: auth, schema: { querystring: noQuery } }, async () => {
+  auth.get('/app/report/typeList', { schema: { querystring: noQuery } }, async () => {
     return ok({ list: await types.all() })
   })
 
-  app.post(
+  auth.post(
     '/app/report/add',
     {
-      onRequest: auth,
       schema: {
         body: {
           type: 'object',
@@ -89,15 +88,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
         },
       },
     },
-    async (request) => {
-      const raw = request.body as {
-        isAnonymous: number | boolean
-        reportType: number
-        reportSubject: string
-        reportLocation: string | null
-        reportImage: string
-        reportTime: string
-      }
+    async (request, userId) => {
+      const raw = request.body
       const b = {
         ...raw,
         reportSubject: cleanText(raw.reportSubject),
@@ -115,13 +107,13 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (at < now - REPORT_WINDOW_MS - PAST_MARGIN_MS) throw refuse('invalid', '只能提交最近15天内发生的事')
       const type = await typeById.get(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
-      const images = await files.resolveList(b.reportImage, MAX_IMAGES, request.userId!)
+      const images = await files.resolveList(b.reportImage, MAX_IMAGES, userId)
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
       const id = await db.transaction(async () => {
-        await ctx.attachments.attach(images, request.userId!, true)
+        await ctx.attachments.attach(images, userId, true)
         return (await insert.get(
-          request.userId,
+          userId,
           anonymous,
           type.id,
           type.name,
@@ -137,9 +129,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  app.post('/app/report/list', { onRequest: auth, schema: { body: pagingBody } }, async (request) => {
-    const p = request.body as Paging
-    const userId = request.userId!
+  auth.post('/app/report/list', { schema: { body: pagingBody } }, async (request, userId) => {
+    const p = request.body
     return ok(
       page(
         p,
@@ -149,9 +140,9 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     )
   })
 
-  app.get('/app/report/details/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number }
-    const r = await ownReport(id, request.userId!)
+  auth.get('/app/report/details/:id', { schema: { params: idParams } }, async (request, userId) => {
+    const { id } = request.params
+    const r = await ownReport(id, userId)
     return ok({
       ...common(r),
       reportUserid: r.user_id,
@@ -163,9 +154,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     })
   })
 
-  app.get('/app/report/del/:id', { onRequest: auth, schema: { params: idParams } }, async (request) => {
-    const { id } = request.params as { id: number }
-    const userId = request.userId!
+  auth.get('/app/report/del/:id', { schema: { params: idParams } }, async (request, userId) => {
+    const { id } = request.params
     const gone = await db.transaction(async () => {
       const r = await ownReport(id, userId)
       await deleteStmt.run(id)
