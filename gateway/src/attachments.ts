@@ -2,7 +2,10 @@ import type { Db } from './db'
 import { refuse } from './envelope'
 import { RESIZE_WIDTHS, originalKey, variantKey, type FileStore } from './files'
 
-/** How long an upload may wait to be attached to a post, a report or an avatar before it is removed. */
+/**
+ * How long an upload may wait to be attached (to a post, a report or an avatar; an operator's to a news item,
+ * a banner or a good) before it is removed.
+ */
 export const UNATTACHED_TTL_MS = 24 * 3600 * 1000
 
 /** Every key a stored picture may occupy: the original and each resized copy. */
@@ -20,6 +23,7 @@ export class Attachments {
   private readonly files: FileStore
   private readonly now: () => number
   private readonly attachStmt
+  private readonly attachPlatformStmt
   private readonly usedStmt
   private readonly deleteStmt
   private readonly ownedStmt
@@ -32,6 +36,9 @@ export class Attachments {
     this.attachStmt = db.prepare<[number, number, string, number]>(
       `UPDATE files SET attached_at = COALESCE(attached_at, ?), private = CASE WHEN ? = 1 THEN 1 ELSE private END
        WHERE path = ? AND owner_id = ?`,
+    )
+    this.attachPlatformStmt = db.prepare<[number, string]>(
+      'UPDATE files SET attached_at = COALESCE(attached_at, ?) WHERE path = ? AND owner_id IS NULL',
     )
     // Only the uploader may attach a picture, so only the uploader's records can hold it.
     this.usedStmt = db.prepare<[number, string, number, string, number, string], { n: number }>(
@@ -46,7 +53,8 @@ export class Attachments {
       'DELETE FROM files WHERE owner_id = ? RETURNING path',
     )
     this.staleStmt = db.prepare<[number], { path: string }>(
-      'DELETE FROM files WHERE owner_id IS NOT NULL AND attached_at IS NULL AND created_at < ? RETURNING path',
+      `DELETE FROM files WHERE attached_at IS NULL AND created_at < ? AND (owner_id IS NOT NULL OR path LIKE 'uploads/%')
+       RETURNING path`,
     )
   }
 
@@ -59,6 +67,18 @@ export class Attachments {
       if (!p.startsWith('uploads/')) continue
       const done = await this.attachStmt.run(this.now(), isPrivate ? 1 : 0, p, ownerId)
       if (done.changes === 0) throw refuse('badFile')
+    }
+  }
+
+  /**
+   * Inside the transaction of an operator's write: marks the console uploads it uses, which the sweep then
+   * keeps. One removed meanwhile by the sweep is refused with `message` rather than referenced.
+   */
+  async attachPlatform(paths: (string | null)[], message?: string): Promise<void> {
+    for (const p of new Set(paths)) {
+      if (!p?.startsWith('uploads/')) continue
+      const done = await this.attachPlatformStmt.run(this.now(), p)
+      if (done.changes === 0) throw refuse('badFile', message)
     }
   }
 
@@ -86,7 +106,10 @@ export class Attachments {
     await this.files.blobs.delete(paths.flatMap(keysOf))
   }
 
-  /** Removes uploads that were never attached within a day (on every instance; each row goes once). */
+  /**
+   * Removes uploads, the users' and the console's, that were never attached within a day (on every instance;
+   * each row goes once). Demo media are the platform's own and stay.
+   */
   async sweep(): Promise<number> {
     const gone = await this.db.transaction(async () =>
       (await this.staleStmt.all(this.now() - UNATTACHED_TTL_MS)).map((r) => r.path),

@@ -491,3 +491,55 @@ describe('service pages', () => {
     expect((await editor.call('PUT', '/service-pages/mune_2_5', { title: ' ', intro: 'y' })).status).toBe(400)
   })
 })
+
+// Last in the file: it moves the clock a day on.
+describe('console uploads nothing uses', () => {
+  it('are removed a day after the upload; those of news, banners and goods stay', async () => {
+    const fileOf = (p: string) => t.gw.app.inject({ method: 'GET', url: `/files/${p}` })
+    const [loose, cover, body, banner, picture] = await Promise.all(
+      Array.from({ length: 5 }, () => uploadAsEditor()),
+    )
+    const { body: columns } = await editor.call<{ list: { id: number }[] }>('GET', '/news-columns')
+    const news = await editor.call('POST', '/news', {
+      type: 0,
+      title: '留着图片的资讯',
+      coverPath: cover.path,
+      content: `<p>正文</p><img src="${body.url}">`,
+      columnIds: [columns.list[0].id],
+    })
+    expect(news.status).toBe(200)
+    const ad = await editor.call('POST', '/ads', { areaId: 9, imagePath: banner.path, jump: false, sort: 0 })
+    expect(ad.status).toBe(200)
+    const good = await editor.call('POST', '/mall-goods', {
+      name: '留着图片的商品',
+      price: 1,
+      stock: null,
+      imagePath: picture.path,
+      mark: '留',
+      color: '#154cff',
+      onSale: false,
+      sort: 99,
+    })
+    expect(good.status).toBe(200)
+
+    t.clock.advance(24 * 3600 * 1000 - 60_000)
+    expect(await t.gw.ctx.attachments.sweep()).toBe(0)
+    t.clock.advance(120_000)
+    // The other tests' loose uploads go too.
+    expect(await t.gw.ctx.attachments.sweep()).toBeGreaterThanOrEqual(1)
+    expect((await fileOf(loose.path)).statusCode).toBe(404)
+    for (const kept of [cover, body, banner, picture]) expect((await fileOf(kept.path)).statusCode).toBe(200)
+    // Demo media are the platform's own, used or not.
+    expect((await fileOf('demo/ad-1.jpg')).statusCode).toBe(200)
+
+    // A removed upload can no longer be used.
+    const again = await operatorOf(t, 'editor')
+    const refused = await again.call('PUT', `/ads/${(ad.body as { id: number }).id}`, {
+      areaId: 9,
+      imagePath: loose.path,
+      jump: false,
+      sort: 0,
+    })
+    expect([refused.status, refused.body.message]).toEqual([400, '图片无效，请重新上传'])
+  })
+})

@@ -416,4 +416,12 @@ export const migrations: readonly Migration[] = [
     sqlite: consoleTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
     postgres: consoleTables('INTEGER PRIMARY KEY'),
   },
+  // The console's uploads are swept like the users' when nothing uses them: those in use are marked.
+  `
+  UPDATE files SET attached_at = created_at WHERE owner_id IS NULL AND attached_at IS NULL AND path LIKE 'uploads/%'
+    AND (EXISTS (SELECT 1 FROM news n WHERE n.cover_path = files.path OR n.video_path = files.path
+                 OR n.content LIKE '%{{FILES}}/' || files.path || '%')
+      OR EXISTS (SELECT 1 FROM ads a WHERE a.image_path = files.path)
+      OR EXISTS (SELECT 1 FROM mall_goods g WHERE g.image_path = files.path));
+  `,
 ]

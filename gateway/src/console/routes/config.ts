@@ -133,6 +133,7 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.post('/ads', { config: editor, schema: { body: adBody } }, async (request) => {
     const v = await adValues(request.body)
     return db.transaction(async () => {
+      await ctx.attachments.attachPlatform([v[1]])
       const { id } = (await db
         .prepare<unknown[], { id: number }>(
           'INSERT INTO ads (area_id, image_path, is_jump, jump_path, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
@@ -149,6 +150,7 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     return db.transaction(async () => {
       const before = await ad.get(request.params.id)
       if (!before) throw notFound('广告')
+      await ctx.attachments.attachPlatform([v[1]])
       await db
         .prepare(
           'UPDATE ads SET area_id = ?, image_path = ?, is_jump = ?, jump_path = ?, sort = ? WHERE id = ?',

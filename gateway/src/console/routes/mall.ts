@@ -85,6 +85,7 @@ export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: C
   api.post('/mall-goods', { config: editor, schema: { body: goodsBody } }, async (request) => {
     const v = await values(request.body)
     return db.transaction(async () => {
+      await ctx.attachments.attachPlatform([v[3]])
       const { id } = (await db
         .prepare<unknown[], { id: number }>(
           `INSERT INTO mall_goods (name, price, stock, image_path, mark, color, on_sale, sort, updated_at)
@@ -106,6 +107,7 @@ export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: C
       return db.transaction(async () => {
         const before = await one.get(request.params.id)
         if (!before) throw notFound('商品')
+        await ctx.attachments.attachPlatform([v[3]])
         await db
           .prepare(
             `UPDATE mall_goods SET name = ?, price = ?, stock = ?, image_path = ?, mark = ?, color = ?, on_sale = ?,

@@ -313,6 +313,20 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     }
   }
 
+  /** Inside the write: the uploads the item uses are kept from the sweep of unused ones. */
+  const attachMedia = async (p: {
+    type: number
+    coverPath: string | null
+    videoPath: string | null
+    content: string | null
+  }) => {
+    await ctx.attachments.attachPlatform([p.coverPath, p.videoPath], '封面或视频已失效，请重新上传')
+    // Only an article's body is HTML with pictures; a video's is plain text.
+    if (p.type !== 0) return
+    const pictures = [...(p.content ?? '').matchAll(/\{\{FILES\}\}\/([^"'\s>?]+)/g)].map((m) => m[1])
+    await ctx.attachments.attachPlatform(pictures, '正文中的图片已失效，请重新插入')
+  }
+
   const snapshot = async (id: number) => {
     const n = (await one.get(id))!
     const m = await model(n, false)
@@ -341,6 +355,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           now,
         ))!
       for (const c of p.columnIds) await addItem.run(c, id)
+      await attachMedia(p)
       await audit.write(by(request), 'createNews', { type: 'news', id }, null, await snapshot(id))
       return id
     })()
@@ -372,6 +387,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         )
       await dropItems.run(id)
       for (const c of p.columnIds) await addItem.run(c, id)
+      await attachMedia(p)
       await audit.write(by(request), 'updateNews', { type: 'news', id }, before, await snapshot(id))
       await bump()
     })()
