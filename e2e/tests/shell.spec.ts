@@ -170,8 +170,9 @@ test('tabs and the publish menu: "随拍" while signed out opens the login page 
 })
 
 test.describe('a newer published version', () => {
-  // Beside the run's own gateway, so runs of several checkouts on one machine do not meet.
-  const PORT = MAIN_PORT + 20
+  // Beside the run's own gateway and inside its block of 20 ports, so runs of several checkouts on
+  // one machine, each given its own block, do not meet.
+  const PORT = MAIN_PORT + 10
   let gateway: ChildProcess | null = null
 
   test.beforeAll(async () => {
