@@ -16,6 +16,7 @@ export const PAGE_SIZE = 80
 
 export const limitText = (max: number) => `最多只能选择${max}张图片`
 export const NOT_A_PICTURE = '请选择图片文件'
+const STORE = 'store'
 
 /**
  * The photo picker: the library in a grid with the camera tile first, the preselection selected, at most
@@ -106,28 +107,31 @@ export class MediaPickerLogic extends BaseController {
     await this.store([blob], { selectAll: true })
   }
 
-  private async store(files: ReadonlyArray<Blob>, { selectAll }: { selectAll: boolean }): Promise<void> {
-    if (this.state.busy) return
-    this.state.busy = true
-    try {
-      const refused = (await Promise.all(files.map(isImage))).some((ok) => !ok)
-      const added = await platform.media.library.add(files)
-      if (this.closed) return
-      if (refused) toast(NOT_A_PICTURE)
-      await this.loadData()
-      if (!selectAll) return
-      let dropped = false
-      for (const asset of added) {
-        if (this.isFull) dropped = true
-        else if (this.order(asset) === 0) this.state.selected.push(markRaw(asset))
+  /** Photos are being added or a shot is being stored: further adds wait for it. */
+  get storing(): boolean {
+    return this.running(STORE)
+  }
+
+  private store(files: ReadonlyArray<Blob>, { selectAll }: { selectAll: boolean }): Promise<void> {
+    return this.once(STORE, async () => {
+      try {
+        const refused = (await Promise.all(files.map(isImage))).some((ok) => !ok)
+        const added = await platform.media.library.add(files)
+        if (this.closed) return
+        if (refused) toast(NOT_A_PICTURE)
+        await this.loadData()
+        if (!selectAll) return
+        let dropped = false
+        for (const asset of added) {
+          if (this.isFull) dropped = true
+          else if (this.order(asset) === 0) this.state.selected.push(markRaw(asset))
+        }
+        if (dropped) toast(limitText(this.state.maxAssetsCount))
+      } catch (e) {
+        log.error('保存图片失败', e)
+        if (!this.closed) toast('保存图片失败')
       }
-      if (dropped) toast(limitText(this.state.maxAssetsCount))
-    } catch (e) {
-      log.error('保存图片失败', e)
-      if (!this.closed) toast('保存图片失败')
-    } finally {
-      this.state.busy = false
-    }
+    })
   }
 
   confirm(): void {

@@ -10,6 +10,4 @@ export class MediaPickerState {
   maxAssetsCount = 1
   /** The live camera view is open. */
   cameraOpen = false
-  /** Photos are being added or a shot is being stored. */
-  busy = false
 }

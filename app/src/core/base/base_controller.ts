@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import {
   HttpUtils,
   type GetOptions,
@@ -28,6 +28,7 @@ export abstract class BaseController implements Lifecycle {
   private disposers: Array<() => void> = []
   private _closed = false
   private readonly _abort = new AbortController()
+  private readonly _running = shallowReactive(new Set<string>())
 
   /**
    * The page's requests: HttpUtils bound to the controller's life. When the controller closes, what is
@@ -189,6 +190,25 @@ export abstract class BaseController implements Lifecycle {
       if (e.kind === kind) drop(e.id)
     })
     this.addDisposer(() => subscription.cancel())
+  }
+
+  /** Whether the `once` run of `key` is on its way (views read it to disable a button). */
+  running(key: string): boolean {
+    return this._running.has(key)
+  }
+
+  /**
+   * Runs `run` unless the run of the same `key` is still on its way, so a second tap sends nothing. The
+   * key is free again when the run ends, however it ends.
+   */
+  protected async once(key: string, run: () => unknown): Promise<void> {
+    if (this._running.has(key)) return
+    this._running.add(key)
+    try {
+      await run()
+    } finally {
+      this._running.delete(key)
+    }
   }
 
   /** Runs `dispose` in onClose. */

@@ -19,17 +19,14 @@ export class UserInfoLogic extends BaseController {
   readonly state = shallowReactive(new UserInfoState())
   /** Tests replace the picker. */
   pick = pickCameraAndStay
-  private picking = false
 
   get user(): User {
     return UserLogic.share.user.value
   }
 
   /** Picks one photo and uploads it; the answer becomes the avatar (shown and stored). */
-  async pickImage(): Promise<void> {
-    if (this.picking) return
-    this.picking = true
-    try {
+  pickImage(): Promise<void> {
+    return this.once('avatar', async () => {
       const picked = await this.pick(this.owner, this.state.selectedAssets, 1)
       if (!picked || picked.length === 0 || this.closed) return
       const asset = markRaw(picked[0])
@@ -54,9 +51,7 @@ export class UserInfoLogic extends BaseController {
         },
         { loadingText: UPLOADING_TEXT },
       )
-    } finally {
-      this.picking = false
-    }
+    })
   }
 
   changeUserName(): void {

@@ -13,9 +13,6 @@ import type { NewsDesState } from './news_des_state'
  */
 export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> extends BaseController {
   abstract readonly state: S
-  /** A like or collect request is on its way; a second tap would count twice. */
-  private liking = false
-  private collecting = false
 
   override initData(): void {
     this.state.id = routeId(this.parameters.id) ?? ''
@@ -48,11 +45,11 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
     this.likePost(this.state.model?.likeStatus === 0)
   }
 
+  /** While a like or collect request is on its way, a second tap would count twice: it does nothing. */
   likePost(like: boolean): void {
-    if (this.liking || !this.state.model) return
-    this.liking = true
-    void this.httpWrite
-      .post(
+    if (!this.state.model) return
+    void this.once('like', () =>
+      this.httpWrite.post(
         Api.newsLike,
         { newsId: this.state.model?.id ?? '', status: like ? '1' : '0' },
         {
@@ -65,16 +62,15 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
             this.update()
           },
         },
-      )
-      .finally(() => (this.liking = false))
+      ),
+    )
   }
 
   collectAction(): void {
-    if (this.collecting || !this.state.model) return
-    this.collecting = true
-    const status = this.state.model?.collectStatus === 1 ? 0 : 1
-    void this.httpWrite
-      .post(
+    if (!this.state.model) return
+    void this.once('collect', () => {
+      const status = this.state.model?.collectStatus === 1 ? 0 : 1
+      return this.httpWrite.post(
         Api.newsCollect,
         { newsId: this.state.model?.id ?? '', status },
         {
@@ -85,7 +81,7 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
           },
         },
       )
-      .finally(() => (this.collecting = false))
+    })
   }
 
   /** Called straight from the tap: the share must start inside the user's gesture. */

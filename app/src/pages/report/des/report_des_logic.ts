@@ -15,7 +15,6 @@ import { ReportDesState } from './report_des_state'
 /** "随拍详情" "/app_reportDes/:id": the report, its photos and processing steps; its filer may delete it. */
 export class ReportDesLogic extends BaseController {
   readonly state = reactive(new ReportDesState())
-  private deleting = false
 
   override initData(): void {
     this.state.id = routeId(this.parameters.id)
@@ -63,10 +62,9 @@ export class ReportDesLogic extends BaseController {
 
   deleReportAction(): void {
     const id = this.state.id
-    if (id === null || this.deleting) return
-    this.deleting = true
-    void this.httpWrite
-      .get(
+    if (id === null) return
+    void this.once('delete', () =>
+      this.httpWrite.get(
         Api.reportDel(id),
         {},
         () => {
@@ -74,7 +72,7 @@ export class ReportDesLogic extends BaseController {
           if (!this.closed) Nav.back({ del: id })
         },
         { loadingText: 'loading' },
-      )
-      .finally(() => (this.deleting = false))
+      ),
+    )
   }
 }

@@ -95,30 +95,26 @@ export class ReportNewLogic extends BaseController {
 
   /** Validates, then files the report; taps while the request runs are ignored (one report per press). */
   reportPubAction(): void {
-    if (this.state.submitting) return
-    const blocker = this.grid?.blocker
-    if (blocker) {
-      lToast(blocker)
-      return
-    }
-    const report = this.state.reportNew
-    const problem = report.problem(this.state.paths)
-    if (problem) {
-      lToast(problem)
-      return
-    }
-    report.reportImage = this.state.paths.join(',')
-    this.state.submitting = true
-    void this.httpWrite
-      .post(Api.reportAdd, report.toJson(), {
+    void this.once('submit', () => {
+      const blocker = this.grid?.blocker
+      if (blocker) {
+        lToast(blocker)
+        return
+      }
+      const report = this.state.reportNew
+      const problem = report.problem(this.state.paths)
+      if (problem) {
+        lToast(problem)
+        return
+      }
+      report.reportImage = this.state.paths.join(',')
+      return this.httpWrite.post(Api.reportAdd, report.toJson(), {
         success: () => {
           lToast('提交成功！')
           if (!this.closed) Nav.back()
         },
       })
-      .finally(() => {
-        this.state.submitting = false
-      })
+    })
   }
 
   override onClose(): void {

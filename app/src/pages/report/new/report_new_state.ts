@@ -18,6 +18,4 @@ export class ReportNewState {
   poi: ChosenPlace | null = null
   /** The event's time; the moment the state was made until the user picks one. */
   chosenTime = new Date()
-  /** The add request is on its way. */
-  submitting = false
 }

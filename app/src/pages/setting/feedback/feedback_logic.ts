@@ -40,22 +40,19 @@ export class FeedbackLogic extends BaseController {
   }
 
   /** Taps while the request runs are ignored, so one opinion is sent once. */
-  async submitAction(): Promise<void> {
-    if (this.state.submitting || !this.checkValue()) return
-    this.state.opinionFocus?.unfocus()
-    this.state.contactFocus?.unfocus()
-    this.state.submitting = true
-    try {
-      await this.httpWrite.post(Api.feedbackSubmit, this.requestParmas(), {
+  submitAction(): Promise<void> {
+    return this.once('submit', () => {
+      if (!this.checkValue()) return
+      this.state.opinionFocus?.unfocus()
+      this.state.contactFocus?.unfocus()
+      return this.httpWrite.post(Api.feedbackSubmit, this.requestParmas(), {
         loadingText: '提交中...',
         success: () => {
           lToast('提交成功！')
           if (!this.closed) Nav.back()
         },
       })
-    } finally {
-      this.state.submitting = false
-    }
+    })
   }
 
   override onClose(): void {

@@ -5,6 +5,4 @@ export class FeedbackState {
   opinionFocus: FocusNode | null = null
   contactController: TextEditingController | null = null
   contactFocus: FocusNode | null = null
-  /** The submission is under way: the button takes no further taps. */
-  submitting = false
 }

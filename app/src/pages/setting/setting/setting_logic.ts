@@ -11,11 +11,12 @@ import { AuthService } from '@/services/auth_service'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { SettingState } from './setting_state'
 
+/** Sign-out and deletion share one guard: while either is under way, further taps wait for it. */
+const ACCOUNT = 'account'
+
 /** "/app_setting": the hotline, feedback, about, account deletion and sign-out. */
 export class SettingLogic extends BaseController {
   readonly state = reactive(new SettingState())
-  /** Sign-out or deletion under way: further taps wait for it. */
-  private busy = false
 
   get hotline(): string {
     return AppConfig.hotline
@@ -42,7 +43,7 @@ export class SettingLogic extends BaseController {
     SheetWidget.alertShow(
       this.owner,
       (result) => {
-        if (result === '确定') void this.once(() => AuthService.share.signOut())
+        if (result === '确定') void this.once(ACCOUNT, () => AuthService.share.signOut())
       },
       { title: '提示', message: '确认退出登录?' },
     )
@@ -53,19 +54,11 @@ export class SettingLogic extends BaseController {
       this.owner,
       (result) => {
         if (result !== '确定') return
-        void this.once(() => this.http.post(Api.cancel, {}, { success: () => AuthService.share.logout() }))
+        void this.once(ACCOUNT, () =>
+          this.http.post(Api.cancel, {}, { success: () => AuthService.share.logout() }),
+        )
       },
       { title: '确定注销账号？', message: '注销账号后，该号码不能再登录' },
     )
-  }
-
-  private async once(run: () => Promise<unknown>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
-      await run()
-    } finally {
-      this.busy = false
-    }
   }
 }

@@ -20,9 +20,6 @@ export const NO_ARTICLE = '动态不存在'
  */
 export class TrendsDesLogic extends BaseController {
   readonly state = reactive(new TrendsDesState())
-  /** A like or delete request is on its way; a second tap would send it twice. */
-  private liking = false
-  private deleting = false
 
   override initData(): void {
     this.state.id = routeId(this.parameters.id) ?? ''
@@ -66,17 +63,17 @@ export class TrendsDesLogic extends BaseController {
     this.likePost(this.state.model?.isLike === 0)
   }
 
+  /** While a like is on its way, a second tap would send it twice: it does nothing (a deletion likewise). */
   likePost(like: boolean): void {
     const m = this.state.model
-    if (!m || this.liking) return
-    this.liking = true
-    void this.httpWrite
-      .get(Api.articleLike, { id: m.id }, () => {
+    if (!m) return
+    void this.once('like', () =>
+      this.httpWrite.get(Api.articleLike, { id: m.id }, () => {
         m.likes = like ? m.likes + 1 : Math.max(0, m.likes - 1)
         m.isLike = like ? 1 : 0
         this.update()
-      })
-      .finally(() => (this.liking = false))
+      }),
+    )
   }
 
   moreAction(): void {
@@ -91,11 +88,10 @@ export class TrendsDesLogic extends BaseController {
 
   deleTrendsAction(): void {
     const m = this.state.model
-    if (!m || this.deleting) return
-    this.deleting = true
+    if (!m) return
     const id = this.state.id
-    void this.httpWrite
-      .get(
+    void this.once('delete', () =>
+      this.httpWrite.get(
         Api.articleDel,
         { id: m.id },
         () => {
@@ -103,7 +99,7 @@ export class TrendsDesLogic extends BaseController {
           if (!this.closed) Nav.back({ del: id })
         },
         { loadingText: 'loading' },
-      )
-      .finally(() => (this.deleting = false))
+      ),
+    )
   }
 }

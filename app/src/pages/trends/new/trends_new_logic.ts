@@ -16,8 +16,6 @@ export const PUBLISHED = '发布成功！'
 /** The publish page: pictures uploaded while the form is edited, then title, text and paths in one post. */
 export class TrendsNewLogic extends BaseController {
   readonly state = reactive(new TrendsNewState())
-  /** The post is on its way: another tap would publish twice. */
-  private publishing = false
   /** The photo row: the page asks it whether every photo is in before publishing. */
   grid: ScrollImageController | null = null
 
@@ -67,18 +65,18 @@ export class TrendsNewLogic extends BaseController {
     }
   }
 
+  /** While the post is on its way another tap would publish twice: it does nothing. */
   pubAction(): void {
-    if (this.publishing || this.checkText()) return
-    this.publishing = true
-    void this.httpWrite
-      .post(Api.articlePublish, this.requestParmas(), {
+    void this.once('publish', () => {
+      if (this.checkText()) return
+      return this.httpWrite.post(Api.articlePublish, this.requestParmas(), {
         success: () => {
           RouteService.share.eventBus.fire(new TrendsEvent({ refresh: true }))
           toast(PUBLISHED)
           if (!this.closed) Nav.back()
         },
       })
-      .finally(() => (this.publishing = false))
+    })
   }
 
   override onClose(): void {
