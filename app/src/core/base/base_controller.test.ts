@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
+import { NetSettings } from '@/core/http/net_client'
 import { Loading } from '@/core/overlay/loading'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { BaseController } from './base_controller'
@@ -113,5 +114,83 @@ describe("a controller's requests", () => {
     await upload
     expect(logic.calls).toEqual([])
     expect(toasts).toEqual([])
+  })
+})
+
+describe('the in-flight guard', () => {
+  /** A page whose "send" goes out once per tap; the gateway holds each request until the test answers. */
+  class FormLogic extends BaseController {
+    override initData(): void {}
+    send(): Promise<void> {
+      return this.once('send', () => this.http.post('app/test/send', {}, { loadingText: '提交中..' }))
+    }
+    /** A second button under its own key. */
+    other(): Promise<void> {
+      return this.once('other', () => this.http.post('app/test/send', {}))
+    }
+    broken(): Promise<void> {
+      return this.once('send', () => {
+        throw new Error('bug')
+      })
+    }
+  }
+
+  const waiting: Array<(body: unknown) => void> = []
+  let reached = 0
+  const saved = { ...NetSettings }
+  beforeEach(() => {
+    waiting.length = 0
+    reached = 0
+    server.use(
+      http.post(`${BASE}app/test/send`, async () => {
+        reached++
+        return HttpResponse.json(await new Promise((r) => waiting.push(r)))
+      }),
+    )
+  })
+  afterEach(() => {
+    Object.assign(NetSettings, saved)
+    for (const answer of waiting.splice(0)) answer({ success: true })
+  })
+
+  function openForm(): { logic: FormLogic; close: () => void } {
+    const owner = { id: 42 }
+    const logic = Get.put(FormLogic, new FormLogic(), { owner })
+    return { logic, close: () => Get.disposeOwner(owner) }
+  }
+
+  it.each([
+    ['the gateway says yes', () => waiting[0]({ success: true })],
+    ['the gateway refuses', () => waiting[0]({ success: false, errCode: '100001', errMessage: '忙' })],
+    ['the request times out', () => {}],
+  ])('a second tap sends nothing until %s; then a tap sends again', async (_case, end) => {
+    NetSettings.connectTimeout = 60
+    const { logic } = openForm()
+    const first = logic.send()
+    await vi.waitFor(() => expect(reached).toBe(1))
+    await logic.send()
+    expect(logic.running('send')).toBe(true)
+    end()
+    await first
+    expect(logic.running('send')).toBe(false)
+    void logic.send()
+    await vi.waitFor(() => expect(reached).toBe(2))
+  })
+
+  it('is free again when the page closes during the request, and other keys are not held', async () => {
+    const { logic, close } = openForm()
+    const first = logic.send()
+    void logic.other()
+    await vi.waitFor(() => expect(reached).toBe(2))
+    expect([logic.running('send'), logic.running('other')]).toEqual([true, true])
+    close()
+    await first
+    expect(logic.running('send')).toBe(false)
+  })
+
+  it('is free again after a run that throws; the caller gets the error', async () => {
+    const { logic } = openForm()
+    await expect(logic.broken()).rejects.toThrow('bug')
+    expect(logic.running('send')).toBe(false)
   })
 })

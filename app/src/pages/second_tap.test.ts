@@ -1,0 +1,181 @@
+import { http, HttpResponse } from 'msw'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { MediaPickerLogic } from '@/components/media_picker/media_picker_logic'
+import type { BaseController } from '@/core/base/base_controller'
+import { Get } from '@/core/di/registry'
+import { AuthInterceptor } from '@/core/http/interceptors'
+import { Nav } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
+import { platform } from '@/platform'
+import { MemoryLibrary } from '@/platform/media'
+import { AuthService } from '@/services/auth_service'
+import { RouteService } from '@/services/route_service'
+import { UserLogic } from '@/services/user_logic'
+import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { UserInfoLogic } from './mine/user_info/user_info_logic'
+import type { NewsDesModel } from './news/models/news_des_model'
+import { NewsDesLogic } from './news/des/news_des_logic'
+import { ReportDesLogic } from './report/des/report_des_logic'
+import { SettingLogic } from './setting/setting/setting_logic'
+import type { ArticleDesModel } from './trends/models/article_model'
+import { TrendsDesLogic } from './trends/des/trends_des_logic'
+
+useFakeGateway()
+
+/** Work the test lets end, yes or no, when it likes; every start is counted. */
+const held: Array<(ok: boolean) => void> = []
+let started = 0
+/** The gateway path whose requests wait for the test. */
+let heldPath = ''
+function hold(): Promise<boolean> {
+  started++
+  return new Promise((r) => held.push(r))
+}
+
+/** A photo library whose stores wait for the test; a "no" fails them. */
+class HeldLibrary extends MemoryLibrary {
+  override async add(files: ReadonlyArray<Blob>) {
+    if (!(await hold())) throw new Error('disk full')
+    return super.add(files)
+  }
+  /** Photos already on the device. */
+  stock(files: ReadonlyArray<Blob>) {
+    return super.add(files)
+  }
+}
+let library: HeldLibrary
+
+beforeEach(async () => {
+  held.length = 0
+  started = 0
+  await resetApp()
+  AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
+  Get.put(RouteService, new RouteService())
+  Get.put(UserLogic, new UserLogic())
+  Get.put(AuthService, new AuthService())
+  library = new HeldLibrary()
+  platform.media = { ...platform.media, library }
+  // The request under test waits; whatever else the pages ask for is answered at once.
+  server.use(
+    http.all(`${BASE}*`, async ({ request }) => {
+      const waits = new URL(request.url).pathname.endsWith(`/${heldPath}`)
+      const ok = !waits || (await hold())
+      return HttpResponse.json(
+        ok ? { success: true, data: {} } : { success: false, errCode: '100001', errMessage: '忙' },
+      )
+    }),
+  )
+  vi.spyOn(Nav, 'back').mockReturnValue(true)
+})
+
+let owners = 60
+/** The page's controller once its first frame has passed, as a tap would find it. */
+async function open<T extends BaseController>(key: new () => T): Promise<T> {
+  const logic = new key()
+  const ready = vi.spyOn(logic, 'onReady')
+  Get.put(key, logic, { owner: { id: owners++ } })
+  await vi.waitFor(() => expect(ready).toHaveBeenCalled())
+  return logic
+}
+
+/** Answers the open alert with "确定", as the user would. */
+function confirmAlert(): void {
+  const alert = Overlay.items.find((o) => o.tag === 'alert')!
+  Overlay.dismissById(alert.id)
+  ;(alert.props as { onResult(r: string): void }).onResult('确定')
+}
+
+const photo = () => new File(['x'.repeat(100)], 'face.jpg', { type: 'image/jpeg' })
+
+const cases: Array<[string, string, () => Promise<() => void>]> = [
+  [
+    'deleting a post',
+    'app/article/del',
+    async () => {
+      const logic = await open(TrendsDesLogic)
+      logic.state.id = '7'
+      logic.state.model = { id: 7 } as ArticleDesModel
+      return () => logic.deleTrendsAction()
+    },
+  ],
+  [
+    'deleting a report',
+    'app/report/del/5',
+    async () => {
+      const logic = await open(ReportDesLogic)
+      logic.state.id = 5
+      return () => logic.deleReportAction()
+    },
+  ],
+  [
+    'collecting an article',
+    'app/news/collect',
+    async () => {
+      const logic = await open(NewsDesLogic)
+      logic.state.model = { id: '3', collectStatus: 0 } as NewsDesModel
+      return () => logic.collectAction()
+    },
+  ],
+  [
+    'signing out',
+    'app/user/logOut',
+    async () => {
+      const logic = await open(SettingLogic)
+      return () => {
+        logic.logoutAction()
+        confirmAlert()
+      }
+    },
+  ],
+  [
+    'deleting the account',
+    'app/user/cancel',
+    async () => {
+      const logic = await open(SettingLogic)
+      return () => {
+        logic.userLogoff()
+        confirmAlert()
+      }
+    },
+  ],
+  [
+    'changing the avatar',
+    'action/oss/upload',
+    async () => {
+      const logic = await open(UserInfoLogic)
+      const [asset] = await library.stock([photo()])
+      logic.pick = async () => [asset]
+      return () => void logic.pickImage()
+    },
+  ],
+  [
+    'adding photos in the picker',
+    '',
+    async () => {
+      const logic = await open(MediaPickerLogic)
+      return () => void logic.addFiles([photo()])
+    },
+  ],
+]
+
+describe('a second tap while the first is on its way', () => {
+  it.each(cases)(
+    '%s: sends nothing; once the first has failed, a tap starts again',
+    async (_name, path, setUp) => {
+      heldPath = path
+      const tap = await setUp()
+      tap()
+      await vi.waitFor(() => expect(started).toBe(1))
+      tap()
+      // Nothing to wait for: whatever the second tap started would have arrived by now.
+      await new Promise((r) => setTimeout(r, 30))
+      expect(started).toBe(1)
+      held.shift()!(false)
+      await vi.waitFor(() => {
+        tap()
+        expect(started).toBe(2)
+      })
+      held.shift()!(false)
+    },
+  )
+})
