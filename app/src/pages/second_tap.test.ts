@@ -72,7 +72,7 @@ let owners = 60
 /** The page's controller once its first frame has passed, as a tap would find it. */
 async function open<T extends BaseController>(key: new () => T): Promise<T> {
   const logic = new key()
-  const ready = vi.spyOn(logic, 'onReady')
+  const ready = vi.spyOn(logic as BaseController, 'onReady')
   Get.put(key, logic, { owner: { id: owners++ } })
   await vi.waitFor(() => expect(ready).toHaveBeenCalled())
   return logic
@@ -103,7 +103,7 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'app/report/del/5',
     async () => {
       const logic = await open(ReportDesLogic)
-      logic.state.id = 5
+      logic.state.id = '5'
       return () => logic.deleReportAction()
     },
   ],
@@ -112,7 +112,7 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'app/news/collect',
     async () => {
       const logic = await open(NewsDesLogic)
-      logic.state.model = { id: '3', collectStatus: 0 } as NewsDesModel
+      logic.state.model = { id: '3', collectStatus: 0 } as unknown as NewsDesModel
       return () => logic.collectAction()
     },
   ],

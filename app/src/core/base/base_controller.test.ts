@@ -135,7 +135,7 @@ describe('the in-flight guard', () => {
     }
   }
 
-  const waiting: Array<(body: unknown) => void> = []
+  const waiting: Array<(body: Record<string, unknown>) => void> = []
   let reached = 0
   const saved = { ...NetSettings }
   beforeEach(() => {
@@ -144,7 +144,7 @@ describe('the in-flight guard', () => {
     server.use(
       http.post(`${BASE}app/test/send`, async () => {
         reached++
-        return HttpResponse.json(await new Promise((r) => waiting.push(r)))
+        return HttpResponse.json(await new Promise<Record<string, unknown>>((r) => waiting.push(r)))
       }),
     )
   })
