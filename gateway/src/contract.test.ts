@@ -69,110 +69,76 @@ const fromClient = (r: ClientRecord): Shape =>
       Object.entries(r.fields).map(([k, f]) => [k, { shape: fieldShape(f), required: f.required }]),
     ),
   )
-/** The records of one module of the client's source, by class name. */
-async function client(module: string): Promise<Record<string, Shape>> {
-  const records = (await import(/* @vite-ignore */ `@/${module}`)) as Record<string, unknown>
-  return Object.fromEntries(
-    Object.entries(records)
-      .filter(([, v]) => typeof v === 'function' && 'fields' in v)
-      .map(([name, v]) => [name, fromClient(v as unknown as ClientRecord)]),
-  )
+/** The records of the client's record modules, by class name. */
+async function clientRecords(modules: string[]): Promise<Record<string, Shape>> {
+  const out: Record<string, Shape> = {}
+  for (const module of modules) {
+    const exports = (await import(/* @vite-ignore */ `@/${module}`)) as Record<string, unknown>
+    for (const [name, v] of Object.entries(exports)) {
+      if (typeof v !== 'function' || !('fields' in v)) continue
+      if (name in out) throw new Error(`${name}: two records of that name`)
+      out[name] = fromClient(v as unknown as ClientRecord)
+    }
+  }
+  return out
 }
 
-const users = await client('services/models/user')
-const news = {
-  ...(await client('pages/news/models/news_column')),
-  ...(await client('pages/news/models/news_list_model')),
-  ...(await client('pages/news/models/news_des_model')),
-}
-const articles = await client('pages/trends/models/article_model')
-const reports = await client('pages/report/models/report_models')
-const edu = await client('pages/edu/models/edu_models')
-const NewsListModel = news.NewsListModel
-const paged = (item: Shape) =>
-  rec({
-    total: req(int),
-    pageSize: req(int),
-    pageNum: req(int),
-    hasNextPage: req(bool),
-    list: req(list(item)),
-  })
-const TaskListModel = rec({
-  id: opt(int),
-  taskId: req(int),
-  taskName: opt(str),
-  taskPath: opt(str),
-  taskIntegral: req(int),
-  status: req(int),
-})
+const client = await clientRecords([
+  'services/models/user',
+  'services/models/integral_model',
+  'services/models/mall_model',
+  'core/http/upload_model',
+  'utils/version_model',
+  'pages/news/models/news_column',
+  'pages/news/models/news_list_model',
+  'pages/news/models/news_des_model',
+  'pages/trends/models/article_model',
+  'pages/report/models/report_models',
+  'pages/edu/models/edu_models',
+  'pages/mine/models/invite_models',
+])
+const NewsListModel = client.NewsListModel
 
 /** The shape of `data` for each request of the index; `any` where the client ignores it. */
 const index: Record<string, Shape> = {
-  'GET app/user/info': users.User,
-  'GET app/getUrlList': users.UrlPageModel,
+  'GET app/user/info': client.User,
+  'GET app/getUrlList': client.UrlPageModel,
   'GET app/user/getShowUnfinished': rec({ showUnfinished: req(int) }),
   'POST app/user/modify': any,
   'POST app/user/login/smsCode': any,
-  'POST app/user/doLogin': users.LoginModel,
-  'GET app/newest/version': (await client('utils/version_model')).VersionModel,
-  'POST action/oss/upload': (await client('core/http/upload_model')).UploadModel,
-  'GET app/newsColumn/list': news.NewsColumnPage,
-  'POST app/news/list': news.NewsPageModel,
-  'GET app/news/detail': news.NewsDesModel,
+  'POST app/user/doLogin': client.LoginModel,
+  'GET app/newest/version': client.VersionModel,
+  'POST action/oss/upload': client.UploadModel,
+  'GET app/newsColumn/list': client.NewsColumnPage,
+  'POST app/news/list': client.NewsPageModel,
+  'GET app/news/detail': client.NewsDesModel,
   'POST app/news/like': any,
   'POST app/news/collect': any,
-  'POST app/article/list': articles.ArticlePageModel,
+  'POST app/article/list': client.ArticlePageModel,
   'POST app/article/publish': any,
-  'GET app/article/details/:id': articles.ArticleDesModel,
+  'GET app/article/details/:id': client.ArticleDesModel,
   'GET app/article/like': any,
   'GET app/article/del': any,
-  'GET app/report/typeList': reports.ReportTypePage,
+  'GET app/report/typeList': client.ReportTypePage,
   'POST app/report/add': any,
-  'POST app/report/list': reports.ReportPage,
-  'GET app/report/details/:id': reports.ReportDesModel,
+  'POST app/report/list': client.ReportPage,
+  'GET app/report/details/:id': client.ReportDesModel,
   'GET app/report/del/:id': any,
-  'GET action/advertising/list': edu.AdPageModel,
-  'GET app/education/ranking': edu.RankingPageModel,
-  'GET app/user/getMallUrl': rec({ mallUrl: req(str) }),
-  'GET app/user/count': rec({ reportCount: req(int), integral: req(int) }),
-  'GET app/user/invite/count': rec({
-    shareNumber: req(int),
-    downloadNumber: req(int),
-    answerNumber: req(int),
-  }),
-  'POST app/user/article/list': articles.ArticlePageModel,
-  'POST app/user/news/collectList': news.NewsPageModel,
-  'GET app/user/getIntegral': rec({
-    totalIntegral: req(int),
-    availableIntegral: req(int),
-    freezeIntegral: req(int),
-  }),
-  'GET app/user/task/list': rec({
-    everyDayTaskList: req(list(TaskListModel)),
-    fixedTaskList: req(list(TaskListModel)),
-  }),
+  'GET action/advertising/list': client.AdPageModel,
+  'GET app/education/ranking': client.RankingPageModel,
+  'GET app/user/getMallUrl': client.MallModel,
+  'GET app/user/count': client.InfoModel,
+  'GET app/user/invite/count': client.InviteModel,
+  'POST app/user/article/list': client.ArticlePageModel,
+  'POST app/user/news/collectList': client.NewsPageModel,
+  'GET app/user/getIntegral': client.IntegralModel,
+  'GET app/user/task/list': client.IntegralTaskModel,
   'POST app/user/task/getRewards/:id': any,
-  'POST app/user/integral/detail': paged(
-    rec({ totalFee: req(int), tradeType: req(int), gmtCreate: req(str), tradeTypeName: req(str) }),
-  ),
+  'POST app/user/integral/detail': client.IntegralLogModel,
   'GET app/user/download': any,
   'GET app/user/invite/share': any,
-  'POST app/user/invite/list': paged(
-    rec({
-      authorId: opt(int),
-      authorName: opt(str),
-      authorAvatar: opt(str),
-      isRegister: opt(int),
-      isAnswer: opt(int),
-      inviteTime: opt(str),
-      inviteCount: opt(int),
-    }),
-  ),
-  'GET app/user/invite/ranking': rec({
-    list: req(
-      list(rec({ inviterId: opt(int), inviteCount: opt(int), userName: opt(str), userAvatar: opt(str) })),
-    ),
-  }),
+  'POST app/user/invite/list': client.InvitePageModel,
+  'GET app/user/invite/ranking': client.InviteTopPageModel,
   'POST app/user/logOut': any,
   'POST app/user/cancel': any,
   'POST app/feedback/submit': any,

@@ -67,41 +67,4 @@ export const J = {
   optMap<T>(m: JsonMap, k: string, read: (v: JsonMap) => T): T | undefined {
     return present(m, k) ? J.reqMap(m, k, read) : undefined
   },
-  /** The paging keys every paged answer carries, all required, and its list read by `item`. */
-  page<T>(m: JsonMap, item: (v: unknown) => T): Page<T> {
-    return {
-      total: J.reqInt(m, 'total'),
-      pageSize: J.reqInt(m, 'pageSize'),
-      pageNum: J.reqInt(m, 'pageNum'),
-      hasNextPage: J.reqBool(m, 'hasNextPage'),
-      list: J.reqList(m, 'list', item),
-    }
-  },
-}
-
-/** One page of a paged answer. */
-export interface Page<T> {
-  readonly total: number
-  readonly pageSize: number
-  readonly pageNum: number
-  readonly hasNextPage: boolean
-  readonly list: T[]
-}
-
-/** Writes a record back under its keys, absent values as null. */
-export function writeJson(fields: Record<string, unknown>): JsonMap {
-  const out: JsonMap = {}
-  for (const [k, v] of Object.entries(fields)) out[k] = v === undefined ? null : v
-  return out
-}
-
-/** Writes a page back under its paging keys, each entry by its own writer. */
-export function writePage(p: Page<{ toJson(): JsonMap }>): JsonMap {
-  return writeJson({
-    total: p.total,
-    pageSize: p.pageSize,
-    pageNum: p.pageNum,
-    hasNextPage: p.hasNextPage,
-    list: p.list.map((e) => e.toJson()),
-  })
 }

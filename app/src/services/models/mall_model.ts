@@ -1,14 +1,4 @@
-import { asMap, J, writeJson, type JsonMap } from '@/core/http/json'
+import { record, req } from '@/core/http/record'
 
 /** The address of the points mall's web page. */
-export class MallModel {
-  constructor(readonly mallUrl: string) {}
-
-  static fromJson(value: unknown): MallModel {
-    return new MallModel(J.reqStr(asMap(value, 'MallModel'), 'mallUrl'))
-  }
-
-  toJson(): JsonMap {
-    return writeJson({ mallUrl: this.mallUrl })
-  }
-}
+export class MallModel extends record('MallModel', { mallUrl: req.str }) {}
