@@ -29,10 +29,8 @@ export async function newUserKeys(
     inviteCode = Array.from(crypto.randomBytes(8), (b) => CODE_ALPHABET[b % CODE_ALPHABET.length]).join('')
   } while (await taken.get(inviteCode))
   const { next } = (await db
-    .prepare('SELECT COALESCE(MAX(xcjs_id), 100000) + 1 AS next FROM users')
-    .get()) as {
-    next: number
-  }
+    .prepare<[], { next: number }>('SELECT COALESCE(MAX(xcjs_id), 100000) + 1 AS next FROM users')
+    .get())!
   return { inviteCode, xcjsId: next, xcjsToken: crypto.randomBytes(24).toString('base64url') }
 }
 

@@ -38,8 +38,8 @@ export interface Db {
   readonly dialect: Dialect
   /** A short description for the start-up banner: never a password. */
   readonly description: string
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  prepare<P extends unknown[] = unknown[], R = any>(sql: string): Stmt<P, R>
+  /** `R` is the row a query answers; a statement that is only run needs none. */
+  prepare<P extends unknown[] = unknown[], R = unknown>(sql: string): Stmt<P, R>
   /** Wraps `fn` in one transaction; nested calls join the outer one. */
   transaction<A extends unknown[], T>(fn: (...args: A) => Promise<T>): (...args: A) => Promise<T>
   /**

@@ -124,8 +124,9 @@ export async function seed(
   publishedVersion: string,
   demo = true,
 ): Promise<void> {
-  const seeded = (await db.prepare("SELECT value FROM meta WHERE key = 'demo_seed'").get()) as
-    { value: string } | undefined
+  const seeded = await db
+    .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'demo_seed'")
+    .get()
   const demoContent = seeded ? seeded.value !== 'none' : demo
   if (demoContent) await ensureDemoFiles(db, files)
 
