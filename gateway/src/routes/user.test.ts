@@ -123,6 +123,52 @@ describe('session codes', () => {
     expect(await info('not-a-real-token')).toMatchObject({ errCode: '100401' })
   })
 
+  it('refuses every signed-in request without a token before reading its body, and only those', async () => {
+    const signedIn = [
+      'GET app/article/del',
+      'GET app/article/like',
+      'GET app/report/del/:id',
+      'GET app/report/details/:id',
+      'GET app/report/typeList',
+      'GET app/user/count',
+      'GET app/user/getIntegral',
+      'GET app/user/getMallUrl',
+      'GET app/user/info',
+      'GET app/user/invite/count',
+      'GET app/user/invite/ranking',
+      'GET app/user/invite/share',
+      'GET app/user/task/list',
+      'POST action/oss/upload',
+      'POST app/article/publish',
+      'POST app/feedback/submit',
+      'POST app/news/collect',
+      'POST app/news/like',
+      'POST app/report/add',
+      'POST app/report/list',
+      'POST app/user/article/list',
+      'POST app/user/cancel',
+      'POST app/user/integral/detail',
+      'POST app/user/invite/list',
+      'POST app/user/modify',
+      'POST app/user/news/collectList',
+      'POST app/user/task/getRewards/:id',
+    ]
+    const refused: string[] = []
+    for (const r of t.gw.apiRoutes) {
+      if (!r.url.startsWith('/torvan-platform/') || r.method === 'HEAD') continue
+      // A body that is not JSON at all: a route that read it first would answer 100400.
+      const post = r.method === 'POST'
+      const res = await t.gw.app.inject({
+        method: post ? 'POST' : 'GET',
+        url: r.url.replace(':id', '1'),
+        ...(post ? { headers: { 'content-type': 'application/json' }, payload: '{' } : {}),
+      })
+      if (res.json().errCode === '100401')
+        refused.push(`${r.method} ${r.url.slice('/torvan-platform/'.length)}`)
+    }
+    expect(refused.sort()).toEqual(signedIn)
+  })
+
   it('answers 100303 once the token has expired', async () => {
     const token = await t.login('13900000002')
     expect((await info(token)).success).toBe(true)
