@@ -333,3 +333,33 @@ test('an editor renames a service page; the phone opens it with the new name and
   await shot(page, 'console-service-on-phone')
   await context.close()
 })
+
+test('an administrator opens every configuration section; each lists what the gateway holds', async ({
+  browser,
+  baseURL,
+}) => {
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'admin')
+  const nav = desk.getByRole('navigation', { name: '功能' })
+  for (const [section, row] of [
+    ['资讯栏目', '老兵故事'],
+    ['广告与横幅', '/activity.html'],
+    ['积分商城', '爱心贴纸'],
+    ['服务页面', '政策咨询'],
+    ['运营账号', 'e2eadmin'],
+  ]) {
+    await nav.getByRole('link', { name: section }).click()
+    await expect(desk.getByRole('heading', { name: section, level: 1 })).toBeVisible()
+    await expect(desk.locator('.el-table__body').first()).toContainText(row)
+    await expect(desk.getByRole('alert')).toHaveCount(0)
+  }
+  // The link table and the tasks are edited in place.
+  for (const [section, field, value] of [
+    ['链接与服务', '第1行名称', '用户协议'],
+    ['积分任务', 'visit_mall名称', '逛一逛积分商城'],
+  ]) {
+    await nav.getByRole('link', { name: section }).click()
+    await expect(desk.getByLabel(field)).toHaveValue(value)
+    await expect(desk.getByRole('alert')).toHaveCount(0)
+  }
+  await context.close()
+})

@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
-import { reactive } from 'vue'
-import type { Page } from './api'
+import { onMounted, reactive, ref, type Ref } from 'vue'
+import { api, type Page } from './api'
 import { messageOf } from './format'
 
 /**
@@ -60,4 +60,24 @@ export async function act(
   } finally {
     busy.value = false
   }
+}
+
+/**
+ * A whole list of the console (no pages), loaded when the view opens and again by `load` after a change; a
+ * failed load keeps the rows shown and says why in `error`. `map` turns each answered row into the view's own.
+ */
+export function useList<T, R = T>(path: string, map?: (row: R) => T) {
+  const list = ref([]) as Ref<T[]>
+  const error = ref('')
+  async function load() {
+    try {
+      const rows = (await api.get<{ list: R[] }>(path)).list
+      list.value = map ? rows.map(map) : (rows as unknown as T[])
+      error.value = ''
+    } catch (err) {
+      error.value = messageOf(err)
+    }
+  }
+  onMounted(load)
+  return { list, error, load }
 }
