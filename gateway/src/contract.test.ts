@@ -12,7 +12,6 @@ type Shape =
   | { kind: 'rec'; fields: Record<string, Field> }
 type Field = { shape: Shape; required: boolean }
 
-const int: Shape = { kind: 'int' }
 const str: Shape = { kind: 'str' }
 const bool: Shape = { kind: 'bool' }
 const any: Shape = { kind: 'any' }
@@ -103,7 +102,7 @@ const NewsListModel = client.NewsListModel
 const index: Record<string, Shape> = {
   'GET app/user/info': client.User,
   'GET app/getUrlList': client.UrlPageModel,
-  'GET app/user/getShowUnfinished': rec({ showUnfinished: req(int) }),
+  'GET app/user/getShowUnfinished': client.ShowUnfinishedModel,
   'POST app/user/modify': any,
   'POST app/user/login/smsCode': any,
   'POST app/user/doLogin': client.LoginModel,

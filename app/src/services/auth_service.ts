@@ -4,12 +4,11 @@ import { Api } from '@/core/http/api'
 import { HttpUtils } from '@/core/http/http_utils'
 import { SESSION_CODES } from '@/core/http/exception_handle'
 import { AuthInterceptor, type SessionSource } from '@/core/http/interceptors'
-import { asMap, J } from '@/core/http/json'
 import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Store, StoreKeys } from '@/core/store/store'
-import { User, UrlPageModel, type LoginModel } from './models/user'
+import { ShowUnfinishedModel, UrlPageModel, User, type LoginModel } from './models/user'
 import { UserLogic } from './user_logic'
 
 /** What the session needs of the UI, wired at start-up (services know no views). */
@@ -150,7 +149,7 @@ export class AuthService implements SessionSource {
 
   loadConfig(): Promise<void> {
     return HttpUtils.get(Api.showUnfinished, undefined, (data) => {
-      this.showUnfinished.value = J.reqInt(asMap(data), 'showUnfinished') === 1
+      this.showUnfinished.value = ShowUnfinishedModel.fromJson(data).showUnfinished === 1
     })
   }
 }

@@ -46,6 +46,9 @@ export class UrlModel extends record('url', { label: req.str, url: opt.str }) {}
 
 export class UrlPageModel extends record('data', { list: req.list(UrlModel) }) {}
 
+/** Whether the pages still being built are shown (1) or not (any other value). */
+export class ShowUnfinishedModel extends record('data', { showUnfinished: req.int }) {}
+
 /** The occupation choices, in this order. */
 export const StaticData = {
   occupations: ['退役军人', '军嫂', '在校大学生', '其他'] as readonly string[],
