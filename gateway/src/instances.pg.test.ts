@@ -360,5 +360,26 @@ describe('two instances on one database and one bucket', () => {
       success: false,
       errCode: '100305',
     })
+
+    // The mall's goods: an edit on one, the other's mall page shows it; taken off sale there, it is gone here.
+    const mall = async (inst: Instance) =>
+      (
+        (await (await fetch(`${inst.origin}/h5-api/mall`)).json()) as {
+          data: { goods: { id: number; name: string }[] }
+        }
+      ).data.goods
+    await ops(a, 'PUT', '/mall-goods/2', {
+      name: '两台实例的明信片',
+      price: 20,
+      stock: 5,
+      imagePath: null,
+      mark: '信',
+      color: '#00b47e',
+      onSale: true,
+      sort: 1,
+    })
+    expect((await mall(b)).find((g) => g.id === 2)).toMatchObject({ name: '两台实例的明信片', stock: 5 })
+    await ops(b, 'POST', '/mall-goods/2/on-sale', { onSale: false })
+    expect((await mall(a)).map((g) => g.id)).not.toContain(2)
   })
 })
