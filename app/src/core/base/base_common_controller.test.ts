@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { asMap, J } from '@/core/http/json'
@@ -201,5 +202,23 @@ describe('paging contract', () => {
     expect(toasts).toEqual([])
     expect(logic.items).toEqual([7])
     expect(logic.refreshController.state.noMore).toBe(false)
+  })
+})
+
+describe('dropping a record deleted elsewhere', () => {
+  class FeedLogic extends BaseCommonController {
+    readonly state = reactive({ list: [{ id: 1 }, { id: 2 }, { id: 3 }] })
+    readonly drop = this.dropper(this.state, (r) => r.id)
+  }
+
+  it.each([
+    ['an id named as text', '2', [1, 3], 1],
+    ['an id given as a number', 2, [1, 3], 1],
+    ['an id the list does not hold: no redraw', '9', [1, 2, 3], 0],
+  ])('%s', (_case, id, left, redraws) => {
+    const logic = new FeedLogic()
+    logic.drop(id)
+    expect(logic.state.list.map((r) => r.id)).toEqual(left)
+    expect(logic.tick).toBe(redraws)
   })
 })

@@ -47,6 +47,19 @@ export abstract class BaseCommonController extends BaseController {
     return s.failed && !s.loaded && !s.refreshing
   }
 
+  /**
+   * A function that takes the record of an id out of `holder.list` (ids compared as text: a deletion
+   * names its record by text), redrawing only when the record was there.
+   */
+  protected dropper<T>(holder: { list: T[] }, idOf: (item: T) => unknown): (id: unknown) => void {
+    return (id) => {
+      const kept = holder.list.filter((item) => String(idOf(item)) !== String(id))
+      if (kept.length === holder.list.length) return
+      holder.list = kept
+      this.update()
+    }
+  }
+
   /** Drops the items shown; called when page 1 of a refresh has arrived, just before it is appended. */
   protected clearItems(): void {}
 

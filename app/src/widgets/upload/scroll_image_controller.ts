@@ -84,6 +84,13 @@ export class ScrollImageController {
     return null
   }
 
+  /** Whether the form may be sent now; when not, a toast says why (see `blocker`). */
+  ready(): boolean {
+    const why = this.blocker
+    if (why) toast(why)
+    return why === null
+  }
+
   async pick(): Promise<void> {
     const pick = this.options.pick
     if (this.picking || this.disposed || !this.options.owner || !pick) return

@@ -25,6 +25,7 @@ export const RELOAD_AFTER_PUBLISH_MS = 300
  */
 export class MineLogic extends BaseCommonController {
   readonly state = reactive(new MineState())
+  private readonly drop = this.dropper(this.state, (a) => a.id)
   private subscription: Subscription | null = null
 
   get user(): User {
@@ -43,13 +44,6 @@ export class MineLogic extends BaseCommonController {
     })
     this.onDeleted(bus, 'report', () => this.loadConfig())
     super.initData()
-  }
-
-  private drop(id: string): void {
-    const kept = this.state.list.filter((a) => String(a.id) !== id)
-    if (kept.length === this.state.list.length) return
-    this.state.list = kept
-    this.update()
   }
 
   /** The scroll listener: `offset` in CSS pixels. */
@@ -136,7 +130,7 @@ export class MineLogic extends BaseCommonController {
     const result = await Nav.toNamed<unknown>(StringExt.pid(Routes.trendsDes, item.id))
     if (this.closed || result === null || typeof result !== 'object') return
     const del = (result as { del?: unknown }).del
-    if (del !== undefined && del !== null) this.drop(String(del))
+    if (del !== undefined && del !== null) this.drop(del)
   }
 
   override onClose(): void {

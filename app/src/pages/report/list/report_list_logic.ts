@@ -11,17 +11,11 @@ import { ReportListState } from './report_list_state'
 /** "我的随拍" "/app_reportList": the user's reports, page by page; a deleted one leaves without a reload. */
 export class ReportListLogic extends BaseCommonController {
   readonly state = reactive(new ReportListState())
+  private readonly drop = this.dropper(this.state, (r) => r.reportId)
 
   override initData(): void {
     this.onDeleted(RouteService.share.eventBus, 'report', (id) => this.drop(id))
     super.initData()
-  }
-
-  private drop(id: string): void {
-    const kept = this.state.list.filter((r) => String(r.reportId) !== id)
-    if (kept.length === this.state.list.length) return
-    this.state.list = kept
-    this.update()
   }
 
   protected override clearItems(): void {
@@ -42,6 +36,6 @@ export class ReportListLogic extends BaseCommonController {
     const result = await Nav.toNamed(StringExt.pid(Routes.reportDes, String(entry.reportId)))
     if (this.closed || result === null || typeof result !== 'object') return
     const del = (result as Record<string, unknown>).del
-    if (del !== null && del !== undefined) this.drop(String(del))
+    if (del !== null && del !== undefined) this.drop(del)
   }
 }

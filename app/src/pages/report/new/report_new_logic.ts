@@ -96,11 +96,7 @@ export class ReportNewLogic extends BaseController {
   /** Validates, then files the report; taps while the request runs are ignored (one report per press). */
   reportPubAction(): void {
     void this.once('submit', () => {
-      const blocker = this.grid?.blocker
-      if (blocker) {
-        lToast(blocker)
-        return
-      }
+      if (this.grid?.ready() === false) return
       const report = this.state.reportNew
       const problem = report.problem(this.state.paths)
       if (problem) {

@@ -44,15 +44,15 @@ export class TrendsNewLogic extends BaseController {
 
   /** The first problem as a toast; whether there was one. Photos not yet stored come first. */
   checkText(): boolean {
+    if (this.grid?.ready() === false) return true
     const problem =
-      this.grid?.blocker ??
-      ((this.state.titleController?.text ?? '') === ''
+      (this.state.titleController?.text ?? '') === ''
         ? '标题不能为空！'
         : (this.state.contentController?.text ?? '') === ''
           ? '内容不能为空！'
           : this.state.images.length === 0
             ? '图片不能为空！'
-            : null)
+            : null
     if (problem) toast(problem)
     return problem !== null
   }

@@ -16,6 +16,7 @@ export const RELOAD_AFTER_PUBLISH_MS = 500
 /** The comrades' circle feed; one controller for the life of the Discover tab. */
 export class TrendsLogic extends BaseCommonController {
   readonly state = reactive(new TrendsState())
+  private readonly drop = this.dropper(this.state, (a) => a.id)
   private subscription: Subscription | null = null
 
   override initData(): void {
@@ -24,13 +25,6 @@ export class TrendsLogic extends BaseCommonController {
     })
     this.onDeleted(RouteService.share.eventBus, 'article', (id) => this.drop(id))
     super.initData()
-  }
-
-  private drop(id: string): void {
-    const kept = this.state.list.filter((a) => String(a.id) !== id)
-    if (kept.length === this.state.list.length) return
-    this.state.list = kept
-    this.update()
   }
 
   /** A reload not started by a pull: the header shows it, and load-more waits until page 1 is in. */
