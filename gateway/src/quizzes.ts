@@ -20,9 +20,16 @@ export interface QuizKey {
  * The points of quiz rounds, as the ranking and the pages count them: a user's best round of each quiz on each
  * (China) day, so that repeating a round cannot pile up points.
  */
+const bestRounds = (where: string) =>
+  `SELECT user_id, MAX(score) AS best, MIN(created_at) AS first_at FROM quiz_answers ${where}
+    GROUP BY user_id, quiz, (created_at + 28800000) / 86400000`
+
+/** Every user's quiz points (`score`) and first round (`first_at`). */
 export const QUIZ_POINTS = `SELECT user_id, SUM(best) AS score, MIN(first_at) AS first_at FROM (
-    SELECT user_id, MAX(score) AS best, MIN(created_at) AS first_at FROM quiz_answers
-    GROUP BY user_id, quiz, (created_at + 28800000) / 86400000) rounds GROUP BY user_id`
+    ${bestRounds('')}) rounds GROUP BY user_id`
+
+/** One user's quiz points (`n`), the user's id the one parameter. */
+export const USER_QUIZ_POINTS = `SELECT COALESCE(SUM(best), 0) AS n FROM (${bestRounds('WHERE user_id = ?')}) rounds`
 
 /** The demo quiz pages, by the quiz name they report. */
 const PAGES: Record<string, string> = {

@@ -4,7 +4,7 @@ import { compact, ok, refuse } from '../envelope'
 import { displayName } from '../users'
 import type { Goods } from '../mall'
 import { H5_DIR } from '../h5'
-import { loadQuizKeys, scoreOf } from '../quizzes'
+import { loadQuizKeys, scoreOf, USER_QUIZ_POINTS } from '../quizzes'
 
 /**
  * Endpoints for the demo web pages only (called cross-origin from the pages' origin). The pages know the
@@ -17,10 +17,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
     'SELECT username, phone, avatar_path FROM users WHERE invite_code = ? AND deleted_at IS NULL',
   )
   const answer = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
-  const totalScore = db.prepare<[number], { n: number }>(
-    `SELECT COALESCE(SUM(best), 0) AS n FROM (SELECT MAX(score) AS best FROM quiz_answers WHERE user_id = ?
-       GROUP BY quiz, (created_at + 28800000) / 86400000) rounds`,
-  )
+  const totalScore = db.prepare<[number], { n: number }>(USER_QUIZ_POINTS)
   const quizKeys = loadQuizKeys(H5_DIR)
 
   const userOf = async (token: string | undefined) => {
