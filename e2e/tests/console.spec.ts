@@ -229,6 +229,10 @@ test("an editor adds a good and changes it; the phone's mall shows it at once, s
   const dialog = desk.getByRole('dialog', { name: '添加商品' })
   const name = `老兵纪念帽${Date.now() % 100000}`
   await dialog.getByLabel('名称').fill(name)
+  // Without a picture the mall shows the good's character on its colour.
+  await expect(dialog.getByLabel('图标文字')).toHaveAttribute('placeholder', '老')
+  await shot(desk, 'console-goods-new')
+  await expectAccessible(desk, 'the goods editor without a picture')
   await dialog.getByLabel('选择商品图片').setInputFiles(await photoFile(desk, 'cap.jpg', 600, 600, '#2a9d8f'))
   await expect(dialog.getByRole('img', { name: '商品图片' })).toBeVisible()
   await dialog.getByLabel('所需积分').fill('5')
@@ -240,6 +244,7 @@ test("an editor adds a good and changes it; the phone's mall shows it at once, s
   await expect(success(desk, '已保存，手机端立即可见')).toBeVisible()
   const row = desk.getByRole('row').filter({ hasText: name })
   await expect(row).toContainText('在售')
+  await expect(dialog).toBeHidden()
   await shot(desk, 'console-goods')
   await expectAccessible(desk, 'the goods list')
 
@@ -315,6 +320,7 @@ test('an editor renames a service page; the phone opens it with the new name and
   await dialog.getByRole('button', { name: '保存' }).click()
   await expect(success(desk, '已保存，手机端立即可见')).toBeVisible()
   await expect(desk.getByRole('row').filter({ hasText: '退役军人创业服务' })).toContainText('已修改')
+  await expect(dialog).toBeHidden()
   await shot(desk, 'console-services')
 
   await page.route(/app\/user\/getShowUnfinished$/, (route) =>
