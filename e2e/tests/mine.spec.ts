@@ -108,6 +108,27 @@ test('Me: header, counts and posts; the bar turns white on scroll; a deleted pos
   await waitForRoute(page, '/app_pointsLogs')
 })
 
+test('Me: while a mall order holds points, the 积分 tile shows what can be spent, as the points log does', async ({
+  page,
+}) => {
+  const { token } = await homeSignedIn(page)
+  const { mallUrl } = await api<{ mallUrl: string }>(page, 'app/user/getMallUrl', token)
+  const order = await (
+    await page.request.post('/h5-api/mall/exchange', {
+      data: { token: new URL(mallUrl).searchParams.get('token'), goodsId: 1 },
+    })
+  ).json()
+  expect(order.success, JSON.stringify(order)).toBe(true)
+  await openMine(page)
+  const tile = minePage(page).locator('.tile').filter({ hasText: '积分' })
+  await expect(tile.locator('.tile-value')).toHaveText('0')
+  await shot(page, 'mine-points-held')
+  await tile.tap()
+  await waitForRoute(page, '/app_pointsLogs')
+  await expect(top(page).locator('.summary')).toContainText('10总积分')
+  await expect(top(page).locator('.summary')).toContainText('0可用积分')
+})
+
 test('Me: an account without posts sees the empty view with "发布动态"', async ({ page }) => {
   await homeSignedIn(page)
   await openMine(page)
