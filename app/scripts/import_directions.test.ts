@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 
 // Plants files in app/src (in memory) and lints them with the project's own configuration, so what is
 // checked is what `npm run lint` runs.
@@ -19,6 +19,10 @@ const vue = (source: string) =>
   `<script setup lang="ts">\nimport X from '${source}'\n</script>\n\n<template><X /></template>\n`
 
 describe('import directions', () => {
+  // The first lint loads the parsers and plugins, which takes seconds on a busy machine; done once here so
+  // that no single case runs into its time-out.
+  beforeAll(() => problems('core/base/warm_up.ts', 'export {}\n'), 60_000)
+
   it.each([
     ['core/base/planted.ts', ts('@/widgets/string_ext')],
     ['core/base/Planted.vue', vue('@/widgets/NetImage.vue')],
