@@ -78,11 +78,15 @@ async function open<T extends BaseController>(key: new () => T): Promise<T> {
   return logic
 }
 
-/** Answers the open alert with "确定", as the user would. */
-function confirmAlert(): void {
-  const alert = Overlay.items.find((o) => o.tag === 'alert')!
-  Overlay.dismissById(alert.id)
-  ;(alert.props as { onResult(r: string): void }).onResult('确定')
+/** A tap on a settings row whose alert the user confirms. */
+async function settingsConfirmed(action: 'logoutAction' | 'userLogoff'): Promise<() => void> {
+  const logic = await open(SettingLogic)
+  return () => {
+    logic[action]()
+    const alert = Overlay.items.find((o) => o.tag === 'alert')!
+    Overlay.dismissById(alert.id)
+    ;(alert.props as { onResult(r: string): void }).onResult('确定')
+  }
 }
 
 const photo = () => new File(['x'.repeat(100)], 'face.jpg', { type: 'image/jpeg' })
@@ -116,28 +120,8 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
       return () => logic.collectAction()
     },
   ],
-  [
-    'signing out',
-    'app/user/logOut',
-    async () => {
-      const logic = await open(SettingLogic)
-      return () => {
-        logic.logoutAction()
-        confirmAlert()
-      }
-    },
-  ],
-  [
-    'deleting the account',
-    'app/user/cancel',
-    async () => {
-      const logic = await open(SettingLogic)
-      return () => {
-        logic.userLogoff()
-        confirmAlert()
-      }
-    },
-  ],
+  ['signing out', 'app/user/logOut', () => settingsConfirmed('logoutAction')],
+  ['deleting the account', 'app/user/cancel', () => settingsConfirmed('userLogoff')],
   [
     'changing the avatar',
     'action/oss/upload',
