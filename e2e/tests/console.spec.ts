@@ -44,6 +44,18 @@ test('an editor publishes an article with a cover and a picture; the phone shows
   await expect(preview).toContainText(title)
   await expect(preview).toContainText('本周六上午九点')
   await expect(preview.locator('img')).toHaveCount(1)
+  // And the card of the phone's list: the article with its cover on the right; pinned, neither cover nor date.
+  const card = desk.getByRole('region', { name: '列表预览' })
+  await expect(card.locator('.title')).toHaveText(title)
+  await expect(card.getByRole('img', { name: '列表图片' })).toBeVisible()
+  await expect(card).toContainText(`服务中心  ${new Date().toISOString().slice(0, 10)}`)
+  // The kit's switch input is hidden under the drawn switch, which a person clicks.
+  const pin = desk.locator('.el-switch').filter({ has: desk.getByRole('switch', { name: '置顶' }) })
+  await pin.click()
+  await expect(card).toContainText('置顶 服务中心  0阅读')
+  await expect(card.getByRole('img', { name: '列表图片' })).toHaveCount(0)
+  await pin.click()
+  await expect(card.getByRole('img', { name: '列表图片' })).toBeVisible()
   await shot(desk, 'console-news-edit')
   await expectAccessible(desk, 'the news editor')
   await desk.getByRole('button', { name: '保存并发布' }).click()
