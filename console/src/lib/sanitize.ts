@@ -1,30 +1,8 @@
 import DOMPurify from 'dompurify'
+import { NEWS_HTML_PROFILE } from '../../../shared/news_html_profile'
 
-/**
- * The preview's copy of what the phone does with a news body: the same DOMPurify profile, pictures through the
- * resizer at the phone column's width, links inert. The gateway has cleaned the body already when it was saved.
- */
-const FORBID_TAGS = [
-  'style',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'video',
-  'audio',
-  'source',
-  'track',
-  'picture',
-  'area',
-  'map',
-  'dialog',
-]
+// The preview's copy of what the phone does with a news body: the shared cleaning profile, pictures through
+// the resizer at the phone column's width, links inert. The gateway has cleaned the body already when saved.
 
 let purifier: ReturnType<typeof DOMPurify> | null = null
 
@@ -53,5 +31,5 @@ export function previewHtml(html: string | null | undefined): string {
     div.textContent = html.replace(/<[^>]*>/g, '')
     return div.innerHTML
   }
-  return p.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
+  return p.sanitize(html, NEWS_HTML_PROFILE)
 }

@@ -1,32 +1,12 @@
 import createDOMPurify from 'dompurify'
 import { JSDOM } from 'jsdom'
+import { NEWS_HTML_PROFILE } from '../../../shared/news_html_profile'
 
 /**
  * News bodies written in the console, cleaned before they are stored with the profile the phone cleans them
  * with again when it shows them: plain HTML, nothing interactive or embedded. Pictures must be our own stored
  * files (written as "{{FILES}}/…" so they follow a change of address); links keep only http(s) addresses.
  */
-const FORBID_TAGS = [
-  'style',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'video',
-  'audio',
-  'source',
-  'track',
-  'picture',
-  'area',
-  'map',
-  'dialog',
-]
 
 const window = new JSDOM('').window
 const purifier = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0])
@@ -58,7 +38,7 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 /** `publicOrigin`: our own address, which the console's editor shows pictures under. */
 export function sanitizeNewsHtml(html: string, publicOrigin: string): string {
   filesPrefix = `${publicOrigin}/files/`
-  return purifier.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
+  return purifier.sanitize(html, NEWS_HTML_PROFILE)
 }
 
 /** Visible text of a body, to refuse an empty one. */

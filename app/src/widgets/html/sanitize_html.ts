@@ -1,32 +1,11 @@
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { log } from '@/core/log/logger'
 import { StringExt } from '@/widgets/string_ext'
+import { NEWS_HTML_PROFILE } from '../../../../shared/news_html_profile'
 
-// Server HTML (article bodies) is untrusted. It goes through DOMPurify with the plain HTML profile (no SVG,
-// no MathML), loses anything interactive, and its pictures go through the storage service's resizer.
-
-/** Elements that could act on their own (submit, frame, play, restyle the app) even when sanitised. */
-const FORBID_TAGS = [
-  'style',
-  'form',
-  'input',
-  'button',
-  'select',
-  'option',
-  'textarea',
-  'iframe',
-  'frame',
-  'object',
-  'embed',
-  'video',
-  'audio',
-  'source',
-  'track',
-  'picture',
-  'area',
-  'map',
-  'dialog',
-]
+// Server HTML (article bodies) is untrusted. It goes through DOMPurify with the news profile that the
+// gateway cleans with too (plain HTML, no SVG or MathML, nothing interactive), and its pictures go through
+// the storage service's resizer.
 
 /** What must never be left: checked again on the result, so a DOM that DOMPurify cannot work in fails closed. */
 const NEVER = new Set([
@@ -111,7 +90,7 @@ export function sanitizeHtml(html: string | null | undefined, width: number): st
   // Without a working DOM, DOMPurify hands its input back unchanged.
   if (!p.isSupported) return textOnly(html)
   imageWidth = width
-  const out = p.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false })
+  const out = p.sanitize(html, NEWS_HTML_PROFILE)
   if (isClean(out)) return out
   log.error('正文未能安全清理，只显示文字')
   return textOnly(html)
