@@ -19,8 +19,10 @@ test('an editor publishes an article with a cover and a picture; the phone shows
   const column = '老兵故事'
   await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '资讯管理' }).click()
   await desk.getByRole('button', { name: '新建资讯' }).click()
+  // The editor's code loads on first use; until it shows, the list's "搜索标题" box is the one on screen.
+  await expect(desk.getByRole('heading', { name: '新建资讯' })).toBeVisible()
   const title = `服务站开放日${Date.now() % 100000}`
-  await desk.getByLabel('标题').fill(title)
+  await desk.getByLabel('标题', { exact: true }).fill(title)
   // The kit's checkbox input is drawn over by its label; a person clicks the label.
   await desk.locator('.el-checkbox').filter({ hasText: '推荐' }).click()
   await desk.locator('.el-checkbox').filter({ hasText: column }).click()
