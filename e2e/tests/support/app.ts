@@ -39,9 +39,36 @@ export function appLayer(page: Page) {
   return page.locator('.app-layer')
 }
 
+/**
+ * The top route, with " (moving)" while a page still slides in or out or its chunk is still loading: the
+ * stack is at rest when no page carries a phase class and no transition of a page runs any more.
+ */
+export async function restingTop(page: Page): Promise<string | undefined> {
+  try {
+    return await page.evaluate(() => {
+      const top = (window as { __torvan?: { stack(): string[] } }).__torvan?.stack().at(-1)
+      if (top === undefined) return undefined
+      const pages = Array.from(document.querySelectorAll('.stack-page'))
+      const moving =
+        pages.some((p) => p.matches('.entering, .leaving')) ||
+        document.getAnimations().some((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return target instanceof Element && target.classList.contains('stack-page')
+        }) ||
+        pages.at(-1)?.querySelector(':scope > .host-state') != null
+      return moving ? `${top} (moving)` : top
+    })
+  } catch (e) {
+    if (/Execution context was destroyed|navigation/i.test(String(e))) return undefined
+    throw e
+  }
+}
+
+/** Waits until `name` is the page on top and the stack has come to rest. */
 export async function waitForRoute(page: Page, name: string): Promise<void> {
-  await expect.poll(async () => (await stack(page)).at(-1)).toBe(name)
-  await page.waitForTimeout(350)
+  await expect
+    .poll(() => restingTop(page), { message: `${name} on top, at rest`, intervals: [50, 50, 100] })
+    .toBe(name)
 }
 
 /** Screenshots that a person looks at, kept with the test results. */
