@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, hook, photoFile, shot, stack, top, waitForRoute } from './support/app'
+import {
+  freshPhone,
+  hook,
+  keeps,
+  photoFile,
+  settled,
+  shot,
+  stack,
+  still,
+  top,
+  waitForRoute,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 import { careOn, expectCareSizes } from './support/care'
 import { api, API, homeSignedIn, prepare } from './support/session'
@@ -13,7 +24,7 @@ const careClass = (page: Page) => page.evaluate(() => document.documentElement.c
 
 /** Everything a person meets on a screen in care mode. */
 async function check(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
+  await settled(page)
   await shot(page, `care-${name}`)
   await expectCareSizes(page, name)
   await expectAccessible(page, `${name} in care mode`)
@@ -38,8 +49,7 @@ test('offered once after consent: "切换" turns it on at once and for good', as
   await expectCareSizes(page, 'the home after "切换"')
   await page.reload()
   await waitForRoute(page, '/app_main')
-  await page.waitForTimeout(600)
-  await expect(top(page).getByRole('dialog', { name: '切换到长辈版？' })).toHaveCount(0)
+  await keeps(() => top(page).getByRole('dialog', { name: '切换到长辈版？' }).count(), 0, 600)
   expect(await careClass(page)).toBe(true)
 })
 
@@ -100,12 +110,12 @@ test('every tab in care mode: readable sizes, large targets, no promotion', asyn
   await expect(top(page).locator('.news-item').first()).toBeVisible()
   await check(page, 'news')
   await bar(page).getByRole('tab', { name: '我的' }).tap()
-  await page.waitForTimeout(500)
+  await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   await check(page, 'me')
   await bar(page).getByRole('button', { name: '发布' }).tap()
   const menu = top(page).getByRole('dialog', { name: '发布' })
   await expect(menu).toBeVisible()
-  await page.waitForTimeout(400)
+  await still(page)
   await shot(page, 'care-publish-menu')
   await expectCareSizes(page, 'the publish menu')
   await expectAccessible(page, 'the publish menu in care mode', {
@@ -151,7 +161,6 @@ for (const [part, from, to] of [
     )
     for (const [route, heading] of pages) {
       await open(page, route, heading)
-      await page.waitForTimeout(600)
       await check(page, route.replace(/^\/app_/, '').replace(/\//g, '-'))
       await page.goBack()
       await expect.poll(() => stack(page)).toEqual(['/app_main'])

@@ -1,8 +1,8 @@
 import { writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { hook, photoFile, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, photoFile, scrollTo, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
-import { prepare, signIn } from './support/session'
+import { API, prepare, signIn } from './support/session'
 
 // The photo picker on its own: the library of the app, photos added from the device through its file
 // input, the camera tile falling back to the system's capture input, the limit.
@@ -66,7 +66,7 @@ test('picker: demo photos, photos added from the device selected, the camera fal
   await picker.getByRole('button', { name: 'demo_1.jpg' }).tap()
   await expect(page.getByText('最多只能选择3张图片')).toBeVisible()
   await expect(picker.getByRole('button', { name: 'demo_1.jpg' })).toHaveAttribute('aria-pressed', 'false')
-  await page.waitForTimeout(300)
+  await still(page)
   await shot(page, 'circle-picker')
 
   // The library outlives the page: opening the picker again shows the added photos.
@@ -139,7 +139,7 @@ test('signed out: the feed loads in two columns, both sub-tab titles send to log
     expect(p.column).toBe(shorter)
     bottoms[p.column] += p.height + 8
   }
-  await page.waitForTimeout(500)
+  await still(page)
   await shot(page, 'circle-feed')
   await expectAccessible(page, 'the circle feed')
 
@@ -159,10 +159,7 @@ test('signed out: the feed loads in two columns, both sub-tab titles send to log
     .locator('.trends-page .refresher')
     .evaluate((el) => (el.scrollTop = el.scrollHeight))
   await expect(cards(page)).toHaveCount(20)
-  await top(page)
-    .locator('.trends-page .refresher')
-    .evaluate((el) => (el.scrollTop = 0))
-  await page.waitForTimeout(200)
+  await scrollTo(top(page).locator('.trends-page .refresher'), 0)
   expect((await placements(page)).slice(0, 10)).toEqual(before)
 })
 
@@ -255,9 +252,19 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   const body = (await published).postDataJSON() as { title: string; images: string }
   expect(body.title).toBe(title)
   expect(body.images).toMatch(/^[^, ]+,[^, ]+$/)
+  const { id } = (await (await (await published).response())!.json()).data as { id: number }
   await expect(page.getByText('发布成功！')).toBeVisible()
   await waitForRoute(page, '/app_main')
-  await expect(cards(page).first()).toContainText(title)
+  await expect(cards(page).filter({ hasText: title })).toHaveCount(1)
+  // First, but for posts that journeys running alongside published after it.
+  const newer = (
+    (await (await page.request.post(API + 'app/article/list', { data: { pageNum: 1, pageSize: 10 } })).json())
+      .data.list as { id: number; title: string }[]
+  )
+    .filter((p) => p.id > id)
+    .map((p) => p.title)
+  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
+  expect(shown.slice(0, shown.indexOf(title)).filter((t) => !newer.includes(t!))).toEqual([])
   expect(asked).toEqual([1, 1])
 
   // The detail: the author, the carousel label, like, then delete.
@@ -273,7 +280,7 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await like.tap()
   await expect(like).toHaveAccessibleName('点赞 1')
   await expect(like).toHaveAttribute('aria-pressed', 'true')
-  await page.waitForTimeout(300)
+  await still(page)
   await shot(page, 'circle-detail')
   await expectAccessible(page, 'a post')
   await des.getByRole('button', { name: '更多' }).tap()
@@ -290,8 +297,7 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await dialog.getByRole('button', { name: '确定' }).tap()
   await expect(page.getByRole('alertdialog')).toContainText('loading')
   await page.goBack()
-  await page.waitForTimeout(300)
-  expect((await stack(page)).at(-1)).toMatch(/^\/app_trendsDes\/\d+$/)
+  await keeps(async () => /^\/app_trendsDes\/\d+$/.test((await stack(page)).at(-1) ?? ''), true, 300)
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: 0,
@@ -316,6 +322,5 @@ test('a crafted detail link with a path for an id sends no request and shows the
   await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
   await expect(page.getByText('动态不存在')).toBeVisible()
   await top(page).getByRole('button', { name: '重新加载' }).tap()
-  await page.waitForTimeout(300)
-  expect(sent).toEqual([])
+  await keeps(() => sent, [], 300)
 })

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, settled, shot, stack, top, waitForRoute } from './support/app'
 
 test('a fresh profile starts the app; an unknown route shows "未知页面" and back returns', async ({
   page,
@@ -23,7 +23,7 @@ test('pushing and popping 20 pages disposes their controllers', async ({ page })
   await page.goto('/')
   await expect.poll(() => stack(page), { timeout: 8000 }).toEqual(['/app_main'])
   // Let the home build its first tab and controllers before counting.
-  await page.waitForTimeout(1000)
+  await settled(page)
   const base = await hook<number>(page, 'liveControllers')
   for (let i = 0; i < 20; i++) {
     await hook(page, 'open', `/app_nowhere_${i}`)
@@ -33,7 +33,7 @@ test('pushing and popping 20 pages disposes their controllers', async ({ page })
   for (let i = 0; i < 20; i++) {
     // The browser's back button, through the app's history trap.
     await page.goBack()
-    await page.waitForTimeout(60)
+    await expect.poll(async () => (await stack(page)).length).toBe(20 - i)
   }
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
   await expect.poll(() => hook<number>(page, 'liveControllers'), { timeout: 5000 }).toBe(base)

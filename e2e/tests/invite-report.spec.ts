@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, top, waitForRoute } from './support/app'
+import { hook, shot, still, top, waitForRoute } from './support/app'
 import { api, API, homeSignedIn, signInAccount } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -68,7 +68,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
   await expect(rows.nth(0).locator('.tag.reached')).toHaveText('下载成功')
   await expect(rows.nth(0).locator('.tag:not(.reached)')).toHaveText('未答题')
   await expect(report.getByText('没有更多内容')).toBeVisible()
-  await page.waitForTimeout(700)
+  await still(page)
   await shot(page, 'invite-report')
   await expectAccessible(page, 'invite-report')
   expect(asked).toEqual(['app/user/invite/list'])
@@ -76,7 +76,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
   await report.getByRole('tab', { name: '邀请达人' }).tap()
   const top1 = report.locator('.top-row').filter({ hasText: '邀请人老张' })
   await expect(top1).toContainText('邀请人数：2')
-  await page.waitForTimeout(700)
+  await still(page)
   await shot(page, 'invite-report-ranking')
   await expectAccessible(page, 'invite-report-ranking')
   // Back and forth: each tab loaded once.
@@ -89,7 +89,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
     await report.getByRole('button', { name: '二维码邀请' }).tap()
     const dialog = report.getByRole('dialog', { name: '二维码邀请' })
     await expect(dialog).toBeVisible()
-    await page.waitForTimeout(300)
+    await still(page)
     if (i === 0) {
       await shot(page, 'invite-report-qr')
       await expectAccessible(page, 'invite-report-qr', { include: ['.qr-card'] })

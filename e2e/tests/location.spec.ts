@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
+import { hook, shot, still, top, touchDrag, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { prepare, signIn } from './support/session'
 
@@ -44,7 +44,7 @@ test('picker: centred on the device, search and choose a suggestion, drag, pick 
   expect(Math.abs(marker.y + marker.height - (area.y + area.height / 2))).toBeLessThan(1)
   const panel = (await picker.locator('.panel').boundingBox())!
   expect(panel.height).toBeCloseTo(812 * 0.4, 0)
-  await page.waitForTimeout(400)
+  await still(page)
   await shot(page, 'location-picker')
 
   // "确定" with nothing selected.

@@ -121,8 +121,9 @@ test('a session refused by the gateway in several requests at once opens the log
   await page.reload()
   await waitForRoute(page, '/app_phone')
   await expect(page.getByText('用户在其他地区登录')).toBeVisible()
-  // It opened above the splash, and the splash's hand-over to the home does not sweep it away.
-  await page.waitForTimeout(3500)
+  // It opened above the splash, and the splash's hand-over to the home (at the end of its countdown)
+  // does not sweep it away.
+  await expect(page.locator('[data-route="/app_splash"] .splash-countdown')).toHaveText('0s')
   expect(await stack(page)).toEqual(['/app_splash', '/app_phone'])
   expect((await hook<string[]>(page, 'logs')).filter((l) => l === 'info didPush /app_phone')).toHaveLength(1)
   await page.goBack()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, photoFile, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
+import { freshPhone, keeps, photoFile, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
 import { api, API, drag, homeSignedIn, storedToken } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -85,8 +85,7 @@ test('Me: header, counts and posts; the bar turns white on scroll; a deleted pos
   const asked: string[] = []
   page.on('request', (r) => r.url().endsWith('app/user/article/list') && asked.push(r.url()))
   await cards.filter({ hasText: '第二条动态' }).tap()
-  await expect.poll(async () => (await stack(page)).at(-1)).toMatch(/^\/app_trendsDes\/\d+$/)
-  await page.waitForTimeout(400)
+  await waitForRoute(page, /^\/app_trendsDes\/\d+$/)
   await top(page).getByRole('button', { name: '更多' }).tap()
   await top(page).getByText('删除', { exact: true }).tap()
   await top(page).getByRole('button', { name: '确定' }).tap()
@@ -171,8 +170,7 @@ test('Me: nickname, introduction and avatar edited show at once; the next accoun
   await expect(me.locator('.intro-add')).toHaveCount(0)
   // With an introduction, the box does nothing.
   await me.getByRole('button', { name: /当过兵的人/ }).tap()
-  await page.waitForTimeout(400)
-  expect(await stack(page)).toEqual(['/app_main'])
+  await keeps(() => stack(page), ['/app_main'])
 
   // "编辑资料": the nickname and the avatar.
   await me.getByRole('button', { name: '编辑资料' }).tap()

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, scrollTo, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { API, drag, prepare, signIn } from './support/session'
 
@@ -66,7 +66,7 @@ test('News tab: the four layouts, switching columns keeps the list, pull to refr
   const coverVideo = items(page).filter({ hasText: '退役军人技能大赛精彩瞬间' })
   await expect(coverVideo.locator('.cover')).toBeVisible()
   await bareArticle.evaluate((el) => el.scrollIntoView({ block: 'start' }))
-  await page.waitForTimeout(300)
+  await still(page)
   await shot(page, 'news-tab-layouts')
 
   // Another column and back: the first keeps its items and scroll position and is not asked again.
@@ -83,8 +83,7 @@ test('News tab: the four layouts, switching columns keeps the list, pull to refr
   expect(first.length).toBe(asked)
 
   // Pull to refresh asks for page 1 again.
-  await list(page).evaluate((el) => (el.scrollTop = 0))
-  await page.waitForTimeout(100)
+  await scrollTo(list(page), 0)
   await drag(page, 180, 250, 560)
   await expect.poll(() => first.at(-1)).toBe(1)
   expect(first.length).toBe(asked + 1)
@@ -92,8 +91,12 @@ test('News tab: the four layouts, switching columns keeps the list, pull to refr
 
   // Load-more to the end: 28 items, then "没有更多内容" and no further page.
   for (let i = 0; i < 6 && !(await footerEnd(page).isVisible()); i++) {
-    await list(page).evaluate((el) => (el.scrollTop = el.scrollHeight))
-    await page.waitForTimeout(400)
+    const shown = await items(page).count()
+    await scrollTo(list(page), 'end')
+    // The next page has arrived, or the end is reached.
+    await expect
+      .poll(async () => (await items(page).count()) > shown || (await footerEnd(page).isVisible()))
+      .toBe(true)
   }
   await expect(top(page).locator('.pages > .slot.current').getByText('没有更多内容')).toBeVisible()
   await expect(items(page)).toHaveCount(28)
@@ -119,8 +122,7 @@ test('article: like and collect change only after the gateway says yes; links ar
   await link.scrollIntoViewIfNeeded()
   await expect(link).not.toHaveAttribute('href')
   await link.tap()
-  await page.waitForTimeout(300)
-  expect(await stack(page)).toEqual(['/app_main', '/app_newsDes/4'])
+  await keeps(() => stack(page), ['/app_main', '/app_newsDes/4'])
   await des.locator('.des-body').evaluate((el) => (el.scrollTop = 0))
   await shot(page, 'news-article')
   await expectAccessible(page, 'an article')
@@ -167,8 +169,8 @@ test('video: off Wi-Fi it waits behind the warning; "继续播放" plays; leavin
   await expect(des.getByText('当前为非 wifi 网络')).toBeVisible()
   await expect(des.getByRole('heading', { name: '退役军人技能大赛精彩瞬间' })).toBeVisible()
   await expect(des.getByText('简介')).toBeVisible()
-  await page.waitForTimeout(800)
-  expect(await des.locator('video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true)
+  // It does not start on its own.
+  await keeps(() => des.locator('video').evaluate((v: HTMLVideoElement) => v.paused), true, 800)
   await shot(page, 'news-video-warning')
 
   await des.getByRole('button', { name: '继续播放' }).tap()
@@ -217,7 +219,8 @@ test('collection: collected news is listed and removed through the sheet and the
   await expect(rows.filter({ hasText: '优待证' }).locator('.net-image')).toHaveCount(0)
   await expect(top(page).getByText('没有更多内容')).toBeVisible()
   // Past the refresh header's "刷新成功".
-  await page.waitForTimeout(800)
+  await expect(top(page).getByText('刷新成功')).toBeHidden()
+  await still(page)
   await shot(page, 'news-collect')
   await expectAccessible(page, 'the collection')
 
@@ -284,11 +287,16 @@ test('a hostile article body runs nothing, and its text still shows', async ({ p
   await expect(body).toContainText('最后一段正文')
   await body.getByText('危险链接').tap()
   await body.getByText('最后一段正文').tap()
-  await page.waitForTimeout(500)
-
-  expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned)).toBeUndefined()
-  expect(dialogs).toEqual([])
-  expect(await stack(page)).toEqual(['/app_main', '/app_newsDes/4'])
+  // Nothing runs, opens or navigates.
+  await keeps(
+    async () => ({
+      pwned: await page.evaluate(() => (window as { __pwned?: unknown }).__pwned),
+      dialogs,
+      stack: await stack(page),
+    }),
+    { pwned: undefined, dialogs: [], stack: ['/app_main', '/app_newsDes/4'] },
+    500,
+  )
   const left = await body.evaluate((el) => {
     const all = Array.from(el.querySelectorAll('*'))
     return {

@@ -96,8 +96,9 @@ test('a menu whose code could not be fetched: a message and no invisible menu; o
 })
 
 test('dialogs fetched after start-up still open offline', async ({ page, context }) => {
+  const fetched = page.waitForResponse(/\/assets\/PublishMenu-[^/]*\.js$/)
   await home(page)
-  await page.waitForTimeout(2500)
+  await (await fetched).finished()
   await context.setOffline(true)
   await bar(page).getByRole('button', { name: '发布' }).tap()
   await expect(top(page).getByRole('dialog', { name: '发布' })).toBeVisible()

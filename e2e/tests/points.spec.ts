@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { api, drag, prepare, signIn } from './support/session'
 
@@ -81,8 +81,7 @@ test('points page: the summary and tasks, the mall task opens the mall, an excha
   await expect(points.locator('.number')).toHaveText('10')
   // A claimed one-off task does nothing when tapped.
   await row(page, '获取积分', '逛一逛积分商城').tap()
-  await page.waitForTimeout(300)
-  expect(await stack(page)).toEqual(['/app_main', '/app_points'])
+  await keeps(() => stack(page), ['/app_main', '/app_points'])
 
   // Offline, a pull ends as failed: the header says so, one toast, and the points and tasks stay.
   await page.context().setOffline(true)

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { hook, shot, top, touchDrag, waitForRoute } from './support/app'
+import { hook, keeps, shot, still, top, touchDrag, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { consoleAs } from './support/console'
 import { api, prepare, signIn } from './support/session'
@@ -82,7 +82,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await rows.nth(1).tap()
   const address = (await rows.nth(1).locator('.address').textContent())!
   await expect(rows.nth(1).locator('.check')).toBeVisible()
-  await page.waitForTimeout(300)
+  await still(page)
   await shot(page, 'report-picker')
   await expectAccessible(page, 'the location picker')
   await picker.getByRole('button', { name: '确定' }).tap()
@@ -153,7 +153,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   }
   const hh = await neighbour(hours)
   const mm = await neighbour(minutes)
-  await page.waitForTimeout(400)
+  await still(page)
   await shot(page, 'report-time-picker')
   await expectAccessible(page, 'the time picker', { include: ['.van-popup', '.van-overlay'] })
   await dialog.getByRole('button', { name: '确定' }).tap()
@@ -163,7 +163,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   // Anonymous, then a double tap on "提交" files one report.
   await form.getByRole('switch', { name: '匿名提交' }).tap()
   await expect(form.getByRole('switch', { name: '匿名提交' })).toHaveAttribute('aria-checked', 'true')
-  await page.waitForTimeout(300)
+  await still(page)
   await shot(page, 'report-form')
   await expectAccessible(page, 'the new report')
   const added = page.waitForRequest((r) => r.url().endsWith('app/report/add'))
@@ -232,7 +232,7 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await expect(steps.nth(1).locator('.what')).toHaveText('举报有效')
   await expect(steps.nth(1).locator('.when')).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   await expect(des.locator('.opinion')).toHaveText('已联系物业，路灯于当日修复。感谢您的反馈！')
-  await page.waitForTimeout(300)
+  await still(page)
   await shot(page, 'report-detail')
   await expectAccessible(page, 'the report detail')
 
@@ -275,8 +275,7 @@ test('a crafted detail id sends nothing', async ({ page }) => {
   await hook(page, 'open', '/app_reportDes/..%2F..%2Freport%2Fdel%2F5')
   await expect.poll(async () => (await hook<string[]>(page, 'stack')).length).toBe(2)
   await expect(top(page).getByRole('heading', { name: '随拍详情' })).toBeVisible()
-  await page.waitForTimeout(500)
-  expect(asked.filter((a) => a.startsWith('app/report/'))).toEqual([])
+  await keeps(() => asked.filter((a) => a.startsWith('app/report/')), [], 500)
   await expect(top(page).getByRole('button', { name: '更多' })).toHaveCount(0)
 })
 

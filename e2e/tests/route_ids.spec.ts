@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { prepare, signIn } from './support/session'
 
 // Ids in routes come from outside: here a task whose path the gateway sends is a crafted app link. The
@@ -47,8 +47,7 @@ for (const [link, route] of [
     await task.tap()
     await expect.poll(async () => (await stack(page)).at(-1)).toBe(route)
     await expect(top(page).getByText('暂无数据')).toBeVisible()
-    await page.waitForTimeout(800)
-    expect(sent).toEqual([])
+    await keeps(() => sent, [], 800)
     await shot(page, `route-id-${route.split('/')[1]}`)
 
     // Nothing is left turning and the back button leaves the page.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { asToken, homeSignedIn, storedToken } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -121,8 +121,8 @@ test('sign-out: the dialog, then the home at its first tab, signed out; the gate
   const asked: string[] = []
   page.on('request', (r) => r.url().endsWith('app/user/logOut') && asked.push(r.headers()['satoken'] ?? ''))
   await top(page).getByRole('button', { name: '取消' }).tap()
-  await page.waitForTimeout(400)
-  expect(asked).toEqual([])
+  await expect(top(page).getByText('确认退出登录?')).toBeHidden()
+  await keeps(() => asked, [])
   expect((await asToken(page, 'app/user/info', token)).success).toBe(true)
 
   await logout.tap()
@@ -149,8 +149,7 @@ test('account deletion: the dialog, signed out, and that phone can no longer sig
   await form.getByRole('checkbox').tap()
   await form.getByRole('button', { name: '获取验证码' }).tap()
   await expect(page.getByText('该号码已注销，不能再登录')).toBeVisible()
-  await page.waitForTimeout(300)
-  expect((await stack(page)).at(-1)).not.toBe('/app_main')
+  await keeps(async () => (await stack(page)).at(-1) === '/app_main', false, 300)
 })
 
 test('debug page: every row writes its route to the log; "登出" signs out at once and ends the session', async ({

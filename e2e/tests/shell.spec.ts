@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
-import { appLayer, hook, shot, stack, top, waitForRoute } from './support/app'
+import { appLayer, hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { PORT as MAIN_PORT } from '../playwright.config'
 
@@ -68,8 +68,7 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
 
   // The browser's back does not return to the splash.
   await page.goBack()
-  await page.waitForTimeout(400)
-  expect(await stack(page)).toEqual(['/app_main'])
+  await keeps(() => stack(page), ['/app_main'])
 
   // A restart asks no more and checks for an update at once.
   await page.reload()
@@ -225,8 +224,7 @@ test.describe('a newer published version', () => {
     await expectAccessible(page, 'the update dialog')
     await page.goBack()
     await page.touchscreen.tap(20, 120)
-    await page.waitForTimeout(300)
-    await expect(dialog).toBeVisible()
+    await keeps(() => dialog.isVisible(), true)
     const download = page.waitForEvent('download')
     await dialog.getByRole('button', { name: '升级' }).tap()
     expect((await download).suggestedFilename()).toBe('torvan.apk')

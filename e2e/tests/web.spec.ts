@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import config, { H5_PORT } from '../playwright.config'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 
 // The web container against the gateway's demo pages (their own origin), through the page bridge.
@@ -136,6 +136,5 @@ test('navigations inside the frame: the browser back still closes the web page, 
   await waitForRoute(page, '/app_phone')
   await page.evaluate(() => history.back())
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
-  await page.waitForTimeout(400)
-  expect(await stack(page)).toEqual(['/app_main'])
+  await keeps(() => stack(page), ['/app_main'])
 })

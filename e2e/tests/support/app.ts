@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 
 export const SMS_CODE = '123456'
 
@@ -40,14 +40,13 @@ export function appLayer(page: Page) {
 }
 
 /**
- * The top route, with " (moving)" while a page still slides in or out or its chunk is still loading: the
- * stack is at rest when no page carries a phase class and no transition of a page runs any more.
+ * The top route and whether the stack is at rest: no page carries a phase class (sliding in or out), no
+ * transition of a page runs any more and the top page's chunk has loaded.
  */
-export async function restingTop(page: Page): Promise<string | undefined> {
+export async function restingTop(page: Page): Promise<{ top?: string; resting: boolean }> {
   try {
     return await page.evaluate(() => {
       const top = (window as { __torvan?: { stack(): string[] } }).__torvan?.stack().at(-1)
-      if (top === undefined) return undefined
       const pages = Array.from(document.querySelectorAll('.stack-page'))
       const moving =
         pages.some((p) => p.matches('.entering, .leaving')) ||
@@ -56,19 +55,73 @@ export async function restingTop(page: Page): Promise<string | undefined> {
           return target instanceof Element && target.classList.contains('stack-page')
         }) ||
         pages.at(-1)?.querySelector(':scope > .host-state') != null
-      return moving ? `${top} (moving)` : top
+      return { top, resting: top !== undefined && !moving }
     })
   } catch (e) {
-    if (/Execution context was destroyed|navigation/i.test(String(e))) return undefined
+    if (/Execution context was destroyed|navigation/i.test(String(e))) return { resting: false }
     throw e
   }
 }
 
-/** Waits until `name` is the page on top and the stack has come to rest. */
-export async function waitForRoute(page: Page, name: string): Promise<void> {
+/** Waits until the page on top is `name` (or matches it) and the stack has come to rest. */
+export async function waitForRoute(page: Page, name: string | RegExp): Promise<void> {
   await expect
     .poll(() => restingTop(page), { message: `${name} on top, at rest`, intervals: [50, 50, 100] })
-    .toBe(name)
+    .toEqual({ top: typeof name === 'string' ? name : expect.stringMatching(name), resting: true })
+}
+
+/**
+ * Waits until nothing on the screen moves any more: no animation or transition with an end is running
+ * (spinners turn for ever and do not count). Before a screenshot or a check of what is drawn.
+ */
+export async function still(page: Page): Promise<void> {
+  const moving = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          return `${target?.className ?? '?'}: ${(a as CSSTransition).transitionProperty ?? a.constructor.name}`
+        }),
+    )
+  await expect.poll(moving, { message: 'nothing moving', intervals: [50, 50, 100] }).toEqual([])
+}
+
+/** Waits until the page on top has its data (no loading view, no loading overlay) and nothing moves. */
+export async function settled(page: Page): Promise<void> {
+  await expect(top(page).locator('.loading-widget')).toHaveCount(0)
+  await expect(page.locator('.loading-overlay')).toHaveCount(0)
+  await still(page)
+}
+
+/**
+ * For a span in which nothing is to happen (a tap that must do nothing, a request that must not be
+ * sent): no outcome can be waited for, so the probe is asked throughout `ms` and must answer `expected`
+ * every time.
+ */
+export async function keeps<T>(probe: () => T | Promise<T>, expected: T, ms = 400): Promise<void> {
+  const end = Date.now() + ms
+  for (;;) {
+    expect((await probe()) as unknown).toEqual(expected)
+    if (Date.now() >= end) return
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
+/** Sets the scroll position of a scroller and waits until its scroll event has been handled. */
+export async function scrollTo(scroller: Locator, to: number | 'end'): Promise<void> {
+  await scroller.evaluate(
+    (el, y) =>
+      new Promise<void>((resolve) => {
+        const end = el.scrollHeight - el.clientHeight
+        const target = y === 'end' ? end : Math.max(0, Math.min(y, end))
+        if (Math.abs(el.scrollTop - target) < 1) return resolve()
+        el.addEventListener('scroll', () => requestAnimationFrame(() => resolve()), { once: true })
+        el.scrollTop = target
+      }),
+    to,
+  )
 }
 
 /** Screenshots that a person looks at, kept with the test results. */
