@@ -9,6 +9,7 @@ import {
   plainSecure,
   resetApp,
   server,
+  settled,
   useFakeGateway,
 } from '@/test/fixtures'
 import { AuthService, AuthUi } from './auth_service'
@@ -58,7 +59,7 @@ async function start(): Promise<AuthService> {
   Get.put(UserLogic, new UserLogic())
   const auth = Get.put(AuthService, new AuthService())
   await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(auth.isLoggedInValue ? 3 : 2))
-  await new Promise((r) => setTimeout(r, 20))
+  await settled()
   return auth
 }
 
@@ -200,7 +201,7 @@ describe('profile update', () => {
       const done = UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u), {
         afterSuccess: true,
       })
-      await new Promise((r) => setTimeout(r, 20))
+      await vi.waitFor(() => expect(bodies).toHaveLength(1))
       expect(UserLogic.share.user.value.occupation).toBeUndefined()
       expect(before.occupation).toBeUndefined()
       release()

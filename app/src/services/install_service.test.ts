@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Store } from '@/core/store/store'
 import type { InstallAdapter, InstallData } from '@/platform/types'
 import { webInstall } from '@/platform/install'
-import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { InstallService } from './install_service'
 
 useFakeGateway()
@@ -28,13 +28,11 @@ function sdk(data: InstallData | undefined) {
     init: () => void calls.init++,
     getInstall(_t, handler) {
       calls.getInstall++
-      if (data !== undefined) setTimeout(() => handler(data), 0)
+      if (data !== undefined) queueMicrotask(() => handler(data))
     },
   }
   return { adapter, calls }
 }
-const settle = () => new Promise((r) => setTimeout(r, 30))
-
 describe('install attribution', () => {
   it.each<[string, InstallData | undefined, string | null, Record<string, string>[]]>([
     [
@@ -59,7 +57,7 @@ describe('install attribution', () => {
     new InstallService(adapter).onInit()
     // Written without waiting for the answer.
     expect(Store.getBool('isInstalled', true)).toBe(false)
-    await settle()
+    await settled()
     expect(calls.getInstall).toBe(1)
     expect(Store.getString('temporaryId', '<none>')).toBe(storedId ?? '<none>')
     expect(reports).toEqual(expected)
@@ -69,7 +67,7 @@ describe('install attribution', () => {
     await openStore({ isInstalled: 'false' })
     const { adapter, calls } = sdk({ bindData: '{"inviteCode":"AB12"}' })
     new InstallService(adapter).onInit()
-    await settle()
+    await settled()
     expect(calls).toEqual({ init: 1, getInstall: 0 })
     expect(reports).toEqual([])
   })
@@ -105,7 +103,9 @@ describe('the web adapter', () => {
     const got: InstallData[] = []
     adapter.getInstall(10, (d) => got.push(d))
     adapter.getInstall(10, (d) => got.push(d))
-    await settle()
+    await vi.waitFor(() => expect(got).not.toEqual([]))
+    // Both calls' answers would be due by now.
+    await new Promise((r) => setTimeout(r, 0))
     expect(got).toEqual([{ bindData: JSON.stringify({ inviteCode: 'AB12', temporaryId: 't-9' }) }])
     expect(e.saved.size).toBe(0)
   })
@@ -116,8 +116,7 @@ describe('the web adapter', () => {
     expect(e.replaced).toEqual([])
     const got: InstallData[] = []
     adapter.getInstall(10, (d) => got.push(d))
-    await settle()
-    expect(got).toEqual([{}])
+    await vi.waitFor(() => expect(got).toEqual([{}]))
   })
 
   it('keeps the invitation across a reload of the tab until it is asked for', async () => {
@@ -127,7 +126,6 @@ describe('the web adapter', () => {
     for (const [k, v] of first.saved) reloaded.saved.set(k, v)
     const got: InstallData[] = []
     webInstall(reloaded.value).getInstall(10, (d) => got.push(d))
-    await settle()
-    expect(got).toEqual([{ bindData: '{"inviteCode":"AB12"}' }])
+    await vi.waitFor(() => expect(got).toEqual([{ bindData: '{"inviteCode":"AB12"}' }]))
   })
 })

@@ -1,7 +1,9 @@
+import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
 import { Get } from '@/core/di/registry'
+import { EventBus } from '@/core/events/event_bus'
 import { HttpUtils } from '@/core/http/http_utils'
 import { NetClient } from '@/core/http/net_client'
 import { Nav } from '@/core/nav/navigator'
@@ -52,8 +54,55 @@ export function setConnection(type: ConnectionType): void {
 
 export const server = setupServer()
 
+// Every request the app has sent, until its callbacks have run, and the events fired but not yet
+// delivered: what settled() waits for.
+const pending = new Set<Promise<void>>()
+const send = HttpUtils.request
+HttpUtils.request = (...args) => {
+  const request = send(...args)
+  pending.add(request)
+  const done = () => void pending.delete(request)
+  request.then(done, done)
+  return request
+}
+const undelivered = new Set<object>()
+const fire = EventBus.prototype.fire
+EventBus.prototype.fire = function (event) {
+  fire.call(this, event)
+  const token = {}
+  undelivered.add(token)
+  // The bus delivers on a timer of its own, due before this one.
+  setTimeout(() => undelivered.delete(token), 0)
+}
+
+/**
+ * Waits until the app has done what it set out to do: a frame has passed (controllers get ready in the
+ * next one), the events fired have been delivered, and every request sent so far, and those sent in
+ * turn, has been answered and handled. Fails when that has not come about after `timeout` ms.
+ */
+export async function settled({ timeout = 2000 } = {}): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await flushPromises()
+    if (pending.size === 0 && undelivered.size === 0) return
+    const left = end - Date.now()
+    if (left <= 0)
+      throw new Error(
+        `after ${timeout} ms: ${pending.size} request(s) unanswered, ${undelivered.size} event(s) undelivered`,
+      )
+    if (pending.size === 0) continue
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const expired = new Promise<void>((r) => (timer = setTimeout(r, left)))
+    await Promise.race([Promise.allSettled([...pending]), expired])
+    clearTimeout(timer)
+  }
+}
+
 /** Points the HTTP layer at the fake gateway and starts with an empty registry and stack. */
 export async function resetApp(): Promise<void> {
+  pending.clear()
+  undelivered.clear()
   Get.reset()
   Nav.resetForTests()
   connection = 'wifi'

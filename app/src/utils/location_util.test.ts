@@ -3,7 +3,7 @@ import { Overlay } from '@/core/nav/overlay'
 import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
 import { demoMap } from '@/platform/map'
-import { resetApp } from '@/test/fixtures'
+import { resetApp, settled } from '@/test/fixtures'
 import { LOCATION_TIP_KEY, LocationUtil } from './location_util'
 
 const owner = { id: 3 }
@@ -38,7 +38,7 @@ describe('location set-up', () => {
     let agreed = false
     platform.map.setAgreePrivacy = (a) => (agreed = a)
     await LocationUtil.initLocation(owner)
-    await new Promise((r) => setTimeout(r, 10))
+    await settled()
     expect(seen).toEqual(['asked with the tip', 'location privacy'])
     expect(Overlay.isOpen(LOCATION_TIP_KEY, owner)).toBe(false)
     expect(agreed).toBe(true)

@@ -12,7 +12,7 @@ import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
 import { baseName, MemoryLibrary } from '@/platform/media'
 import type { MediaAdapter, MediaAsset, MediaPermission } from '@/platform/types'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import {
   IMAGE_PERMISSION_TIP,
   NO_PERMISSION_MESSAGE,
@@ -44,8 +44,6 @@ function device(status: MediaPermission, grants: boolean, settings = false) {
   platform.media = media
   return calls
 }
-
-const tick = () => new Promise((r) => setTimeout(r, 10))
 
 beforeEach(async () => {
   toasts.length = 0
@@ -98,14 +96,14 @@ describe('pickCameraAndStay', () => {
     const alert = Overlay.items.find((o) => o.tag === 'alert')!
     expect(alert.props).toMatchObject({ title: '提示', message: NO_PERMISSION_MESSAGE })
     ;(alert.props.onResult as (r: string) => void)('确定')
-    await tick()
+    await settled()
     expect(calls.settings).toBe(1)
     expect(toasts).toEqual(expected)
   })
 
   async function openPicker(selected: MediaAsset[], max: number) {
     const result = pickCameraAndStay(Nav.top!, selected, max)
-    await tick()
+    await settled()
     expect(Nav.top!.name).toBe(Routes.mediaPicker)
     const logic = Get.find(MediaPickerLogic, { scope: Nav.top! })
     await new Promise((r) => setTimeout(r, 80))

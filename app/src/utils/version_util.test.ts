@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { Overlay } from '@/core/nav/overlay'
 import { platform } from '@/platform'
 import type { UpdateRequest } from '@/platform/types'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { UPDATE_TAG, VersionModel, VersionUtil } from './version_util'
 import { toasts } from '@/test/toasts'
 
@@ -47,17 +47,15 @@ const version = (v: string, forced = false) => ({
   versionDescribe: '1. 新功能',
   isForcedUpdate: forced,
 })
-const settle = () => new Promise((r) => setTimeout(r, 10))
-
 describe('checkVersion', () => {
   it('offers a newer version in the dialog; an equal one shows nothing', async () => {
     publish(version('2.1.0'))
     await VersionUtil.checkVersion()
-    await settle()
+    await settled()
     expect(Overlay.isOpen(UPDATE_TAG)).toBe(false)
     publish(version('2.2.0'))
     await VersionUtil.checkVersion()
-    await settle()
+    await settled()
     const item = Overlay.items.find((o) => o.tag === UPDATE_TAG)
     expect(item?.backDismissible).toBe(false)
     expect((item?.props.model as VersionModel).versionNumber).toBe('2.2.0')
@@ -70,7 +68,7 @@ describe('checkVersion', () => {
   ])('%s ends the check silently', async (_name, data) => {
     publish(data)
     await VersionUtil.checkVersion()
-    await settle()
+    await settled()
     expect(Overlay.isOpen(UPDATE_TAG)).toBe(false)
     expect(toasts).toEqual([])
   })
@@ -80,7 +78,7 @@ describe('checkVersion', () => {
     platform.updater = { update: async (r) => (requests.push(r), '已交给浏览器下载：torvan.apk') }
     publish(version('3.0.0', true))
     await VersionUtil.checkVersion()
-    await settle()
+    await settled()
     VersionUtil.upgrade(Overlay.items.find((o) => o.tag === UPDATE_TAG)!.props.model as VersionModel)
     expect(Overlay.isOpen(UPDATE_TAG)).toBe(false)
     expect(requests).toEqual([

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { asMap, J } from '@/core/http/json'
-import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { BaseCommonController } from './base_common_controller'
 import { toasts } from '@/test/toasts'
 
@@ -56,19 +56,17 @@ function gateway({ broken = [] as number[], malformed = [] as number[] } = {}) {
   return asked
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30))
-
 describe('paging contract', () => {
   it('pages through to the end; the last page says no more', async () => {
     const asked = gateway()
     const logic = new ListLogic()
     logic.refreshData()
-    await settle()
+    await settled()
     logic.loadMore()
-    await settle()
+    await settled()
     expect(logic.refreshController.state.noMore).toBe(false)
     logic.loadMore()
-    await settle()
+    await settled()
     expect(asked).toEqual([1, 2, 3])
     expect(logic.items).toHaveLength(25)
     expect(logic.refreshController.state.noMore).toBe(true)
@@ -78,13 +76,13 @@ describe('paging contract', () => {
     const asked = gateway()
     const logic = new ListLogic()
     logic.refreshData()
-    await settle()
+    await settled()
     logic.loadMore()
-    await settle()
+    await settled()
     logic.loadMore()
-    await settle()
+    await settled()
     logic.refreshData()
-    await settle()
+    await settled()
     expect(asked).toEqual([1, 2, 3, 1])
     expect(logic.items).toEqual(Array.from({ length: 10 }, (_, i) => i + 1))
     expect(logic.pageNum).toBe(1)
@@ -99,11 +97,11 @@ describe('paging contract', () => {
       gateway(opts)
       const logic = new ListLogic()
       logic.refreshData()
-      await settle()
+      await settled()
       logic.loadMore()
-      await settle()
+      await settled()
       logic.loadMore()
-      await settle()
+      await settled()
       expect(logic.items).toHaveLength(20)
       expect(logic.pageNum).toBe(3)
       expect(logic.refreshController.state).toMatchObject({ noMore: true, loading: false, refreshing: false })
@@ -118,7 +116,7 @@ describe('paging contract', () => {
     gateway(opts)
     const logic = new ListLogic()
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.refreshController.state).toMatchObject({ failed, refreshing: false })
   })
 
@@ -132,14 +130,14 @@ describe('paging contract', () => {
       gateway()
       const logic = new ListLogic()
       logic.refreshData()
-      await settle()
+      await settled()
       logic.loadMore()
-      await settle()
+      await settled()
       breakIt()
       toasts.length = 0
       logic.refreshController.state.refreshing = true
       logic.refreshData()
-      await settle()
+      await settled()
       expect(toasts).toEqual([message])
       expect(logic.items).toHaveLength(20)
       expect(logic.pageNum).toBe(2)
@@ -148,11 +146,11 @@ describe('paging contract', () => {
       setConnection('wifi')
       const asked = gateway()
       logic.loadMore()
-      await settle()
+      await settled()
       expect(asked).toEqual([3])
       expect(logic.items).toHaveLength(25)
       logic.refreshData()
-      await settle()
+      await settled()
       expect(logic.items).toHaveLength(10)
       expect(logic.refreshController.state.failed).toBe(false)
     },
@@ -162,13 +160,13 @@ describe('paging contract', () => {
     setConnection('none')
     const logic = new ListLogic()
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.firstLoadFailed).toBe(true)
     expect(logic.refreshController.state.noMore).toBe(true)
     setConnection('wifi')
     gateway()
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.firstLoadFailed).toBe(false)
     expect(logic.items).toHaveLength(10)
   })
@@ -178,17 +176,22 @@ describe('paging contract', () => {
     const logic = new ListLogic()
     logic.refreshData()
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.items).toHaveLength(10)
   })
 
   it('a refresh aborts the page still on its way: its late failure shows nothing and ends nothing', async () => {
     let first = true
+    let arrived!: () => void
+    let release!: () => void
+    const asked = new Promise<void>((r) => (arrived = r))
+    const late = new Promise<void>((r) => (release = r))
     server.use(
       http.post(`${BASE}app/test/list`, async () => {
         if (first) {
           first = false
-          await new Promise((r) => setTimeout(r, 80))
+          arrived()
+          await late
           return HttpResponse.json({ success: false, errCode: '100001', errMessage: '忙' })
         }
         return HttpResponse.json({ success: true, data: { list: [{ id: 7 }], hasNextPage: true } })
@@ -196,9 +199,12 @@ describe('paging contract', () => {
     )
     const logic = new ListLogic()
     logic.refreshData()
-    await settle()
+    await asked
     logic.refreshData()
-    await new Promise((r) => setTimeout(r, 120))
+    await settled()
+    // Only now the first answer comes.
+    release()
+    await settled()
     expect(toasts).toEqual([])
     expect(logic.items).toEqual([7])
     expect(logic.refreshController.state.noMore).toBe(false)

@@ -9,7 +9,7 @@ import { FormatException } from './errors'
 import axios from 'axios'
 import { NetClient, NetSettings } from './net_client'
 import { platform } from '@/platform'
-import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -311,7 +311,7 @@ describe('aborted requests', () => {
     const success = vi.fn()
     await HttpUtils.get('a', undefined, success, { signal: abort.signal })
     abort.abort()
-    await new Promise((r) => setTimeout(r, 20))
+    await settled()
     expect(success).toHaveBeenCalledWith(1)
     expect(toasts).toEqual([])
   })

@@ -7,7 +7,7 @@ import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import type { WebModel } from '@/utils/web_models'
 import { ServeLogic } from './serve_logic'
 import ServePage from './ServePage.vue'
@@ -64,13 +64,6 @@ function gateway({ tasks = fullTasks as unknown, integralOk = true } = {}) {
   return sent
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 15))
-    await flushPromises()
-  }
-}
-
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
@@ -82,11 +75,11 @@ async function open(options: { flag?: boolean; tasks?: unknown; integralOk?: boo
   const sent = gateway(options)
   Get.put(UserLogic, new UserLogic())
   const auth = Get.put(AuthService, new AuthService())
-  await settle()
+  await settled()
   auth.isLoggedIn.value = true
   auth.showUnfinished.value = options.flag ?? true
   const w = mount(ServePage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
-  await settle()
+  await settled()
   return { w, sent, logic: Get.find(ServeLogic, { scope: Nav.top }) }
 }
 const texts = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).map((e) => e.text())
@@ -135,7 +128,7 @@ describe('services page', () => {
       jumpUrl: 'http://h5.test/s/1.html?token=null',
     })
     await Nav.back()
-    await settle()
+    await settled()
     await w.find('.services button[aria-label="敬请期待"]').trigger('click')
     expect(toasts).toEqual(['该功能建设中'])
   })
@@ -152,14 +145,14 @@ describe('services page', () => {
     const { w, sent } = await open({ flag: false })
     sent.length = 0
     await w.findAll('.go')[3].trigger('click')
-    await settle()
+    await settled()
     expect(sent).toEqual(['mall'])
     expect(top().arguments as WebModel).toMatchObject({ showNav: false, jumpUrl: 'http://h5.test/mall.html' })
     await Nav.back()
-    await settle()
+    await settled()
     AuthService.share.isLoggedIn.value = false
     await w.find('button[aria-label="积分商城"]').trigger('click')
-    await settle()
+    await settled()
     expect(sent).toEqual(['mall'])
     expect(top().name).toBe(Routes.phone)
   })
@@ -176,7 +169,7 @@ describe('services page', () => {
     const before = logic.state.taskModel
     logic.refreshController.state.refreshing = true
     logic.refreshData()
-    await settle()
+    await settled()
     expect(sent).toEqual(['integral'])
     expect(toasts).toEqual(['服务器繁忙'])
     expect(logic.state.taskModel).toBe(before)

@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import { AuthService } from '@/services/auth_service'
 import { LoginModel } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, openStore, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { AboutUsBinding } from './about_us/about_us_binding'
 import { AboutUsLogic } from './about_us/about_us_logic'
 import { FeedbackBinding } from './feedback/feedback_binding'
@@ -92,8 +92,6 @@ async function enter<T>(key: new () => T, name: string): Promise<T> {
 }
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
-const settle = () => new Promise((r) => setTimeout(r, 40))
-
 /** Answers the open alert as the user would, after checking its texts. */
 function confirm(title: string, message: string, result: '确定' | '取消'): void {
   const alert = Overlay.items.find((o) => o.tag === 'alert')
@@ -123,7 +121,7 @@ describe('settings: sign-out and account deletion', () => {
       const logic = await enter(SettingLogic, Routes.setting)
       logic[action]()
       confirm(title, message, '确定')
-      await settle()
+      await settled()
       expect(sent).toEqual([{ path, token: 'tok-old', body: {} }])
       expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
       expect(stack()).toEqual([Routes.main])
@@ -136,7 +134,7 @@ describe('settings: sign-out and account deletion', () => {
     const alert = Overlay.items.find((o) => o.tag === 'alert')!
     Overlay.dismissById(alert.id)
     ;(alert.props as { onResult(r: string): void }).onResult('取消')
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(AuthService.share.isLoggedInValue).toBe(true)
   })
@@ -155,7 +153,7 @@ describe('settings: sign-out and account deletion', () => {
       path === 'logOut' ? '确认退出登录?' : '注销账号后，该号码不能再登录',
       '确定',
     )
-    await settle()
+    await settled()
     expect(toasts).toEqual([`拒绝${code}`])
     expect(AuthService.share.isLoggedInValue).toBe(staysIn)
     expect(stack()).toEqual(staysIn ? [Routes.main, Routes.setting] : [Routes.main])
@@ -166,7 +164,7 @@ describe('settings: sign-out and account deletion', () => {
     const logic = await enter(SettingLogic, Routes.setting)
     logic.logoutAction()
     confirm('提示', '确认退出登录?', '确定')
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(toasts).toEqual(['网络异常，请检查你的网络！'])
     expect(AuthService.share.isLoggedInValue).toBe(true)
@@ -207,7 +205,7 @@ describe('debug page', () => {
     const logic = await enter(DebugLogic, Routes.debug)
     logic.tapItem(logic.state.list[0])
     expect(AuthService.share.isLoggedInValue).toBe(false)
-    await settle()
+    await settled()
     expect(sent).toEqual([{ path: 'logOut', token: 'tok-old', body: {} }])
     expect(stack()).toEqual([Routes.main])
   })
@@ -216,7 +214,7 @@ describe('debug page', () => {
     setConnection('none')
     const logic = await enter(DebugLogic, Routes.debug)
     logic.tapItem(logic.state.list[0])
-    await settle()
+    await settled()
     expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
   })
 
@@ -235,7 +233,7 @@ describe('debug page', () => {
       '-----------------------',
     ])
     for (const entry of logic.state.list.slice(4)) logic.tapItem(entry)
-    await settle()
+    await settled()
     expect(stack()).toEqual([Routes.main, Routes.debug])
     expect(sent).toEqual([])
     logic.tapItem(logic.state.list[2])

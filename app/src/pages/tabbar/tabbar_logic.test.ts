@@ -11,7 +11,7 @@ import { AuthService } from '@/services/auth_service'
 import { InstallService } from '@/services/install_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { AGREEMENT_TAG, Agreement } from '@/utils/agreement'
 import { TabbarBinding } from './tabbar_binding'
 import { PUBLISH_TAG, TabbarLogic } from './tabbar_logic'
@@ -63,8 +63,6 @@ async function home(argument?: unknown): Promise<TabbarLogic> {
   return logic
 }
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
-const tick = () => new Promise((r) => setTimeout(r, 20))
-
 describe('tabs', () => {
   it('opened with 1 selects tab 1 and builds no other', async () => {
     const logic = await home(1)
@@ -103,11 +101,11 @@ describe('tabs', () => {
     const finds: FindEvent[] = []
     RouteService.share.eventBus.on(FindEvent).listen((e) => finds.push(e))
     RouteService.share.eventBus.fire(new TabEvent({ index: 3, subIndex: 1 }))
-    await tick()
+    await settled()
     expect(logic.state.currentIndex).toBe(3)
     expect(finds.map((e) => e.model)).toEqual([{ index: 1 }])
     RouteService.share.eventBus.fire(new TabEvent({ index: 2 }))
-    await tick()
+    await settled()
     expect(Overlay.isOpen(PUBLISH_TAG)).toBe(true)
   })
 
@@ -116,7 +114,7 @@ describe('tabs', () => {
     const second = await home()
     await new Promise((r) => setTimeout(r, TRANSITION_MS + 10))
     RouteService.share.eventBus.fire(new TabEvent({ index: 3 }))
-    await tick()
+    await settled()
     expect(first.closed).toBe(true)
     expect(second.state.currentIndex).toBe(3)
     expect(RouteService.share.eventBus.listenerCount).toBe(1)
@@ -155,7 +153,7 @@ describe('entering the home', () => {
     await home()
     await vi.waitFor(() => expect(versionChecks).toBe(2))
     await vi.waitFor(() => expect(installs).toBe(1))
-    await tick()
+    await settled()
     expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(false)
     expect(installs).toBe(1)
   })

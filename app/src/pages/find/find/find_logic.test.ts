@@ -5,7 +5,7 @@ import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
-import { resetApp } from '@/test/fixtures'
+import { resetApp, settled } from '@/test/fixtures'
 import { FindBinding } from './find_binding'
 import { FindLogic } from './find_logic'
 
@@ -25,13 +25,11 @@ beforeEach(async () => {
   Nav.offAllNamed(Routes.main)
 })
 
-const settle = () => new Promise((r) => setTimeout(r, 80))
-
 async function find(loggedIn: boolean) {
   signedIn = loggedIn
   FindBinding.dependencies(Nav.top!)
   const logic = Get.find(FindLogic, { scope: Nav.top! as Owner })
-  await settle()
+  await settled()
   return logic
 }
 
@@ -62,7 +60,7 @@ describe('the sub-tabs', () => {
   ])('a find event: %s', async (_n, loggedIn, model, expected) => {
     const logic = await find(loggedIn)
     RouteService.share.eventBus.fire(new FindEvent(model))
-    await settle()
+    await settled()
     expect(shown(logic)).toEqual(expected)
   })
 })

@@ -9,7 +9,7 @@ import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { InvitePageModel, InviteTopPageModel, InviteUserModel, inviteTags } from '../models/invite_models'
 import { InviteReportBinding } from './invite_report_binding'
 import { InviteReportLogic, QR_TAG, TopInvitedLogic, UserInvitedLogic } from './invite_report_logic'
@@ -72,8 +72,6 @@ async function report() {
   await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
   return logic
 }
-const settle = () => new Promise((r) => setTimeout(r, 40))
-
 describe('rows of the invited people', () => {
   it.each([
     ['一二三四五六七八九十', '一二三四五六七八九十'],
@@ -145,9 +143,9 @@ describe('the two lists', () => {
     await report()
     const invited = Get.find(UserInvitedLogic, { scope: Nav.top })
     invited.refreshData()
-    await settle()
+    await settled()
     invited.loadMore()
-    await settle()
+    await settled()
     expect(asked.map((a) => a.body)).toEqual([
       { pageSize: 10, pageNum: 1 },
       { pageSize: 10, pageNum: 2 },
@@ -160,7 +158,7 @@ describe('the two lists', () => {
     await report()
     const top = Get.find(TopInvitedLogic, { scope: Nav.top })
     top.refreshData()
-    await settle()
+    await settled()
     expect(asked).toEqual([{ path: 'ranking', query: '', body: null }])
     expect(top.state.list.map((t) => [t.userName, t.inviteCount ?? 0])).toEqual([
       ['第一名', 9],
@@ -179,7 +177,7 @@ describe('the two lists', () => {
     const invited = Get.find(UserInvitedLogic, { scope: Nav.top })
     invited.refreshController.state.refreshing = true
     invited.refreshData()
-    await settle()
+    await settled()
     expect(toasts).toEqual(['稍后再试'])
     expect(invited.refreshController.state).toMatchObject({ refreshing: false, noMore: true })
   })
@@ -211,12 +209,12 @@ describe('the tabs and the QR code', () => {
     shareOk = false
     logic.showQRCode()
     expect(Overlay.isOpen(QR_TAG, logic.owner)).toBe(true)
-    await settle()
+    await settled()
     expect(toasts).toEqual(['统计失败'])
     Overlay.dismiss(QR_TAG, logic.owner)
     shareOk = true
     logic.showQRCode()
-    await settle()
+    await settled()
     expect(asked.filter((a) => a.path === 'share')).toHaveLength(2)
     expect(Overlay.items.find((o) => o.tag === QR_TAG)?.props).toEqual({
       text: 'http://h5.test/invite.html?code=AB12',

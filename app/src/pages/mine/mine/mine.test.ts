@@ -7,7 +7,7 @@ import { Routes } from '@/core/nav/route_names'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { du } from '@/widgets/units'
 import { MineBinding } from './mine_binding'
 import { MineLogic, RELOAD_AFTER_PUBLISH_MS } from './mine_logic'
@@ -110,28 +110,26 @@ async function mine(): Promise<MineLogic> {
   await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
   return logic
 }
-const settle = () => new Promise((r) => setTimeout(r, 40))
-
 describe('the Me page', () => {
   it('a refresh loads the first 10 posts and both counts; pulling again shows the same 10', async () => {
     const logic = await mine()
     logic.refreshData()
-    await settle()
+    await settled()
     expect(asked.sort()).toEqual(['count', 'invite', 'list 1/10'])
     expect(logic.state.list.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
     expect([logic.state.info?.integral, logic.state.invite?.shareNumber]).toEqual([120, 5])
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.state.list).toHaveLength(10)
   })
 
   it('a malformed count answer leaves the previous counts in place', async () => {
     const logic = await mine()
     logic.refreshData()
-    await settle()
+    await settled()
     counts = { reportCount: '3' }
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.state.info?.reportCount).toBe(3)
     expect(toasts).toHaveLength(1)
   })
@@ -174,10 +172,10 @@ describe('the Me page', () => {
     logic.intrAction()
     expect(Nav.top?.name).toBe(Routes.userIntr)
     Nav.back()
-    await settle()
+    await settled()
     UserLogic.share.setUser(User.fromJson({ intro: '老兵一名' }))
     logic.intrAction()
-    await settle()
+    await settled()
     expect(Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)).toEqual([Routes.main])
   })
 
