@@ -84,6 +84,8 @@ export async function settled({ timeout = 2000 } = {}): Promise<void> {
   const end = Date.now() + timeout
   for (;;) {
     await new Promise((resolve) => requestAnimationFrame(resolve))
+    // The demo adapters answer on a later timer turn.
+    await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
     if (pending.size === 0 && undelivered.size === 0) return
     const left = end - Date.now()

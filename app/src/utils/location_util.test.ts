@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Overlay } from '@/core/nav/overlay'
 import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
 import { demoMap } from '@/platform/map'
-import { resetApp, settled } from '@/test/fixtures'
+import { resetApp } from '@/test/fixtures'
 import { LOCATION_TIP_KEY, LocationUtil } from './location_util'
 
 const owner = { id: 3 }
@@ -38,13 +38,15 @@ describe('location set-up', () => {
     let agreed = false
     platform.map.setAgreePrivacy = (a) => (agreed = a)
     await LocationUtil.initLocation(owner)
-    await settled()
+    // The key check answers later.
+    await vi.waitFor(() =>
+      expect(log.lines().map((l) => l.message)).toEqual(
+        expect.arrayContaining(['Permission true', expect.stringMatching(/^鉴权结果：/)]),
+      ),
+    )
     expect(seen).toEqual(['asked with the tip', 'location privacy'])
     expect(Overlay.isOpen(LOCATION_TIP_KEY, owner)).toBe(false)
     expect(agreed).toBe(true)
-    expect(log.lines().map((l) => l.message)).toEqual(
-      expect.arrayContaining(['Permission true', expect.stringMatching(/^鉴权结果：/)]),
-    )
 
     const again = geolocation({ grant: false })
     await LocationUtil.initLocation(owner)

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { MediaPickerBinding } from '@/components/media_picker/media_picker_binding'
 import { MediaPickerLogic } from '@/components/media_picker/media_picker_logic'
+import { NetState } from '@/core/base/net_state'
 import { Get } from '@/core/di/registry'
 import { HttpUtils } from '@/core/http/http_utils'
 import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
@@ -106,7 +107,7 @@ describe('pickCameraAndStay', () => {
     await settled()
     expect(Nav.top!.name).toBe(Routes.mediaPicker)
     const logic = Get.find(MediaPickerLogic, { scope: Nav.top! })
-    await new Promise((r) => setTimeout(r, 80))
+    await vi.waitFor(() => expect(logic.netState).toBe(NetState.dataSussessState))
     return { logic, result }
   }
 

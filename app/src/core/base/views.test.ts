@@ -3,7 +3,7 @@ import { h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
-import { openStore, memoryStorage, plainSecure } from '@/test/fixtures'
+import { memoryStorage, openStore, plainSecure, settled } from '@/test/fixtures'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { NumWidget } from '@/widgets/layout'
 import { TipDialog } from '@/widgets/tip_dialog'
@@ -84,12 +84,12 @@ describe('refreshing list', () => {
     await flushPromises()
     expect(c.refreshData).toHaveBeenCalledTimes(1)
     expect(c.refreshController.state.refreshing).toBe(true)
-    await new Promise((r) => setTimeout(r, 50))
+    await settled()
     expect(c.loadMore).not.toHaveBeenCalled()
     // The first page did not fill the screen and there is more: the list asks for the next page.
     c.finishData({ hasMore: true })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(c.loadMore).toHaveBeenCalled())
+    await settled()
     expect(c.loadMore).toHaveBeenCalledTimes(1)
     c.finishData({ hasMore: false })
     await flushPromises()
@@ -108,8 +108,7 @@ describe('refreshing list', () => {
       slots: { default: () => h('div', 'items') },
       attachTo: document.body,
     })
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 50))
+    await settled()
     expect(c.refreshData).not.toHaveBeenCalled()
     expect(c.refreshController.state.refreshing).toBe(false)
     expect(w.text()).toContain('items')

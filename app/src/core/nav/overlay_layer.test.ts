@@ -13,11 +13,11 @@ import { platform } from '@/platform'
 import { installUiHooks } from '@/routes/ui_hooks'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { UPDATE_TAG, VersionUtil } from '@/utils/version_util'
 import { OCCUPATION_TAG } from '@/utils/dialog_util'
 import { SheetWidget } from '@/widgets/sheet_widget'
-import { Nav, TRANSITION_MS, type RouteDef, type StackEntry } from './navigator'
+import { Nav, type RouteDef, type StackEntry } from './navigator'
 import { lazyOverlay, OVERLAY_LOAD_FAILED } from './lazy_overlay'
 // The sheet is a chunk of its own: loaded with the test file, so that showing it takes no compile time.
 import '@/widgets/dialogs/SheetOverlay.vue'
@@ -67,7 +67,9 @@ const mountApp = async () => {
   return app
 }
 const pageBox = (entry: StackEntry) => app!.find(`[data-route="${entry.name}"]`)
-const afterTransition = () => new Promise((r) => setTimeout(r, TRANSITION_MS + 20))
+/** Waits until the pages that left are gone from the stack (their owners disposed). */
+const afterTransition = () =>
+  vi.waitFor(() => expect(Nav.stack.filter((e) => e.phase === 'leaving').map((e) => e.name)).toEqual([]))
 const live = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
 describe('overlays of pages', () => {
