@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
@@ -8,7 +7,15 @@ import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
 import { RouteService } from '@/services/route_service'
-import { BASE, grantedGeolocation, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import {
+  BASE,
+  grantedGeolocation,
+  resetApp,
+  server,
+  settled,
+  unanswered,
+  useFakeGateway,
+} from '@/test/fixtures'
 import { HAS_FAILED, STILL_UPLOADING } from '@/widgets/upload/scroll_image_controller'
 import { ReportNewLogic } from './report/new/report_new_logic'
 import { TrendsNewLogic } from './trends/new/trends_new_logic'
@@ -55,16 +62,12 @@ beforeEach(async () => {
   vi.spyOn(Nav, 'back').mockReturnValue(true)
 })
 
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 30))
-  await flushPromises()
-}
-
 async function answer(name: string, ok: boolean): Promise<void> {
   await vi.waitFor(() => expect(gates.has(name)).toBe(true), { timeout: 2000, interval: 5 })
+  const others = unanswered() - 1
   gates.get(name)!(ok)
   gates.delete(name)
-  await settle()
+  await settled({ leave: others })
 }
 
 interface Form {
@@ -76,7 +79,7 @@ interface Form {
 
 async function publishForm(): Promise<Form> {
   const logic = Get.put(TrendsNewLogic, new TrendsNewLogic(), { owner: { id: 21 } })
-  await settle()
+  await settled()
   logic.state.titleController!.text = '标题'
   logic.state.contentController!.text = '正文'
   return {
@@ -89,7 +92,7 @@ async function publishForm(): Promise<Form> {
 
 async function reportForm(): Promise<Form> {
   const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 22 } })
-  await settle()
+  await settled()
   logic.onSubjectChanged('路灯坏了')
   vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
   await logic.locationAction()
@@ -110,12 +113,13 @@ describe.each([
     form.grid().addAssets(assets)
     await answer('a.jpg', true)
     form.send()
-    await settle()
+    // b.jpg is still on its way.
+    await settled({ leave: 1 })
     expect(toasts).toEqual([STILL_UPLOADING])
     expect(sent).toEqual([])
     await answer('b.jpg', true)
     form.send()
-    await settle()
+    await settled()
     expect(sent.map(form.images)).toEqual(['uploads/a.jpg,uploads/b.jpg'])
     expect(toasts).toEqual([STILL_UPLOADING, form.done])
   })
@@ -127,12 +131,12 @@ describe.each([
     await answer('b.jpg', false)
     toasts.length = 0
     form.send()
-    await settle()
+    await settled()
     expect(toasts).toEqual([HAS_FAILED])
     expect(sent).toEqual([])
     form.grid().remove(form.grid().photoTiles[1].id)
     form.send()
-    await settle()
+    await settled()
     expect(sent.map(form.images)).toEqual(['uploads/a.jpg'])
   })
 })

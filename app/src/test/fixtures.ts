@@ -78,28 +78,32 @@ EventBus.prototype.fire = function (event) {
 /**
  * Waits until the app has done what it set out to do: a frame has passed (controllers get ready in the
  * next one), the events fired have been delivered, and every request sent so far, and those sent in
- * turn, has been answered and handled. Fails when that has not come about after `timeout` ms.
+ * turn, has been answered and handled; all but `leave` of them, when the test holds some on purpose.
+ * Fails when that has not come about after `timeout` ms.
  */
-export async function settled({ timeout = 2000 } = {}): Promise<void> {
+export async function settled({ timeout = 2000, leave = 0 } = {}): Promise<void> {
   const end = Date.now() + timeout
   for (;;) {
     await new Promise((resolve) => requestAnimationFrame(resolve))
     // The demo adapters answer on a later timer turn.
     await new Promise((resolve) => setTimeout(resolve, 0))
     await flushPromises()
-    if (pending.size === 0 && undelivered.size === 0) return
+    if (pending.size <= leave && undelivered.size === 0) return
     const left = end - Date.now()
     if (left <= 0)
       throw new Error(
         `after ${timeout} ms: ${pending.size} request(s) unanswered, ${undelivered.size} event(s) undelivered`,
       )
-    if (pending.size === 0) continue
+    if (pending.size <= leave) continue
     let timer: ReturnType<typeof setTimeout> | undefined
     const expired = new Promise<void>((r) => (timer = setTimeout(r, left)))
-    await Promise.race([Promise.allSettled([...pending]), expired])
+    await Promise.race([...pending, expired].map((p) => p.catch(() => {})))
     clearTimeout(timer)
   }
 }
+
+/** How many requests the app has sent that are not answered and handled yet. */
+export const unanswered = (): number => pending.size
 
 /** Points the HTTP layer at the fake gateway and starts with an empty registry and stack. */
 export async function resetApp(): Promise<void> {

@@ -12,7 +12,7 @@ import type {
   PoiInfo,
   SuggestionInfo,
 } from '@/platform/map/types'
-import { resetApp } from '@/test/fixtures'
+import { resetApp, settled } from '@/test/fixtures'
 import { ClocationLogic } from './clocation_logic'
 import { DEFAULT_CENTRE } from './clocation_state'
 import { placesWithSelected } from './poi_model'
@@ -87,7 +87,7 @@ beforeEach(async () => {
 async function opened() {
   const logic = Get.put(ClocationLogic, new ClocationLogic(), { owner: { id: 7 } })
   // onReady (and so initData) runs a frame after the controller is registered.
-  await new Promise((r) => setTimeout(r, 40))
+  await settled()
   logic.onBMFMapCreated(map.controller)
   return logic
 }

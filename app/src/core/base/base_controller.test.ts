@@ -1,9 +1,9 @@
-import { delay, http, HttpResponse } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { NetSettings } from '@/core/http/net_client'
 import { Loading } from '@/core/overlay/loading'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { BaseController } from './base_controller'
 import { toasts } from '@/test/toasts'
 
@@ -45,17 +45,23 @@ class PageLogic extends BaseController {
   }
 }
 
-/** Every path answers a refusal after 150 ms: if anything got through, a toast and "fail" would show. */
+/**
+ * Every path answers a refusal once released: if anything got through, a toast and "fail" would show.
+ * `arrived(n)` waits until n requests have reached it.
+ */
 function slowGateway() {
   const reached: string[] = []
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
   server.use(
     http.all(`${BASE}*`, async ({ request }) => {
       reached.push(new URL(request.url).pathname)
-      await delay(150)
+      await held
       return HttpResponse.json({ success: false, errCode: '100001', errMessage: '忙' })
     }),
   )
-  return reached
+  const arrived = (n: number) => vi.waitFor(() => expect(reached).toHaveLength(n))
+  return { reached, release, arrived }
 }
 
 function openPage(): { logic: PageLogic; close: () => void } {
@@ -68,15 +74,15 @@ describe("a controller's requests", () => {
   it.each(['get', 'post', 'upload'] as const)(
     'closing the page during a %s aborts it: no toast, no callback, the loading overlay gone',
     async (kind) => {
-      const reached = slowGateway()
+      const gateway = slowGateway()
       const { logic, close } = openPage()
       const pending = logic[kind]()
-      await delay(40)
-      expect(reached).toHaveLength(1)
+      await gateway.arrived(1)
       expect(Loading.visible).toBe(true)
       close()
+      gateway.release()
       await pending
-      await delay(150)
+      await settled()
       expect(logic.calls).toEqual([])
       expect(toasts).toEqual([])
       expect(Loading.visible).toBe(false)
@@ -84,33 +90,38 @@ describe("a controller's requests", () => {
   )
 
   it('a request asked for after the page closed is never sent', async () => {
-    const reached = slowGateway()
+    const { reached, release } = slowGateway()
     const { logic, close } = openPage()
     close()
-    await logic.get()
+    const asked = logic.get()
+    await settled()
+    release()
+    await asked
     expect(reached).toEqual([])
     expect(logic.calls).toEqual([])
   })
 
   it("an upload stops with its tile while the page's other requests go on", async () => {
-    slowGateway()
+    const gateway = slowGateway()
     const { logic } = openPage()
     const tile = new AbortController()
     const upload = logic.upload(tile.signal)
     const other = logic.get()
-    await delay(40)
+    await gateway.arrived(2)
     tile.abort()
+    gateway.release()
     await Promise.all([upload, other])
     expect(logic.calls).toEqual(['fail'])
     expect(toasts).toEqual(['忙'])
   })
 
   it("a tile's upload still stops when the page closes", async () => {
-    slowGateway()
+    const gateway = slowGateway()
     const { logic, close } = openPage()
     const upload = logic.upload(new AbortController().signal)
-    await delay(40)
+    await gateway.arrived(1)
     close()
+    gateway.release()
     await upload
     expect(logic.calls).toEqual([])
     expect(toasts).toEqual([])

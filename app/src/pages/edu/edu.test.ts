@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
@@ -9,7 +9,7 @@ import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
-import { answerStartup, BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import type { WebModel } from '@/utils/web_models'
 import { OCCUPATION_TAG } from '@/utils/dialog_util'
 import ChioceOccupation from '@/utils/dialogs/ChioceOccupation.vue'
@@ -76,13 +76,6 @@ function gateway(over: Partial<Answers> = {}) {
   return { a, sent }
 }
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) {
-    await new Promise((r) => setTimeout(r, 15))
-    await flushPromises()
-  }
-}
-
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
@@ -94,11 +87,11 @@ async function open(options: Partial<Answers> & { user?: Partial<User>; signedIn
   Get.put(UserLogic, new UserLogic(Object.assign(new User(), options.user ?? {})))
   const auth = Get.put(AuthService, new AuthService())
   auth.isLoggedIn.value = options.signedIn ?? true
-  await settle()
+  await settled()
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
   const w = mount(EduPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
-  await settle()
+  await settled()
   return { w, ...fake, logic: Get.find(EduLogic, { scope: Nav.top }) }
 }
 const top = () => Nav.stack.filter((e) => e.phase !== 'leaving').at(-1)!
@@ -133,12 +126,12 @@ describe('education home', () => {
     expect(w.find('.ads').exists()).toBe(false)
     a.ads = { list: [ad(3)] }
     logic.refreshData()
-    await settle()
+    await settled()
     expect(w.findAll('.ads .ad')).toHaveLength(1)
     a.adsOk = false
     logic.refreshController.state.refreshing = true
     logic.refreshData()
-    await settle()
+    await settled()
     // The failure keeps the carousel hidden (it was cleared) and the ranking as it was, and ends the pull.
     expect(w.find('.ads').exists()).toBe(false)
     expect(w.findAll('.rank-row')).toHaveLength(4)
@@ -150,7 +143,7 @@ describe('education home', () => {
     const { logic, a } = await open()
     a.ranking = { list: [{ userId: 1 }] }
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.state.rankingPage?.list).toHaveLength(4)
     expect(() => RankingPageModel.fromJson({ list: [{ userId: 1 }] })).toThrow()
   })
@@ -160,7 +153,7 @@ describe('education home', () => {
     logic.adAction(logic.state.adPage!.list[1])
     expect(top().name).toBe(Routes.main)
     logic.adAction(logic.state.adPage!.list[0])
-    await settle()
+    await settled()
     expect(top().arguments as WebModel).toMatchObject({ jumpUrl: 'http://h5.test/activity.html' })
   })
 
@@ -171,7 +164,7 @@ describe('education home', () => {
   ])('%s: an entry shows the occupation dialog and opens nothing', async (_n, user, signedIn) => {
     const { w } = await open({ user, signedIn })
     await entry(w, '答题闯关').trigger('click')
-    await settle()
+    await settled()
     expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(true)
     expect(top().name).toBe(Routes.main)
   })
@@ -181,7 +174,7 @@ describe('education home', () => {
     await entry(w, '能力评测').trigger('click')
     expect(toasts).toEqual(['该功能建设中'])
     await entry(w, '答题闯关').trigger('click')
-    await settle()
+    await settled()
     expect(top().arguments as WebModel).toMatchObject({
       title: '答题闯关',
       jumpUrl: 'http://h5.test/quiz.html?token=p-1',
@@ -191,7 +184,7 @@ describe('education home', () => {
   it('signed out with an occupation, an entry opens the login page', async () => {
     const { w } = await open({ user: { occupation: '军嫂' }, signedIn: false })
     await entry(w, '在线学习').trigger('click')
-    await settle()
+    await settled()
     expect(top().name).toBe(Routes.phone)
   })
 })
@@ -211,13 +204,13 @@ describe('occupation dialog', () => {
     const first = dialog(1)
     await pick(first, '军嫂')
     await first.find('button[aria-label="关闭"]').trigger('click')
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(UserLogic.share.user.value.occupation).toBeUndefined()
     const again = dialog(2)
     expect(again.find('.chip.selected').text()).toBe('军嫂')
     await again.find('.start').trigger('click')
-    await settle()
+    await settled()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
   })
@@ -228,12 +221,12 @@ describe('occupation dialog', () => {
     const d = dialog(1)
     await pick(d, '军嫂')
     await d.find('.start').trigger('click')
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(toasts).toEqual([])
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
     await entry(w, '在线学习').trigger('click')
-    await settle()
+    await settled()
     expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(false)
     expect(top().name).toBe(Routes.phone)
 
@@ -241,7 +234,7 @@ describe('occupation dialog', () => {
     AuthService.share.isLoggedIn.value = true
     UserLogic.share.setUser(User.fromJson({ userId: 5 }))
     AuthService.share.userInfoCheck(UserLogic.share.user.value)
-    await settle()
+    await settled()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
     expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(false)
@@ -253,7 +246,7 @@ describe('occupation dialog', () => {
     const d = dialog(1)
     expect(d.find('.chip.selected').exists()).toBe(false)
     await d.find('.start').trigger('click')
-    await settle()
+    await settled()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: null }])
     await entry(w, '大冒险').trigger('click')
     expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(true)

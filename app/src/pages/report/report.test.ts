@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
@@ -16,6 +16,7 @@ import {
   resetApp,
   server,
   setConnection,
+  settled,
   useFakeGateway,
 } from '@/test/fixtures'
 import { ReportDesLogic } from './des/report_des_logic'
@@ -43,11 +44,6 @@ beforeEach(async () => {
   platform.geolocation = grantedGeolocation()
 })
 afterEach(() => vi.restoreAllMocks())
-
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 40))
-  await flushPromises()
-}
 
 /** The gateway's report requests, recorded; `add` answers as given. */
 function gateway({
@@ -274,7 +270,7 @@ describe.each(['Asia/Shanghai', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kirit
 
 async function newReport() {
   const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 11 } })
-  await settle()
+  await settled()
   return logic
 }
 
@@ -303,7 +299,7 @@ describe('new report', () => {
       await logic.locationAction()
     }
     logic.reportPubAction()
-    await settle()
+    await settled()
     expect(toasts).toEqual([message])
     expect(sent.filter((s) => s.path === 'add')).toEqual([])
   })
@@ -339,8 +335,7 @@ describe('new report', () => {
     logic.onPathsChanged(['uploads/b.jpg', 'uploads/a.jpg'])
     logic.reportPubAction()
     logic.reportPubAction()
-    await settle()
-    await new Promise((r) => setTimeout(r, 60))
+    await settled()
     const adds = sent.filter((s) => s.path === 'add')
     expect(adds).toHaveLength(1)
     expect(adds[0].body).toMatchObject({
@@ -361,9 +356,9 @@ describe('new report', () => {
     await logic.locationAction()
     logic.onPathsChanged(['uploads/a.jpg'])
     logic.reportPubAction()
-    await settle()
+    await settled()
     logic.reportPubAction()
-    await settle()
+    await settled()
     expect(toasts).toEqual(['时间不能晚于当前时间', '时间不能晚于当前时间'])
     expect(sent.filter((s) => s.path === 'add')).toHaveLength(2)
     expect(back).not.toHaveBeenCalled()
@@ -393,7 +388,7 @@ describe('list and detail', () => {
     const logic = Get.put(ReportDesLogic, new ReportDesLogic(), {
       owner: { id: 13, parameters: { id } } as never,
     })
-    await settle()
+    await settled()
     return logic
   }
 
@@ -405,7 +400,7 @@ describe('list and detail', () => {
       expect(sent).toEqual([])
       expect(logic.state.model).toBeNull()
       logic.deleReportAction()
-      await settle()
+      await settled()
       expect(sent).toEqual([])
     },
   )
@@ -418,7 +413,7 @@ describe('list and detail', () => {
     expect(toasts).toEqual(['网络异常，请检查你的网络！'])
     setConnection('wifi')
     logic.loadData()
-    await settle()
+    await settled()
     expect(sent.map((s) => s.path)).toEqual(['details/5'])
     expect(logic.netState).toBe(NetState.dataSussessState)
     expect(logic.state.imageList).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
@@ -432,7 +427,7 @@ describe('list and detail', () => {
     expect(mine.state.imageList).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
     expect(mine.isOwner).toBe(true)
     mine.deleReportAction()
-    await settle()
+    await settled()
     expect(sent.at(-1)!.path).toBe('del/5')
     expect(back).toHaveBeenCalledWith({ del: '5' })
     expect((await detail('5', 7)).isOwner).toBe(false)

@@ -184,9 +184,11 @@ describe('sign-in after sign-out', () => {
   it('the next account never sees the previous account’s record', async () => {
     await AuthService.share.signOut()
     expect(UserLogic.share.user.value.username).toBeUndefined()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
     server.use(
       http.get(`${BASE}app/user/info`, async () => {
-        await new Promise((r) => setTimeout(r, 200))
+        await held
         return HttpResponse.json({ success: true, data: { userId: 2, username: '小李' } })
       }),
     )
@@ -195,6 +197,7 @@ describe('sign-in after sign-out', () => {
     )
     // Before the record of "app/user/info" arrives, the login answer's record is shown.
     expect(UserLogic.share.user.value.username).toBe('小李')
+    release()
     await login
     expect(UserLogic.share.user.value.userId).toBe(2)
   })

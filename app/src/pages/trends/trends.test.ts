@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
@@ -12,7 +11,7 @@ import { Routes } from '@/core/nav/route_names'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { User } from '@/services/models/user'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { TrendsDesBinding } from './des/trends_des_binding'
 import { NO_ARTICLE, TrendsDesLogic } from './des/trends_des_logic'
 import { TrendsNewBinding } from './new/trends_new_binding'
@@ -41,13 +40,6 @@ beforeEach(async () => {
   Nav.offAllNamed(Routes.main)
 })
 afterEach(() => vi.useRealTimers())
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((r) => setTimeout(r, 20))
-    await flushPromises()
-  }
-}
 
 const article = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -92,9 +84,9 @@ function open<T>(binding: Binding, key: new () => T, parameters: Record<string, 
 async function feed() {
   const asked = feedGateway()
   const logic = open(TrendsBinding, TrendsLogic)
-  await settle()
+  await settled()
   logic.refreshData()
-  await settle()
+  await settled()
   return { logic, asked }
 }
 
@@ -119,7 +111,7 @@ describe('the feed', () => {
   it('reloads page 1 about 500 ms after a trends event with the flag true, and ignores the others', async () => {
     const { logic, asked } = await feed()
     logic.loadMore()
-    await settle()
+    await settled()
     expect(logic.state.list).toHaveLength(20)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const bus = RouteService.share.eventBus
@@ -132,7 +124,7 @@ describe('the feed', () => {
     expect(asked).toEqual([1, 2])
     await vi.advanceTimersByTimeAsync(100)
     vi.useRealTimers()
-    await settle()
+    await settled()
     expect(asked).toEqual([1, 2, 1])
     expect(logic.state.list).toHaveLength(10)
     expect(logic.refreshController.state.refreshing).toBe(false)
@@ -144,7 +136,7 @@ describe('the feed', () => {
     expect(logic.refreshController.state.refreshing).toBe(true)
     // The cards shown stay until page 1 is in.
     expect(logic.state.list).toHaveLength(10)
-    await settle()
+    await settled()
     expect(logic.refreshController.state.refreshing).toBe(false)
   })
 
@@ -166,10 +158,10 @@ describe('the feed', () => {
   ])('%s ends the indicators and the list, with one toast', async (_n, body, toast) => {
     server.use(http.post(`${BASE}app/article/list`, () => HttpResponse.json(body)))
     const logic = open(TrendsBinding, TrendsLogic)
-    await settle()
+    await settled()
     logic.refreshController.state.refreshing = true
     logic.refreshData()
-    await settle()
+    await settled()
     expect(toasts).toEqual([toast])
     expect(logic.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
   })
@@ -200,7 +192,7 @@ describe('publishing', () => {
 
   async function form(title: string, content: string, images: string[]) {
     const logic = open(TrendsNewBinding, TrendsNewLogic)
-    await settle()
+    await settled()
     logic.state.titleController!.text = title
     logic.state.contentController!.text = content
     logic.onPathsChanged(images)
@@ -216,7 +208,7 @@ describe('publishing', () => {
     const sent = publishGateway()
     const logic = await form(title, content, images)
     logic.pubAction()
-    await settle()
+    await settled()
     expect(toasts).toEqual([toast])
     expect(sent).toEqual([])
   })
@@ -225,7 +217,7 @@ describe('publishing', () => {
     const sent = publishGateway(async () => (await delay(30), HttpResponse.json({ success: true })))
     void Nav.toNamed(Routes.trendsNew)
     const logic = Get.find(TrendsNewLogic, { scope: Nav.top! })
-    await settle()
+    await settled()
     logic.state.titleController!.text = '  '
     logic.state.contentController!.text = '第一行\n第二行'
     logic.onPathsChanged(['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
@@ -233,7 +225,7 @@ describe('publishing', () => {
     RouteService.share.eventBus.on(TrendsEvent).listen((e) => events.push(e))
     logic.pubAction()
     logic.pubAction()
-    await settle()
+    await settled()
     expect(sent).toEqual([
       { title: '  ', content: '第一行\n第二行', images: 'uploads/a.jpg,uploads/b.jpg,uploads/c.jpg' },
     ])
@@ -248,9 +240,9 @@ describe('publishing', () => {
     )
     const logic = await form('标题', '正文', ['uploads/a.jpg'])
     logic.pubAction()
-    await settle()
+    await settled()
     logic.pubAction()
-    await settle()
+    await settled()
     expect(sent).toHaveLength(2)
     expect(toasts).toEqual(['发布失败', '发布失败'])
     expect(logic.state.titleController!.text).toBe('标题')
@@ -281,7 +273,7 @@ describe('the detail', () => {
   async function detail(id: string, record: Record<string, unknown> = {}, options = {}) {
     const sent = detailGateway(record, options)
     const logic = open(TrendsDesBinding, TrendsDesLogic, { id })
-    await settle()
+    await settled()
     return { logic, sent }
   }
 
@@ -315,7 +307,7 @@ describe('the detail', () => {
     const { logic, sent } = await detail('12', { isLike, likes })
     logic.likeAction()
     logic.likeAction()
-    await settle()
+    await settled()
     expect(sent.slice(1)).toEqual(['app/article/like?id=12'])
     expect([logic.state.model!.likes, logic.state.model!.isLike]).toEqual([after, flag])
   })
@@ -323,7 +315,7 @@ describe('the detail', () => {
   it('keeps the counts after a refused like', async () => {
     const { logic } = await detail('12', { isLike: 0, likes: 2 }, { refuseLike: true })
     logic.likeAction()
-    await settle()
+    await settled()
     expect([logic.state.model!.likes, logic.state.model!.isLike]).toEqual([2, 0])
     expect(toasts).toEqual(['点赞失败'])
   })
@@ -336,7 +328,7 @@ describe('the detail', () => {
     const opened = Nav.toNamed<{ del: string }>('/app_trendsDes/12')
     const logic = Get.find(TrendsDesLogic, { scope: Nav.top! })
     expect(logic.isAuthor).toBe(false)
-    await settle()
+    await settled()
     expect(logic.isAuthor).toBe(true)
     logic.moreAction()
     const sheet = Overlay.items.find((o) => o.tag === 'sheet')!
@@ -352,26 +344,24 @@ describe('the detail', () => {
     const { logic: list } = await feed()
     expect(list.state.list.map((a) => a.id)).toContain(20)
     detailGateway({ authorId: 7 })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
     server.use(
-      http.get(
-        `${BASE}app/article/del`,
-        async () => (await delay(400), HttpResponse.json({ success: true })),
-      ),
+      http.get(`${BASE}app/article/del`, async () => (await held, HttpResponse.json({ success: true }))),
     )
     void Nav.toNamed('/app_trendsDes/20')
     const logic = Get.find(TrendsDesLogic, { scope: Nav.top! })
-    await settle()
+    await settled()
     logic.deleTrendsAction()
     expect(Loading.holdsBack).toBe(true)
     Nav.handleBackKey()
     expect(Nav.top!.name).toBe('/app_trendsDes/20')
     // Left by another way (a link, the session ending): the request is not cancelled with the page.
     Nav.back()
-    await new Promise((r) => setTimeout(r, 350))
-    expect(logic.closed).toBe(true)
+    await vi.waitFor(() => expect(logic.closed).toBe(true))
     expect(list.state.list.map((a) => a.id)).toContain(20)
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
+    release()
+    await settled()
     expect(list.state.list.map((a) => a.id)).not.toContain(20)
     expect(Nav.top!.name).toBe(Routes.main)
     expect(Loading.visible).toBe(false)

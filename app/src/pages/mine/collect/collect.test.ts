@@ -1,10 +1,10 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { Overlay } from '@/core/nav/overlay'
 import { NewsListModel } from '@/pages/news/models/news_list_model'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { CollectLogic } from './collect_logic'
 import CollectItemView from './CollectItemView.vue'
 import { toasts } from '@/test/toasts'
@@ -41,11 +41,6 @@ function gateway({ refuseRemoval = false } = {}) {
   return sent
 }
 
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 40))
-  await flushPromises()
-}
-
 /** Answers the open sheet, then the open dialog, as the user would. */
 function choose(sheet: string | null, dialog: '确定' | '取消' | null) {
   const props = (tag: string) => Overlay.items.find((o) => o.tag === tag)?.props
@@ -63,7 +58,7 @@ async function loaded(options?: { refuseRemoval?: boolean }) {
   const sent = gateway(options)
   const logic = Get.put(CollectLogic, new CollectLogic(), { owner: { id: 99 } })
   logic.refreshData()
-  await settle()
+  await settled()
   return { logic, sent }
 }
 
@@ -78,7 +73,7 @@ describe('collection', () => {
     const { logic, sent } = await loaded()
     logic.moreAction(1)
     choose('取消收藏', '确定')
-    await settle()
+    await settled()
     expect(sent.slice(1)).toEqual([{ path: 'collect', body: { newsId: 2, status: '0' } }])
     expect(logic.state.list.map((n) => n.id)).toEqual([1, 3])
   })
@@ -90,7 +85,7 @@ describe('collection', () => {
     const { logic, sent } = await loaded()
     logic.moreAction(0)
     choose(sheet, dialog)
-    await settle()
+    await settled()
     expect(sent).toHaveLength(1)
     expect(logic.state.list).toHaveLength(3)
   })
@@ -98,7 +93,7 @@ describe('collection', () => {
   it('a failed removal keeps the item after one toast', async () => {
     const { logic } = await loaded({ refuseRemoval: true })
     logic.deleAction(0)
-    await settle()
+    await settled()
     expect(toasts).toEqual(['稍后再试'])
     expect(logic.state.list).toHaveLength(3)
   })
@@ -107,7 +102,7 @@ describe('collection', () => {
     const { logic, sent } = await loaded()
     for (let i = 0; i < 3; i++) {
       logic.deleAction(0)
-      await settle()
+      await settled()
     }
     expect(logic.state.list).toEqual([])
     expect(sent.filter((s) => s.path === 'list')).toHaveLength(1)
