@@ -1,4 +1,4 @@
-import { http, HttpResponse, delay } from 'msw'
+import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Loading } from '@/core/overlay/loading'
 import { Nav } from '@/core/nav/navigator'
@@ -105,12 +105,15 @@ describe('envelope and error table', () => {
   it('ends a time-out as a slow network, not "未知异常"', async () => {
     const saved = { ...NetSettings }
     NetSettings.connectTimeout = NetSettings.receiveTimeout = 50
-    server.use(http.all(`${BASE}*`, async () => (await delay(400), HttpResponse.json({ success: true }))))
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    server.use(http.all(`${BASE}*`, async () => (await held, HttpResponse.json({ success: true }))))
     try {
       const { fail, success } = await call()
       expect(success).not.toHaveBeenCalled()
       expect(fail).toHaveBeenCalledWith('1004', '网络超时，请稍后重试')
     } finally {
+      release()
       Object.assign(NetSettings, saved)
     }
   })
@@ -259,9 +262,6 @@ describe('requests', () => {
 })
 
 describe('aborted requests', () => {
-  const slowNetwork = (ms: number) => {
-    platform.network = { connectionType: () => new Promise((r) => setTimeout(() => r('wifi'), ms)) }
-  }
   // Where the request is when its signal is aborted; each case ends with nothing shown and nothing called.
   it.each([
     ['before it starts', 'before', false],
@@ -273,20 +273,29 @@ describe('aborted requests', () => {
     async (_n, when, reaches) => {
       const abort = new AbortController()
       const seen = vi.fn()
+      let answering!: () => void
+      const reached = new Promise<void>((r) => (answering = r))
       server.use(
         http.all(`${BASE}*`, async () => {
           seen()
-          if (when === 'send') setTimeout(() => abort.abort(), 20)
           if (when === 'answered') abort.abort()
-          await delay(when === 'send' ? 200 : 0)
+          if (when === 'send') {
+            answering()
+            // Answered only once the client has given up.
+            await new Promise((r) => abort.signal.addEventListener('abort', r))
+          }
           return HttpResponse.json({ success: false, errCode: '100401', errMessage: '用户未登录' })
         }),
       )
       if (when === 'before') abort.abort()
-      if (when === 'check') {
-        slowNetwork(60)
-        setTimeout(() => abort.abort(), 10)
-      }
+      if (when === 'check')
+        platform.network = {
+          connectionType: async () => {
+            abort.abort()
+            return 'wifi'
+          },
+        }
+      if (when === 'send') void reached.then(() => abort.abort())
       const nav = vi.spyOn(Nav, 'toNamed')
       const success = vi.fn()
       const fail = vi.fn()
@@ -405,18 +414,25 @@ describe('time-outs', () => {
   ] as Array<[string, string, Step[], number, string]>)(
     '%s: %s, "%s"',
     async (_n, kind, steps, after, code) => {
-      stalled(steps)
-      const started = Date.now()
-      const fail = vi.fn()
-      const form = new FormData()
-      form.append('file', new File(['x'], 'a.jpg'))
-      await HttpUtils.upload(form, () => {}, { fail, loadingText: '上传中' })
-      const took = Date.now() - started
-      expect(fail).toHaveBeenCalledWith(code, '网络超时，请稍后重试')
-      expect(toasts).toEqual(['网络超时，请稍后重试'])
-      expect(Loading.visible).toBe(false)
-      expect(log.lines().some((l) => l.message.startsWith(`请求失败 ${kind}`))).toBe(true)
-      expect(took).toBeGreaterThanOrEqual(after - 5)
+      vi.useFakeTimers()
+      try {
+        stalled(steps)
+        const fail = vi.fn()
+        const form = new FormData()
+        form.append('file', new File(['x'], 'a.jpg'))
+        const upload = HttpUtils.upload(form, () => {}, { fail, loadingText: '上传中' })
+        await vi.advanceTimersByTimeAsync(after - 5)
+        expect(fail).not.toHaveBeenCalled()
+        expect(Loading.visible).toBe(true)
+        await vi.advanceTimersByTimeAsync(10)
+        await upload
+        expect(fail).toHaveBeenCalledWith(code, '网络超时，请稍后重试')
+        expect(toasts).toEqual(['网络超时，请稍后重试'])
+        expect(Loading.visible).toBe(false)
+        expect(log.lines().some((l) => l.message.startsWith(`请求失败 ${kind}`))).toBe(true)
+      } finally {
+        vi.useRealTimers()
+      }
     },
   )
 })

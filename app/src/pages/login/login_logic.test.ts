@@ -133,12 +133,17 @@ describe('code page', () => {
 
   it('a failed first request leaves the label at 60s, with no way to resend', async () => {
     smsOk = false
-    const logic = await enter(CodeLogic, Routes.code, { parameters: { phone: '13800000000' } })
-    await vi.waitFor(() => expect(toasts).toEqual(['发送太频繁']))
-    await new Promise((r) => setTimeout(r, 1100))
-    expect(logic.state.codeText).toBe('60s')
-    expect(logic.canResend).toBe(false)
-    expect(Loading.visible).toBe(false)
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const logic = await enter(CodeLogic, Routes.code, { parameters: { phone: '13800000000' } })
+      await vi.waitFor(() => expect(toasts).toEqual(['发送太频繁']))
+      vi.advanceTimersByTime(5000)
+      expect(logic.state.codeText).toBe('60s')
+      expect(logic.canResend).toBe(false)
+      expect(Loading.visible).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('"登录" is enabled from one digit', async () => {

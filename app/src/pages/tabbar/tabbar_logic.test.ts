@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { FindEvent, TabEvent } from '@/core/events/events'
-import { Nav, TRANSITION_MS, type RouteDef } from '@/core/nav/navigator'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
@@ -112,10 +112,10 @@ describe('tabs', () => {
   it('after a replacement only the new home hears TabEvents', async () => {
     const first = await home()
     const second = await home()
-    await new Promise((r) => setTimeout(r, TRANSITION_MS + 10))
+    // The first home is disposed once it has slid away.
+    await vi.waitFor(() => expect(first.closed).toBe(true))
     RouteService.share.eventBus.fire(new TabEvent({ index: 3 }))
     await settled()
-    expect(first.closed).toBe(true)
     expect(second.state.currentIndex).toBe(3)
     expect(RouteService.share.eventBus.listenerCount).toBe(1)
   })

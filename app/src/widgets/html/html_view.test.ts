@@ -123,6 +123,8 @@ describe('HtmlView', () => {
       props: { html: hostile.map(([, html]) => html).join(''), width: 343 },
       attachTo: document.body,
     })
+    // A handler that got through (onerror, onload) fires once its picture has loaded or failed: a span
+    // in which nothing may happen, not an outcome to wait for.
     await new Promise((r) => setTimeout(r, 50))
     const before = location.href
     for (const a of w.findAll('a')) await a.trigger('click')

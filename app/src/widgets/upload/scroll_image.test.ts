@@ -4,7 +4,7 @@ import { AuthInterceptor } from '@/core/http/interceptors'
 import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { READ_FAILED, ScrollImageController } from './scroll_image_controller'
 import { toasts } from '@/test/toasts'
 
@@ -147,7 +147,7 @@ describe('the stored paths reported by the photo grid', () => {
     const t = await grid()
     await steps(t)
     await until(() => !t.g.uploading)
-    await new Promise((r) => setTimeout(r, 20))
+    await settled()
     expect(t.reports).toEqual(reports)
   })
 

@@ -6,7 +6,15 @@ import { Routes } from '@/core/nav/route_names'
 import { Loading } from '@/core/overlay/loading'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { answerStartup, BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import {
+  answerStartup,
+  BASE,
+  resetApp,
+  server,
+  setConnection,
+  settled,
+  useFakeGateway,
+} from '@/test/fixtures'
 import { WebModel } from '@/utils/web_models'
 import {
   IntegralLogModel,
@@ -91,9 +99,6 @@ function gateway(over: Partial<Fake> = {}) {
   return { f, sent }
 }
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 15))
-}
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
 async function signedIn(yes: boolean) {
@@ -108,7 +113,7 @@ beforeEach(async () => {
   await resetApp()
   Get.put(UserLogic, new UserLogic())
   await signedIn(true)
-  await settle()
+  await settled()
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
 })
@@ -117,7 +122,7 @@ async function points(over?: Partial<Fake>) {
   const fake = gateway(over)
   // Its initData runs a frame after it is registered, as when the page opens.
   const logic = Get.put(PointsLogic, new PointsLogic(), { owner: Nav.top! })
-  await settle()
+  await settled()
   return { logic, ...fake }
 }
 
@@ -200,7 +205,7 @@ describe('points page', () => {
     expect(logic.state.taskModel?.everyDayTaskList).toHaveLength(1)
     logic.refreshController.state.refreshing = true
     logic.refreshData()
-    await settle()
+    await settled()
     expect(sent).toEqual(['integral', 'tasks', 'integral', 'tasks'])
     expect(logic.refreshController.state).toMatchObject({ refreshing: false, failed: false })
   })
@@ -229,7 +234,7 @@ describe('points page', () => {
       sent.length = 0
       logic.refreshController.state.refreshing = true
       logic.refreshData()
-      await settle()
+      await settled()
       expect(sent).toEqual(asked)
       expect(toasts).toEqual(shown)
       expect(logic.state.integral?.toJson()).toEqual(before.integral?.toJson())
@@ -247,7 +252,7 @@ describe('points page', () => {
     logic.taskAction(daily)
     expect(Loading.state.text).toBe('加载中...')
     expect(Loading.visible).toBe(true)
-    await settle()
+    await settled()
     expect(sent).toEqual(['claim 1', 'integral', 'tasks'])
     // The row that was tapped turned claimed in place; the reloaded list is a new record.
     expect(daily.status).toBe(3)
@@ -260,11 +265,11 @@ describe('points page', () => {
     sent.length = 0
     const daily = logic.state.taskModel!.everyDayTaskList[0]
     logic.taskAction(daily)
-    await settle()
+    await settled()
     expect(toasts).toEqual(['积分已领取'])
     expect(taskLook(daily.status, true).text).toBe('领取积分')
     logic.taskAction(TaskListModel.fromJson(task(undefined, 2)))
-    await settle()
+    await settled()
     expect(sent).toEqual(['claim 1'])
   })
 
@@ -276,7 +281,7 @@ describe('points page', () => {
     const { logic, sent } = await points()
     sent.length = 0
     logic.taskAction(TaskListModel.fromJson(task(5, 1, path)))
-    await settle()
+    await settled()
     expect(stack()).toEqual(after)
     expect(sent).toEqual(asked)
     if (path?.endsWith('app_mall')) {
@@ -290,7 +295,7 @@ describe('points page', () => {
     sent.length = 0
     for (const status of [3, 0, 4])
       logic.taskAction(TaskListModel.fromJson(task(7, status, 'torvan://app/app_trendsNew')))
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(stack()).toEqual(['/app_main'])
   })
@@ -300,7 +305,7 @@ describe('points page', () => {
     AuthService.share.isLoggedIn.value = false
     sent.length = 0
     logic.tasks.goMall()
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(stack()).toEqual(['/app_main', '/app_phone'])
   })
@@ -345,14 +350,14 @@ describe('points log', () => {
     const g = logGateway([pageOf(1, true, [entry(10), entry(-5)]), pageOf(2, false, [entry(0)])])
     const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
     logic.refreshData()
-    await settle()
+    await settled()
     logic.loadMore()
-    await settle()
+    await settled()
     expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5, 0])
     expect(logic.refreshController.state.noMore).toBe(true)
     logic.refreshData()
     expect(logic.state.list).toHaveLength(3)
-    await settle()
+    await settled()
     expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5])
     expect(g.bodies).toEqual([
       { pageSize: 10, pageNum: 1 },
@@ -368,11 +373,11 @@ describe('points log', () => {
     const g = logGateway([pageOf(1, false, [entry(10)])])
     const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.state.integral).toBeNull()
     setConnection('wifi')
     logic.refreshData()
-    await settle()
+    await settled()
     expect(g.summaries()).toBe(1)
     expect(logic.state.integral).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
     expect(logic.state.list.map((e) => e.totalFee)).toEqual([10])
@@ -383,7 +388,7 @@ describe('points log', () => {
     const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
     logic.refreshController.state.refreshing = true
     logic.refreshData()
-    await settle()
+    await settled()
     expect(logic.state.list).toEqual([])
     expect(toasts).toEqual([])
     expect(logic.refreshController.state).toMatchObject({ refreshing: false, noMore: true })

@@ -153,7 +153,8 @@ describe('field editors', () => {
       first.saveAtion()
       await vi.waitFor(() => expect(toasts).toEqual(['修改失败']))
       expect(user()[field]).toBe(old)
-      await new Promise((r) => setTimeout(r, 350))
+      // The page went at once; it is gone once its controller is disposed.
+      await vi.waitFor(() => expect(first.closed).toBe(true))
 
       const again = await enter(Editor, route)
       expect(again.state.controller!.text).toBe('改过的文字')
@@ -163,7 +164,7 @@ describe('field editors', () => {
       await vi.waitFor(() => expect(modified).toHaveLength(2))
       await flushPromises()
       expect(user()[field]).toBe('改过的文字')
-      await new Promise((r) => setTimeout(r, 350))
+      await vi.waitFor(() => expect(again.closed).toBe(true))
 
       const saved = await enter(Editor, route)
       expect(saved.state.controller!.text).toBe('改过的文字')

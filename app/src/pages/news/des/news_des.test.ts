@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils'
 import { delay, http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
@@ -7,7 +6,7 @@ import { Get } from '@/core/di/registry'
 import type { StackEntry } from '@/core/nav/navigator'
 import type { WxWebPageMessage } from '@/platform/types'
 import { WxService } from '@/services/wx_service'
-import { BASE, resetApp, server, setConnection, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { NewsDesBinding } from './news_des_binding'
 import { NewsDesLogic } from './news_des_logic'
 import { NewsDesVideoBinding } from '../des_video/news_des_video_binding'
@@ -71,13 +70,6 @@ function gateway(detail: unknown, { refuse = [] as string[], wait = 0 } = {}) {
   return sent
 }
 
-const settle = async () => {
-  for (let i = 0; i < 4; i++) {
-    await new Promise((r) => setTimeout(r, 30))
-    await flushPromises()
-  }
-}
-
 function open<T>(binding: { dependencies(o: StackEntry): void }, key: new () => T, id = '4'): T {
   const entry = {
     id: 77,
@@ -92,7 +84,7 @@ function open<T>(binding: { dependencies(o: StackEntry): void }, key: new () => 
 async function article(detail: unknown, options?: { refuse?: string[] }) {
   const sent = gateway(detail, options)
   const logic = open(NewsDesBinding, NewsDesLogic)
-  await settle()
+  await settled()
   return { logic, sent }
 }
 
@@ -129,7 +121,7 @@ describe('news detail', () => {
   ])('%s', async (_n, extra, status, likeNumber, likeStatus) => {
     const { logic, sent } = await article(record(extra))
     logic.likeAction()
-    await settle()
+    await settled()
     expect(sent.at(-1)).toEqual({ path: 'like', body: { newsId: 4, status } })
     expect(logic.state.model).toMatchObject({ likeNumber, likeStatus })
   })
@@ -141,7 +133,7 @@ describe('news detail', () => {
   ])('%s, sending the status as a number', async (_n, collectStatus, status) => {
     const { logic, sent } = await article(record({ collectStatus }))
     logic.collectAction()
-    await settle()
+    await settled()
     expect(sent.at(-1)).toEqual({ path: 'collect', body: { newsId: 4, status } })
     expect(logic.state.model?.collectStatus).toBe(status)
   })
@@ -152,7 +144,7 @@ describe('news detail', () => {
     })
     logic.likeAction()
     logic.collectAction()
-    await settle()
+    await settled()
     expect(toasts).toEqual(['稍后再试', '稍后再试'])
     expect(logic.state.model).toMatchObject({ likeNumber: 3, likeStatus: 1, collectStatus: 1 })
   })
@@ -161,7 +153,7 @@ describe('news detail', () => {
     const { logic, sent } = await article(record())
     logic.likeAction()
     logic.likeAction()
-    await settle()
+    await settled()
     expect(sent.filter((s) => s.path === 'like')).toHaveLength(1)
     expect(logic.state.model?.likeNumber).toBe(4)
   })
@@ -169,7 +161,7 @@ describe('news detail', () => {
   it('shares videoUrl, title and content, with empty texts when absent', async () => {
     const { logic } = await article(record({ title: undefined, content: undefined }))
     logic.shareAction()
-    await settle()
+    await settled()
     expect(shared.map((m) => [m.webPage, m.title, m.description])).toEqual([['', '', '']])
   })
 })
@@ -187,10 +179,10 @@ describe('a route id from outside', () => {
       kind === 'a video'
         ? open(NewsDesVideoBinding, NewsDesVideoLogic, id)
         : open(NewsDesBinding, NewsDesLogic, id)
-    await settle()
+    await settled()
     logic.likeAction()
     logic.collectAction()
-    await settle()
+    await settled()
     expect(sent).toEqual([])
     expect(toasts).toEqual([])
     expect(logic.netState).toBe(NetState.emptyDataState)
@@ -216,7 +208,7 @@ async function video(
   setConnection(connection)
   gateway(detail)
   const logic = open(NewsDesVideoBinding, NewsDesVideoLogic)
-  await settle()
+  await settled()
   const v = fakeVideo()
   logic.state.player?.attach(v.el)
   return { logic, v }
@@ -228,7 +220,7 @@ describe('video detail', () => {
     expect(logic.state.netWarning).toBe(false)
     expect(logic.state.controlsReady).toBe(false)
     v.ready()
-    await settle()
+    await settled()
     expect(logic.state.controlsReady).toBe(true)
     expect(v.calls).toEqual(['load', 'play'])
     expect(v.el.getAttribute('src')).toBe('http://files.test/v.mp4')
@@ -239,7 +231,7 @@ describe('video detail', () => {
     expect(logic.state.netWarning).toBe(true)
     expect(logic.connectionType).toBe(type)
     v.ready()
-    await settle()
+    await settled()
     expect(v.calls).toEqual(['load'])
     logic.rePlay()
     expect(logic.state.netWarning).toBe(false)
@@ -251,7 +243,7 @@ describe('video detail', () => {
     logic.rePlay()
     expect(v.calls).toEqual(['load'])
     v.ready()
-    await settle()
+    await settled()
     expect(v.calls).toEqual(['load', 'play'])
   })
 
@@ -260,7 +252,7 @@ describe('video detail', () => {
     const v = fakeVideo({ refusePlay: true })
     logic.state.player?.attach(v.el)
     v.ready()
-    await settle()
+    await settled()
     expect(logic.state.controlsReady).toBe(true)
     expect(v.calls).toContain('play')
   })
@@ -270,10 +262,10 @@ describe('video detail', () => {
     const entry = logic.entry!
     Nav.stack.push(entry)
     v.ready()
-    await settle()
+    await settled()
     expect(v.calls).toEqual(['load', 'play'])
     Nav.stack.push({ ...entry, id: 78, phase: 'active' } as StackEntry)
-    await settle()
+    await settled()
     expect(v.calls).toEqual(['load', 'play', 'pause'])
     Nav.stack.splice(0)
   })
@@ -281,7 +273,7 @@ describe('video detail', () => {
   it('a video without an address stays on the loading view', async () => {
     const { logic, v } = await video('wifi', record({ type: 1 }))
     v.ready()
-    await settle()
+    await settled()
     expect(logic.state.controlsReady).toBe(false)
     expect(v.el.hasAttribute('src')).toBe(false)
   })
@@ -289,7 +281,7 @@ describe('video detail', () => {
   it('closing releases the player: paused, source removed, reloaded', async () => {
     const { logic, v } = await video('wifi')
     v.ready()
-    await settle()
+    await settled()
     logic.onClose()
     expect(v.calls.slice(-2)).toEqual(['pause', 'load'])
     expect(v.el.hasAttribute('src')).toBe(false)
@@ -301,11 +293,9 @@ describe('video detail', () => {
     const entry = { id: 78, name: '/v/4', parameters: { id: '4' } } as unknown as StackEntry
     NewsDesVideoBinding.dependencies(entry)
     const logic = Get.find(NewsDesVideoLogic, { scope: entry })
-    await new Promise((r) => setTimeout(r, 80))
-    expect(sent).toHaveLength(1)
+    await vi.waitFor(() => expect(sent).toHaveLength(1))
     Get.disposeOwner(entry)
-    await new Promise((r) => setTimeout(r, 200))
-    await settle()
+    await settled()
     expect(logic.closed).toBe(true)
     expect(logic.state.player).toBeNull()
     expect(toasts).toEqual([])

@@ -1,11 +1,11 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Nav, type StackEntry } from '@/core/nav/navigator'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { NewsBinding } from './news_binding'
 import { NewsLogic } from './news_logic'
 import { NewsPageLogic } from '../page/news_page_logic'
@@ -65,13 +65,6 @@ function gateway({
   return asked
 }
 
-const settle = async () => {
-  for (let i = 0; i < 6; i++) {
-    await new Promise((r) => setTimeout(r, 60))
-    await flushPromises()
-  }
-}
-
 function home(): StackEntry {
   const entry = { id: 900, name: '/app_main', parameters: {}, arguments: undefined } as unknown as StackEntry
   NewsBinding.dependencies(entry)
@@ -90,7 +83,7 @@ describe('the column list', () => {
   ])('%s shows one toast and leaves the tab blank', async (_n, answer, toast) => {
     server.use(http.get(`${BASE}app/newsColumn/list`, () => HttpResponse.json(answer)))
     const logic = Get.find(NewsLogic, { scope: home() })
-    await settle()
+    await settled()
     expect(toasts).toEqual([toast])
     expect(logic.netState).toBe(NetState.initializeState)
     expect(logic.state.columnModel).toBeNull()
@@ -99,7 +92,7 @@ describe('the column list', () => {
   it('an empty column list gives an empty tab bar and no pages', async () => {
     gateway({ columns: [] })
     const w = mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: home() } } })
-    await settle()
+    await settled()
     expect(w.findAll('[role="tab"]')).toHaveLength(0)
     expect(w.find('.news-item').exists()).toBe(false)
     w.unmount()
@@ -111,7 +104,7 @@ describe('a column list', () => {
     gateway()
     const logic = new NewsPageLogic(new NewsColumn({ id: 2, columnName: '政策' }))
     logic.refreshData()
-    await settle()
+    await settled()
     server.use(
       http.post(`${BASE}app/news/list`, () =>
         HttpResponse.json({
@@ -121,7 +114,7 @@ describe('a column list', () => {
       ),
     )
     logic.loadMore()
-    await settle()
+    await settled()
     expect(toasts).toEqual(['数据解析错误！'])
     expect(logic.state.list.map((n) => n.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
     expect(logic.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
@@ -148,7 +141,7 @@ describe('the News tab', () => {
   it('shows each item in the first layout that matches', async () => {
     gateway()
     const w = mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: home() } } })
-    await settle()
+    await settled()
     expect(w.find('.title-text').text()).toBe('老兵头条')
     const items = w.findAll('.news-item')
     expect(items).toHaveLength(5)
@@ -174,18 +167,18 @@ describe('the News tab', () => {
     const asked = gateway()
     const entry = home()
     const w = mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: entry } } })
-    await settle()
+    await settled()
     const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['推荐', '政策'])
     expect(tabs[0].attributes('aria-selected')).toBe('true')
     const first = Get.find(NewsPageLogic, { tag: '1', scope: entry })
 
     await tabs[1].trigger('click')
-    await settle()
+    await settled()
     expect(tabs[1].attributes('aria-selected')).toBe('true')
     const sent = asked.length
     await tabs[0].trigger('click')
-    await settle()
+    await settled()
 
     expect(asked.length).toBe(sent)
     expect(asked.filter((a) => a.newsColumnId === 1)).toEqual([{ newsColumnId: 1, pageNum: 1, pageSize: 10 }])
