@@ -11,7 +11,7 @@ import { MemoryLibrary } from '@/platform/media'
 import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { UserInfoLogic } from './mine/user_info/user_info_logic'
 import type { NewsDesModel } from './news/models/news_des_model'
 import { NewsDesLogic } from './news/des/news_des_logic'
@@ -151,8 +151,8 @@ describe('a second tap while the first is on its way', () => {
       tap()
       await vi.waitFor(() => expect(started).toBe(1))
       tap()
-      // Nothing to wait for: whatever the second tap started would have arrived by now.
-      await new Promise((r) => setTimeout(r, 30))
+      // The first request is held; whatever the second tap started has been sent and handled.
+      await settled({ leave: 1 })
       expect(started).toBe(1)
       held.shift()!(false)
       await vi.waitFor(() => {

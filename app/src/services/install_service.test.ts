@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Store } from '@/core/store/store'
 import type { InstallAdapter, InstallData } from '@/platform/types'
 import { webInstall } from '@/platform/install'
