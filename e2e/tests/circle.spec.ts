@@ -256,15 +256,13 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await expect(page.getByText('发布成功！')).toBeVisible()
   await waitForRoute(page, '/app_main')
   await expect(cards(page).filter({ hasText: title })).toHaveCount(1)
-  // First, but for posts that journeys running alongside published after it.
-  const newer = (
-    (await (await page.request.post(API + 'app/article/list', { data: { pageNum: 1, pageSize: 10 } })).json())
-      .data.list as { id: number; title: string }[]
-  )
-    .filter((p) => p.id > id)
-    .map((p) => p.title)
-  const shown = await cards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))
-  expect(shown.slice(0, shown.indexOf(title)).filter((t) => !newer.includes(t!))).toEqual([])
+  // First, unless journeys running alongside have published since.
+  const feedNow = (
+    await (await page.request.post(API + 'app/article/list', { data: { pageNum: 1, pageSize: 10 } })).json()
+  ).data.list as { id: number }[]
+  const newer = feedNow.filter((p) => p.id > id).length
+  expect(feedNow.findIndex((p) => p.id === id)).toBe(newer)
+  if (newer === 0) await expect(cards(page).first()).toContainText(title)
   expect(asked).toEqual([1, 1])
 
   // The detail: the author, the carousel label, like, then delete.

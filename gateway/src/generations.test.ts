@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { FreshRead } from './generations'
 
 /** A fetch whose runs the test ends by hand; each run answers the value the source had when it started. */
@@ -15,8 +15,6 @@ function source() {
   return { read, runs, set: (v: number) => (value = v) }
 }
 
-const tick = () => new Promise((r) => setTimeout(r, 0))
-
 describe('shared fresh reads', () => {
   it('never answers a caller with a run that started before its call, and shares runs otherwise', async () => {
     const s = source()
@@ -27,9 +25,8 @@ describe('shared fresh reads', () => {
     expect(s.runs).toHaveLength(1)
     s.runs[0].end()
     expect(await first).toBe(0)
-    await tick()
     // The callers who came during the first run share one run that started after it.
-    expect(s.runs).toHaveLength(2)
+    await vi.waitFor(() => expect(s.runs).toHaveLength(2))
     s.runs[1].end()
     expect(await second).toBe(1)
     expect(await third).toBe(1)
@@ -41,7 +38,7 @@ describe('shared fresh reads', () => {
     const next = s.read.read()
     s.runs[0].fail()
     await expect(failing).rejects.toThrow('down')
-    await tick()
+    await vi.waitFor(() => expect(s.runs).toHaveLength(2))
     s.set(2)
     s.runs[1].end()
     expect(await next).toBe(0)

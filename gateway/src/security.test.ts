@@ -1,5 +1,5 @@
 import net from 'node:net'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loadLimits, type Limits } from './limits'
 import { testGateway, type TestGateway } from './test-helpers'
 
@@ -62,7 +62,9 @@ describe('slow and idle clients', () => {
 
     const open = [net.connect(port, '127.0.0.1'), net.connect(port, '127.0.0.1')]
     await Promise.all(open.map((s) => new Promise((r) => s.once('connect', r))))
-    await new Promise((r) => setTimeout(r, 100))
+    // The server has taken both in.
+    const held = () => new Promise<number>((r) => t!.gw.app.server.getConnections((_e, n) => r(n)))
+    await vi.waitFor(async () => expect(await held()).toBe(2))
     const third = await holdOpen(port, [request], 10)
     expect(third.answer).toBe('')
     for (const s of open) s.destroy()

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { expect, type Page } from '@playwright/test'
+import { still } from './app'
 
 // Accessibility check of what is on screen: every axe rule runs, and a serious or critical finding fails
 // the journey. Pages beneath the top one are hidden and inert, so only the visible page and its overlays
@@ -39,8 +40,10 @@ export async function expectAccessible(
   where: string,
   { include = [] as string[], exclude = [] as string[] } = {},
 ) {
-  // A toast fading out is read at part of its opacity; the screen is checked once toasts have gone.
+  // A toast fading out is read at part of its opacity; the screen is checked once toasts have gone and
+  // nothing fades or slides any more.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+  await still(page)
   let builder = new AxeBuilder({ page })
   for (const selector of include) builder = builder.include(selector)
   for (const selector of exclude) builder = builder.exclude(selector)

@@ -112,6 +112,7 @@ describe('one set of SQL on both databases', () => {
     const bump = db.transaction(async () => {
       await db.lock('counter')
       const { n } = (await read.get())!
+      // A pause between check and write, in which unserialised steps would interleave.
       await new Promise((r) => setTimeout(r, 1))
       await write.run(n + 1)
     })
