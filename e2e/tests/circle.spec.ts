@@ -267,7 +267,7 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
 
   // The detail: the author, the carousel label, like, then delete.
   const listAsked = asked.length
-  await cards(page).first().tap()
+  await cards(page).filter({ hasText: title }).tap()
   await expect.poll(async () => (await stack(page)).at(-1)).toMatch(/^\/app_trendsDes\/\d+$/)
   const des = top(page)
   await expect(des.getByRole('heading', { name: title })).toBeVisible()
