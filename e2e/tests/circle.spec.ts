@@ -1,6 +1,17 @@
 import { writeFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
-import { hook, keeps, photoFile, scrollTo, shot, stack, still, top, waitForRoute } from './support/app'
+import {
+  hook,
+  keeps,
+  photoFile,
+  refreshClosed,
+  scrollTo,
+  shot,
+  stack,
+  still,
+  top,
+  waitForRoute,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 import { API, prepare, signIn } from './support/session'
 
@@ -139,6 +150,7 @@ test('signed out: the feed loads in two columns, both sub-tab titles send to log
     expect(p.column).toBe(shorter)
     bottoms[p.column] += p.height + 8
   }
+  await refreshClosed(page)
   await still(page)
   await shot(page, 'circle-feed')
   await expectAccessible(page, 'the circle feed')

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, still, top, waitForRoute } from './support/app'
+import { hook, refreshClosed, shot, still, top, waitForRoute } from './support/app'
 import { api, API, homeSignedIn, signInAccount } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -68,6 +68,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
   await expect(rows.nth(0).locator('.tag.reached')).toHaveText('下载成功')
   await expect(rows.nth(0).locator('.tag:not(.reached)')).toHaveText('未答题')
   await expect(report.getByText('没有更多内容')).toBeVisible()
+  await refreshClosed(page)
   await still(page)
   await shot(page, 'invite-report')
   await expectAccessible(page, 'invite-report')
@@ -76,6 +77,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
   await report.getByRole('tab', { name: '邀请达人' }).tap()
   const top1 = report.locator('.top-row').filter({ hasText: '邀请人老张' })
   await expect(top1).toContainText('邀请人数：2')
+  await refreshClosed(page)
   await still(page)
   await shot(page, 'invite-report-ranking')
   await expectAccessible(page, 'invite-report-ranking')

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { hook, keeps, scrollTo, shot, stack, still, top, waitForRoute } from './support/app'
+import { hook, keeps, refreshClosed, scrollTo, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { API, drag, prepare, signIn } from './support/session'
 
@@ -219,7 +219,7 @@ test('collection: collected news is listed and removed through the sheet and the
   await expect(rows.filter({ hasText: '优待证' }).locator('.net-image')).toHaveCount(0)
   await expect(top(page).getByText('没有更多内容')).toBeVisible()
   // Past the refresh header's "刷新成功".
-  await expect(top(page).getByText('刷新成功')).toBeHidden()
+  await refreshClosed(page)
   await still(page)
   await shot(page, 'news-collect')
   await expectAccessible(page, 'the collection')

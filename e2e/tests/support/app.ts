@@ -88,10 +88,20 @@ export async function still(page: Page): Promise<void> {
   await expect.poll(moving, { message: 'nothing moving', intervals: [50, 50, 100] }).toEqual([])
 }
 
-/** Waits until the page on top has its data (no loading view, no loading overlay) and nothing moves. */
+/** Waits until the pull-to-refresh headers of the page on top have closed ("刷新成功" stays a moment). */
+export async function refreshClosed(page: Page): Promise<void> {
+  const open = () =>
+    top(page)
+      .locator('.van-pull-refresh__track')
+      .evaluateAll((tracks) => tracks.filter((t) => (t as HTMLElement).style.transform !== '').length)
+  await expect.poll(open, { message: 'refresh headers closed', intervals: [50, 50, 100] }).toBe(0)
+}
+
+/** Waits until the page on top has its data (no loading view or overlay, no refresh header) and nothing moves. */
 export async function settled(page: Page): Promise<void> {
   await expect(top(page).locator('.loading-widget')).toHaveCount(0)
   await expect(page.locator('.loading-overlay')).toHaveCount(0)
+  await refreshClosed(page)
   await still(page)
 }
 
