@@ -96,7 +96,7 @@ test('a menu whose code could not be fetched: a message and no invisible menu; o
 })
 
 test('dialogs fetched after start-up still open offline', async ({ page, context }) => {
-  const fetched = page.waitForResponse(/\/assets\/PublishMenu-[^/]*\.js$/)
+  const fetched = page.waitForResponse(/\/assets\/PublishMenu-[^/]*\.js$/, { timeout: 10_000 })
   await home(page)
   await (await fetched).finished()
   await context.setOffline(true)

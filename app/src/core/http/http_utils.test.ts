@@ -425,8 +425,8 @@ describe('time-outs', () => {
         expect(fail).not.toHaveBeenCalled()
         expect(Loading.visible).toBe(true)
         await vi.advanceTimersByTimeAsync(10)
-        await upload
         expect(fail).toHaveBeenCalledWith(code, '网络超时，请稍后重试')
+        await upload
         expect(toasts).toEqual(['网络超时，请稍后重试'])
         expect(Loading.visible).toBe(false)
         expect(log.lines().some((l) => l.message.startsWith(`请求失败 ${kind}`))).toBe(true)
