@@ -168,6 +168,21 @@ describe('sessions', () => {
     await expect(signIn(t, 'limited')).resolves.toBeTruthy()
   })
 
+  it('counts tries sent at once: a flood of wrong passwords gets five checks, then the block', async () => {
+    await operatorOf(t, 'handler', 'flooded')
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        consoleCall(t, 'POST', '/session', { body: { username: 'flooded', password: 'Wrong-guess-2026' } }),
+      ),
+    )
+    const statuses = tries.map((r) => r.statusCode).sort()
+    expect(statuses).toEqual([...Array(5).fill(401), ...Array(7).fill(429)])
+    const right = await consoleCall(t, 'POST', '/session', {
+      body: { username: 'flooded', password: TEST_PASSWORD },
+    })
+    expect(right.statusCode).toBe(429)
+  })
+
   it('signs out every browser of an operator whose role changes or who is stopped', async () => {
     // The idle test above moved the clock past the first sessions.
     const admin = await signIn(t, 'admin1')

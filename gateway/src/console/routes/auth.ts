@@ -59,8 +59,10 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const failures = db.prepare<[string, number], { n: number }>(
     'SELECT COUNT(*) AS n FROM operator_sign_ins WHERE subject = ? AND created_at > ?',
   )
-  const fail = db.prepare('INSERT INTO operator_sign_ins (subject, created_at) VALUES (?, ?)')
-  const forget = db.prepare('DELETE FROM operator_sign_ins WHERE subject = ? OR created_at < ?')
+  const attempt = db.prepare<[string, number], { id: number }>(
+    'INSERT INTO operator_sign_ins (subject, created_at) VALUES (?, ?) RETURNING id',
+  )
+  const forget = db.prepare('DELETE FROM operator_sign_ins WHERE subject = ? OR created_at < ? OR id = ?')
   const setPassword = db.prepare('UPDATE operators SET password_hash = ?, updated_at = ? WHERE id = ?')
 
   const session = (operator: Operator | OperatorRow, token: string) => ({
@@ -96,27 +98,28 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const since = now - SIGN_IN_WINDOW_MS
       const nameKey = `name:${username.toLowerCase()}`
       const addressKey = `addr:${request.ip}`
-      const [byNameCount, byAddressCount] = await Promise.all([
-        failures.get(nameKey, since),
-        failures.get(addressKey, since),
-      ])
-      if (byNameCount!.n >= MAX_FAILURES_PER_NAME || byAddressCount!.n >= MAX_FAILURES_PER_ADDRESS) {
-        throw new ConsoleError(429, 'tooMany', '登录失败次数过多，请15分钟后再试')
-      }
+      // A try counts as a failure from before its password is checked, so that tries sent at once cannot all
+      // pass the count while the first ones are still being checked.
+      const addressTry = await db.transaction(async () => {
+        await db.lock('console:sign-in')
+        const [byNameCount, byAddressCount] = await Promise.all([
+          failures.get(nameKey, since),
+          failures.get(addressKey, since),
+        ])
+        if (byNameCount!.n >= MAX_FAILURES_PER_NAME || byAddressCount!.n >= MAX_FAILURES_PER_ADDRESS)
+          return null
+        await attempt.get(nameKey, now)
+        return (await attempt.get(addressKey, now))!.id
+      })()
+      if (addressTry === null) throw new ConsoleError(429, 'tooMany', '登录失败次数过多，请15分钟后再试')
       const row = await byName.get(username)
       const good = row ? await verifyPassword(request.body.password, row.password_hash) : false
       if (!row) await burnPasswordCheck(request.body.password)
-      if (!good || !row || row.disabled) {
-        await db.transaction(async () => {
-          await fail.run(nameKey, now)
-          await fail.run(addressKey, now)
-        })()
-        // The same answer whether the name, the password or the account's state was wrong.
-        throw new ConsoleError(401, 'badCredentials', '账号或密码错误')
-      }
+      // The same answer whether the name, the password or the account's state was wrong.
+      if (!good || !row || row.disabled) throw new ConsoleError(401, 'badCredentials', '账号或密码错误')
       const token = await ctx.operators.start(row.id)
       await db.transaction(async () => {
-        await forget.run(nameKey, since)
+        await forget.run(nameKey, since, addressTry)
         await ctx.audit.write({ id: row.id, username: row.username }, 'signIn', {
           type: 'operator',
           id: row.id,
