@@ -92,9 +92,11 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
       // Read at every visit: operators edit the texts in the console.
       const service = file.endsWith('.html') ? await servicePage.get(file.slice(0, -5)) : undefined
       if (!service) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
-      const html = serviceTemplate
-        .replaceAll('{{TITLE}}', escapeHtml(service.title))
-        .replaceAll('{{INTRO}}', escapeHtml(service.intro))
+      // One pass with a function: a text holding "$&" or "{{INTRO}}" is shown as written, not expanded.
+      const texts: Record<string, string> = { TITLE: service.title, INTRO: service.intro }
+      const html = serviceTemplate.replace(/\{\{(TITLE|INTRO)\}\}/g, (_m, key: string) =>
+        escapeHtml(texts[key]),
+      )
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
     },
   )

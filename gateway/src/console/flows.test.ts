@@ -492,6 +492,20 @@ describe('service pages', () => {
   })
 })
 
+describe('service page texts with what looks like template syntax', () => {
+  it.each([
+    ["$& and $' and $`", '$$ 两个'],
+    ['{{INTRO}}', '{{TITLE}}'],
+  ])('shows the name %s and the introduction %s as written', async (title, intro) => {
+    const res = await editor.call('PUT', '/service-pages/mune_2_4', { title, intro })
+    expect(res.status).toBe(200)
+    const page = (await t.gw.h5.inject({ method: 'GET', url: '/service/mune_2_4.html' })).body
+    const escaped = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+    expect(page).toContain(`<h1>${escaped(title)}</h1>`)
+    expect(page).toContain(`<p>${escaped(intro)}</p>`)
+  })
+})
+
 // Last in the file: it moves the clock a day on.
 describe('console uploads nothing uses', () => {
   it('are removed a day after the upload; those of news, banners and goods stay', async () => {
