@@ -50,7 +50,9 @@ test('an editor publishes an article with a cover and a picture; the phone shows
   const card = desk.getByRole('region', { name: '列表预览' })
   await expect(card.locator('.title')).toHaveText(title)
   await expect(card.getByRole('img', { name: '列表图片' })).toBeVisible()
-  await expect(card).toContainText(`服务中心  ${new Date().toISOString().slice(0, 10)}`)
+  // The date field starts at the operator's own day (the desk's browser is in China time).
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10)
+  await expect(card).toContainText(`服务中心  ${today}`)
   // The kit's switch input is hidden under the drawn switch, which a person clicks.
   const pin = desk.locator('.el-switch').filter({ has: desk.getByRole('switch', { name: '置顶' }) })
   await pin.click()

@@ -12,3 +12,9 @@ export const NEWS_TYPES: Record<number, string> = { 0: '图文', 1: '视频' }
 export function messageOf(err: unknown): string {
   return err instanceof Error && err.message ? err.message : '操作失败，请稍后重试'
 }
+
+/** A day as the news date field writes it, in the operator's own time zone (not UTC's). */
+export function localDay(at = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
+}
