@@ -107,6 +107,31 @@ describe('the access table', () => {
   })
 })
 
+describe('numbers beyond what the tables hold', () => {
+  const big = '100000000000000000000'
+  // The access table's calls ended the first agents' sessions.
+  let admin: OperatorAgent
+  beforeAll(async () => {
+    admin = await signIn(t, 'admin1')
+  })
+  it.each<[string, 'GET' | 'POST', string, unknown, Record<string, string>?]>([
+    ['an audit period', 'GET', '/audit', undefined, { to: big }],
+    ['a report type', 'GET', '/reports', undefined, { type: big }],
+    ['a column filter', 'GET', '/news', undefined, { columnId: big }],
+    ['an author filter', 'GET', '/posts', undefined, { authorId: big }],
+    [
+      'a column of an item',
+      'POST',
+      '/news',
+      { type: 0, title: '标题', columnIds: [1e20], content: '<p>正文</p>' },
+    ],
+    ['a column order', 'POST', '/news-columns/order', { ids: [1e20] }],
+  ])('are refused as bad input: %s', async (_what, method, url, body, query) => {
+    const res = await admin.call(method, url, body, query)
+    expect([res.status, res.body.code]).toEqual([400, 'invalid'])
+  })
+})
+
 describe('sessions', () => {
   it('sets an HTTP-only, same-site cookie scoped to the API, and never a token in the body', async () => {
     await operatorOf(t, 'editor', 'cookiecheck')

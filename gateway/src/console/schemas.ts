@@ -1,10 +1,16 @@
 /** Schema pieces of the operator API. */
 
+/** A row id as the tables hold it: a larger number would fail in PostgreSQL instead of matching nothing. */
+export const idValue = { type: 'integer', minimum: 1, maximum: 2147483647 } as const
+
 export const idParams = {
   type: 'object',
   required: ['id'],
-  properties: { id: { type: 'integer', minimum: 1, maximum: 2147483647 } },
+  properties: { id: idValue },
 } as const
+
+/** A time in milliseconds, within what a date can hold (and a BIGINT column compare). */
+export const instant = { type: 'integer', minimum: 0, maximum: 8640000000000000 } as const
 
 export const pageQuery = {
   page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },

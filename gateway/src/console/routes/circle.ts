@@ -4,7 +4,7 @@ import { localDateTime } from '../../time'
 import { displayName } from '../../users'
 import { notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
-import { idParams, likePattern, pageOf, pageQuery, text } from '../schemas'
+import { idParams, idValue, likePattern, pageOf, pageQuery, text } from '../schemas'
 
 const moderator = { access: ['moderator'] as const }
 
@@ -54,7 +54,7 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
           properties: {
             ...pageQuery,
             q: text(50),
-            authorId: { type: 'integer', minimum: 1 },
+            authorId: idValue,
             hidden: { type: 'boolean' },
           },
         },

@@ -11,7 +11,7 @@ import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { sanitizeNewsHtml, textOf } from '../sanitize'
-import { idParams, likePattern, pageOf, pageQuery, text } from '../schemas'
+import { idParams, idValue, likePattern, pageOf, pageQuery, text } from '../schemas'
 
 const editor = { access: ['editor'] as const }
 
@@ -37,7 +37,7 @@ const newsBody = {
     markSource: { type: ['string', 'null'], maxLength: 50 },
     markDate: { type: ['string', 'null'], maxLength: 30 },
     content: { type: ['string', 'null'], maxLength: 200000 },
-    columnIds: { type: 'array', maxItems: 20, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+    columnIds: { type: 'array', maxItems: 20, uniqueItems: true, items: idValue },
   },
 } as const
 
@@ -167,7 +167,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           required: ['ids'],
           additionalProperties: false,
           properties: {
-            ids: { type: 'array', maxItems: 100, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+            ids: { type: 'array', maxItems: 100, uniqueItems: true, items: idValue },
           },
         },
       },
@@ -228,7 +228,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           properties: {
             ...pageQuery,
             status: { type: 'integer', enum: [...NEWS_STATUSES] },
-            columnId: { type: 'integer', minimum: 1 },
+            columnId: idValue,
             q: text(50),
           },
         },

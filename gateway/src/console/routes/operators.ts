@@ -4,7 +4,7 @@ import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, ROLES, type OperatorRequest, type Role } from '../access'
 import type { ConsoleCtx } from '../index'
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem } from '../passwords'
-import { idParams, pageOf, pageQuery, text } from '../schemas'
+import { idParams, instant, pageOf, pageQuery, text } from '../schemas'
 import { operatorModel } from './auth'
 
 interface Row {
@@ -170,8 +170,8 @@ export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ct
             action: text(40),
             targetType: text(30),
             targetId: text(40),
-            from: { type: 'integer', minimum: 0 },
-            to: { type: 'integer', minimum: 0 },
+            from: instant,
+            to: instant,
           },
         },
       },

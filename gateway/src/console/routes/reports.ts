@@ -5,7 +5,7 @@ import { displayName } from '../../users'
 import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../../reports'
 import { conflict, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
-import { idParams, pageOf, pageQuery, text } from '../schemas'
+import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 
 const handler = { access: ['handler'] as const }
 
@@ -70,7 +70,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
           properties: {
             ...pageQuery,
             stage: { type: 'string', enum: ['new', 'accepted', 'finished'] },
-            type: { type: 'integer', minimum: 0 },
+            type: { ...idValue, minimum: 0 },
           },
         },
       },
