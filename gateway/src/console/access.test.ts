@@ -164,6 +164,17 @@ describe('sessions', () => {
     expect(columns.body.list.map((c) => c.name)).not.toContain('不该出现')
   })
 
+  it('tells an operator who opened the console under another name of the host where to open it', async () => {
+    const res = await consoleCall(t, 'POST', '/session', {
+      headers: { origin: 'http://localhost:8080' },
+      body: { username: 'admin1', password: TEST_PASSWORD },
+    })
+    expect([res.statusCode, res.json()]).toEqual([
+      403,
+      { code: 'origin', message: '请从 http://gw.test/console/ 打开运营后台' },
+    ])
+  })
+
   it('ends a session left idle for 30 minutes, and keeps one in use', async () => {
     const a = await operatorOf(t, 'handler')
     t.clock.advance(20 * 60 * 1000)

@@ -24,6 +24,7 @@ import operatorRoutes from './routes/operators'
 import reportRoutes from './routes/reports'
 import serviceRoutes from './routes/services'
 import userRoutes from './routes/users'
+import { CONSOLE_PATH } from './web'
 
 export const CONSOLE_API = '/console-api'
 export { consoleWeb } from './web'
@@ -74,7 +75,9 @@ export async function consoleApi(
     // CSRF token in a header, which another site's form or script cannot set or know.
     if (!SAFE_METHODS.has(request.method)) {
       const origin = request.headers.origin
-      if (origin && origin !== base.origins.public) throw forbidden()
+      // Most often the console opened under another name of this host ("localhost"): say where it lives.
+      if (origin && origin !== base.origins.public)
+        throw new ConsoleError(403, 'origin', `请从 ${base.origins.public}${CONSOLE_PATH}/ 打开运营后台`)
     }
     if (access === 'public') return
     const token = cookieToken(request)
