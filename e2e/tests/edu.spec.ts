@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { appLayer, hook, shot, stack, top, waitForRoute } from './support/app'
+import { appLayer, freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { api, drag, prepare, signIn } from './support/session'
 
@@ -145,4 +145,34 @@ test('signed out: an entry still asks for the occupation; it is kept here, the n
   await top(page).getByRole('button', { name: 'PK对战' }).tap()
   await waitForRoute(page, '/app_phone')
   await expect(dialog(page)).toHaveCount(0)
+})
+
+test('a quick second tap on "开始答题" stays on the dialog: the Me page beneath opens nothing', async ({
+  page,
+}) => {
+  await prepare(page)
+  await page.goto('/')
+  await waitForRoute(page, '/app_main')
+  // A new number signs in from "我的": the home opens on the Me tab and asks for the occupation above it.
+  await tabBar(page).getByRole('tab', { name: '我的' }).tap()
+  await waitForRoute(page, '/app_phone')
+  await top(page).getByLabel('请输入手机号').fill(freshPhone())
+  await top(page).getByRole('checkbox').tap()
+  await top(page).getByRole('button', { name: '获取验证码' }).tap()
+  await waitForRoute(page, '/app_code')
+  await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
+  await top(page).getByRole('button', { name: '登录' }).tap()
+  const ask = appLayer(page).getByRole('dialog', { name: '完善信息，开始答题' })
+  await expect(ask).toBeVisible()
+  expect(await stack(page)).toEqual(['/app_main'])
+  const modifies: unknown[] = []
+  page.on('request', (r) => r.url().endsWith('app/user/modify') && modifies.push(r.postDataJSON()))
+  await ask.getByRole('button', { name: '退役军人' }).tap()
+  const box = (await ask.getByRole('button', { name: '开始答题' }).boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await expect(ask).toHaveCount(0)
+  await page.waitForTimeout(500)
+  expect(await stack(page)).toEqual(['/app_main'])
+  expect(modifies).toEqual([expect.objectContaining({ occupation: '退役军人' })])
 })

@@ -1,10 +1,10 @@
 import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
-import { Overlay } from '@/core/nav/overlay'
+import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { User } from '@/services/models/user'
@@ -238,6 +238,21 @@ describe('occupation dialog', () => {
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
     expect(UserLogic.share.user.value.occupation).toBe('军嫂')
     expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(false)
+  })
+
+  it('a quick second tap on "开始答题" lands on the fading dialog: one request, then the dialog goes', async () => {
+    const { sent } = await open()
+    sent.length = 0
+    const { id } = Overlay.show({ owner: APP_LAYER, tag: OCCUPATION_TAG, component: ChioceOccupation })
+    const d = dialog(id)
+    await pick(d, '军嫂')
+    await d.find('.start').trigger('click')
+    // Still covering the page, so the second tap cannot reach what lies beneath.
+    expect(Overlay.isOpen(OCCUPATION_TAG, APP_LAYER)).toBe(true)
+    await d.find('.start').trigger('click')
+    await settled()
+    expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
+    await vi.waitFor(() => expect(Overlay.isOpen(OCCUPATION_TAG, APP_LAYER)).toBe(false))
   })
 
   it('"开始答题" without a chosen occupation sends none, and the next entry asks again', async () => {
