@@ -109,6 +109,26 @@ test('every tab in care mode: readable sizes, large targets, no promotion', asyn
   await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
   await expect(top(page).locator('.news-item').first()).toBeVisible()
   await check(page, 'news')
+  // The larger source line wraps between its parts, never inside a date such as "2026-12-20".
+  const splitDates = await top(page)
+    .locator('.news-item .source')
+    .evaluateAll((lines) =>
+      lines.flatMap((line) => {
+        const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT)
+        const found: string[] = []
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          for (const m of (node.textContent ?? '').matchAll(/\d{4}-\d{2}-\d{2}/g)) {
+            const range = document.createRange()
+            range.setStart(node, m.index)
+            range.setEnd(node, m.index + m[0].length)
+            const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)))
+            if (tops.size > 1) found.push(line.textContent ?? '')
+          }
+        }
+        return found
+      }),
+    )
+  expect(splitDates).toEqual([])
   await bar(page).getByRole('tab', { name: '我的' }).tap()
   await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   await check(page, 'me')
