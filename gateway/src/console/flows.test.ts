@@ -290,6 +290,41 @@ describe('users', () => {
   })
 })
 
+describe("an account's web pages", () => {
+  it.each([
+    [
+      'frozen',
+      '13500000019',
+      (id: number) => moderator.call('POST', `/users/${id}/frozen`, { frozen: true }),
+    ],
+    [
+      'signed out everywhere',
+      '13500000029',
+      (id: number) => moderator.call('POST', `/users/${id}/end-sessions`),
+    ],
+  ])(
+    'are signed out too when the account is %s: no points to see, no exchange',
+    async (_what, phone, act) => {
+      const token = await t.login(phone)
+      const partner = (await t.call<{ xcjsToken: string }>('GET', 'app/user/info', { token })).data!.xcjsToken
+      const page = (method: 'GET' | 'POST', url: string, body?: Record<string, unknown>) =>
+        t.gw.app
+          .inject({ method, url, ...(body ? { payload: { token: partner, ...body } } : {}) })
+          .then((r) => r.json())
+      const me = `/h5-api/me?token=${encodeURIComponent(partner)}`
+      const mall = `/h5-api/mall?token=${encodeURIComponent(partner)}`
+      expect((await page('GET', me)).success).toBe(true)
+      expect((await page('GET', mall)).data).toHaveProperty('available')
+      const found = await moderator.call<{ list: { id: number }[] }>('GET', '/users', undefined, { q: phone })
+      expect((await act(found.body.list[0].id)).status).toBe(200)
+      const refused = { success: false, errCode: '100401' }
+      expect(await page('GET', me)).toMatchObject(refused)
+      expect(await page('POST', '/h5-api/mall/exchange', { goodsId: 1 })).toMatchObject(refused)
+      expect((await page('GET', mall)).data).not.toHaveProperty('available')
+    },
+  )
+})
+
 describe('configuration', () => {
   it('publishes a version and a link table that the phone reads at once', async () => {
     const admin = await operatorOf(t, 'admin')

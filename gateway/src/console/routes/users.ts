@@ -121,8 +121,10 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (!before) throw notFound('用户')
       if (before.deleted_at !== null) throw conflict('该账号已注销')
       // Freezing ends every session at once, on every instance: the phone hears "登录信息被冻结" next time.
+      // The web pages' partner token goes too, or the mall and the quizzes would still take the account.
       await ctx.sessions.endAllWith(id, async () => {
         await db.prepare('UPDATE users SET frozen_at = ? WHERE id = ?').run(frozen ? ctx.now() : null, id)
+        if (frozen) await ctx.partner.end(id)
         await audit.write(
           audit.by(request as OperatorRequest),
           frozen ? 'freezeUser' : 'unfreezeUser',
@@ -141,9 +143,10 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const id = request.params.id
       if (!(await one.get(id))) throw notFound('用户')
-      await ctx.sessions.endAllWith(id, () =>
-        audit.write(audit.by(request as OperatorRequest), 'endUserSessions', { type: 'user', id }),
-      )
+      await ctx.sessions.endAllWith(id, async () => {
+        await ctx.partner.end(id)
+        await audit.write(audit.by(request as OperatorRequest), 'endUserSessions', { type: 'user', id })
+      })
       return detail(id)
     },
   )
