@@ -18,3 +18,8 @@ export function localDay(at = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`
 }
+
+/** A prompt's check of its text against the gateway's limit, said in Chinese before the gateway refuses it. */
+export function atMost(max: number, what: string): (value: string) => true | string {
+  return (value) => [...(value ?? '')].length <= max || `${what}最多${max}字`
+}
