@@ -172,7 +172,9 @@ for (const [part, from, to] of [
   test(`the main pages in care mode (${part}): readable sizes, large targets`, async ({ page }) => {
     test.setTimeout(120_000)
     await careOn(page)
-    await homeSignedIn(page)
+    const { token } = await homeSignedIn(page)
+    // A collected item, so that the collection shows a row and not only its empty view.
+    await api(page, 'app/news/collect', token, { newsId: 3, status: 1 })
     const posts = await (
       await page.request.post(API + 'app/article/list', { data: { pageNum: 1, pageSize: 1 } })
     ).json()
