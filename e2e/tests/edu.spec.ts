@@ -1,5 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { appLayer, freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
+import {
+  appLayer,
+  doubleTap,
+  freshPhone,
+  hook,
+  shot,
+  SMS_CODE,
+  stack,
+  still,
+  top,
+  waitForRoute,
+} from './support/app'
 import { expectAccessible } from './support/axe'
 import { api, drag, prepare, signIn } from './support/session'
 
@@ -168,9 +179,8 @@ test('a quick second tap on "开始答题" stays on the dialog: the Me page bene
   const modifies: unknown[] = []
   page.on('request', (r) => r.url().endsWith('app/user/modify') && modifies.push(r.postDataJSON()))
   await ask.getByRole('button', { name: '退役军人' }).tap()
-  const box = (await ask.getByRole('button', { name: '开始答题' }).boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await still(page)
+  await doubleTap(page, ask.getByRole('button', { name: '开始答题' }))
   await expect(ask).toHaveCount(0)
   await page.waitForTimeout(500)
   expect(await stack(page)).toEqual(['/app_main'])

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
-import { appLayer, hook, keeps, shot, stack, top, waitForRoute } from './support/app'
+import { appLayer, doubleTap, hook, keeps, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { PORT as MAIN_PORT } from '../playwright.config'
 
@@ -166,6 +166,17 @@ test('tabs and the publish menu: "随拍" while signed out opens the login page 
   await page.goBack()
   await expect(menu).toBeHidden()
   expect(await stack(page)).toEqual(['/app_main'])
+
+  // A quick double tap on the close button closes the menu: the second tap does not reach the centre
+  // button beneath it, which would open the menu again.
+  await bar(page).getByRole('button', { name: '发布' }).tap()
+  await expect(menu).toBeVisible()
+  await still(page)
+  await doubleTap(page, menu.getByRole('button', { name: '关闭' }))
+  await expect(menu).toBeHidden()
+  await page.waitForTimeout(500)
+  await expect(menu).toHaveCount(0)
+  expect(await hook<string[]>(page, 'overlays')).toEqual([])
 })
 
 test.describe('a newer published version', () => {

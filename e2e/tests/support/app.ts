@@ -182,3 +182,11 @@ export async function pinyin(page: Page, letters: string, chosen: string): Promi
   await cdp.send('Input.insertText', { text: chosen })
   await cdp.detach()
 }
+
+/** Two taps at the centre of `target`, one right after the other, as a quick double tap of a finger. */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await page.touchscreen.tap(x, y)
+  await page.touchscreen.tap(x, y)
+}
