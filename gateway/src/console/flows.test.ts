@@ -392,6 +392,20 @@ describe('the points mall', () => {
     sort: 0,
   }
 
+  it("shows operators the points a user holds, a pending order's included", async () => {
+    const phone = '13500000103'
+    const token = await shopper(phone)
+    const found = await moderator.call<{ list: { id: number }[] }>('GET', '/users', undefined, { q: phone })
+    const points = async () =>
+      (await moderator.call<{ counts: { points: number } }>('GET', `/users/${found.body.list[0].id}`)).body
+        .counts.points
+    const before = await points()
+    const order = await h5('POST', '/h5-api/mall/exchange', { token, goodsId: 1 })
+    expect(order.success).toBe(true)
+    expect((await h5('GET', `/h5-api/mall?token=${token}`)).data.available).toBe(before - 10)
+    expect(await points()).toBe(before)
+  })
+
   it('keeps the demo goods in the table, as the mall showed them before', async () => {
     const goods = await phoneGoods()
     expect(goods.map((g) => [g.id, g.name, g.price, g.stock])).toEqual([

@@ -28,14 +28,13 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const COLUMNS = 'id, phone, username, occupation, created_at, deleted_at, frozen_at'
   const one = db.prepare<[number], Row>(`SELECT ${COLUMNS} FROM users WHERE id = ?`)
   const counts = db.prepare<
-    [number, number, number, number, number, number],
-    { posts: number; reports: number; feedback: number; sessions: number; points: number }
+    [number, number, number, number, number],
+    { posts: number; reports: number; feedback: number; sessions: number }
   >(
     `SELECT (SELECT COUNT(*) FROM articles WHERE author_id = ?) AS posts,
        (SELECT COUNT(*) FROM reports WHERE user_id = ?) AS reports,
        (SELECT COUNT(*) FROM feedback WHERE user_id = ?) AS feedback,
-       (SELECT COUNT(*) FROM sessions WHERE user_id = ? AND state = 'active' AND expires_at > ?) AS sessions,
-       (SELECT COALESCE(SUM(total_fee), 0) FROM integral_logs WHERE user_id = ?) AS points`,
+       (SELECT COUNT(*) FROM sessions WHERE user_id = ? AND state = 'active' AND expires_at > ?) AS sessions`,
   )
 
   const model = (u: Row) => ({
@@ -93,7 +92,12 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const u = await one.get(id)
     if (!u) throw notFound('用户')
     const now = ctx.now()
-    return { ...model(u), counts: (await counts.get(id, id, id, id, now, id))! }
+    // What the user holds, pending orders included: the ledger's spendable points plus what orders hold.
+    const points = await ctx.points.balance(id)
+    return {
+      ...model(u),
+      counts: { ...(await counts.get(id, id, id, id, now))!, points: points.available + points.frozen },
+    }
   }
 
   api.get('/users/:id', { config: moderator, schema: { params: idParams } }, async (request) =>
