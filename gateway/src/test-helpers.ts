@@ -92,7 +92,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
       ...(opts.address ? { remoteAddress: opts.address } : {}),
     }
     if (opts.body !== undefined) inject.payload = opts.body as InjectOptions['payload']
-    const res = await gw.app.inject(inject)
+    const res = await t.gw.app.inject(inject)
     return { ...res.json(), status: res.statusCode }
   }
 
@@ -109,7 +109,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
 
   const upload: TestGateway['upload'] = async (token, png) => {
     const body = multipart('file', 'photo.png', png ?? (await pngBytes()), 'image/png')
-    const res = await gw.app.inject({
+    const res = await t.gw.app.inject({
       method: 'POST',
       url: '/torvan-platform/action/oss/upload?isPR=true',
       headers: { saToken: token, 'content-type': body.contentType },
@@ -120,7 +120,8 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     return answer.data!.ossPath
   }
 
-  return {
+  // `gw` may be replaced by a test that restarts the gateway: every helper uses the current one.
+  const t: TestGateway = {
     gw,
     config,
     outbox,
@@ -129,11 +130,12 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     login,
     upload,
     async close() {
-      await gw.close()
+      await t.gw.close()
       await database?.drop()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return t
 }
 
 /** A small real PNG of the given size. */

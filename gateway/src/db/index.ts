@@ -55,8 +55,11 @@ export interface Db {
    * refuses to run inside a transaction rather than wait for it.
    */
   detached<T>(fn: () => Promise<T>): Promise<T>
-  /** After rows were written with explicit ids: the next generated id follows the largest. */
-  syncIds(): Promise<void>
+  /**
+   * After rows of `table` were written with explicit ids (demo and reference rows, under the start-up lock):
+   * moves its id sequence forward past them. Never back: other instances may be writing with ids it handed out.
+   */
+  advanceIds(table: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -209,7 +212,8 @@ class SqliteDb implements Db {
     return this.als.exit(fn)
   }
 
-  async syncIds() {}
+  // SQLite's own counter already follows the largest id ever written (AUTOINCREMENT) or present.
+  async advanceIds() {}
 
   async close() {
     await this.turn()
@@ -292,6 +296,10 @@ export function numberPlaceholders(sql: string): string {
     i = stop
   }
   return out
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`
 }
 
 /** The schema as written for SQLite, in PostgreSQL's types: times in milliseconds need 64 bits. */
@@ -409,19 +417,23 @@ class PgDb implements Db {
     return this.als.exit(fn)
   }
 
-  async syncIds() {
-    const { rows } = await this.client().query<{ table_name: string; column_name: string }>(
-      `SELECT table_name, column_name FROM information_schema.columns
-       WHERE table_schema = current_schema() AND column_default LIKE 'nextval(%'`,
+  async advanceIds(table: string) {
+    const client = this.client()
+    const seq = (
+      await client.query<{ seq: string | null }>("SELECT pg_get_serial_sequence($1, 'id') AS seq", [table])
+    ).rows[0].seq
+    if (!seq) return
+    const { rows } = await client.query<{ behind: number }>(
+      `SELECT COALESCE((SELECT MAX(id) FROM ${quoteIdent(table)}), 0) - COALESCE(pg_sequence_last_value($1::regclass), 0) AS behind`,
+      [seq],
     )
-    for (const r of rows) {
-      const table = `"${r.table_name.replaceAll('"', '""')}"`
-      const column = `"${r.column_name.replaceAll('"', '""')}"`
-      await this.client().query(
-        `SELECT setval(pg_get_serial_sequence($1, $2), COALESCE((SELECT MAX(${column}) FROM ${table}), 0) + 1, false)`,
-        [table, r.column_name],
-      )
-    }
+    // Only nextval, never setval: each call hands out a value no other call gets, so however the calls of
+    // running instances interleave with these, the sequence ends past every explicit id and nothing repeats.
+    if (rows[0].behind > 0)
+      await client.query('SELECT nextval($1::regclass) FROM generate_series(1, $2::bigint)', [
+        seq,
+        rows[0].behind,
+      ])
   }
 
   private closed = false

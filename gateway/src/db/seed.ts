@@ -133,6 +133,7 @@ export async function seed(
   await db.transaction(async () => {
     const levels = db.prepare('INSERT INTO levels (id, name) VALUES (?, ?) ON CONFLICT DO NOTHING')
     for (const [i, name] of ['普通会员', '银牌会员', '金牌会员'].entries()) await levels.run(i + 1, name)
+    await db.advanceIds('levels')
 
     // Tables that operators have taken over in the console are theirs from then on.
     const managed = db.prepare<[string], { value: string }>('SELECT value FROM app_settings WHERE name = ?')
@@ -155,6 +156,7 @@ export async function seed(
     )
     // The client always files with type 0 "默认类型", so that id must exist.
     for (const [i, name] of reportTypes.entries()) await type.run(i, name, i)
+    await db.advanceIds('report_types')
 
     const version = db.prepare(
       'INSERT INTO versions (version_number, internal_version, describe, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
@@ -172,6 +174,8 @@ export async function seed(
       'INSERT INTO news_columns (id, column_name, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     )
     for (const [i, name] of newsColumns.entries()) await column.run(i + 1, name, i)
+    // Operators add columns of their own from the sequence.
+    await db.advanceIds('news_columns')
 
     // The service pages' texts follow the code until an operator edits one.
     const service = db.prepare(
@@ -188,6 +192,7 @@ export async function seed(
         'INSERT INTO mall_goods (id, name, price, mark, color, sort, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
       for (const [i, g] of demoGoods.entries()) await good.run(g.id, g.name, g.price, g.mark, g.color, i, now)
+      await db.advanceIds('mall_goods')
       await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_goods', ?)").run(String(now))
     }
 
@@ -226,6 +231,7 @@ export async function seed(
       for (const [k, score] of u.quizScores.entries())
         await quiz.run(id, 'challenge', score, now - (k + 1) * day)
     }
+    await db.advanceIds('users')
     for (const [i, u] of demoUsers.entries()) {
       if (!u.inviter) continue
       const at = now - (50 - i * 3) * day
@@ -279,5 +285,4 @@ export async function seed(
 
     await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seed', ?)").run(String(now))
   })()
-  await db.syncIds()
 }
