@@ -144,6 +144,8 @@ describe('settings', () => {
       feedbackPerDay: 10,
       partnerTokenSeconds: 86400,
       requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      connectionsPerAddress: 100,
     })
     expect(loadLimits({ TRUST_PROXY: '10.0.0.1, 192.168.0.0/16' }).trustProxy).toEqual([
       '10.0.0.1',

@@ -22,10 +22,14 @@ export interface Limits {
   partnerTokenSeconds: number
   /** Time to receive a whole request (headers and body), in milliseconds. */
   requestTimeoutMs: number
+  /** Time to receive a request's headers, in milliseconds: far shorter, as headers are small. */
+  headersTimeoutMs: number
   /** How long an idle keep-alive connection stays open, in milliseconds. */
   keepAliveTimeoutMs: number
   /** Open connections of one listener; further ones are closed at once. */
   maxConnections: number
+  /** Open connections of one client address (an IPv6 /64) on one listener; proxies named by trustProxy are exempt. */
+  connectionsPerAddress: number
   /** Origins of web pages the client may frame and open documents of, besides the demo pages' own. */
   webOrigins: string[]
 }
@@ -92,8 +96,10 @@ export function loadLimits(env: Record<string, string | undefined>): Limits {
     installsPerAddressDaily: parseCount(env, 'INSTALLS_PER_ADDRESS_DAILY', 5),
     partnerTokenSeconds: parseCount(env, 'PARTNER_TOKEN_TIMEOUT', 24 * 3600, 60, 365 * 24 * 3600),
     requestTimeoutMs: parseCount(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
+    headersTimeoutMs: parseCount(env, 'HEADERS_TIMEOUT', 10, 1, 3600) * 1000,
     keepAliveTimeoutMs: parseCount(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
     maxConnections: parseCount(env, 'MAX_CONNECTIONS', 2000, 1, 1_000_000),
+    connectionsPerAddress: parseCount(env, 'CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
     webOrigins: parseOrigins('WEB_ORIGINS', env.WEB_ORIGINS),
   }
 }
@@ -103,7 +109,11 @@ export function loadLimits(env: Record<string, string | undefined>): Limits {
  * the proxy (Fastify resolves it). An IPv6 client usually holds a whole /64, so it counts as one.
  */
 export function clientAddress(request: FastifyRequest): string {
-  const ip = request.ip ?? ''
+  return addressKey(request.ip ?? '')
+}
+
+/** A peer's address as the limits count it: IPv4 as it is (also when mapped into IPv6), IPv6 by its /64. */
+export function addressKey(ip: string): string {
   if (net.isIPv6(ip)) {
     const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
     if (mapped) return mapped[1]

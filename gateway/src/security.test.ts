@@ -18,10 +18,15 @@ async function listening(limits: Partial<Limits>) {
 }
 
 /** Opens a connection, writes `chunks` one every `everyMs`, and answers how long the server kept it open. */
-function holdOpen(port: number, chunks: string[], everyMs: number): Promise<{ ms: number; answer: string }> {
+function holdOpen(
+  port: number,
+  chunks: string[],
+  everyMs: number,
+  from = '127.0.0.1',
+): Promise<{ ms: number; answer: string }> {
   return new Promise((resolve) => {
     const started = Date.now()
-    const socket = net.connect(port, '127.0.0.1')
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
     let answer = ''
     let i = 0
     const timer = setInterval(() => {
@@ -68,6 +73,66 @@ describe('slow and idle clients', () => {
     const third = await holdOpen(port, [request], 10)
     expect(third.answer).toBe('')
     for (const s of open) s.destroy()
+  })
+})
+
+describe('one client holding many connections', () => {
+  const request =
+    'GET /torvan-platform/app/user/getShowUnfinished HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'
+  /** Sockets from `from` that trickle a header now and then, as a flood of slow clients does. */
+  const flood = (port: number, n: number, from: string) =>
+    Array.from({ length: n }, () => {
+      const s = net.connect({ port, host: '127.0.0.1', localAddress: from })
+      s.on('error', () => {})
+      s.on('connect', () => s.write('GET / HTTP/1.1\r\n'))
+      return s
+    })
+  const alive = (sockets: net.Socket[]) => sockets.filter((s) => !s.destroyed && s.readyState === 'open')
+
+  it('gives an address its share of the connections, so that a flood leaves other clients served', async () => {
+    const port = await listening({ maxConnections: 40, connectionsPerAddress: 5 })
+    const sockets = flood(port, 60, '127.0.0.1')
+    await vi.waitFor(() => expect(alive(sockets)).toHaveLength(5), { timeout: 5000 })
+    const others = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((from) => holdOpen(port, [request], 10, from)),
+    )
+    for (const other of others) expect(other.answer).toContain('200 OK')
+    expect((await holdOpen(port, [request], 10)).answer).toBe('')
+    // Sockets that close give their places back.
+    sockets.forEach((s) => s.destroy())
+    await vi.waitFor(async () => expect((await holdOpen(port, [request], 10)).answer).toContain('200 OK'))
+  })
+
+  it("leaves a trusted proxy's connections to the ceiling alone: they carry many clients", async () => {
+    const port = await listening({
+      maxConnections: 40,
+      connectionsPerAddress: 5,
+      trustProxy: ['127.0.0.0/8'],
+    })
+    const sockets = flood(port, 30, '127.0.0.1')
+    await vi.waitFor(() => expect(alive(sockets)).toHaveLength(30), { timeout: 5000 })
+    sockets.forEach((s) => s.destroy())
+  })
+
+  it('cuts off headers that trickle in long before the request time-out, not a body that takes its time', async () => {
+    const port = await listening({ headersTimeoutMs: 1000, requestTimeoutMs: 30_000 })
+    const headers = await holdOpen(
+      port,
+      ['GET / HTTP/1.1\r\n', ...Array.from({ length: 80 }, (_, i) => `X-${i}: 1\r\n`)],
+      150,
+    )
+    expect(headers.ms).toBeLessThan(6000)
+    expect(headers.answer).toContain('"errMessage":"请求超时，请检查网络后重试"')
+    const body = await holdOpen(
+      port,
+      [
+        'POST /torvan-platform/app/news/list HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nConnection: close\r\nContent-Length: 40\r\n\r\n',
+        ...'{"pageNum":1,"pageSize":4,"columnId":1}'.padEnd(40).split(''),
+      ],
+      100,
+    )
+    expect(body.ms).toBeGreaterThan(3000)
+    expect(body.answer).toContain('200 OK')
   })
 })
 

@@ -1,8 +1,9 @@
 import http from 'node:http'
+import net from 'node:net'
 import type { Duplex } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Origins } from './files'
-import type { Limits } from './limits'
+import { addressKey, type Limits } from './limits'
 
 /** Time-outs and a connection ceiling shared by both listeners: a slow or idle client never holds the server. */
 /**
@@ -34,20 +35,62 @@ export function connectionOptions(limits: Limits): {
 } {
   // Node checks the two time-outs below this often (30 s by default, which would double them); they are set
   // one check short, so that a trickle is cut off within the configured time, not a check after it.
-  const check = Math.min(1000, limits.requestTimeoutMs / 2)
-  const within = limits.requestTimeoutMs - check
+  const headers = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
+  const check = Math.min(1000, headers / 2)
   return {
     // The whole request (headers and body) must arrive in time; a trickle is cut off.
-    requestTimeout: within,
+    requestTimeout: limits.requestTimeoutMs - check,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
-    http: { headersTimeout: within, connectionsCheckingInterval: check },
+    // Headers are a few hundred bytes: a client still sending them after seconds is holding the socket.
+    http: { headersTimeout: headers - check, connectionsCheckingInterval: check },
     clientErrorHandler,
   }
 }
 
-/** Applies the connection ceiling once the listener exists; connections beyond it are closed at once. */
+/** Whether connections from `peer` are a trusted proxy's, carrying many clients (never limited per address). */
+function proxyPeer(trustProxy: Limits['trustProxy']): (peer: string) => boolean {
+  // A hop count or `true`: every peer is a proxy (nothing else can reach the gateway).
+  if (trustProxy === true || typeof trustProxy === 'number') return () => true
+  if (trustProxy === false) return () => false
+  const list = new net.BlockList()
+  for (const entry of trustProxy) {
+    const [addr, bits] = entry.split('/')
+    const family = net.isIPv6(addr) ? 'ipv6' : 'ipv4'
+    if (bits === undefined) list.addAddress(addr, family)
+    else list.addSubnet(addr, Number(bits), family)
+  }
+  return (peer) => {
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(peer)
+    const ip = mapped ? mapped[1] : peer
+    return list.check(ip, net.isIPv6(ip) ? 'ipv6' : 'ipv4')
+  }
+}
+
+/**
+ * Once the listener exists: the ceiling of open connections, and a share of them per client address (an
+ * IPv6 /64), so that one client holding sockets open cannot take the connections everyone else needs.
+ * Connections beyond either are closed at once.
+ */
 export function limitConnections(app: FastifyInstance, limits: Limits): void {
   app.server.maxConnections = limits.maxConnections
+  const exempt = proxyPeer(limits.trustProxy)
+  const open = new Map<string, number>()
+  app.server.on('connection', (socket: net.Socket) => {
+    const peer = socket.remoteAddress
+    if (!peer || exempt(peer)) return
+    const key = addressKey(peer)
+    const n = open.get(key) ?? 0
+    if (n >= limits.connectionsPerAddress) {
+      socket.destroy()
+      return
+    }
+    open.set(key, n + 1)
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1
+      if (left > 0) open.set(key, left)
+      else open.delete(key)
+    })
+  })
 }
 
 /**
