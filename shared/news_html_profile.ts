@@ -26,5 +26,19 @@ export const FORBID_TAGS = [
   'dialog',
 ]
 
-/** DOMPurify's options: plain HTML (no SVG, no MathML), none of the elements above, no data attributes. */
-export const NEWS_HTML_PROFILE = { USE_PROFILES: { html: true }, FORBID_TAGS, ALLOW_DATA_ATTR: false }
+/**
+ * Attributes that restyle what the phone shows: a `style` can pin a fake notice over the app
+ * (`position:fixed`), hide text or cover buttons. The editor writes none; the phone's own styles lay out a body.
+ */
+export const FORBID_ATTR = ['style']
+
+/**
+ * DOMPurify's options: plain HTML (no SVG, no MathML), none of the elements and attributes above, no data
+ * attributes.
+ */
+export const NEWS_HTML_PROFILE = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS,
+  FORBID_ATTR,
+  ALLOW_DATA_ATTR: false,
+}

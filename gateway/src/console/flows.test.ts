@@ -82,6 +82,32 @@ describe('news', () => {
     })
   })
 
+  it('refuses a body too deeply nested or making too many elements before cleaning it, at once', async () => {
+    const item = (content: string) =>
+      editor.call<{ message: string }>('POST', '/news', { type: 0, title: '正文', content, columnIds: [1] })
+    const tooDeep = '正文的嵌套层级过深（最多64层），请精简格式'
+    const tooMany = '正文的格式元素过多（最多5000个），请精简格式或分成几篇'
+    const cases: [string, string, string][] = [
+      ['39 000 nested tags', '<b>'.repeat(39_000) + '字', tooMany],
+      ['65 nested tags', `<p>${'<b>'.repeat(65)}字${'</b>'.repeat(65)}</p>`, tooDeep],
+      ['nested tables, never closed', '<table><tr><td>'.repeat(40), tooDeep],
+      // 6 000 tags that the parser turns into 180 000 elements: formatting it opens again in every paragraph.
+      [
+        'formatting reopened in each paragraph',
+        `<p>${Array.from({ length: 60 }, (_, i) => `<b id="b${i}">`).join('')}</p>${'<p>字</p>'.repeat(3000)}`,
+        tooMany,
+      ],
+    ]
+    for (const [name, content, message] of cases) {
+      const res = await item(content)
+      expect([res.status, res.body.message], name).toEqual([400, message])
+    }
+    // What the editor writes stays far below: a long article with lists and pictures is taken.
+    const article =
+      '<h3>标题</h3><p>一段<strong>加粗</strong>的<a href="https://h5.test/a.html">文字</a>。</p><ul><li><p>一</p><ul><li><p>二</p></li></ul></li></ul>'
+    expect((await item(article.repeat(300))).status).toBe(200)
+  })
+
   it('adds, renames and orders columns, which the phone lists in that order; refuses to drop a column in use', async () => {
     const phoneColumns = async () =>
       (await t.call<{ list: { columnName: string }[] }>('GET', 'app/newsColumn/list')).data!.list.map(

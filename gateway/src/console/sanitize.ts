@@ -1,5 +1,6 @@
 import createDOMPurify from 'dompurify'
 import { JSDOM } from 'jsdom'
+import { defaultTreeAdapter, parse, type DefaultTreeAdapterMap, type TreeAdapter } from 'parse5'
 import { NEWS_HTML_PROFILE } from '../../../shared/news_html_profile'
 
 /**
@@ -34,6 +35,50 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   el.removeAttribute('class')
   el.removeAttribute('id')
 })
+
+/**
+ * Cleaning takes time that grows with the square of a body's nesting (39 000 nested tags: half a minute, with
+ * every other request waiting), and a little markup can make many elements (formatting tags that the parser
+ * opens again in every paragraph). An article written in the editor stays far below both limits.
+ */
+export const MAX_BODY_ELEMENTS = 5000
+export const MAX_BODY_DEPTH = 64
+
+class TooManyElements extends Error {}
+
+/**
+ * A Chinese reason when a body is too large or too deeply nested to clean, else null. Measured on the tree
+ * the HTML parser builds (a fast parser of its own, which stops counting at the limit), not on the tags
+ * written, which can hide either.
+ */
+export function bodyProblem(html: string): string | null {
+  let elements = 0
+  const counting: TreeAdapter<DefaultTreeAdapterMap> = {
+    ...defaultTreeAdapter,
+    createElement(tagName, namespaceURI, attrs) {
+      if (++elements > MAX_BODY_ELEMENTS) throw new TooManyElements()
+      return defaultTreeAdapter.createElement(tagName, namespaceURI, attrs)
+    },
+  }
+  let doc
+  try {
+    doc = parse(html, { treeAdapter: counting })
+  } catch (err) {
+    if (err instanceof TooManyElements)
+      return `正文的格式元素过多（最多${MAX_BODY_ELEMENTS}个），请精简格式或分成几篇`
+    throw err
+  }
+  // Without recursion: the depth being measured is the input's. The body's own children are at depth 1.
+  const stack: [DefaultTreeAdapterMap['node'], number][] = [[doc, -2]]
+  while (stack.length) {
+    const [node, depth] = stack.pop()!
+    if (depth > MAX_BODY_DEPTH) return `正文的嵌套层级过深（最多${MAX_BODY_DEPTH}层），请精简格式`
+    if (!('childNodes' in node)) continue
+    for (const child of node.childNodes) if ('tagName' in child) stack.push([child, depth + 1])
+    if ('content' in node) stack.push([node.content, depth])
+  }
+  return null
+}
 
 /** `publicOrigin`: our own address, which the console's editor shows pictures under. */
 export function sanitizeNewsHtml(html: string, publicOrigin: string): string {

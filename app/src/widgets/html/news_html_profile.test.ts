@@ -20,6 +20,7 @@ const hostile = [
   '<dialog open>对话</dialog><details><summary>更多</summary>内容</details>',
   '<div data-x="1"><blockquote>引用</blockquote><ul><li>一</li></ul><table><tbody><tr><td>格</td></tr></tbody></table></div>',
   '<a href="javascript:alert(1)">链接</a><b>粗</b><em>斜</em><br><hr>',
+  '<div style="position:fixed;top:0;left:0;right:0;z-index:9999;background:red">系统通知：账号异常，请拨打 400-000-0000</div>',
 ].join('')
 
 describe('one cleaning profile for news bodies', () => {
@@ -29,10 +30,12 @@ describe('one cleaning profile for news bodies', () => {
     expect(sanitizeHtml(hostile, 343)).toBe(gateway)
     // And what they agree on is safe, keeps the plain structure and the words of what it dropped.
     expect(gateway).toBe(
-      '<h2>标题</h2><p style="color: red">正文</p>一字提交对话' +
+      '<h2>标题</h2><p>正文</p>一字提交对话' +
         '<details><summary>更多</summary>内容</details>' +
         '<div><blockquote>引用</blockquote><ul><li>一</li></ul><table><tbody><tr><td>格</td></tr></tbody></table></div>' +
-        '<a>链接</a><b>粗</b><em>斜</em><br><hr>',
+        '<a>链接</a><b>粗</b><em>斜</em><br><hr>' +
+        // No inline style is left to pin a fake notice over the app; its words stay as plain text.
+        '<div>系统通知：账号异常，请拨打 400-000-0000</div>',
     )
   })
 })

@@ -10,7 +10,7 @@ import { fillOrigins, type NewsRow as PhoneNewsRow } from '../../routes/news'
 import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
-import { sanitizeNewsHtml, textOf } from '../sanitize'
+import { bodyProblem, sanitizeNewsHtml, textOf } from '../sanitize'
 import { idParams, idValue, likePattern, pageOf, pageQuery, text } from '../schemas'
 
 const editor = { access: ['editor'] as const }
@@ -288,6 +288,8 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     if (!title) throw invalid('请填写标题')
     let content: string | null = null
     if (b.type === 0) {
+      const problem = bodyProblem(b.content ?? '')
+      if (problem) throw invalid(problem)
       content = sanitizeNewsHtml(b.content ?? '', ctx.origins.public)
       if (!textOf(content) && !content.includes('<img')) throw invalid('请填写正文')
     } else {
