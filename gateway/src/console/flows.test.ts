@@ -188,7 +188,7 @@ describe('news', () => {
     ['<a href="javascript:alert(1)">点</a>', '<a>点</a>'],
     ['<a href="https://gov.example/" target="_blank">点</a>', '<a href="https://gov.example/">点</a>'],
     ['<img src="{{FILES}}/uploads/../../etc/passwd">', ''],
-    ['<svg><circle/></svg><p style="color:red" class="x">字</p>', '<p style="color:red">字</p>'],
+    ['<svg><circle/></svg><p style="color:red" class="x">字</p>', '<p>字</p>'],
     ['<video src="x.mp4"></video><form><input></form>', ''],
   ])('cleans %s', (input, out) => {
     expect(sanitizeNewsHtml(input, 'http://gw.test')).toBe(out)
