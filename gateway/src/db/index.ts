@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import pg from 'pg'
 import type { Secret } from '../blobs'
 import { faultLog } from '../faults'
-import { migrations } from './migrations'
+import { migrations, type Migration, type Part } from './migrations'
 
 const dbFaults = faultLog('database')
 
@@ -60,7 +60,39 @@ export interface Db {
    * moves its id sequence forward past them. Never back: other instances may be writing with ids it handed out.
    */
   advanceIds(table: string): Promise<void>
+  /** The schema steps this start ran: `from` equals `to` when there was nothing to do. */
+  migrated: Migrated
+  /**
+   * The schema as the database has it now, and whether it has every step this code needs (another instance
+   * of a newer release may have added more: those keep this one working).
+   */
+  schemaVersion(): Promise<SchemaVersion>
   close(): Promise<void>
+}
+
+export interface Migrated {
+  from: number
+  to: number
+}
+
+export interface SchemaVersion {
+  /** Steps in the database. */
+  version: number
+  /** Steps this code needs. */
+  required: number
+  done: boolean
+}
+
+async function readSchemaVersion(db: Db): Promise<SchemaVersion> {
+  const row = await db.prepare<[], { version: number }>('SELECT version FROM schema_version').get()
+  const version = row?.version ?? 0
+  return { version, required: db.migrated.to, done: version >= db.migrated.to }
+}
+
+/** A part of a step: a statement, or a batched backfill. */
+async function runPart(db: Db, part: Part): Promise<void> {
+  if (typeof part === 'string') await db.exec(part)
+  else while ((await db.prepare(part.batched).run(BACKFILL_ROWS)).changes > 0);
 }
 
 export interface DatabaseSettings {
@@ -72,7 +104,14 @@ export interface DatabaseSettings {
   pgStatementTimeoutMs?: number
 }
 
-export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+/**
+ * Opens the database and brings its schema up to `steps` (all of this code's migrations unless a test gives
+ * fewer), under the start-up lock.
+ */
+export async function openDatabase(
+  settings: DatabaseSettings,
+  steps: readonly Migration[] = migrations,
+): Promise<Db> {
   const db = settings.databaseUrl
     ? await PgDb.connect(settings.databaseUrl.reveal(), {
         max: settings.poolSize ?? 10,
@@ -81,7 +120,7 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
       })
     : SqliteDb.open(settings.dataDir)
   try {
-    await db.exclusive(() => migrate(db))
+    db.migrated = await db.exclusive(() => migrate(db, steps))
   } catch (err) {
     await db.close()
     throw err
@@ -89,46 +128,58 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   return db
 }
 
-async function migrate(db: Db): Promise<void> {
+/** How long a schema statement on PostgreSQL waits for a table's lock before it gives way to the requests. */
+const MIGRATION_LOCK_TIMEOUT_MS = 1000
+/** How long a step keeps trying again after it gave way. */
+const MIGRATION_RETRY_MS = 10 * 60_000
+/** Rows a batched backfill changes per transaction. */
+export const BACKFILL_ROWS = 1000
+/** Lock time-out, deadlock: the statement gave way and changed nothing; it may run again. */
+const RETRYABLE = new Set(['55P03', '40P01'])
+
+async function migrate(db: SqliteDb | PgDb, steps: readonly Migration[]): Promise<Migrated> {
   await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)')
-  let row = await db.prepare<[], { version: number }>('SELECT version FROM schema_version').get()
+  if (!(await db.hasColumn('schema_version', 'part')))
+    await db.exec('ALTER TABLE schema_version ADD COLUMN part INTEGER NOT NULL DEFAULT 0')
+  let row = await db
+    .prepare<[], { version: number; part: number }>('SELECT version, part FROM schema_version')
+    .get()
   if (!row) {
     // Databases made before the version moved into a table kept it in SQLite's user_version.
     const legacy = db instanceof SqliteDb ? db.userVersion() : 0
     await db.prepare('INSERT INTO schema_version (version) VALUES (?)').run(legacy)
-    row = { version: legacy }
+    row = { version: legacy, part: 0 }
   }
-  const current = row.version
-  if (current > migrations.length) {
-    throw new Error(`数据库版本 ${current} 高于本程序支持的版本 ${migrations.length}，请升级网关`)
+  const from = row.version
+  if (from > steps.length) {
+    throw new Error(`数据库版本 ${from} 高于本程序支持的版本 ${steps.length}，请升级网关`)
   }
-  for (let v = current; v < migrations.length; v++) {
-    const step = migrations[v]
-    const run = typeof step === 'string' ? step : db.dialect === 'sqlite' ? step.sqlite : step.postgres
-    const keysOff = typeof step !== 'string' && step.foreignKeysOff === true && db instanceof SqliteDb
-    // Foreign key enforcement can only change outside a transaction.
-    if (keysOff) db.raw.pragma('foreign_keys = OFF')
-    try {
-      await db.transaction(async () => {
-        // A step may rewrite a large table: the per-statement limit is for requests.
-        if (db.dialect === 'postgres') await db.exec('SET LOCAL statement_timeout = 0')
-        if (typeof run === 'string') {
-          if (run.trim() !== '') await db.exec(run)
-        } else await run(db)
-        if (keysOff && (db.raw.pragma('foreign_key_check') as unknown[]).length > 0)
-          throw new Error(`数据库迁移 ${v + 1} 破坏了外键关系`)
-        await db.prepare('UPDATE schema_version SET version = ?').run(v + 1)
-      })()
-    } finally {
-      if (keysOff) db.raw.pragma('foreign_keys = ON')
-    }
+  for (let v = from; v < steps.length; v++) {
+    if (db instanceof SqliteDb) await db.migrateStep(steps[v], v)
+    // A new database has nobody serving on it yet: each step may take its tables' locks all at once.
+    else await db.migrateStep(steps[v], v, v === from ? row.part : 0, from === 0)
   }
+  return { from, to: steps.length }
 }
+
+/** A step's SQL for this database, as the parts that PostgreSQL runs one transaction each. */
+function partsOf(step: Migration, dialect: Dialect): Part[] {
+  const run = typeof step === 'string' || Array.isArray(step) ? step : step[dialect]
+  if (typeof run === 'function') throw new Error('a function step is for SQLite only')
+  return (typeof run === 'string' ? [run] : run).flatMap((p): Part[] =>
+    typeof p === 'string' ? statements(p) : [p],
+  )
+}
+
+/** An index statement that PostgreSQL runs outside a transaction, and the index's name. */
+const CONCURRENT_INDEX =
+  /^\s*(?:CREATE\s+(?:UNIQUE\s+)?|DROP\s+)INDEX\s+CONCURRENTLY\s+(?:IF\s+(?:NOT\s+)?EXISTS\s+)?(\w+)/i
 
 /** Lets a statement queue behind a transaction of another async call on the same SQLite connection. */
 class SqliteDb implements Db {
   readonly dialect = 'sqlite'
   readonly description: string
+  migrated: Migrated = { from: 0, to: 0 }
   private readonly als = new AsyncLocalStorage<object>()
   private holder: object | null = null
   private released: Promise<void> = Promise.resolve()
@@ -153,6 +204,34 @@ class SqliteDb implements Db {
 
   userVersion(): number {
     return this.raw.pragma('user_version', { simple: true }) as number
+  }
+
+  async hasColumn(table: string, column: string): Promise<boolean> {
+    const columns = this.raw.pragma(`table_info(${quoteIdent(table)})`) as { name: string }[]
+    return columns.some((c) => c.name === column)
+  }
+
+  /** A step in one transaction: nothing else serves on this file while it migrates. */
+  async migrateStep(step: Migration, v: number): Promise<void> {
+    const run = typeof step === 'string' || Array.isArray(step) ? step : step.sqlite
+    const keysOff = typeof step === 'object' && !Array.isArray(step) && step.foreignKeysOff === true
+    // Foreign key enforcement can only change outside a transaction.
+    if (keysOff) this.raw.pragma('foreign_keys = OFF')
+    try {
+      await this.transaction(async () => {
+        if (typeof run === 'function') await run(this)
+        else for (const part of partsOf(step, 'sqlite')) await runPart(this, part)
+        if (keysOff && (this.raw.pragma('foreign_key_check') as unknown[]).length > 0)
+          throw new Error(`数据库迁移 ${v + 1} 破坏了外键关系`)
+        await this.prepare('UPDATE schema_version SET version = ?, part = 0').run(v + 1)
+      })()
+    } finally {
+      if (keysOff) this.raw.pragma('foreign_keys = ON')
+    }
+  }
+
+  schemaVersion() {
+    return readSchemaVersion(this)
   }
 
   /** Resolves when this async call may use the connection: no transaction, or its own. */
@@ -274,9 +353,8 @@ function watch(client: pg.PoolClient): { error: Error | null; release(): void } 
   return state
 }
 
-/** `?` to `$1, $2, …`, leaving quoted text, identifiers and comments alone. */
-export function numberPlaceholders(sql: string): string {
-  let n = 0
+/** `sql` with `each` applied to every character outside quoted text, identifiers and comments. */
+function outsideQuotes(sql: string, each: (ch: string) => string): string {
   let out = ''
   let i = 0
   while (i < sql.length) {
@@ -284,7 +362,7 @@ export function numberPlaceholders(sql: string): string {
     const two = sql.slice(i, i + 2)
     const open = ch === "'" || ch === '"' ? ch : two === '--' || two === '/*' ? two : null
     if (open === null) {
-      out += ch === '?' ? `$${++n}` : ch
+      out += each(ch)
       i++
       continue
     }
@@ -296,6 +374,20 @@ export function numberPlaceholders(sql: string): string {
     i = stop
   }
   return out
+}
+
+/** `?` to `$1, $2, …`, leaving quoted text, identifiers and comments alone. */
+export function numberPlaceholders(sql: string): string {
+  let n = 0
+  return outsideQuotes(sql, (ch) => (ch === '?' ? `$${++n}` : ch))
+}
+
+/** The statements of a script, split at the semicolons that end them. */
+export function statements(sql: string): string[] {
+  return outsideQuotes(sql, (ch) => (ch === ';' ? '\0' : ch))
+    .split('\0')
+    .map((st) => st.trim())
+    .filter((st) => st !== '')
 }
 
 function quoteIdent(name: string): string {
@@ -319,6 +411,7 @@ const types = {
 class PgDb implements Db {
   readonly dialect = 'postgres'
   readonly description: string
+  migrated: Migrated = { from: 0, to: 0 }
   private readonly als = new AsyncLocalStorage<pg.PoolClient>()
 
   private constructor(
@@ -434,6 +527,117 @@ class PgDb implements Db {
         seq,
         rows[0].behind,
       ])
+  }
+
+  async hasColumn(table: string, column: string): Promise<boolean> {
+    const { rowCount } = await this.client().query(
+      `SELECT 1 FROM information_schema.columns
+       WHERE table_schema = current_schema() AND table_name = $1 AND column_name = $2`,
+      [table, column],
+    )
+    return (rowCount ?? 0) > 0
+  }
+
+  /**
+   * A step while instances of the previous release serve: each part in a transaction of its own that waits
+   * at most MIGRATION_LOCK_TIMEOUT_MS for a table's lock, then gives way to the requests queued behind it and
+   * tries again later. So no part holds one table while waiting for another (no deadlock with requests), and no
+   * request waits behind a schema change for longer than that. The part reached is recorded with each part,
+   * so a start that stopped half-way goes on from there. `fresh`: nobody serves yet, one transaction per step.
+   */
+  async migrateStep(step: Migration, v: number, fromPart: number, fresh: boolean): Promise<void> {
+    const parts = partsOf(step, 'postgres')
+    const label = (k: number) => `数据库迁移 ${v + 1}（${Math.min(k + 1, parts.length)}/${parts.length}）`
+    const record = (k: number) =>
+      k + 1 >= parts.length
+        ? this.prepare('UPDATE schema_version SET version = ?, part = 0').run(v + 1)
+        : this.prepare('UPDATE schema_version SET version = ?, part = ?').run(v, k + 1)
+    if (fresh && !parts.some((p) => typeof p === 'string' && CONCURRENT_INDEX.test(p))) {
+      await this.timedTransaction(async () => {
+        for (const part of parts) await runPart(this, part)
+        await record(parts.length)
+      })
+      return
+    }
+    if (parts.length === 0) await record(0)
+    for (let k = fromPart; k < parts.length; k++) {
+      const part = parts[k]
+      await this.retrying(label(k), async () => {
+        if (typeof part !== 'string') {
+          // Each batch commits on its own, so no row stays locked longer than one batch takes.
+          const batch = this.prepare(part.batched)
+          while ((await this.timedTransaction(() => batch.run(BACKFILL_ROWS))).changes > 0);
+          await record(k)
+        } else if (CONCURRENT_INDEX.test(part)) {
+          await this.concurrently(part)
+          await record(k)
+        } else
+          await this.timedTransaction(async () => {
+            await this.exec(part)
+            await record(k)
+          })
+      })
+    }
+  }
+
+  private timedTransaction<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transaction(async () => {
+      await this.exec(`SET LOCAL lock_timeout = ${MIGRATION_LOCK_TIMEOUT_MS}`)
+      // A part may rewrite a large table: the per-statement limit is for requests.
+      await this.exec('SET LOCAL statement_timeout = 0')
+      return fn()
+    })()
+  }
+
+  /** An index built or dropped without blocking writes; it cannot run inside a transaction. */
+  private async concurrently(sql: string): Promise<void> {
+    const client = await this.pool.connect()
+    const broken = watch(client)
+    try {
+      await client.query(`SET lock_timeout = ${MIGRATION_LOCK_TIMEOUT_MS}`)
+      await client.query('SET statement_timeout = 0')
+      const name = CONCURRENT_INDEX.exec(sql)![1]
+      // A build that gave way leaves its index behind, invalid, and IF NOT EXISTS would then keep it.
+      const invalid = await client.query(
+        `SELECT 1 FROM pg_index i JOIN pg_class c ON c.oid = i.indexrelid
+         WHERE c.relname = $1 AND c.relnamespace = current_schema()::regnamespace AND NOT i.indisvalid`,
+        [name],
+      )
+      if (/^\s*CREATE/i.test(sql) && invalid.rowCount)
+        await client.query(`DROP INDEX CONCURRENTLY ${quoteIdent(name)}`)
+      await client.query(postgresSchema(sql))
+    } finally {
+      if (!broken.error) await client.query('RESET lock_timeout; RESET statement_timeout').catch(() => {})
+      broken.release()
+    }
+  }
+
+  /** Runs `fn` again while it gives way to a lock (time-out or deadlock), for up to MIGRATION_RETRY_MS. */
+  private async retrying(label: string, fn: () => Promise<void>): Promise<void> {
+    const deadline = Date.now() + MIGRATION_RETRY_MS
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await fn()
+      } catch (err) {
+        const code = (err as { code?: unknown }).code
+        const message = (err as Error).message
+        if (typeof code !== 'string' || !RETRYABLE.has(code))
+          throw new Error(`${label}失败：${message}`, { cause: err })
+        if (Date.now() >= deadline)
+          throw new Error(
+            `${label}在 ${MIGRATION_RETRY_MS / 60_000} 分钟内未能取得表锁，请检查长时间运行的事务：${message}`,
+            {
+              cause: err,
+            },
+          )
+        dbFaults.report('migration', err)
+        await new Promise((r) => setTimeout(r, Math.min(5000, 100 * 2 ** attempt) * (0.5 + Math.random())))
+      }
+    }
+  }
+
+  schemaVersion() {
+    return readSchemaVersion(this)
   }
 
   private closed = false

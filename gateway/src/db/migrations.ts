@@ -1,12 +1,32 @@
 import type { Db } from './index'
 
 /**
+ * A backfill that changes at most `?` rows and is run until it changes none, each run its own transaction on
+ * PostgreSQL: `UPDATE t SET b = … WHERE id IN (SELECT id FROM t WHERE b IS NULL LIMIT ?)`. It must skip the
+ * rows it has done, so that it can stop anywhere and go on.
+ */
+export interface Batched {
+  batched: string
+}
+
+export const batched = (sql: string): Batched => ({ batched: sql })
+
+/** Statements (a script is split at its semicolons) and backfills, in order. */
+export type Part = string | Batched
+
+/**
  * A step written once for both databases, or one per database where they differ. `foreignKeysOff` steps
  * rebuild tables on SQLite, which needs its foreign key checks off around the step's transaction (they are
  * checked before it commits).
  */
 export type Migration =
-  string | { sqlite: string | ((db: Db) => Promise<void>); postgres: string; foreignKeysOff?: boolean }
+  | string
+  | Part[]
+  | {
+      sqlite: string | Part[] | ((db: Db) => Promise<void>)
+      postgres: string | Part[]
+      foreignKeysOff?: boolean
+    }
 
 /** Tables whose ids the client sees: an id once used must never name another record. */
 const CLIENT_ID_TABLES = [
@@ -75,8 +95,26 @@ function consoleTables(id: string): string {
 }
 
 /**
- * Schema migrations, applied in order and recorded in the table schema_version.
- * Never edit a released step: add a new one.
+ * Schema migrations, applied in order and recorded in the table schema_version (with the part of a step
+ * reached). A new release migrates while instances of the previous one serve on the same database, so every
+ * step keeps the previous release working:
+ *
+ * - Never edit a released step: add a new one.
+ * - Expand: add tables, nullable columns or columns with a constant default, and indexes. Nothing the
+ *   previous release reads or writes is dropped, renamed, retyped or made NOT NULL in the same release.
+ * - Backfill in batches: fill a new column with `batched(…)`, never one UPDATE over a whole table (it holds
+ *   every row it touched until it ends).
+ * - Switch: the code reads the new shape only once its backfill is in; write both shapes while the previous
+ *   release may still read the old one.
+ * - Drop later: the old column or table goes in a later release, once no instance of a release that used it
+ *   can still be running.
+ *
+ * On PostgreSQL each statement runs in a transaction of its own that waits at most a second for its table's
+ * lock, then gives way to the requests and tries again, so one statement per table (an ALTER of five tables
+ * in one transaction held the first four while waiting for the fifth, and deadlocked with requests). An index
+ * on a table that requests write goes in the `postgres` form as `CREATE INDEX CONCURRENTLY IF NOT EXISTS`,
+ * which does not block writes (and runs outside a transaction). On SQLite a step is one transaction: one
+ * process owns the file, and nothing serves while it migrates.
  */
 export const migrations: readonly Migration[] = [
   `
