@@ -12,7 +12,7 @@ import { Attachments } from './attachments'
 import { BlobStoreError, LocalBlobStore, S3BlobStore } from './blobs'
 import { ConfigError, loadConfig, originHost, type GatewayConfig } from './config'
 import type { Ctx } from './context'
-import { openDatabase, type Db } from './db'
+import { openDatabase, type Db, type Migrated } from './db'
 import { seed } from './db/seed'
 import { ApiError, Codes, failure, type CodeName } from './envelope'
 import { reportFault, setFaultSink } from './faults'
@@ -337,6 +337,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
 
 export { loadConfig }
 
+export function schemaLine({ from, to }: Migrated): string {
+  return from === to ? `结构版本 ${to}` : `结构版本 ${to}，本次从 ${from} 升级`
+}
+
 async function main() {
   let gateway: Gateway
   let config: GatewayConfig
@@ -367,7 +371,7 @@ async function main() {
     `  演示网页：    ${origins.h5}/`,
     `  运营后台：    ${origins.public}/console/`,
     `  数据目录：    ${config.dataDir}`,
-    `  数据库：      ${gateway.ctx.db.description}`,
+    `  数据库：      ${gateway.ctx.db.description}（${schemaLine(gateway.ctx.db.migrated)}）`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,
     config.smsSender?.description ? `  短信发送：    ${config.smsSender.description}` : '',
     hasClient ? '' : '  客户端尚未构建：请运行 npm run build -w app（或在仓库根目录运行 npm start）',

@@ -1,8 +1,12 @@
+import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { LocalBlobStore } from '../blobs'
 import { buildServer } from '../server'
 import { testGateway, type TestGateway } from '../test-helpers'
+import { createDatabase } from '../testing/postgres'
 import { openDatabase, type Db } from './index'
 import { migrations } from './migrations'
 
@@ -99,5 +103,27 @@ describe('first start and later starts', () => {
     await db.close()
     await expect(openDatabase({ ...t.config, dataDir: dir })).rejects.toThrow(/高于本程序支持的版本/)
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('migrates as a release step with npm run migrate, and says when there is nothing to do', async () => {
+    const pgUrl = inject('pgUrl')
+    const database = pgUrl ? await createDatabase(pgUrl) : undefined
+    const dataDir = `${t.config.dataDir}-migrate`
+    const migrate = () =>
+      spawnSync(process.execPath, ['--import', 'tsx', 'src/db/migrate-cli.ts'], {
+        cwd: path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..'),
+        env: { ...process.env, MODE: 'demo', DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' },
+        encoding: 'utf8',
+      })
+    try {
+      const first = migrate()
+      expect(first.status, first.stderr).toBe(0)
+      expect(first.stdout).toContain(`数据库结构已从版本 0 升级到 ${migrations.length}`)
+      const again = migrate()
+      expect(again.stdout).toContain(`数据库结构已是最新（版本 ${migrations.length}）`)
+    } finally {
+      await database?.drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
