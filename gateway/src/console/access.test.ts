@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testGateway, type TestGateway } from '../test-helpers'
 import { ROLES, type Role } from './access'
+import { pace } from './routes/auth'
 import { consoleCall, operatorOf, signIn, TEST_PASSWORD, type OperatorAgent } from './testing'
 
 /**
@@ -70,6 +71,8 @@ const TABLE: Record<string, typeof P | typeof ANY | Role[]> = {
 
 let t: TestGateway
 const agents = {} as Record<Role, OperatorAgent>
+// The slow-down of an account under attack is seen, not spent.
+const waits = vi.spyOn(pace, 'wait').mockResolvedValue()
 beforeAll(async () => {
   t = await testGateway()
   for (const role of ROLES) agents[role] = await operatorOf(t, role)
@@ -217,6 +220,63 @@ describe('sessions', () => {
       body: { username: 'flooded', password: TEST_PASSWORD },
     })
     expect(right.statusCode).toBe(429)
+  })
+
+  const tryAs = (username: string, password: string, address?: string) =>
+    consoleCall(t, 'POST', '/session', { body: { username, password }, address })
+
+  it('blocks an account only for the address that guessed: its operator signs in from elsewhere, slowed', async () => {
+    await operatorOf(t, 'editor', 'besieged')
+    for (let i = 0; i < 5; i++)
+      expect((await tryAs('besieged', 'Guess-2026-x', '203.0.113.7')).statusCode).toBe(401)
+    expect((await tryAs('besieged', TEST_PASSWORD, '203.0.113.7')).statusCode).toBe(429)
+    waits.mockClear()
+    expect((await tryAs('besieged', TEST_PASSWORD, '198.51.100.20')).statusCode).toBe(200)
+    expect(waits.mock.calls).toEqual([[1000]])
+  })
+
+  it('slows an account guessed at from many addresses more with each failure, to at most 8 s', async () => {
+    await operatorOf(t, 'editor', 'spread')
+    waits.mockClear()
+    for (let i = 1; i <= 9; i++) await tryAs('spread', 'Guess-2026-x', `192.0.2.${i}`)
+    expect(waits.mock.calls.map(([ms]) => ms)).toEqual([1000, 2000, 4000, 8000])
+    // Tries of other accounts are not slowed by it.
+    waits.mockClear()
+    await tryAs('nobody-else', 'Guess-2026-x', '192.0.2.100')
+    expect(waits).not.toHaveBeenCalled()
+    t.clock.advance(16 * 60 * 1000)
+  })
+
+  it('counts an IPv6 client by its /64, as the SMS limits do', async () => {
+    await operatorOf(t, 'handler', 'sixfour')
+    const from = (i: number) => `2001:db8:7:9:${i.toString(16)}::1`
+    const answered = async (username: (i: number) => string) => {
+      let n = 0
+      for (let i = 1; i <= 40; i++)
+        if ((await tryAs(username(i), 'Guess-2026-x', from(i))).statusCode === 401) n++
+      return n
+    }
+    // One account from one /64: five; any accounts from it: thirty.
+    expect(await answered(() => 'sixfour')).toBe(5)
+    t.clock.advance(16 * 60 * 1000)
+    expect(await answered((i) => `nobody${i}`)).toBe(30)
+    expect((await tryAs('sixfour', TEST_PASSWORD, '2001:db8:7:a::1')).statusCode).toBe(200)
+    t.clock.advance(16 * 60 * 1000)
+  })
+
+  it('counts wrong current passwords of a password change like failed sign-ins', async () => {
+    await operatorOf(t, 'moderator', 'changer')
+    const a = await signIn(t, 'changer')
+    const change = (current: string) =>
+      a.call<{ message: string }>('POST', '/session/password', { current, next: 'Another-secret-2027' })
+    for (let i = 0; i < 5; i++) expect((await change('Guess-2026-x')).body.message).toBe('当前密码不正确')
+    expect(await change(TEST_PASSWORD)).toEqual({
+      status: 429,
+      body: { code: 'tooMany', message: '密码错误次数过多，请15分钟后再试' },
+    })
+    expect((await tryAs('changer', TEST_PASSWORD)).statusCode).toBe(429)
+    t.clock.advance(16 * 60 * 1000)
+    expect((await change(TEST_PASSWORD)).status).toBe(200)
   })
 
   it('signs out every browser of an operator whose role changes or who is stopped', async () => {

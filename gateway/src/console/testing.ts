@@ -27,6 +27,8 @@ export async function consoleCall(
     body?: unknown
     query?: Record<string, string>
     headers?: Record<string, string>
+    /** The client's address (127.0.0.1 unless given). */
+    address?: string
   } = {},
 ) {
   const headers: Record<string, string> = { ...opts.headers }
@@ -37,6 +39,7 @@ export async function consoleCall(
     url: `/console-api${url}`,
     headers,
     query: opts.query,
+    ...(opts.address ? { remoteAddress: opts.address } : {}),
     ...(opts.body !== undefined ? { payload: opts.body as InjectOptions['payload'] } : {}),
   })
   return res
