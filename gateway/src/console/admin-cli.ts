@@ -12,7 +12,7 @@ import { openDatabase } from '../db'
 import { ConsoleError, ROLE_NAMES, ROLES, type Role } from './access'
 import { AuditLog } from './audit'
 import { hashPassword, passwordProblem } from './passwords'
-import { createOperator } from './routes/operators'
+import { createOperator, operatorName } from './routes/operators'
 
 async function readHidden(prompt: string): Promise<string> {
   const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true })
@@ -96,7 +96,7 @@ async function main() {
       console.log(`已重设账号 ${username} 的密码，并结束了它的所有登录`)
     } else {
       await db.transaction(async () => {
-        const name = values.name?.trim() || username
+        const name = operatorName(values.name ?? '') || username
         const id = await createOperator({ db, now }, { username, displayName: name, role, password })
         await audit.write(who, 'createOperator', { type: 'operator', id }, null, {
           username,

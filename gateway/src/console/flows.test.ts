@@ -316,6 +316,64 @@ describe('users', () => {
   })
 })
 
+describe('texts operators write', () => {
+  // Reads backwards, hides characters, rings, clears a terminal, ends a C string: none of it is stored.
+  const hostile = (s: string) => `${s}\u202E反\u200B\u0007\u001b[2J\u0000`
+  const clean = (s: string) => `${s}反[2J`
+
+  it("are cleaned as the phone users' texts are: the opinion, the reasons and the names", async () => {
+    const admin = await operatorOf(t, 'admin')
+    const created = await admin.call<{ id: number; displayName: string }>('POST', '/operators', {
+      username: 'cleanname',
+      displayName: hostile('王'),
+      role: 'handler',
+      password: 'Handler-secret-2026',
+    })
+    expect(created.body.displayName).toBe(clean('王'))
+    const renamed = await admin.call<{ displayName: string }>('PUT', `/operators/${created.body.id}`, {
+      displayName: hostile('李'),
+    })
+    expect(renamed.body.displayName).toBe(clean('李'))
+
+    const pic = await t.upload(phoneUser)
+    const filed = await t.call<{ reportId: number }>('POST', 'app/report/add', {
+      token: phoneUser,
+      body: {
+        isAnonymous: 0,
+        reportType: 0,
+        reportTypeName: '默认类型',
+        reportSubject: '井盖松动',
+        reportLocation: '东门',
+        reportImage: pic,
+        reportTime: '2026-12-19 09:05:00',
+      },
+    })
+    const id = filed.data!.reportId
+    await handler.call('POST', `/reports/${id}/accept`)
+    await handler.call('POST', `/reports/${id}/finish`, { verdict: 1, opinion: hostile('已修复') })
+    const phone = await t.call<{ processingOpinion: string }>('GET', `app/report/details/${id}`, {
+      token: phoneUser,
+    })
+    expect(phone.data!.processingOpinion).toBe(clean('已修复'))
+
+    const user = (
+      await moderator.call<{ list: { id: number }[] }>('GET', '/users', undefined, { q: '13500000001' })
+    ).body.list[0]
+    await moderator.call('POST', `/users/${user.id}/frozen`, { frozen: true, reason: hostile('冻结') })
+    await moderator.call('POST', `/users/${user.id}/frozen`, { frozen: false })
+    const post = (await moderator.call<{ list: { id: number }[] }>('GET', '/posts')).body.list[0]
+    await moderator.call('POST', `/posts/${post.id}/hidden`, { hidden: true, reason: hostile('隐藏') })
+    await moderator.call('POST', `/posts/${post.id}/hidden`, { hidden: false })
+    const audit = await admin.call<{ list: { action: string; after: { reason?: string } | null }[] }>(
+      'GET',
+      '/audit',
+    )
+    const reason = (action: string) => audit.body.list.find((e) => e.action === action)!.after!.reason
+    expect([reason('freezeUser'), reason('hidePost')]).toEqual([clean('冻结'), clean('隐藏')])
+    phoneUser = await t.login('13500000001')
+  })
+})
+
 describe("an account's web pages", () => {
   it.each([
     [

@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { displayName } from '../../users'
 import { notFound, type OperatorRequest } from '../access'
@@ -117,7 +118,7 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
           hidden ? 'hidePost' : 'showPost',
           { type: 'post', id },
           { hidden: before.hidden_at !== null },
-          { hidden, reason: reason?.trim() || null },
+          { hidden, reason: cleanText(reason ?? '').trim() || null },
         )
         await ctx.caches.bump('articles')
         return model((await one.get(id))!)

@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { cleanLine } from '../../text'
 import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, ROLES, type OperatorRequest, type Role } from '../access'
 import type { ConsoleCtx } from '../index'
@@ -24,12 +25,17 @@ const model = (o: Row) => ({
   createdAt: localDateTime(o.created_at),
 })
 
+/** An operator's name as others see it (the audit log, who handled feedback): one clean line. */
+export const operatorName = (s: string) => cleanLine(s).trim()
+
 /** Creates an operator; shared with the command that creates the first administrator. */
 export async function createOperator(
   ctx: Pick<ConsoleCtx, 'db' | 'now'>,
   o: { username: string; displayName: string; role: Role; password: string },
 ): Promise<number> {
   if (!USERNAME.test(o.username)) throw invalid('账号须以字母开头，3到32位字母、数字、下划线、点或减号')
+  const displayName = operatorName(o.displayName)
+  if (!displayName) throw invalid('请填写姓名')
   const problem = passwordProblem(o.password, o.username)
   if (problem) throw invalid(problem)
   const hash = await hashPassword(o.password)
@@ -39,7 +45,7 @@ export async function createOperator(
       `INSERT INTO operators (username, display_name, role, password_hash, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (username) DO NOTHING RETURNING id`,
     )
-    .get(o.username, o.displayName, o.role, hash, now, now)
+    .get(o.username, displayName, o.role, hash, now, now)
   if (!row) throw conflict('账号已存在')
   return row.id
 }
@@ -84,10 +90,8 @@ export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ct
     },
     async (request) => {
       const b = request.body
-      const displayName = b.displayName.trim()
-      if (!displayName) throw invalid('请填写姓名')
       return db.transaction(async () => {
-        const id = await createOperator(ctx, { ...b, username: b.username.trim(), displayName })
+        const id = await createOperator(ctx, { ...b, username: b.username.trim() })
         const created = model((await one.get(id))!)
         await audit.write(
           audit.by(request as OperatorRequest),
@@ -133,7 +137,13 @@ export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ct
           if ((await activeAdmins.get())!.n <= 1) throw conflict('至少要保留一个可用的管理员账号')
         }
         if (before.id === me.id && disabled) throw conflict('不能停用自己的账号')
-        await update.run(b.displayName?.trim() || before.display_name, role, disabled, ctx.now(), before.id)
+        await update.run(
+          operatorName(b.displayName ?? '') || before.display_name,
+          role,
+          disabled,
+          ctx.now(),
+          before.id,
+        )
         if (b.password !== undefined) {
           const problem = passwordProblem(b.password, before.username)
           if (problem) throw invalid(problem)

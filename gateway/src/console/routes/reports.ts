@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { displayName } from '../../users'
 import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../../reports'
@@ -155,7 +156,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (request) => {
       const id = request.params.id
-      const opinion = request.body.opinion.trim()
+      // The filer reads it on the phone: cleaned as the app's own texts are.
+      const opinion = cleanText(request.body.opinion).trim()
       if (!opinion) throw conflict('请填写处理意见')
       await db.transaction(async () => {
         const before = await one.get(id)

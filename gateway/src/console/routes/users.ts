@@ -1,5 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { conflict, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
@@ -134,7 +135,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
           frozen ? 'freezeUser' : 'unfreezeUser',
           { type: 'user', id },
           { frozen: before.frozen_at !== null },
-          { frozen, reason: reason?.trim() || null },
+          { frozen, reason: cleanText(reason ?? '').trim() || null },
         )
       })
       return detail(id)
