@@ -16,13 +16,60 @@ export const MAX_VIDEO_BYTES = 100 * 1024 * 1024
 /** MP4 brands that browsers and the phones' players play. */
 const MP4_BRANDS = new Set(['isom', 'iso2', 'iso4', 'iso5', 'iso6', 'mp41', 'mp42', 'avc1', 'M4V ', 'dash'])
 
-/** An MP4 file by its first bytes ("ftyp" box with a known brand), never by its name. */
-export function isMp4(head: Buffer): boolean {
-  return (
-    head.length >= 12 &&
-    head.subarray(4, 8).toString('latin1') === 'ftyp' &&
-    MP4_BRANDS.has(head.subarray(8, 12).toString('latin1'))
-  )
+/** A box type: four printable ASCII characters (only metadata deeper down than is read here uses "©"). */
+const BOX_TYPE = /^[\x20-\x7e]{4}$/
+
+/**
+ * The boxes of an MP4 file that lie between `start` and `end`: each one's header must be whole, its size at
+ * least its header and within what is left, and together they must fill the range exactly. Null when they
+ * do not: then the bytes are not boxes (HTML after an "ftyp", a cut-off file).
+ */
+async function mp4Boxes(
+  file: fs.promises.FileHandle,
+  start: number,
+  end: number,
+): Promise<{ type: string; start: number; end: number }[] | null> {
+  const boxes = []
+  const header = Buffer.alloc(16)
+  for (let at = start; at < end;) {
+    if (end - at < 8 || boxes.length >= 20_000) return null
+    await file.read(header, 0, 16, at)
+    const type = header.subarray(4, 8).toString('latin1')
+    if (!BOX_TYPE.test(type)) return null
+    let size = header.readUInt32BE(0)
+    let head = 8
+    if (size === 1) {
+      if (end - at < 16) return null
+      size = Number(header.readBigUInt64BE(8))
+      head = 16
+    } else if (size === 0) size = end - at // the last box runs to the end
+    if (size < head || size > end - at) return null
+    boxes.push({ type, start: at + head, end: at + size })
+    at += size
+  }
+  return boxes
+}
+
+/**
+ * An MP4 video by its structure, never by its name: an "ftyp" box of a brand the players play first, boxes
+ * that fill the file exactly, and a movie header ("moov" holding "mvhd") that a player needs to start.
+ */
+export async function isMp4(path: string): Promise<boolean> {
+  const file = await fs.promises.open(path, 'r')
+  try {
+    const { size } = await file.stat()
+    const boxes = await mp4Boxes(file, 0, size)
+    if (!boxes || boxes[0]?.type !== 'ftyp' || boxes[0].end - boxes[0].start < 8) return false
+    const brand = Buffer.alloc(4)
+    await file.read(brand, 0, 4, boxes[0].start)
+    if (!MP4_BRANDS.has(brand.toString('latin1'))) return false
+    const moov = boxes.find((b) => b.type === 'moov')
+    if (!moov) return false
+    const inside = await mp4Boxes(file, moov.start, moov.end)
+    return !!inside?.some((b) => b.type === 'mvhd')
+  } finally {
+    await file.close()
+  }
 }
 /** Pixels of a picture, all frames of an animated one together. */
 const MAX_INPUT_PIXELS = 50_000_000
@@ -274,8 +321,7 @@ export class FileStore {
    * under a generated name.
    */
   async saveVideo(input: string): Promise<{ ossPath: string; ossUrl: string }> {
-    const head = await readHead(input, 12)
-    if (!isMp4(head)) throw refuse('notImage', '只能上传 MP4 视频')
+    if (!(await isMp4(input))) throw refuse('notImage', '只能上传 MP4 视频')
     const { size } = await fs.promises.stat(input)
     const { year, month } = localYearMonth(this.now())
     const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.mp4`

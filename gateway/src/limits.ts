@@ -14,6 +14,9 @@ export interface Limits {
   smsPerMinute: number
   /** Uploads of one account in a day. */
   uploadsPerDay: number
+  /** Uploads (pictures and videos) of one operator in a day, and videos among them. */
+  consoleUploadsPerDay: number
+  consoleVideosPerDay: number
   /** Feedback of one account in a day. */
   feedbackPerDay: number
   /** Install reports of one client address for one inviter in a day. */
@@ -93,6 +96,8 @@ export function loadLimits(env: Record<string, string | undefined>): Limits {
     smsPerMinute: parseCount(env, 'SMS_PER_MINUTE', 120),
     uploadsPerDay: parseCount(env, 'UPLOADS_PER_DAY', 100),
     feedbackPerDay: parseCount(env, 'FEEDBACK_PER_DAY', 10),
+    consoleUploadsPerDay: parseCount(env, 'CONSOLE_UPLOADS_PER_DAY', 200),
+    consoleVideosPerDay: parseCount(env, 'CONSOLE_VIDEOS_PER_DAY', 20),
     installsPerAddressDaily: parseCount(env, 'INSTALLS_PER_ADDRESS_DAILY', 5),
     partnerTokenSeconds: parseCount(env, 'PARTNER_TOKEN_TIMEOUT', 24 * 3600, 60, 365 * 24 * 3600),
     requestTimeoutMs: parseCount(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,

@@ -1,7 +1,11 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { gatewayRoot } from '../config'
+import { loadLimits } from '../limits'
 import { multipart, pngBytes, testGateway, type TestGateway } from '../test-helpers'
 import { sanitizeNewsHtml } from './sanitize'
-import { operatorOf, type OperatorAgent } from './testing'
+import { operatorOf, signIn, type OperatorAgent } from './testing'
 
 /** What operators do, seen from the phone's side of the gateway. */
 
@@ -22,14 +26,15 @@ afterAll(() => t.close())
 async function uploadAsEditor(
   file?: { name: string; bytes: Buffer; type: string },
   kind = 'image',
+  as = { t, editor },
 ): Promise<{ path: string; url: string }> {
   const body = file
     ? multipart('file', file.name, file.bytes, file.type)
     : multipart('file', 'cover.png', await pngBytes(), 'image/png')
-  const res = await t.gw.app.inject({
+  const res = await as.t.gw.app.inject({
     method: 'POST',
     url: `/console-api/files?kind=${kind}`,
-    headers: { cookie: editor.cookie, 'x-csrf-token': editor.csrf, 'content-type': body.contentType },
+    headers: { cookie: as.editor.cookie, 'x-csrf-token': as.editor.csrf, 'content-type': body.contentType },
     payload: body.payload,
   })
   if (res.statusCode !== 200) throw new Error(res.json().message)
@@ -128,12 +133,7 @@ describe('news', () => {
   })
 
   it('publishes a video item from an uploaded MP4, served with ranges; refuses a file that is not one', async () => {
-    // The start of an MP4: an "ftyp" box of brand "isom", then a little more.
-    const mp4 = Buffer.concat([
-      Buffer.from('00000018667479706973736f6d', 'hex').subarray(0, 12),
-      Buffer.alloc(2048, 1),
-    ])
-    mp4.write('isom', 8, 'latin1')
+    const mp4 = fs.readFileSync(path.join(gatewayRoot, 'assets', 'torvan-demo.mp4'))
     const video = await uploadAsEditor({ name: 'v.mp4', bytes: mp4, type: 'video/mp4' }, 'video')
     expect(video.path).toMatch(/^uploads\/\d{4}\/\d{2}\/[0-9a-f-]{36}\.mp4$/)
     const ranged = await t.gw.app.inject({
@@ -146,12 +146,33 @@ describe('news', () => {
       'video/mp4',
       100,
     ])
-    await expect(
-      uploadAsEditor(
-        { name: 'x.mp4', bytes: Buffer.from('<html>not a video</html>'), type: 'video/mp4' },
-        'video',
-      ),
-    ).rejects.toThrow('只能上传 MP4 视频')
+    // Removed with its item, a video must not stay in caches: they ask again, as for every upload.
+    const picture = await uploadAsEditor()
+    const servedPicture = await t.gw.app.inject({ method: 'GET', url: `/files/${picture.path}` })
+    for (const res of [ranged, servedPicture]) expect(res.headers['cache-control']).toBe('public, no-cache')
+
+    const box = (type: string, body: Buffer) => {
+      const head = Buffer.alloc(8)
+      head.writeUInt32BE(8 + body.length)
+      head.write(type, 4, 'latin1')
+      return Buffer.concat([head, body])
+    }
+    const ftyp = box('ftyp', Buffer.from('isom\0\0\0\x01isomavc1', 'latin1'))
+    const fakes: [string, Buffer][] = [
+      ['a page', Buffer.from('<html>not a video</html>')],
+      [
+        'a page after an ftyp box',
+        Buffer.concat([ftyp, Buffer.from('<html><script>alert(1)</script></html>')]),
+      ],
+      ['boxes without a movie header', Buffer.concat([ftyp, box('mdat', Buffer.alloc(4096, 7))])],
+      ['a movie box without its header', Buffer.concat([ftyp, box('moov', box('trak', Buffer.alloc(64)))])],
+      ['a video cut off', mp4.subarray(0, mp4.length - 1000)],
+    ]
+    for (const [name, bytes] of fakes)
+      await expect(
+        uploadAsEditor({ name: 'x.mp4', bytes, type: 'video/mp4' }, 'video'),
+        name,
+      ).rejects.toThrow('只能上传 MP4 视频')
     const created = await editor.call<{ id: number; videoUrl: string }>('POST', '/news', {
       type: 1,
       title: '视频：老兵讲述',
@@ -192,6 +213,36 @@ describe('news', () => {
     ['<video src="x.mp4"></video><form><input></form>', ''],
   ])('cleans %s', (input, out) => {
     expect(sanitizeNewsHtml(input, 'http://gw.test')).toBe(out)
+  })
+})
+
+describe("an operator's uploads", () => {
+  it('have a daily share, videos a smaller one, per operator', async () => {
+    const g = await testGateway({
+      limits: { ...loadLimits({}), consoleUploadsPerDay: 3, consoleVideosPerDay: 1 },
+    })
+    try {
+      const [one, other] = [await operatorOf(g, 'editor', 'quota1'), await operatorOf(g, 'editor')]
+      const mp4 = {
+        name: 'v.mp4',
+        bytes: fs.readFileSync(path.join(gatewayRoot, 'assets', 'torvan-demo.mp4')),
+        type: 'video/mp4',
+      }
+      await uploadAsEditor(mp4, 'video', { t: g, editor: one })
+      await expect(uploadAsEditor(mp4, 'video', { t: g, editor: one })).rejects.toThrow(
+        '今天上传的视频太多了，请明天再试',
+      )
+      await uploadAsEditor(undefined, 'image', { t: g, editor: one })
+      await expect(uploadAsEditor(undefined, 'image', { t: g, editor: one })).rejects.toThrow(
+        '今天上传的图片太多了，请明天再试',
+      )
+      await expect(uploadAsEditor(mp4, 'video', { t: g, editor: other })).resolves.toBeTruthy()
+      g.clock.advance(24 * 3600 * 1000 + 1)
+      const later = await signIn(g, 'quota1')
+      await expect(uploadAsEditor(undefined, 'image', { t: g, editor: later })).resolves.toBeTruthy()
+    } finally {
+      await g.close()
+    }
   })
 })
 

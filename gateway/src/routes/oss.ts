@@ -75,11 +75,12 @@ export async function fileRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       const width = parseResizeWidth(request.query['x-image-process'])
       const key = width ? await files.variant(row, width) : originalKey(row.path)
-      // A report's photos are for its filer only: no shared cache may keep them. Any upload may be removed
-      // with its post or account, so caches ask again (a cheap 304) instead of keeping it for good.
+      // A report's photos are for its filer only: no shared cache may keep them. Any upload (an operator's
+      // too) may be removed with its post, item or account, so caches ask again (a cheap 304) instead of
+      // keeping it; only the demo files never change.
       reply.header(
         'cache-control',
-        row.owner_id === null
+        row.path.startsWith('demo/')
           ? 'public, max-age=86400'
           : row.private
             ? 'private, no-cache'

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES } from '../../files'
 import { fillOrigins, type NewsRow as PhoneNewsRow } from '../../routes/news'
 import { localDateTime } from '../../time'
-import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { DAY } from '../../limits'
+import { ConsoleError, conflict, invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { bodyProblem, sanitizeNewsHtml, textOf } from '../sanitize'
 import { idParams, idValue, likePattern, pageOf, pageQuery, text } from '../schemas'
@@ -475,6 +476,16 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const limit = video ? MAX_VIDEO_BYTES : MAX_UPLOAD_BYTES
       const part = await request.file({ limits: { fileSize: limit, files: 1, fields: 5, parts: 6 } })
       if (!part) throw invalid(`请选择要上传的${what}`)
+      // Each upload takes disk (a video up to 100 MB): a day's share per operator, counted before any is read.
+      const op = (request as OperatorRequest).operator!.id
+      const { consoleUploadsPerDay, consoleVideosPerDay } = ctx.config.limits
+      if (
+        !(await ctx.limiter.take(`console-upload:${op}`, consoleUploadsPerDay, DAY)) ||
+        (video && !(await ctx.limiter.take(`console-video:${op}`, consoleVideosPerDay, DAY)))
+      ) {
+        part.file.resume()
+        throw new ConsoleError(429, 'tooMany', `今天上传的${what}太多了，请明天再试`)
+      }
       const file = path.join(scratch, crypto.randomUUID())
       let saved: { ossPath: string; ossUrl: string }
       try {
