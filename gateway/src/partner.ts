@@ -31,7 +31,8 @@ export class PartnerTokens {
       'UPDATE users SET xcjs_token = ?, xcjs_expires_at = ? WHERE id = ? AND xcjs_token = ?',
     )
     this.byTokenStmt = db.prepare<[string, number], PartnerUser>(
-      'SELECT id, username, phone FROM users WHERE xcjs_token = ? AND xcjs_expires_at > ? AND deleted_at IS NULL',
+      // Frozen too: a sign-in that passed its frozen check just before a freeze still renews the token.
+      'SELECT id, username, phone FROM users WHERE xcjs_token = ? AND xcjs_expires_at > ? AND deleted_at IS NULL AND frozen_at IS NULL',
     )
   }
 

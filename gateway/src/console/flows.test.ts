@@ -358,7 +358,22 @@ describe('users', () => {
       errCode: '100305',
       errMessage: '登录信息被冻结',
     })
-    await expect(t.login(phone)).rejects.toThrow('登录信息被冻结')
+    // No code is sent to a frozen account: it could not be used, and each one costs.
+    const sent = t.outbox.sent.length
+    expect(await t.call('POST', 'app/user/login/smsCode', { body: { phone } })).toMatchObject({
+      success: false,
+      errCode: '100305',
+      errMessage: '登录信息被冻结',
+    })
+    expect(t.outbox.sent).toHaveLength(sent)
+    // A sign-in that passed its frozen check just before the freeze goes on to renew the partner token;
+    // the web pages still take the account as signed out.
+    await t.gw.ctx.partner.rotate(id)
+    const { xcjs_token } = (await t.gw.ctx.db
+      .prepare<[number], { xcjs_token: string }>('SELECT xcjs_token FROM users WHERE id = ?')
+      .get(id))!
+    const page = await t.gw.app.inject({ method: 'GET', url: `/h5-api/me?token=${xcjs_token}` })
+    expect(page.json()).toMatchObject({ success: false, errMessage: '请先登录Torvan后再参与' })
     await moderator.call('POST', `/users/${id}/frozen`, { frozen: false })
     // The old session stays ended; a new sign-in works.
     expect(await t.call('GET', 'app/user/info', { token })).toMatchObject({ errCode: '100401' })

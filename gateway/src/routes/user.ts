@@ -104,7 +104,10 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const { phone: raw } = request.body
       const phone = raw.trim()
       if (!PHONE.test(phone)) throw refuse('phoneFormat')
-      if ((await byPhone.get(phone))?.deleted_at) throw refuse('cancelledPhone')
+      const existing = await byPhone.get(phone)
+      if (existing?.deleted_at) throw refuse('cancelledPhone')
+      // Its sign-in would be refused: a code would cost and could not be used.
+      if (existing?.frozen_at) throw refuse('frozen')
       await ctx.sms.request(phone, clientAddress(request))
       return ok()
     },
