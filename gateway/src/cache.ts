@@ -52,12 +52,17 @@ export function cardPageBody(page: CardPage, version: number, suffix: (id: numbe
 /** Pages by key, thrown away once their generation has passed; cleared whole when full. A size of 0 keeps none. */
 export class CardPageCache {
   private readonly pages = new Map<string, CardPage>()
-  constructor(private readonly max = 1000) {}
+  constructor(
+    private readonly max = 1000,
+    /** Told of every look-up, for the metrics. */
+    private readonly looked: (hit: boolean) => void = () => {},
+  ) {}
 
   get(key: string, generation: number): CardPage | undefined {
-    if (this.max === 0) return undefined
-    const p = this.pages.get(key)
-    return p && p.generation === generation ? p : undefined
+    const p = this.max === 0 ? undefined : this.pages.get(key)
+    const hit = p !== undefined && p.generation === generation
+    this.looked(hit)
+    return hit ? p : undefined
   }
 
   set(key: string, page: CardPage): CardPage {

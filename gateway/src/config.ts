@@ -47,6 +47,12 @@ export interface GatewayConfig {
   logLevel: string
   /** Where log lines go when logging is on; standard output by default. */
   logStream?: { write(line: string): void }
+  /** A request that takes this long is logged as a warning with its timings, in milliseconds. */
+  slowRequestMs: number
+  /** After SIGTERM, readiness answers 503 for this long before the listeners close, in milliseconds. */
+  drainDelayMs: number
+  /** With it, `/metrics` answers callers that send it as a bearer token, besides loopback ones. */
+  metricsToken?: Secret
 }
 
 export { ConfigError }
@@ -171,6 +177,14 @@ function parseFileStore(env: Record<string, string | undefined>): GatewayConfig[
   }
 }
 
+function parseMetricsToken(raw: string | undefined): Secret | undefined {
+  if (raw === undefined || raw === '') return undefined
+  // A short token can be guessed from outside; the value itself is never repeated.
+  if (!/^[\x21-\x7e]{24,200}$/.test(raw))
+    throw new ConfigError('METRICS_TOKEN 必须是 24 到 200 个可见 ASCII 字符（不含空格）')
+  return new Secret(raw)
+}
+
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
   cwd: string = process.cwd(),
@@ -236,5 +250,8 @@ export function loadConfig(
     now: Date.now,
     logger: true,
     logLevel: env.LOG_LEVEL || 'warn',
+    slowRequestMs: parseMs('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
+    drainDelayMs: parseMs('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 0, 0, 120_000),
+    metricsToken: parseMetricsToken(env.METRICS_TOKEN),
   }
 }

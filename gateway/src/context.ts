@@ -16,6 +16,7 @@ import type { FileStore, Origins } from './files'
 import type { Attachments } from './attachments'
 import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
+import type { Metrics } from './ops/metrics'
 import type { MallService } from './mall'
 import type { PartnerTokens } from './partner'
 import type { PointsLedger } from './points'
@@ -49,6 +50,8 @@ export interface Ctx {
   shared: boolean
   /** Generations of the cached answers: bumped by every write that changes them, read before serving them. */
   caches: CacheClock
+  /** The instance's figures for `/metrics`. */
+  metrics: Metrics
 }
 
 declare module 'fastify' {
@@ -138,7 +141,9 @@ export async function optionalUser(
   generations?: Generations,
 ): Promise<number | null> {
   const v = await ctx.sessions.verify(tokenOf(request), generations)
-  return v.ok ? v.userId : null
+  // Named in the request's log lines.
+  request.userId = v.ok ? v.userId : null
+  return request.userId
 }
 
 export function uniqueIdOf(request: FastifyRequest): string {

@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { gatewayRoot } from './config'
 import { typed, type Ctx } from './context'
-import { loggerOptions } from './logging'
+import { logOptions, requestHooks } from './ops/requests'
 import { studyGuidePdf } from './pdf'
 import { connectionOptions, limitConnections } from './security'
 
@@ -28,9 +28,10 @@ function notFoundPage(): string {
  */
 export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: ctx.config.logger ? loggerOptions(ctx.config.logLevel, ctx.config.logStream) : false,
+    ...logOptions(ctx.config),
     ...connectionOptions(ctx.config.limits),
   })
+  requestHooks(app, { slowMs: ctx.config.slowRequestMs })
   limitConnections(app, ctx.config.limits)
   const pdf = studyGuidePdf()
   const serviceTemplate = fs.readFileSync(path.join(TEMPLATES, 'service.html'), 'utf8')

@@ -35,6 +35,7 @@ const baseOptions = {
 export function loggerOptions(
   level: string,
   stream?: { write(line: string): void },
+  mixin?: (obj: object, level: number, logger: unknown) => object,
 ): FastifyServerOptions['logger'] {
-  return { ...baseOptions, level, ...(stream ? { stream } : {}) }
+  return { ...baseOptions, level, ...(stream ? { stream } : {}), ...(mixin ? { mixin } : {}) }
 }

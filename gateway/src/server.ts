@@ -20,7 +20,10 @@ import { FileStore, type Origins } from './files'
 import { cacheClock } from './generations'
 import { Limiter } from './limits'
 import { buildH5Server } from './h5'
-import { loggerOptions } from './logging'
+import { Health, healthRoutes, refuseWhileClosing } from './ops/health'
+import { Metrics, metricsRoute } from './ops/metrics'
+import { statementObserver, watchStatements } from './ops/statements'
+import { logOptions, requestHooks } from './ops/requests'
 import articleRoutes from './routes/article'
 import eduRoutes from './routes/edu'
 import h5ApiRoutes from './routes/h5api'
@@ -56,6 +59,8 @@ export interface Gateway {
   apiRoutes: { method: string; url: string }[]
   /** Every route of the operator console's API, with who may call it. */
   consoleRoutes: ConsoleRoute[]
+  /** Readiness, and the draining and closing flags. */
+  health: Health
   /** Starts both listeners; fills in the origins that were left to the listening address. */
   listen(): Promise<Origins>
   close(): Promise<void>
@@ -78,6 +83,9 @@ function validationMessage(error: FastifyError): string {
   return `参数错误：${field || error.validationContext || '请求'} 不正确`
 }
 
+/** The client's own pages (its route names): the only paths besides `/` that answer its index page. */
+const APP_ROUTE = /^\/app_\w+(\/[^/]*)?\/?$/
+
 function isApi(url: string): boolean {
   return url === API_PREFIX || url.startsWith(`${API_PREFIX}/`) || url.startsWith('/h5-api/')
 }
@@ -90,7 +98,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
       )
     }
   }
-  const sender = config.smsSender ?? new ConsoleSmsSender()
+  const smsSender = config.smsSender ?? new ConsoleSmsSender()
   // The demo code is a demo convenience only; production never accepts it.
   const demoCode = config.mode === 'demo' ? config.demoSmsCode : undefined
 
@@ -114,6 +122,14 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   }
   const now = config.now
   const shared = db.dialect === 'postgres'
+  const metrics = new Metrics(db)
+  // Before the services prepare their statements, so that every one of them is timed.
+  const logs: { app?: FastifyInstance['log'] } = {}
+  watchStatements(
+    db,
+    statementObserver(metrics, () => logs.app),
+  )
+  const sender = metrics.countSends(smsSender)
   const files = new FileStore(blobs, db, origins, now)
   const caches = cacheClock(db)
   const limiter = new Limiter(db, now)
@@ -134,6 +150,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     now,
     shared,
     caches,
+    metrics,
   }
   try {
     // Instances starting together on a fresh database seed it once.
@@ -148,7 +165,9 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   }
 
   const app = Fastify({
-    logger: config.logger ? loggerOptions(config.logLevel, config.logStream) : false,
+    ...logOptions(config),
+    // While closing, requests on open connections get the envelope of the hook in ops/health instead.
+    return503OnClosing: false,
     bodyLimit: 1024 * 1024,
     ...connectionOptions(config.limits),
     // Client addresses come from a proxy's header only when TRUST_PROXY names the proxy.
@@ -164,6 +183,15 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   app.decorateRequest('userId', null)
+  const health = new Health(db, blobs, config.dataDir)
+  requestHooks(app, {
+    slowMs: config.slowRequestMs,
+    refuse: refuseWhileClosing(health),
+    ended: (request, status, seconds) => metrics.request(request, status, seconds),
+  })
+  healthRoutes(app, health)
+  metricsRoute(app, metrics, config.metricsToken)
+  logs.app = app.log
   setFaultSink(config.logger ? app.log : null)
   limitConnections(app, config.limits)
   securityHeaders(app, origins, config.limits.webOrigins, isApi)
@@ -257,12 +285,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
       const known = apiRoutes.some((r) => r.pattern.test(url))
       return known ? send(reply, 'wrongMethod') : send(reply, 'noSuchApi')
     }
-    const last = url.slice(url.lastIndexOf('/') + 1)
-    if (
-      (request.method === 'GET' || request.method === 'HEAD') &&
-      !last.includes('.') &&
-      !url.startsWith('/files/')
-    ) {
+    if ((request.method === 'GET' || request.method === 'HEAD') && APP_ROUTE.test(url)) {
       return serveIndex(ctx, reply)
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
@@ -312,6 +335,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     ctx,
     apiRoutes: apiRoutes.map(({ method, url }) => ({ method, url })),
     consoleRoutes,
+    health,
     async listen() {
       await app.listen({ port: config.port, host: config.host })
       await h5.listen({ port: config.h5Port, host: config.host })
@@ -329,6 +353,8 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     },
     async close() {
       clearInterval(sweeper)
+      health.draining = true
+      health.closing = true
       await Promise.allSettled([app.close(), h5.close()])
       await db.close()
     },
@@ -387,6 +413,9 @@ async function main() {
   // connections get 503), then the database pool closes.
   const stop = async () => {
     console.log(`Torvan 网关正在停止（进程 ${process.pid}）：不再接受新请求，等待进行中的请求完成`)
+    // The balancer sees readiness fail and stops sending before the listeners close.
+    gateway.health.draining = true
+    await new Promise((resolve) => setTimeout(resolve, config.drainDelayMs))
     await gateway.close()
     process.exit(0)
   }

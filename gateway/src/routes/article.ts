@@ -81,6 +81,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     .pluck<number>()
   const userLikes = new Map<number, { generation: number; ids: Set<number> }>()
   let likesGeneration = -1
+  const likesLooked = ctx.metrics.cacheLookups('reader_likes')
   /** `generation`: the articles' generation read by this request before it asked. */
   const likedBy = async (userId: number, generation: number): Promise<Set<number>> => {
     if (generation > likesGeneration) {
@@ -88,7 +89,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       likesGeneration = generation
     }
     const cached = userLikes.get(userId)
-    if (cached && cached.generation === generation) return cached.ids
+    const hit = cached !== undefined && cached.generation === generation
+    likesLooked(hit)
+    if (hit) return cached.ids
     const ids = new Set(await userLikesStmt.all(userId))
     if (generation === likesGeneration) {
       if (userLikes.size >= 10_000) userLikes.clear()
@@ -108,7 +111,7 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
    */
   const LIKED = Buffer.from(',"isLike":1}')
   const NOT_LIKED = Buffer.from(',"isLike":0}')
-  const feedPages = new CardPageCache(200)
+  const feedPages = new CardPageCache(200, ctx.metrics.cacheLookups('feed_pages'))
   const feedPage = async (p: Paging, generation: number): Promise<CardPage> => {
     const key = `${p.pageNum}:${p.pageSize}`
     const cached = feedPages.get(key, generation)

@@ -58,7 +58,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const api = typed(app)
   const { db } = ctx
   const auth = signedIn(app, ctx)
-  const pages = new CardPageCache()
+  const pages = new CardPageCache(1000, ctx.metrics.cacheLookups('news_pages'))
   /**
    * The read count of every item on a cached page. Reads change it far more often than anything else in a
    * list, so it is appended to each cached card per request and a read never throws a cached page away.
