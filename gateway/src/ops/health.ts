@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { BlobStore } from '../blobs'
 import type { Db } from '../db'
-import { migrations } from '../db/migrations'
 import { Codes, failure } from '../envelope'
 import { describe } from '../faults'
 
@@ -28,12 +27,6 @@ export interface Readiness {
   checks: Record<string, string>
 }
 
-/** The schema version the database records. Read from the migrations' own table. */
-export function schemaVersionReader(db: Db): () => Promise<number> {
-  const stmt = db.prepare<[], { version: number }>('SELECT version FROM schema_version')
-  return async () => (await stmt.get())?.version ?? 0
-}
-
 function within<T>(ms: number, work: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout
   const limit = new Promise<never>((_, reject) => {
@@ -49,17 +42,15 @@ export class Health {
   /** Set once the listeners close: requests still arriving on open connections are refused. */
   closing = false
   private last: { at: number; answer: Promise<Readiness> } | null = null
-  private readonly schemaVersion: () => Promise<number>
   private readonly ping
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly blobs: BlobStore,
     private readonly dataDir: string,
     /** A recent fault of the file store that the store's own check may not see (a refused write). */
     private readonly storageFault: () => string | undefined = () => undefined,
   ) {
-    this.schemaVersion = schemaVersionReader(db)
     this.ping = db.prepare('SELECT 1 AS x')
   }
 
@@ -86,13 +77,13 @@ export class Health {
         checks[name] = d.code ? `${d.code}: ${d.message}` : d.message
       }
     }
-    let schemaVersion = 0
+    let schema = { version: 0, required: 0 }
     await Promise.all([
       run('database', () => this.ping.get()),
       run('migrations', async () => {
-        schemaVersion = await this.schemaVersion()
-        if (schemaVersion < migrations.length)
-          throw new Error(`schema version ${schemaVersion}, this release needs ${migrations.length}`)
+        const s = await this.db.schemaVersion()
+        schema = s
+        if (!s.done) throw new Error(`schema version ${s.version}, this release needs ${s.required}`)
       }),
       run('storage', async () => {
         await this.blobs.check()
@@ -104,8 +95,8 @@ export class Health {
     return {
       ready: Object.values(checks).every((c) => c === 'ok'),
       draining: false,
-      schemaVersion,
-      expectedVersion: migrations.length,
+      schemaVersion: schema.version,
+      expectedVersion: schema.required,
       checks,
     }
   }
