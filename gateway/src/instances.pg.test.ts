@@ -304,7 +304,7 @@ describe('two instances on one database and one bucket', () => {
     expect(made.status, made.stderr.toString()).toBe(0)
     const signIn = await fetch(`${a.origin}/console-api/session`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', origin: a.origin },
       body: JSON.stringify({ username: 'ops', password: 'Two-instances-2026' }),
     })
     const cookie = String(signIn.headers.get('set-cookie')).split(';')[0]
@@ -313,7 +313,12 @@ describe('two instances on one database and one bucket', () => {
     const ops = async (inst: Instance, method: string, url: string, body?: unknown) => {
       const res = await fetch(`${inst.origin}/console-api${url}`, {
         method,
-        headers: { cookie, 'x-csrf-token': csrfToken, 'content-type': 'application/json' },
+        headers: {
+          cookie,
+          'x-csrf-token': csrfToken,
+          'content-type': 'application/json',
+          origin: inst.origin,
+        },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
       expect(res.status, `${method} ${url}`).toBe(200)

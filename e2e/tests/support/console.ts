@@ -22,14 +22,19 @@ export const DESKTOP = {
 let counter = 0
 
 /** A new operator of `role`, created by the journeys' administrator through the operator API. */
-export async function createOperator(request: APIRequestContext, role: string): Promise<string> {
-  const signIn = await request.post('/console-api/session', { data: ADMIN })
+export async function createOperator(
+  request: APIRequestContext,
+  role: string,
+  origin: string,
+): Promise<string> {
+  // A write without the console's origin is refused; a page sends it, this request context does not.
+  const signIn = await request.post('/console-api/session', { data: ADMIN, headers: { origin } })
   expect(signIn.status(), await signIn.text()).toBe(200)
   const { csrfToken } = (await signIn.json()) as { csrfToken: string }
   const username = `${role}${Date.now().toString(36)}${++counter}`
   const res = await request.post('/console-api/operators', {
     data: { username, displayName: `${role}测试员`, role, password: OPERATOR_PASSWORD },
-    headers: { 'x-csrf-token': csrfToken },
+    headers: { 'x-csrf-token': csrfToken, origin },
   })
   expect(res.status(), await res.text()).toBe(200)
   return username
@@ -43,7 +48,8 @@ export async function consoleAs(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...DESKTOP, baseURL })
   const page = await context.newPage()
-  const username = role === 'admin' ? ADMIN.username : await createOperator(context.request, role)
+  const username =
+    role === 'admin' ? ADMIN.username : await createOperator(context.request, role, new URL(baseURL).origin)
   // The set-up's own session is not the operator's.
   await context.clearCookies()
   await page.goto('/console/')

@@ -149,7 +149,7 @@ describe('sessions', () => {
     expect(res.body).not.toContain(token)
   })
 
-  it('refuses a write without the CSRF token, or from another origin, even with the cookie', async () => {
+  it('refuses a write without the CSRF token, or from another origin or none, even with the cookie', async () => {
     const a = await operatorOf(t, 'editor')
     const cases: [string, Record<string, string>][] = [
       ['no token', { cookie: a.cookie }],
@@ -158,6 +158,8 @@ describe('sessions', () => {
         { cookie: a.cookie, 'x-csrf-token': a.csrf.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) },
       ],
       ['other origin', { cookie: a.cookie, 'x-csrf-token': a.csrf, origin: 'https://evil.example' }],
+      ['no origin', { cookie: a.cookie, 'x-csrf-token': a.csrf, origin: '' }],
+      ['an opaque origin', { cookie: a.cookie, 'x-csrf-token': a.csrf, origin: 'null' }],
     ]
     for (const [name, headers] of cases) {
       const res = await consoleCall(t, 'POST', '/news-columns', { headers, body: { name: '不该出现' } })

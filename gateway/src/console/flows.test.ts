@@ -34,7 +34,12 @@ async function uploadAsEditor(
   const res = await as.t.gw.app.inject({
     method: 'POST',
     url: `/console-api/files?kind=${kind}`,
-    headers: { cookie: as.editor.cookie, 'x-csrf-token': as.editor.csrf, 'content-type': body.contentType },
+    headers: {
+      cookie: as.editor.cookie,
+      'x-csrf-token': as.editor.csrf,
+      'content-type': body.contentType,
+      origin: as.t.gw.ctx.origins.public,
+    },
     payload: body.payload,
   })
   if (res.statusCode !== 200) throw new Error(res.json().message)

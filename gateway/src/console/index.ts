@@ -71,12 +71,12 @@ export async function consoleApi(
     reply.header('cache-control', 'no-store')
     const access = request.routeOptions.config?.access
     if (!access) return
-    // A write must come from the console's own pages: same origin (when the browser says), and the session's
-    // CSRF token in a header, which another site's form or script cannot set or know.
+    // A write must come from the console's own pages: its origin, which browsers send with every write (one
+    // without it is no page of ours), and the session's CSRF token in a header, which another site's form or
+    // script cannot set or know.
     if (!SAFE_METHODS.has(request.method)) {
-      const origin = request.headers.origin
       // Most often the console opened under another name of this host ("localhost"): say where it lives.
-      if (origin && origin !== base.origins.public)
+      if (request.headers.origin !== base.origins.public)
         throw new ConsoleError(403, 'origin', `请从 ${base.origins.public}${CONSOLE_PATH}/ 打开运营后台`)
     }
     if (access === 'public') return

@@ -31,7 +31,9 @@ export async function consoleCall(
     address?: string
   } = {},
 ) {
-  const headers: Record<string, string> = { ...opts.headers }
+  // The console's pages send their origin with every write; an empty one here sends none.
+  const headers: Record<string, string> = { origin: t.gw.ctx.origins.public, ...opts.headers }
+  if (!headers.origin) delete headers.origin
   if (opts.cookie) headers.cookie = opts.cookie
   if (opts.csrf) headers['x-csrf-token'] = opts.csrf
   const res = await t.gw.app.inject({
