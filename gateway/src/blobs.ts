@@ -40,6 +40,67 @@ export interface BlobStore {
 
 export class BlobStoreError extends Error {}
 
+/** Why a store cannot be used at the moment: not about one file, and not the user's fault. */
+export type StorageCause =
+  | 'timeout'
+  | 'unreachable'
+  | 'denied'
+  | 'no_bucket'
+  | 'bucket_error'
+  | 'disk_full'
+  | 'read_only'
+  | 'disk_error'
+
+/**
+ * The store failed as a whole (a bucket down, refusing or hung; a full or read-only disk). `code` is the cause,
+ * so that fault lines and metrics group by it; the message never carries a key or a file name.
+ */
+export class StorageUnavailable extends Error {
+  readonly code: StorageCause
+  constructor(cause: StorageCause, message: string) {
+    super(message)
+    this.name = 'StorageUnavailable'
+    this.code = cause
+  }
+  /** Writes fail but reads still work (a full or read-only disk): what is stored can still be sent. */
+  get readsWork(): boolean {
+    return this.code === 'disk_full' || this.code === 'read_only'
+  }
+}
+
+const DISK_CAUSES: Record<string, StorageCause> = {
+  ENOSPC: 'disk_full',
+  EDQUOT: 'disk_full',
+  EROFS: 'read_only',
+  EIO: 'disk_error',
+  EACCES: 'disk_error',
+  EPERM: 'disk_error',
+}
+
+/** A file system error of the data folder (or SQLite's word for one) as a fault of the store, when it is one. */
+export function diskFault(err: unknown): StorageUnavailable | undefined {
+  const code = (err as { code?: unknown })?.code
+  if (typeof code !== 'string') return undefined
+  const cause =
+    DISK_CAUSES[code] ??
+    (code === 'SQLITE_FULL'
+      ? 'disk_full'
+      : code.startsWith('SQLITE_READONLY')
+        ? 'read_only'
+        : code.startsWith('SQLITE_IOERR')
+          ? 'disk_error'
+          : undefined)
+  return cause ? new StorageUnavailable(cause, `data folder: ${code}`) : undefined
+}
+
+async function onDisk<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } catch (err) {
+    throw diskFault(err) ?? err
+  }
+}
+
 /** A setting that must never reach a log line, an error message or a serialised config. */
 export class Secret {
   readonly #value: string
@@ -80,16 +141,18 @@ export class LocalBlobStore implements BlobStore {
   async size(key: string) {
     try {
       return (await fs.promises.stat(this.path(key))).size
-    } catch {
-      return undefined
+    } catch (err) {
+      if (missing(err)) return undefined
+      throw diskFault(err) ?? err
     }
   }
 
   async get(key: string) {
     try {
       return await fs.promises.readFile(this.path(key))
-    } catch {
-      return undefined
+    } catch (err) {
+      if (missing(err)) return undefined
+      throw diskFault(err) ?? err
     }
   }
 
@@ -103,15 +166,15 @@ export class LocalBlobStore implements BlobStore {
   }
 
   async put(key: string, body: Buffer) {
-    await this.replace(key, (tmp) => fs.promises.writeFile(tmp, body))
+    await onDisk(() => this.replace(key, (tmp) => fs.promises.writeFile(tmp, body)))
   }
 
   async putFile(key: string, file: string) {
-    await this.replace(key, (tmp) => fs.promises.copyFile(file, tmp))
+    await onDisk(() => this.replace(key, (tmp) => fs.promises.copyFile(file, tmp)))
   }
 
   async delete(keys: string[]) {
-    await Promise.all(keys.map((key) => fs.promises.rm(this.path(key), { force: true })))
+    await onDisk(() => Promise.all(keys.map((key) => fs.promises.rm(this.path(key), { force: true }))))
   }
 
   send(_request: FastifyRequest, reply: FastifyReply, key: string) {
@@ -134,8 +197,42 @@ export interface S3Settings {
   timeoutMs: number
 }
 
+function missing(err: unknown): boolean {
+  const code = (err as { code?: unknown })?.code
+  return code === 'ENOENT' || code === 'ENOTDIR'
+}
+
 function s3Status(err: unknown): number | undefined {
   return err instanceof S3ServiceException ? err.$metadata.httpStatusCode : undefined
+}
+
+/** An object that is not there. */
+function noSuchKey(err: unknown): boolean {
+  return s3Status(err) === 404 && (err as Error).name !== 'NoSuchBucket'
+}
+
+/** The bucket's answer about one object (absent, unchanged, out of range), not a fault of the bucket. */
+function aboutObject(err: unknown): boolean {
+  const status = s3Status(err)
+  return noSuchKey(err) || status === 304 || status === 412 || status === 416
+}
+
+/** A failed bucket call as a fault of the store. */
+export function bucketFault(err: unknown, timeoutMs: number): StorageUnavailable {
+  if (err instanceof StorageUnavailable) return err
+  const name = (err as Error)?.name
+  const status = s3Status(err)
+  if (name === 'TimeoutError' || name === 'AbortError' || name === 'RequestTimeout')
+    return new StorageUnavailable('timeout', `bucket: no answer within ${timeoutMs} ms`)
+  if (status === 403 || status === 401 || name === 'CredentialsProviderError')
+    return new StorageUnavailable('denied', `bucket: access refused (${status ?? name})`)
+  if (name === 'NoSuchBucket') return new StorageUnavailable('no_bucket', 'bucket: no such bucket')
+  if (status) return new StorageUnavailable('bucket_error', `bucket: HTTP ${status} ${name}`)
+  const code = (err as { code?: unknown })?.code
+  return new StorageUnavailable(
+    'unreachable',
+    `bucket: cannot connect (${typeof code === 'string' ? code : name})`,
+  )
 }
 
 export class S3BlobStore implements BlobStore {
@@ -174,7 +271,7 @@ export class S3BlobStore implements BlobStore {
 
   async check() {
     try {
-      await this.call(() => this.client.send(new HeadBucketCommand({ Bucket: this.bucket })))
+      await this.race(() => this.client.send(new HeadBucketCommand({ Bucket: this.bucket })))
     } catch (err) {
       const status = s3Status(err)
       const name = (err as Error).name
@@ -199,7 +296,7 @@ export class S3BlobStore implements BlobStore {
    * the handler's own time-out; an abort signal is not used, as one that fires after the answer makes the SDK
    * destroy a finished request and throw where nobody catches it.
    */
-  private call<T>(request: () => Promise<T>): Promise<T> {
+  private race<T>(request: () => Promise<T>): Promise<T> {
     const sent = request()
     let timer: NodeJS.Timeout
     const limit = new Promise<never>((_, reject) => {
@@ -213,6 +310,13 @@ export class S3BlobStore implements BlobStore {
     return Promise.race([sent, limit]).finally(() => clearTimeout(timer))
   }
 
+  /** `race`, with every failure that is not an answer about the object told as a fault of the store. */
+  private call<T>(request: () => Promise<T>): Promise<T> {
+    return this.race(request).catch((err: unknown) => {
+      throw aboutObject(err) ? err : bucketFault(err, this.timeoutMs)
+    })
+  }
+
   private key(key: string) {
     return `${this.prefix}${key}`
   }
@@ -224,7 +328,7 @@ export class S3BlobStore implements BlobStore {
       )
       return head.ContentLength ?? 0
     } catch (err) {
-      if (s3Status(err) === 404) return undefined
+      if (noSuchKey(err)) return undefined
       throw err
     }
   }
@@ -240,7 +344,7 @@ export class S3BlobStore implements BlobStore {
       )
       return Buffer.from(await res.Body!.transformToByteArray())
     } catch (err) {
-      if (s3Status(err) === 404) return undefined
+      if (noSuchKey(err)) return undefined
       throw err
     }
   }
@@ -281,15 +385,23 @@ export class S3BlobStore implements BlobStore {
   async send(request: FastifyRequest, reply: FastifyReply, key: string, mime: string) {
     const range = request.headers.range
     const ifNoneMatch = request.headers['if-none-match']
+    const sent = this.client.send(
+      new GetObjectCommand({
+        Bucket: this.bucket,
+        Key: this.key(key),
+        Range: typeof range === 'string' && /^bytes=\d*-\d*$/.test(range) ? range : undefined,
+        IfNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined,
+      }),
+    )
     try {
-      const res = await this.client.send(
-        new GetObjectCommand({
-          Bucket: this.bucket,
-          Key: this.key(key),
-          Range: typeof range === 'string' && /^bytes=\d*-\d*$/.test(range) ? range : undefined,
-          IfNoneMatch: typeof ifNoneMatch === 'string' ? ifNoneMatch : undefined,
-        }),
-      )
+      // The answer's head within the time-out too; a late one's body is let go, or its socket stays open.
+      const res = await this.call(() => sent).catch((err: unknown) => {
+        sent.then(
+          (late) => (late.Body as Readable | undefined)?.destroy(),
+          () => undefined,
+        )
+        throw err
+      })
       reply.header('content-type', mime)
       reply.header('accept-ranges', 'bytes')
       if (res.ETag) reply.header('etag', res.ETag)
@@ -308,7 +420,7 @@ export class S3BlobStore implements BlobStore {
       const status = s3Status(err)
       if (status === 304) return reply.code(304).send()
       if (status === 416) return reply.code(416).send()
-      if (status === 404) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+      if (noSuchKey(err)) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
       throw err
     }
   }

@@ -34,6 +34,7 @@ export const Codes = {
   uploadTooLarge: ['300003', '文件过大，最大10MB'],
   notImage: ['300004', '只能上传图片（JPG、PNG、WEBP、GIF、HEIC）'],
   noFile: ['300005', '请选择要上传的图片'],
+  storageDown: ['300006', '文件服务暂不可用，请稍后重试'],
   taskNotDone: ['400001', '任务尚未完成'],
   taskClaimed: ['400002', '积分已领取'],
   taskStale: ['400003', '任务已过期，请刷新后再试'],

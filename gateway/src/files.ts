@@ -1,9 +1,10 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import sharp, { type Metadata } from 'sharp'
-import type { BlobStore } from './blobs'
+import path from 'node:path'
+import { diskFault, StorageUnavailable, type BlobStore } from './blobs'
 import type { Db } from './db'
-import { ApiError, refuse } from './envelope'
+import { ApiError, Codes, refuse } from './envelope'
 import { localYearMonth } from './time'
 
 /** Every stored file has one of these names; anything else is refused before the disk is touched. */
@@ -128,6 +129,27 @@ interface FileRow {
   private: number
 }
 
+/**
+ * The answer to an upload while the store cannot take it: its own code, never "the picture is broken", and HTTP
+ * 500 (a fault of the service, which the client still reads as an envelope).
+ */
+export function storageRefusal(): ApiError {
+  return new ApiError(Codes.storageDown[0], Codes.storageDown[1], 500)
+}
+
+/** Whether `dir` takes a small write; the disk's fault when it does not. */
+export async function scratchFault(dir: string): Promise<StorageUnavailable | undefined> {
+  const probe = path.join(dir, `probe-${crypto.randomBytes(4).toString('hex')}`)
+  try {
+    await fs.promises.writeFile(probe, Buffer.alloc(4096))
+    return undefined
+  } catch (err) {
+    return diskFault(err)
+  } finally {
+    await fs.promises.rm(probe, { force: true }).catch(() => undefined)
+  }
+}
+
 /** The key of a stored file's original bytes, and of one of its resized variants. */
 export const originalKey = (p: string) => `files/${p}`
 export const variantKey = (p: string, width: number) => `cache/w${width}/${p}`
@@ -147,7 +169,14 @@ export class FileStore {
   /** Variants known to exist: they never change once written, so a hit needs no look-up in the store. */
   private readonly madeVariants = new Set<string>()
 
-  constructor(blobs: BlobStore, db: Db, origins: Origins, now: () => number) {
+  constructor(
+    blobs: BlobStore,
+    db: Db,
+    origins: Origins,
+    now: () => number,
+    /** Told of a disk fault met outside the store's own calls (the scratch copy of an upload). */
+    readonly diskFaulted: (err: StorageUnavailable) => void = () => {},
+  ) {
     this.blobs = blobs
     this.origins = origins
     this.now = now
@@ -309,7 +338,13 @@ export class FileStore {
       return { ossPath, ossUrl: this.url(ossPath) }
     } catch (err) {
       if (err instanceof ApiError) throw err
-      if ((err as { code?: string }).code === 'ENOSPC') throw err
+      if (err instanceof StorageUnavailable) throw storageRefusal()
+      // sharp says "write error", not why: a picture is called broken only when the scratch folder takes writes.
+      const fault = diskFault(err) ?? (await scratchFault(path.dirname(output)))
+      if (fault) {
+        this.diskFaulted(fault)
+        throw storageRefusal()
+      }
       throw broken()
     } finally {
       await fs.promises.rm(output, { force: true })
@@ -348,8 +383,11 @@ export class FileStore {
     }
     try {
       await job
-    } catch {
-      // A stored picture that cannot be resized (one accepted under older rules) is sent as it is, never a 500.
+    } catch (err) {
+      // A store that cannot be read fails the request (the original would fail the same way, after as long).
+      if (err instanceof StorageUnavailable && !err.readsWork) throw err
+      // A stored picture that cannot be resized (one accepted under older rules), or a disk that takes no
+      // more writes: the picture is sent as it is, never a 500.
       return originalKey(row.path)
     }
     if (this.madeVariants.size >= 50_000) this.madeVariants.clear()

@@ -23,6 +23,7 @@ import { buildH5Server } from './h5'
 import { Health, healthRoutes, refuseWhileClosing } from './ops/health'
 import { Metrics, metricsRoute } from './ops/metrics'
 import { statementObserver, watchStatements } from './ops/statements'
+import { WatchedStore } from './ops/storage'
 import { logOptions, requestHooks } from './ops/requests'
 import articleRoutes from './routes/article'
 import eduRoutes from './routes/edu'
@@ -107,10 +108,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     public: config.publicOrigin ?? `http://${host}:${config.port}`,
     h5: config.h5Origin ?? `http://${host}:${config.h5Port}`,
   }
-  const blobs =
+  const store =
     config.fileStore.kind === 's3' ? new S3BlobStore(config.fileStore) : new LocalBlobStore(config.dataDir)
   try {
-    await blobs.check()
+    await store.check()
   } catch (err) {
     throw err instanceof BlobStoreError ? new ConfigError(err.message) : err
   }
@@ -123,6 +124,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const now = config.now
   const shared = db.dialect === 'postgres'
   const metrics = new Metrics(db)
+  const blobs = new WatchedStore(store, (cause) => metrics.storageErrors.inc({ cause }))
   // Before the services prepare their statements, so that every one of them is timed.
   const logs: { app?: FastifyInstance['log'] } = {}
   watchStatements(
@@ -130,7 +132,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     statementObserver(metrics, () => logs.app),
   )
   const sender = metrics.countSends(smsSender)
-  const files = new FileStore(blobs, db, origins, now)
+  const files = new FileStore(blobs, db, origins, now, (fault) => blobs.report(fault))
   const caches = cacheClock(db)
   const limiter = new Limiter(db, now)
   const points = new PointsLedger(db, now)
@@ -183,7 +185,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     ajv: { customOptions: { allowUnionTypes: true } },
   })
   app.decorateRequest('userId', null)
-  const health = new Health(db, blobs, config.dataDir)
+  const health = new Health(db, blobs, config.dataDir, () => blobs.fault())
   requestHooks(app, {
     slowMs: config.slowRequestMs,
     refuse: refuseWhileClosing(health),

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { LocalBlobStore } from '../blobs'
+import type { WatchedStore } from '../ops/storage'
 import { buildServer } from '../server'
 import { testGateway, type TestGateway } from '../test-helpers'
 import { createDatabase } from '../testing/postgres'
@@ -47,7 +48,7 @@ describe('first start and later starts', () => {
       .prepare("UPDATE service_pages SET title = '改过的', updated_at = 1 WHERE key = 'mune_2_0'")
       .run()
     await t.gw.ctx.db.prepare("UPDATE service_pages SET title = '旧的' WHERE key = 'mune_2_1'").run()
-    const local = t.gw.ctx.files.blobs as LocalBlobStore
+    const local = (t.gw.ctx.files.blobs as WatchedStore).inner as LocalBlobStore
     const picture = local.path('files/demo/post-3-1.jpg')
     const untouched = local.path('files/demo/post-4-1.jpg')
     const mtime = fs.statSync(untouched).mtimeMs

@@ -86,9 +86,10 @@ export class Health {
         if (!s.done) throw new Error(`schema version ${s.version}, this release needs ${s.required}`)
       }),
       run('storage', async () => {
-        await this.blobs.check()
+        // A call that just failed says why (and a refused write is not seen by the store's own check).
         const fault = this.storageFault()
         if (fault) throw new Error(fault)
+        await this.blobs.check()
       }),
       run('dataDir', () => this.probeDataDir()),
     ])

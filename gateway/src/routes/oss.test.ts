@@ -3,6 +3,7 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { LocalBlobStore } from '../blobs'
+import type { WatchedStore } from '../ops/storage'
 import { RESIZE_WIDTHS, snapWidth } from '../files'
 import { multipart, pngBytes, testGateway, type TestGateway } from '../test-helpers'
 
@@ -132,7 +133,7 @@ describe('serving files', () => {
 
   it('keeps at most one variant per listed size on disk, whatever widths are asked for', async () => {
     for (let w = 1; w <= 800; w += 13) await served(`image/resize,m_lfit,w_${w}`)
-    const cacheRoot = (t.gw.ctx.files.blobs as LocalBlobStore).path('cache')
+    const cacheRoot = ((t.gw.ctx.files.blobs as WatchedStore).inner as LocalBlobStore).path('cache')
     const variants = fs
       .readdirSync(cacheRoot)
       .filter((d) => fs.existsSync(path.join(cacheRoot, d, 'demo/news-r1.jpg')))
