@@ -19,6 +19,10 @@ export interface Limits {
   consoleVideosPerDay: number
   /** Feedback of one account in a day. */
   feedbackPerDay: number
+  /** Circle posts of one account in a day. */
+  postsPerDay: number
+  /** Snapshot reports of one account in a day. */
+  reportsPerDay: number
   /** Install reports of one client address for one inviter in a day. */
   installsPerAddressDaily: number
   /** Lifetime of a partner token (`xcjsToken`), in seconds. */
@@ -96,6 +100,8 @@ export function loadLimits(env: Record<string, string | undefined>): Limits {
     smsPerMinute: parseCount(env, 'SMS_PER_MINUTE', 120),
     uploadsPerDay: parseCount(env, 'UPLOADS_PER_DAY', 100),
     feedbackPerDay: parseCount(env, 'FEEDBACK_PER_DAY', 10),
+    postsPerDay: parseCount(env, 'POSTS_PER_DAY', 30),
+    reportsPerDay: parseCount(env, 'REPORTS_PER_DAY', 20),
     consoleUploadsPerDay: parseCount(env, 'CONSOLE_UPLOADS_PER_DAY', 200),
     consoleVideosPerDay: parseCount(env, 'CONSOLE_VIDEOS_PER_DAY', 20),
     installsPerAddressDaily: parseCount(env, 'INSTALLS_PER_ADDRESS_DAILY', 5),

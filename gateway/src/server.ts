@@ -23,6 +23,7 @@ import { buildH5Server } from './h5'
 import { Health, healthRoutes, refuseWhileClosing } from './ops/health'
 import { Metrics, metricsRoute } from './ops/metrics'
 import { statementObserver, watchStatements } from './ops/statements'
+import { dataDirProblem, listenProblem, startWarnings } from './ops/startup'
 import { WatchedStore } from './ops/storage'
 import { logOptions, requestHooks } from './ops/requests'
 import articleRoutes from './routes/article'
@@ -108,6 +109,8 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     public: config.publicOrigin ?? `http://${host}:${config.port}`,
     h5: config.h5Origin ?? `http://${host}:${config.h5Port}`,
   }
+  const dirProblem = dataDirProblem(config.dataDir)
+  if (dirProblem) throw new ConfigError(dirProblem)
   const store =
     config.fileStore.kind === 's3' ? new S3BlobStore(config.fileStore) : new LocalBlobStore(config.dataDir)
   try {
@@ -382,7 +385,16 @@ async function main() {
     }
     throw err
   }
-  const origins = await gateway.listen()
+  let origins: Origins
+  try {
+    origins = await gateway.listen()
+  } catch (err) {
+    const problem = listenProblem(err, config)
+    if (!problem) throw err
+    console.error(`启动失败：${problem}`)
+    await gateway.close()
+    process.exit(1)
+  }
   const hasClient = fs.existsSync(path.join(config.appDist, 'index.html'))
   // Behind a load balancer the public origins are the balancer's: the instance's own address is what an
   // operator checks and what the balancer's upstream list needs.
@@ -411,6 +423,7 @@ async function main() {
     '',
   ]
   console.log(lines.filter((l, i) => l !== '' || i === 0 || i === lines.length - 1).join('\n'))
+  for (const warning of startWarnings(config)) console.warn(warning)
   // SIGTERM drains: no new connections, running requests finish (new requests on open keep-alive
   // connections get 503), then the database pool closes.
   const stop = async () => {

@@ -74,7 +74,8 @@ describe.each([
         const phone = '13800138002'
         const started = Date.now()
         const res = await t.call('POST', 'app/user/login/smsCode', { body: { phone } })
-        expect(res).toMatchObject({ success: false, errCode: '100001', errMessage: text })
+        // A fault of the provider is one of the service: HTTP 500, which the client reads as an envelope.
+        expect(res).toMatchObject({ status: 500, success: false, errCode: '100001', errMessage: text })
         // Bounded by SMS_TIMEOUT_MS, not the provider.
         expect(Date.now() - started).toBeLessThan(Number(env(over).SMS_TIMEOUT_MS) + 2500)
         const wrongKey = over === wrongSecret

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from './db'
-import { refuse, type CodeName } from './envelope'
+import { ApiError, Codes, refuse, type CodeName } from './envelope'
 import { SmsSendError } from './sms-senders'
 import type { Limiter, Limits } from './limits'
 
@@ -160,9 +160,10 @@ export class SmsService {
     } catch (err) {
       await this.setStmt.run('replaced', 0, id)
       // The user hears that it failed (or timed out); the operator's log gets the provider's reason.
-      const refusal = refuse(
-        'serverBusy',
+      const refusal = new ApiError(
+        Codes.serverBusy[0],
         err instanceof SmsSendError ? err.message : '短信发送失败，请稍后重试',
+        500,
       )
       refusal.cause = err
       throw refusal

@@ -71,7 +71,13 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
   const config: GatewayConfig = {
     ...base,
     // Most tests sign many users in from one address; the tests of the limits pass their own.
-    limits: { ...base.limits, smsPerAddressHourly: 100_000, uploadsPerDay: 100_000 },
+    limits: {
+      ...base.limits,
+      smsPerAddressHourly: 100_000,
+      uploadsPerDay: 100_000,
+      postsPerDay: 100_000,
+      reportsPerDay: 100_000,
+    },
     logger: false,
     smsSender: outbox,
     now: () => clock.now,

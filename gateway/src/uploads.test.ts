@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './envelope'
 import { loadLimits } from './limits'
 import { multipart, pngBytes, testGateway, type TestGateway } from './test-helpers'
+import { localDateTime } from './time'
 
 let t: TestGateway
 let token: string
@@ -130,6 +131,45 @@ describe('daily limits of an account', () => {
     expect((await send(png, 'image/png', '', await t.login('13300000003'))).success).toBe(true)
     t.clock.advance(24 * 3600_000 + 1)
     expect((await send(png, 'image/png', '', other)).success).toBe(true)
+  })
+
+  it('takes a daily number of posts and reports of an account, and more again a day later', async () => {
+    const limited = await testGateway({
+      limits: { ...loadLimits({ POSTS_PER_DAY: '2', REPORTS_PER_DAY: '2' }), smsPerAddressHourly: 1000 },
+    })
+    try {
+      const writer = await limited.login('13300000009')
+      const photo = await limited.upload(writer)
+      const post = () =>
+        limited.call('POST', 'app/article/publish', {
+          body: { title: '标题', content: '内容', images: photo },
+          token: writer,
+        })
+      const report = () =>
+        limited.call('POST', 'app/report/add', {
+          body: {
+            isAnonymous: 0,
+            reportType: 0,
+            reportSubject: '路灯坏了',
+            reportLocation: '北京市',
+            reportImage: photo,
+            reportTime: localDateTime(limited.clock.now),
+          },
+          token: writer,
+        })
+      const cases: [string, () => Promise<{ success: boolean }>, string][] = [
+        ['posts', post, '今天发布的动态太多了，请明天再试'],
+        ['reports', report, '今天提交的随拍太多了，请明天再试'],
+      ]
+      for (const [name, write, message] of cases) {
+        for (let i = 0; i < 2; i++) expect((await write()).success, name).toBe(true)
+        expect(await write(), name).toMatchObject({ success: false, errCode: '100429', errMessage: message })
+      }
+      limited.clock.advance(24 * 3600_000 + 1)
+      for (const [name, write] of cases) expect((await write()).success, name).toBe(true)
+    } finally {
+      await limited.close()
+    }
   })
 
   it('takes at most ten feedback messages a day', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type CardPage } from '../cache'
 import { typed, optionalUser, signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
+import { DAY } from '../limits'
 import { cleanLine, cleanText } from '../text'
 import { SHARDS } from '../generations'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
@@ -164,6 +165,9 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
       if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')
       const images = await files.resolveList(body.images, MAX_IMAGES, userId)
       const id = await db.transaction(async () => {
+        // Counted with the post itself: a post that fails is not counted.
+        if (!(await ctx.limiter.take(`post:${userId}`, ctx.config.limits.postsPerDay, DAY)))
+          throw refuse('tooFrequent', '今天发布的动态太多了，请明天再试')
         await ctx.attachments.attach(images, userId, false)
         const { id } = (await insertStmt.get(userId, body.title, body.content, images.join(','), ctx.now()))!
         await ctx.tasks.complete(userId, 'first_post')

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
+import { DAY } from '../limits'
 import { cleanOptional, cleanText } from '../text'
 import { idParams, noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
@@ -111,6 +112,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
       // The stored type name is the table's, whatever name the client sent along with the id.
       const id = await db.transaction(async () => {
+        if (!(await ctx.limiter.take(`report:${userId}`, ctx.config.limits.reportsPerDay, DAY)))
+          throw refuse('tooFrequent', '今天提交的随拍太多了，请明天再试')
         await ctx.attachments.attach(images, userId, true)
         return (await insert.get(
           userId,
