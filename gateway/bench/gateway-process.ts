@@ -5,6 +5,8 @@ import path from 'node:path'
 
 export interface GatewayProcess {
   child: ChildProcess
+  /** Its data folder, for tools that run beside it with the same settings. */
+  dataDir: string
   /** Every line the gateway printed so far. */
   out: string[]
   stop(): void
@@ -43,6 +45,7 @@ export async function startGateway(
   })
   return {
     child,
+    dataDir,
     out,
     stop() {
       child.kill()
