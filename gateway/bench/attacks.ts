@@ -152,6 +152,11 @@ async function operator(username: string, password: string) {
   }
 }
 
+const picture = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#154cff' } })
+    .png()
+    .toBuffer()
+
 /** Now in China, as the report form writes it, a minute ago. */
 const chinaTime = () =>
   new Date(Date.now() + 8 * 3600_000 - 60_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -259,10 +264,7 @@ try {
   )
 
   // A deleted post's photo, and its id.
-  const png = await sharp({ create: { width: 400, height: 300, channels: 3, background: '#154cff' } })
-    .png()
-    .toBuffer()
-  const stored = await uploadAs(owner, png, 'image/png')
+  const stored = await uploadAs(owner, await picture(400, 300), 'image/png')
   const post = await api(
     'app/article/publish',
     { title: '标题', content: '内容', images: stored.data.ossPath },
@@ -476,10 +478,7 @@ async function consoleAttacks(phoneToken: string) {
   )
 
   // Texts operators write that others read: the filer's opinion and the operators' names.
-  const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#154cff' } })
-    .png()
-    .toBuffer()
-  const photo = await uploadAs(phoneToken, png, 'image/png')
+  const photo = await uploadAs(phoneToken, await picture(64, 48), 'image/png')
   const filed = await api(
     'app/report/add',
     {

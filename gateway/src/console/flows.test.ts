@@ -292,22 +292,27 @@ describe('circle', () => {
   })
 })
 
+/** A report filed from the phone, with one photo. */
+async function fileReport(subject: string) {
+  const pic = await t.upload(phoneUser)
+  const filed = await t.call<{ reportId: number }>('POST', 'app/report/add', {
+    token: phoneUser,
+    body: {
+      isAnonymous: 1,
+      reportType: 0,
+      reportTypeName: '默认类型',
+      reportSubject: subject,
+      reportLocation: '北京市朝阳区某小区东门',
+      reportImage: pic,
+      reportTime: '2026-12-19 09:05:00',
+    },
+  })
+  return { id: filed.data!.reportId, pic }
+}
+
 describe('reports', () => {
   it('goes from the queue to accepted to finished, and the filer sees the opinion in the timeline', async () => {
-    const pic = await t.upload(phoneUser)
-    const filed = await t.call<{ reportId: number }>('POST', 'app/report/add', {
-      token: phoneUser,
-      body: {
-        isAnonymous: 1,
-        reportType: 0,
-        reportTypeName: '默认类型',
-        reportSubject: '路灯坏了',
-        reportLocation: '北京市朝阳区某小区东门',
-        reportImage: pic,
-        reportTime: '2026-12-19 09:05:00',
-      },
-    })
-    const id = filed.data!.reportId
+    const { id, pic } = await fileReport('路灯坏了')
     const queue = await handler.call<{ list: { id: number; stage: string; images: string[] }[] }>(
       'GET',
       '/reports',
@@ -406,20 +411,7 @@ describe('texts operators write', () => {
     })
     expect(renamed.body.displayName).toBe(clean('李'))
 
-    const pic = await t.upload(phoneUser)
-    const filed = await t.call<{ reportId: number }>('POST', 'app/report/add', {
-      token: phoneUser,
-      body: {
-        isAnonymous: 0,
-        reportType: 0,
-        reportTypeName: '默认类型',
-        reportSubject: '井盖松动',
-        reportLocation: '东门',
-        reportImage: pic,
-        reportTime: '2026-12-19 09:05:00',
-      },
-    })
-    const id = filed.data!.reportId
+    const { id } = await fileReport('井盖松动')
     await handler.call('POST', `/reports/${id}/accept`)
     await handler.call('POST', `/reports/${id}/finish`, { verdict: 1, opinion: hostile('已修复') })
     const phone = await t.call<{ processingOpinion: string }>('GET', `app/report/details/${id}`, {
