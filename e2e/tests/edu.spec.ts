@@ -84,7 +84,8 @@ test('a quiz entry asks for the occupation first; after "军嫂" it opens with t
   await expect(quiz.getByText(/成绩已记录，累计答题分数 \d+/)).toBeVisible()
   const score = Number((await quiz.locator('.score').textContent()) ?? '0')
   await quiz.getByRole('button', { name: '完成并返回' }).tap()
-  await expect.poll(() => stack(page)).toEqual(['/app_main'])
+  await waitForRoute(page, '/app_main')
+  expect(await stack(page)).toEqual(['/app_main'])
 
   // A pull reloads the ranking: the user's row is there with the round's score.
   await drag(page, 180, 300, 620)

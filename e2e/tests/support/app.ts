@@ -41,7 +41,7 @@ export function appLayer(page: Page) {
 
 /**
  * The top route and whether the stack is at rest: no page carries a phase class (sliding in or out), no
- * transition of a page runs any more and the top page's chunk has loaded.
+ * transition of a page runs any more, the top page's chunk has loaded and taps reach the pages again.
  */
 export async function restingTop(page: Page): Promise<{ top?: string; resting: boolean }> {
   try {
@@ -54,7 +54,8 @@ export async function restingTop(page: Page): Promise<{ top?: string; resting: b
           const target = (a.effect as KeyframeEffect | null)?.target
           return target instanceof Element && target.classList.contains('stack-page')
         }) ||
-        pages.at(-1)?.querySelector(':scope > .host-state') != null
+        pages.at(-1)?.querySelector(':scope > .host-state') != null ||
+        document.querySelector('.tap-shield') != null
       return { top, resting: top !== undefined && !moving }
     })
   } catch (e) {
@@ -72,19 +73,21 @@ export async function waitForRoute(page: Page, name: string | RegExp): Promise<v
 
 /**
  * Waits until nothing on the screen moves any more: no animation or transition with an end is running
- * (spinners turn for ever and do not count). Before a screenshot or a check of what is drawn.
+ * (spinners turn for ever and do not count), and taps reach the screen again (no shield of a page that
+ * slid or an overlay just shown). Before a screenshot, a check of what is drawn, or a tap at a point.
  */
 export async function still(page: Page): Promise<void> {
   const moving = () =>
-    page.evaluate(() =>
-      document
+    page.evaluate(() => [
+      ...document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
         .map((a) => {
           const target = (a.effect as KeyframeEffect | null)?.target
           return `${target?.className ?? '?'}: ${(a as CSSTransition).transitionProperty ?? a.constructor.name}`
         }),
-    )
+      ...(document.querySelector('.tap-shield') ? ['tap-shield'] : []),
+    ])
   await expect.poll(moving, { message: 'nothing moving', intervals: [50, 50, 100] }).toEqual([])
 }
 
@@ -189,4 +192,46 @@ export async function doubleTap(page: Page, target: Locator): Promise<void> {
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
   await page.touchscreen.tap(x, y)
   await page.touchscreen.tap(x, y)
+}
+
+/** Where each click lands from now on: the route of the page it reached, or the class of what took it. */
+async function watchClicks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __clicks?: string[] }
+    if (w.__clicks) return void (w.__clicks = [])
+    w.__clicks = []
+    document.addEventListener(
+      'click',
+      (e) => {
+        const el = e.target as Element
+        const where = el.closest?.('[data-route]')?.getAttribute('data-route')
+        w.__clicks!.push(where ?? (el.closest?.('.app-layer') ? 'app-layer' : String(el.className)))
+      },
+      true,
+    )
+  })
+}
+
+/**
+ * Taps `target`, waits (frame by frame) until `began` holds in the page, the start of what that tap set
+ * off (a page sliding, an overlay shown), and taps the same spot again at once, as the second tap of a
+ * quick double tap. Answers where that second tap landed (see `watchClicks`).
+ */
+export async function secondTapLanding(
+  page: Page,
+  target: Locator,
+  began: (arg: string) => boolean,
+  arg: string,
+): Promise<string[]> {
+  const box = (await target.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await watchClicks(page)
+  await page.touchscreen.tap(x, y)
+  await page.waitForFunction(began, arg, { polling: 'raf' })
+  await watchClicks(page)
+  await page.touchscreen.tap(x, y)
+  const clicks = () => page.evaluate(() => (window as unknown as { __clicks: string[] }).__clicks)
+  // The browser sends the click of a tap after the finger has lifted.
+  await expect.poll(async () => (await clicks()).length, { intervals: [20, 50] }).toBeGreaterThan(0)
+  return clicks()
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { freshPhone, SMS_CODE, waitForRoute } from './app'
+import { freshPhone, photoFile, SMS_CODE, waitForRoute } from './app'
 
 export const API = '/torvan-platform/'
 
@@ -105,4 +105,15 @@ export async function drag(page: Page, x: number, fromY: number, toY: number): P
       touchPoints: point(fromY + ((toY - fromY) * i) / 12),
     })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+/** Uploads a small drawn photo as `token`'s user and answers its `ossPath` (`isPR` for circle posts). */
+export async function uploadPhoto(page: Page, token: string, { isPR = false } = {}): Promise<string> {
+  const res = await page.request.post(API + `action/oss/upload${isPR ? '?isPR=true' : ''}`, {
+    headers: { saToken: token },
+    multipart: { file: await photoFile(page, 'photo.jpg', 400, 300, '#154CFF') },
+  })
+  const body = await res.json()
+  expect(body.success, JSON.stringify(body)).toBe(true)
+  return body.data.ossPath as string
 }

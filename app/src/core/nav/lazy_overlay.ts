@@ -2,6 +2,7 @@ import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 import { log } from '@/core/log/logger'
 import { toast } from '@/core/overlay/toast'
 import { Overlay } from './overlay'
+import { OVERLAY_SETTLE_MS, TapGuard } from './tap_guard'
 
 const warmers: Array<() => Promise<void>> = []
 
@@ -36,6 +37,8 @@ export function lazyOverlay(loader: () => Promise<{ default: Component }>): Comp
             (m) => {
               loaded = markRaw(m.default)
               page.value = loaded
+              // It appears only now.
+              TapGuard.hold(OVERLAY_SETTLE_MS)
             },
             (e: unknown) => {
               log.error('弹窗加载失败', e)

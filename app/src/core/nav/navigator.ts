@@ -3,6 +3,7 @@ import { Get, type Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Loading } from '@/core/overlay/loading'
 import { Overlay } from './overlay'
+import { TapGuard } from './tap_guard'
 
 export interface Binding {
   /** Registers the page's controllers (lazily) for the entry being opened. */
@@ -113,6 +114,7 @@ class StackNavigator {
     if (redirect !== null) return this.toNamed<T>(redirect)
     const entry = this.create(match.route, name, match.params, options)
     this.stack.push(entry)
+    TapGuard.hold(TRANSITION_MS)
     this.settle(entry)
     return new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void })
@@ -189,6 +191,7 @@ class StackNavigator {
     }
     this.stack.splice(0)
     this.pending.clear()
+    TapGuard.resetForTests()
   }
 
   private redirect(route: RouteDef, name: string): string | null {
@@ -277,7 +280,10 @@ class StackNavigator {
     if (entry.phase !== 'entering') return
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (entry.phase === 'entering') entry.phase = 'active'
+        if (entry.phase !== 'entering') return
+        entry.phase = 'active'
+        // The slide starts now.
+        TapGuard.hold(TRANSITION_MS)
       }),
     )
   }
@@ -285,6 +291,8 @@ class StackNavigator {
   private remove(entry: StackEntry, result: unknown): void {
     if (entry.phase === 'leaving') return
     entry.phase = 'leaving'
+    // The page beneath shows while this one slides out over it: no tap reaches either until it has gone.
+    TapGuard.hold(TRANSITION_MS)
     log.info(`didPop ${entry.name}`)
     const pending = this.pending.get(entry.id)
     this.pending.delete(entry.id)

@@ -1,5 +1,6 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { Owner } from '@/core/di/registry'
+import { OVERLAY_SETTLE_MS, TapGuard } from './tap_guard'
 
 // Dialogs, sheets, menus and tips. Each belongs to the stack entry of the controller that opened it: a page
 // opened above it covers it, going back shows it again, and it goes away with its entry. Long-lived
@@ -61,6 +62,8 @@ export const Overlay = {
       onDismiss: options.onDismiss,
     }
     items.push(item)
+    // The second tap of the double tap that opened it would land on it (its mask closes it).
+    TapGuard.hold(OVERLAY_SETTLE_MS)
     return item
   },
 
