@@ -387,3 +387,43 @@ test('a second tap on 同意 of the consent lands nowhere, not on the care-mode 
   await still(page)
   expect(await hook<string[]>(page, 'overlays')).toEqual(['careMode'])
 })
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text)
+
+test('a toast takes no tap: the button it covers answers at once', async ({ page }) => {
+  await start(page, true)
+
+  // "请先同意协议" over "获取验证码": ticking the box and tapping again goes on while it still shows.
+  await bar(page).getByRole('tab', { name: '我的' }).tap()
+  await waitForRoute(page, '/app_phone')
+  await top(page).getByLabel('请输入手机号').fill(freshPhone())
+  const getCode = top(page).getByRole('button', { name: '获取验证码' })
+  await getCode.tap()
+  await expect(toast(page, '请先同意协议')).toBeVisible()
+  await top(page).getByRole('checkbox').tap()
+  const at = await overlap(getCode, page.locator('.van-toast'))
+  await page.touchscreen.tap(at.x, at.y)
+  await waitForRoute(page, '/app_code')
+  await expect(toast(page, '请先同意协议')).toBeVisible()
+})
+
+test('a toast takes no tap: a tap in the text box it covers is in the text box', async ({ page }) => {
+  await homeSignedIn(page)
+  await openFrom(page, '/app_trendsNew')
+  await top(page).getByRole('button', { name: '发布动态' }).tap()
+  await expect(toast(page, '标题不能为空！')).toBeVisible()
+  const text = top(page).getByLabel('正文')
+  const at = await overlap(text, page.locator('.van-toast'))
+  await page.touchscreen.tap(at.x, at.y)
+  await expect(text).toBeFocused()
+  await expect(toast(page, '标题不能为空！')).toBeVisible()
+})
+
+/** The middle of where `a` and the toast `b` overlap (they must). */
+async function overlap(a: Locator, b: Locator): Promise<{ x: number; y: number }> {
+  const [p, q] = [(await a.boundingBox())!, (await b.boundingBox())!]
+  const [left, right] = [Math.max(p.x, q.x), Math.min(p.x + p.width, q.x + q.width)]
+  const [up, down] = [Math.max(p.y, q.y), Math.min(p.y + p.height, q.y + q.height)]
+  expect(left < right && up < down, 'the toast covers it').toBe(true)
+  return { x: (left + right) / 2, y: (up + down) / 2 }
+}
