@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { expect, test, type Page } from '@playwright/test'
-import { hook, refreshClosed, shot, still, top, waitForRoute } from './support/app'
+import { doubleTap, hook, keeps, refreshClosed, shot, still, top, waitForRoute } from './support/app'
 import { api, API, homeSignedIn, signInAccount } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -88,6 +88,7 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
 
   const before = await api<{ shareNumber: number }>(page, 'app/user/invite/count', token)
   for (let i = 0; i < 2; i++) {
+    if (i > 0) await apart(page)
     await report.getByRole('button', { name: '二维码邀请' }).tap()
     const dialog = report.getByRole('dialog', { name: '二维码邀请' })
     await expect(dialog).toBeVisible()
@@ -104,13 +105,30 @@ test('invitation report: both tabs, the ranking on one page, the QR code decodes
     .poll(async () => (await api<{ shareNumber: number }>(page, 'app/user/invite/count', token)).shareNumber)
     .toBe(before.shareNumber + 2)
 
-  // "立即分享" reports one more share and hands the message to the share adapter.
-  await report.getByRole('button', { name: '立即分享' }).tap()
+  // "立即分享" reports one more share and hands the message to the share adapter; a quick double tap,
+  // while the report is on its way, is that one share.
+  await apart(page)
+  let answer = () => {}
+  const answered = new Promise<void>((r) => (answer = r))
+  await page.route('**/app/user/invite/share', async (route) => {
+    await answered
+    await route.continue()
+  })
+  const reports: string[] = []
+  page.on('request', (r) => r.url().endsWith('app/user/invite/share') && reports.push(r.url()))
+  await still(page)
+  await doubleTap(page, report.getByRole('button', { name: '立即分享' }))
+  await expect.poll(() => reports.length).toBe(1)
+  answer()
   await expect
     .poll(async () => (await api<{ shareNumber: number }>(page, 'app/user/invite/count', token)).shareNumber)
     .toBe(before.shareNumber + 3)
   await expect.poll(() => hook<string[]>(page, 'logs')).toContainEqual(expect.stringContaining('分享结果：'))
+  await keeps(() => reports.length, 1)
 })
+
+/** The gateway counts the shares of one user within 2 s as one: shares a person makes are further apart. */
+const apart = (page: Page) => page.waitForTimeout(2000)
 
 test('a QR-code invitation whose report fails still opens the dialog', async ({ page }) => {
   await homeSignedIn(page)

@@ -29,6 +29,14 @@ async function signIn(page: Page, phone = freshPhone()): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
 }
 
+/** A new account is asked for its occupation on the home. */
+async function occupation(page: Page): Promise<void> {
+  const ask = page.getByRole('dialog', { name: '完善信息，开始答题' })
+  await ask.getByRole('button', { name: '退役军人' }).tap()
+  await ask.getByRole('button', { name: '开始答题' }).tap()
+  await expect(ask).toHaveCount(0)
+}
+
 const tokenOf = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('torvan:accessToken') ?? '""') as string)
 
@@ -170,9 +178,31 @@ test('an invitation: from the invite page into the app, the install counts and t
   const signedIn = signIn(invited, number)
   expect((await doLogin).postDataJSON()).toMatchObject({ phone: number, temporaryId })
   await signedIn
-  const list = await page.request.post(API + 'app/user/invite/list', {
-    headers: { saToken: inviterToken },
-    data: { pageNum: 1, pageSize: 10 },
-  })
-  expect((await list.json()).data.list).toHaveLength(1)
+  const list = async () =>
+    (
+      await (
+        await page.request.post(API + 'app/user/invite/list', {
+          headers: { saToken: inviterToken },
+          data: { pageNum: 1, pageSize: 10 },
+        })
+      ).json()
+    ).data.list as unknown[]
+  expect(await list()).toHaveLength(1)
+  await occupation(invited)
+  await expect(top(invited).getByText('邀请人：')).toBeVisible()
+
+  // The comrade deletes the account; someone else signs in on that phone: the invitation was used.
+  await hook(invited, 'open', '/app_setting')
+  await waitForRoute(invited, '/app_setting')
+  await top(invited).getByRole('button', { name: '注销账号' }).tap()
+  await top(invited).locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => stack(invited)).toEqual(['/app_main'])
+  await bar(invited).getByRole('tab', { name: '我的' }).tap()
+  const next = invited.waitForRequest((r) => r.url().endsWith('app/user/doLogin'))
+  await signIn(invited)
+  expect((await next).postDataJSON()).toMatchObject({ temporaryId: '' })
+  await occupation(invited)
+  await expect(top(invited).getByText('编辑资料')).toBeVisible()
+  await expect(top(invited).getByText('邀请人：')).toHaveCount(0)
+  expect(await list()).toHaveLength(0)
 })

@@ -89,4 +89,42 @@ describe('inviteAtion', () => {
       '分享结果：{"isSuccessful":false,"detail":"用户取消了分享"}',
     )
   })
+
+  it('shares once for a double tap: nothing more while the report or the share screen is on its way', async () => {
+    let reports = 0
+    let answer = () => {}
+    server.use(
+      http.get(`${BASE}app/user/invite/share`, async () => {
+        reports++
+        await new Promise<void>((r) => (answer = r))
+        return HttpResponse.json({ success: true })
+      }),
+    )
+    let shares = 0
+    let close = () => {}
+    const sdk: WeChatAdapter = {
+      register: async () => false,
+      shareWebPage: () => {
+        shares++
+        return new Promise((r) => (close = () => r({ isSuccessful: true, detail: '已分享' })))
+      },
+    }
+    Get.put(UserLogic, new UserLogic(User.fromJson({ username: '老王', inviteUrl: 'http://h5.test/i' })))
+    Get.put(WxService, new WxService(sdk))
+    const first = ShareUtil.inviteAtion()
+    void ShareUtil.inviteAtion()
+    await vi.waitFor(() => expect(reports).toBe(1))
+    close()
+    void ShareUtil.inviteAtion()
+    answer()
+    await first
+    expect([reports, shares]).toEqual([1, 1])
+    // Once both have ended, the next tap is a share of its own.
+    const next = ShareUtil.inviteAtion()
+    await vi.waitFor(() => expect(reports).toBe(2))
+    close()
+    answer()
+    await next
+    expect([reports, shares]).toEqual([2, 2])
+  })
 })

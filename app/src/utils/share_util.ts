@@ -35,14 +35,23 @@ export const ShareUtil = {
 
   /**
    * The invitation share. Called straight from the tap: the report is fired, not awaited, so the share
-   * screen opens inside the user's gesture.
+   * screen opens inside the user's gesture. While one share is on its way (its report or its screen),
+   * another tap does nothing: a double tap is one share.
    */
   inviteAtion(): Promise<void> {
-    void ShareUtil.inviteCensus()
+    if (sharing) return sharing
+    const report = ShareUtil.inviteCensus()
     const m = ShareUtil.inviteMessage(UserLogic.share.user.value)
-    return WxService.share.shareUrl(m.webPage, m.title, m.description).then(
+    const shared = WxService.share.shareUrl(m.webPage, m.title, m.description).then(
       (result) => log.info('分享结果：' + JSON.stringify(result)),
       (e: unknown) => log.info('分享结果：' + String(e)),
     )
+    sharing = Promise.allSettled([report, shared]).then(() => {
+      sharing = null
+    })
+    return sharing
   },
 }
+
+/** The invitation share on its way, if any. */
+let sharing: Promise<void> | null = null

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway, type TestGateway } from '../test-helpers'
+import { SHARE_WINDOW_MS } from './invite'
 
 let t: TestGateway
 beforeAll(async () => {
@@ -34,6 +35,7 @@ describe('the invite loop', () => {
     expect(page.json()).toEqual({ success: true, data: { inviterName: '邀请人老王' } })
 
     await t.call('GET', 'app/user/invite/share', { token: inviter })
+    t.clock.advance(SHARE_WINDOW_MS)
     await t.call('GET', 'app/user/invite/share', { token: inviter })
     // The app reports the install before anyone signs in; a repeated report counts once.
     for (let i = 0; i < 2; i++) {
@@ -63,7 +65,7 @@ describe('the invite loop', () => {
         authorId: friendInfo.userId,
         isRegister: 1,
         isAnswer: 0,
-        inviteTime: '2026-12-19 12:00:00',
+        inviteTime: '2026-12-19 12:00:02',
       }),
     ])
     const tasks = (
@@ -124,6 +126,39 @@ describe('the invite loop', () => {
       token: inviter,
     })
     expect(invited.data!.total).toBe(1)
+  })
+
+  it('credits an install once: not again to the next account on that phone after the first is deleted', async () => {
+    const inviter = await t.login('13200000007')
+    const code = new URL(
+      (await t.call<{ inviteUrl: string }>('GET', 'app/user/info', { token: inviter })).data!.inviteUrl,
+    ).searchParams.get('code')!
+    await t.call('GET', 'app/user/download', { query: { inviteCode: code, temporaryId: 'tmp-visit-3' } })
+    const first = await t.login('13200000008', { temporaryId: 'tmp-visit-3' })
+    expect((await t.call('POST', 'app/user/cancel', { token: first })).success).toBe(true)
+    const next = await t.login('13200000009', { temporaryId: 'tmp-visit-3' })
+    expect((await t.call('GET', 'app/user/info', { token: next })).data).not.toHaveProperty('inviteName')
+    const invited = await t.call<{ total: number }>('POST', 'app/user/invite/list', {
+      body: { pageNum: 1, pageSize: 10 },
+      token: inviter,
+    })
+    expect(invited.data!.total).toBe(0)
+    expect(await counts(inviter)).toMatchObject({ downloadNumber: 1 })
+  })
+
+  it('counts one share for a burst of reports, and the next once the window has passed', async () => {
+    const sharer = await t.login('13200000010')
+    const share = () => t.call('GET', 'app/user/invite/share', { token: sharer })
+    const burst = await Promise.all(Array.from({ length: 20 }, share))
+    for (let i = 0; i < 20; i++) await share()
+    expect([...burst, ...(await Promise.all([share()]))].every((r) => r.success)).toBe(true)
+    expect(await counts(sharer)).toMatchObject({ shareNumber: 1 })
+    t.clock.advance(SHARE_WINDOW_MS - 1)
+    await share()
+    expect(await counts(sharer)).toMatchObject({ shareNumber: 1 })
+    t.clock.advance(1)
+    await share()
+    expect(await counts(sharer)).toMatchObject({ shareNumber: 2 })
   })
 
   it('refuses an unknown invite code, and quiz answers without a valid partner token', async () => {

@@ -6,6 +6,9 @@ import { noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime } from '../time'
 import { displayName } from '../users'
 
+/** Shares of one user within this span count as one. */
+export const SHARE_WINDOW_MS = 2000
+
 export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const api = typed(app)
   const { db, files } = ctx
@@ -85,6 +88,8 @@ export default async function inviteRoutes(app: FastifyInstance, { ctx }: { ctx:
   )
 
   auth.get('/app/user/invite/share', { schema: { querystring: noQuery } }, async (_request, userId) => {
+    // A double tap, or a script calling in a loop, is one share.
+    if (!(await ctx.limiter.take(`share:${userId}`, 1, SHARE_WINDOW_MS))) return ok()
     await recordShare.run(userId, ctx.now())
     await ctx.tasks.complete(userId, 'daily_share')
     return ok()

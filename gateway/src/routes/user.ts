@@ -240,7 +240,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     deleteOrders: db.prepare('DELETE FROM mall_orders WHERE user_id = ?'),
     deleteShares: db.prepare('DELETE FROM invite_shares WHERE user_id = ?'),
     deleteInstalls: db.prepare('DELETE FROM installs WHERE inviter_id = ?'),
-    unbindInstall: db.prepare('UPDATE installs SET user_id = NULL WHERE user_id = ?'),
     deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
     deleteCodes: db.prepare('DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)'),
     markDeleted: db.prepare(
@@ -276,8 +275,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await s.deletePoints.run(userId)
     await s.deleteOrders.run(userId)
     await s.deleteShares.run(userId)
+    // An install the account came from stays bound to its emptied row: the invitation was used, and the
+    // next account signing in on that phone must not be credited to the inviter again.
     await s.deleteInstalls.run(userId)
-    await s.unbindInstall.run(userId)
     await s.deleteCodes.run(userId)
     await sessions.endAll(userId)
     await s.deleteSessions.run(userId)

@@ -172,4 +172,34 @@ describe('code page', () => {
     expect(AuthService.share.isLoggedInValue).toBe(true)
     expect(AuthService.share.saToken).toBe('tok-1')
   })
+
+  it("sends the invitation's temporaryId until a login goes through, and with no login after that", async () => {
+    await openStore({ temporaryId: JSON.stringify('t-7') })
+    server.use(
+      http.post(
+        `${BASE}app/user/doLogin`,
+        async ({ request }) => {
+          loginBodies.push(await request.json())
+          return HttpResponse.json({ success: false, errCode: '100001', errMessage: '验证码错误' })
+        },
+        { once: true },
+      ),
+    )
+    const login = async () => {
+      const logic = await enter(CodeLogic, Routes.code, { parameters: { phone: '13800000000' } })
+      logic.state.codeController!.text = '123456'
+      logic.onCodeChanged('123456')
+      const sent = loginBodies.length
+      logic.loginBtnAction()
+      await vi.waitFor(() => expect(loginBodies).toHaveLength(sent + 1))
+      return logic
+    }
+    const refused = await login()
+    await vi.waitFor(() => expect(Loading.visible).toBe(false))
+    refused.loginBtnAction()
+    await vi.waitFor(() => expect(stack()).toEqual(['/app_main']))
+    // The account is deleted, another signs in on this phone.
+    await login()
+    expect(loginBodies.map((b) => (b as { temporaryId: string }).temporaryId)).toEqual(['t-7', 't-7', ''])
+  })
 })

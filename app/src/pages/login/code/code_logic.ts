@@ -78,6 +78,8 @@ export class CodeLogic extends BaseCommonController {
       loadingText: LOADING_TEXT,
       success: (data) => {
         const model = LoginModel.fromJson(data)
+        // The invitation's id counts for the first account only: the gateway has taken it or let it go.
+        Store.setString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default)
         void AuthService.share.login(model)
         this.loginSuccess()
       },
