@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, pinyin, shot, top, waitForRoute } from './support/app'
+import { hook, keeps, pinyin, shot, stack, top, waitForRoute } from './support/app'
 import { api, homeSignedIn } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -156,32 +156,48 @@ test('profile: Chinese input through an IME is not cut while it composes, and th
   await expect(top(page).getByText('100/100')).toBeVisible()
 })
 
-test('profile: a refused nickname goes back to the old one, and the editor reopens with the text typed', async ({
+test('profile: a refused nickname keeps its editor open with the text; one that shows nobody is refused', async ({
   page,
 }) => {
-  await homeSignedIn(page, { username: '老王' })
+  const { token } = await homeSignedIn(page, { username: '老王' })
   await openProfile(page)
-  await page.route('**/torvan-platform/app/user/modify', (route) =>
-    route.fulfill({ json: { success: false, errCode: '100001', errMessage: '服务器繁忙，请稍后重试...' } }),
-  )
   await row(page, '昵称').tap()
   await waitForRoute(page, '/app_userName')
   const field = top(page).getByLabel('昵称')
+  const stored = async () => (await api<Me>(page, 'app/user/info', token)).username
+
+  // Nothing visible: spaces, zero-width characters, fillers. Refused on the phone, the editor stays.
+  for (const nobody of ['   ', '\u200B\u200B', '\u3164', '\uFFA0\u2800']) {
+    await field.fill('')
+    await field.tap()
+    await page.keyboard.insertText(nobody)
+    await save(page).tap()
+    await expect(page.locator('.van-toast').getByText('昵称不能为空')).toBeVisible()
+    await keeps(() => stack(page), ['/app_main', '/app_userInfo', '/app_userName'])
+    await expect(field).toHaveValue(nobody)
+    await shot(page, 'profile-nick-nobody')
+  }
+  expect(await stored()).toBe('老王')
+
+  // The gateway refuses: the editor stays with the text typed until it is taken.
+  await page.route('**/torvan-platform/app/user/modify', (route) =>
+    route.fulfill({ json: { success: false, errCode: '100001', errMessage: '服务器繁忙，请稍后重试...' } }),
+  )
+  await field.fill('')
   await field.tap()
   await page.keyboard.type('班长')
   await save(page).tap()
-  await waitForRoute(page, '/app_userInfo')
   await expect(page.getByText('服务器繁忙，请稍后重试...')).toBeVisible()
-  await expect(row(page, '昵称')).toContainText('老王')
-  await expect(row(page, '昵称')).not.toContainText('老王班长')
-
+  await keeps(() => stack(page), ['/app_main', '/app_userInfo', '/app_userName'])
+  await expect(field).toHaveValue('班长')
+  await shot(page, 'profile-nick-refused')
   await page.unroute('**/torvan-platform/app/user/modify')
-  await row(page, '昵称').tap()
-  await waitForRoute(page, '/app_userName')
-  await expect(top(page).getByLabel('昵称')).toHaveValue('老王班长')
-  await expect(save(page)).toHaveCSS('color', 'rgb(21, 76, 255)')
-  await shot(page, 'profile-nick-refused-reopened')
   await save(page).tap()
   await waitForRoute(page, '/app_userInfo')
-  await expect(row(page, '昵称')).toContainText('老王班长')
+  await expect(row(page, '昵称')).toContainText('班长')
+  expect(await stored()).toBe('班长')
+  await page.goBack()
+  await waitForRoute(page, '/app_main')
+  await top(page).getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '我的' }).tap()
+  await expect(top(page).locator('.user-card .name-text')).toHaveText('班长')
 })

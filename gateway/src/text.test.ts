@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway, type TestGateway } from './test-helpers'
-import { cleanLine, cleanText } from './text'
+import { cleanLine, cleanText, showsNothing } from './text'
 
 describe('cleaning text', () => {
   it('drops overrides, isolates, zero-width and control characters, keeps line breaks in texts, and composes', () => {
@@ -13,11 +13,35 @@ describe('cleaning text', () => {
       ['制\t表', '制 表', '制 表'],
       ['Cafe\u0301', 'Café', 'Café'],
       ['正常的中文，标点！😀', '正常的中文，标点！😀', '正常的中文，标点！😀'],
+      ['老\u061C王\u2028战友\u2029', '老王战友', '老王\n战友\n'],
+      ['旗\u{E0067}\u{E0062}\u{E007F}\u0600', '旗', '旗'],
+      ['字' + '\u0301'.repeat(30) + '句', '字\u0301\u0301\u0301\u0301句', '字\u0301\u0301\u0301\u0301句'],
+      ['Việt Nam, สวัสดี', 'Việt Nam, สวัสดี', 'Việt Nam, สวัสดี'],
     ]
     for (const [input, line, text] of cases) {
       expect(cleanLine(input), JSON.stringify(input)).toBe(line)
       expect(cleanText(input), JSON.stringify(input)).toBe(text)
     }
+  })
+})
+
+describe('a text that shows nothing', () => {
+  it('is white space, fillers, bare marks and invisible characters only', () => {
+    for (const blank of [
+      '',
+      '   ',
+      '\u3000',
+      '\u3164',
+      '\uFFA0\uFFA0',
+      '\u2800',
+      '\u115F\u1160',
+      '\u200B\u200B',
+    ])
+      expect(showsNothing(blank), JSON.stringify(blank)).toBe(true)
+    for (const blank of ['\u{E0020}\u{E007F}', '\u0301\u0301', ' \u061C\u2028\uFE0F\u00A0'])
+      expect(showsNothing(blank), JSON.stringify(blank)).toBe(true)
+    for (const shown of ['老王', ' 王 ', 'a', '😀', '·', '\u3164王'])
+      expect(showsNothing(shown), JSON.stringify(shown)).toBe(false)
   })
 })
 
@@ -32,7 +56,11 @@ describe('what is stored', () => {
 
   it('stores names, posts, reports and feedback cleaned, and refuses a name or title of nothing visible', async () => {
     const modify = (username: string) => t.call('POST', 'app/user/modify', { body: { username }, token })
-    expect(await modify('\u200B\u202E\u2066')).toMatchObject({ success: false, errMessage: '昵称不能为空' })
+    for (const nobody of ['\u200B\u202E\u2066', '   ', '\u3164', '\uFFA0\u2800', '\u{E0041}\u0301'])
+      expect(await modify(nobody), JSON.stringify(nobody)).toMatchObject({
+        success: false,
+        errMessage: '昵称不能为空',
+      })
     expect((await modify('老\u202E张')).data).toMatchObject({ username: '老张' })
 
     const picture = await t.upload(token)

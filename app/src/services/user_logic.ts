@@ -16,11 +16,6 @@ export class UserLogic {
   signedOutOccupation: string | undefined = undefined
   /** Bumped at every replacement of the record, so a late refusal never undoes a newer record. */
   private version = 0
-  /**
-   * What was typed into a profile editor whose save the gateway refused, by field: the editor opens with
-   * it again, ready to be saved, instead of losing it. Gone once that field is saved, and with the user.
-   */
-  readonly drafts = new Map<string, string>()
 
   constructor(user: User = new User()) {
     this.user = shallowRef(user)
@@ -41,22 +36,22 @@ export class UserLogic {
     change: (user: User) => User,
     {
       afterSuccess = false,
+      loadingText,
       onTaken,
-      onRefused,
-    }: { afterSuccess?: boolean; onTaken?: () => void; onRefused?: () => void } = {},
+    }: { afterSuccess?: boolean; loadingText?: string; onTaken?: () => void } = {},
   ): Promise<void> {
     if (!afterSuccess) {
       const before = this.copy()
       this.setUser(change(this.user.value))
       const mine = this.version
-      return this.post(this.user.value, onTaken, () => {
+      return this.post(this.user.value, loadingText, onTaken, () => {
         if (this.version === mine) this.setUser(before)
-        onRefused?.()
       })
     }
-    return this.post(change(this.copy()), () => {
+    return this.post(change(this.copy()), loadingText, () => {
       // Applied to the record as it is now, so that another change taken meanwhile stays too.
       this.setUser(change(this.copy()))
+      onTaken?.()
     })
   }
 
@@ -66,13 +61,12 @@ export class UserLogic {
 
   /** Replaces the record without posting it (after loading it from the gateway). */
   setUser(user: User): void {
-    if (user.userId !== this.user.value.userId) this.drafts.clear()
     this.version++
     this.user.value = user
     triggerRef(this.user)
   }
 
-  private post(u: User, success?: () => void, fail?: () => void): Promise<void> {
+  private post(u: User, loadingText?: string, success?: () => void, fail?: () => void): Promise<void> {
     return HttpUtils.post(
       Api.userModify,
       {
@@ -81,7 +75,7 @@ export class UserLogic {
         intro: u.intro ?? null,
         occupation: u.occupation ?? null,
       },
-      { success, fail },
+      { success, fail, loadingText, write: true },
     )
   }
 }

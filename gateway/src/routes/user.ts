@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { typed, signedIn, tokenOf, uniqueIdOf, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
-import { cleanOptional, cleanText } from '../text'
+import { cleanOptional, cleanText, showsNothing } from '../text'
 import { clientAddress } from '../limits'
 import { noQuery } from '../schemas'
 import { PHONE } from '../sms'
@@ -174,8 +174,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
         intro: cleanOptional(raw.intro, cleanText),
         occupation: cleanOptional(raw.occupation),
       }
-      // A nickname of nothing but invisible characters would show as nobody.
-      if (raw.username && body.username === '') throw refuse('invalid', '昵称不能为空')
+      // A nickname of nothing visible would show as nobody (an empty one clears it: the phone number shows).
+      if (raw.username && showsNothing(body.username ?? '')) throw refuse('invalid', '昵称不能为空')
       const user = (await byId.get(userId))!
       // The client sends every field, null for those it has no value of: null keeps the stored value,
       // a text (also the empty one, which clears) replaces it.

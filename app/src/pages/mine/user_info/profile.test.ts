@@ -17,11 +17,11 @@ import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { UserIntrBinding } from '../user_intr/user_intr_binding'
 import { UserIntrLogic } from '../user_intr/user_intr_logic'
 import { UserNickBinding } from '../user_nick/user_nick_binding'
-import { UserNickLogic } from '../user_nick/user_nick_logic'
+import { NICKNAME_EMPTY, UserNickLogic } from '../user_nick/user_nick_logic'
 import UserNickPage from '../user_nick/UserNickPage.vue'
 import { UserOccupationBinding } from '../user_occupation/user_occupation_binding'
 import { UserOccupationLogic } from '../user_occupation/user_occupation_logic'
-import type { UserFieldLogic } from '../widgets/user_field_logic'
+import { SAVING, type UserFieldLogic } from '../widgets/user_field_logic'
 import { UserInfoBinding } from './user_info_binding'
 import { UPLOADING_TEXT, UserInfoLogic } from './user_info_logic'
 import { toasts } from '@/test/toasts'
@@ -101,16 +101,23 @@ describe('field editors', () => {
     expect(flags(logic)).toEqual(expected)
   })
 
-  it('the clear button empties the field; saving stores the empty nickname exactly and goes back at once', async () => {
+  it('the clear button empties the field; saving stores the empty nickname and goes back once it is taken', async () => {
+    let answer = () => {}
+    server.use(
+      http.post(`${BASE}app/user/modify`, async ({ request }) => {
+        modified.push((await request.json()) as Record<string, unknown>)
+        await new Promise<void>((r) => (answer = r))
+        return HttpResponse.json({ success: true, data: {} })
+      }),
+    )
     const logic = await enter(UserNickLogic, Routes.userName)
     logic.onChanged('老王头')
     logic.clearAction()
     expect(logic.state.controller!.text).toBe('')
     expect(flags(logic)).toEqual({ save: true, clear: false })
+    const shown = vi.spyOn(Loading, 'show')
     logic.saveAtion()
-    // Back before the gateway has answered.
-    expect(stack()).toEqual([Routes.main])
-    expect(user().username).toBe('')
+    logic.saveAtion()
     await vi.waitFor(() => expect(modified).toHaveLength(1))
     expect(modified[0]).toEqual({
       avatar: 'a/old.png',
@@ -118,26 +125,39 @@ describe('field editors', () => {
       intro: '老兵一名',
       occupation: '退役军人',
     })
+    // Until the answer: the editor stays, under "保存中...", and the profile shows what is stored.
+    expect(shown.mock.calls).toEqual([[SAVING, { holdBack: true }]])
+    shown.mockRestore()
+    expect(stack()).toEqual([Routes.main, Routes.userName])
+    expect(user().username).toBe('老王')
+    answer()
+    await vi.waitFor(() => expect(stack()).toEqual([Routes.main]))
+    expect(user().username).toBe('')
+    expect(modified).toHaveLength(1)
   })
 
   it.each([
-    [UserNickLogic, Routes.userName, 'username', '  新 昵称 '],
-    [UserIntrLogic, Routes.userIntr, 'intro', '第一行\n第二行 '],
-    [UserOccupationLogic, Routes.userOccupation, 'occupation', ' 教师'],
-  ] as const)('%o saves exactly the text, untrimmed, into %s', async (key, route, field, text) => {
-    const logic = await enter(key as abstract new () => UserFieldLogic, route)
-    logic.onChanged(text)
-    logic.saveAtion()
-    expect(user()[field]).toBe(text)
-    await vi.waitFor(() => expect(modified[0]?.[field]).toBe(text))
-  })
+    [UserNickLogic, Routes.userName, 'username', '  新 昵称 ', '  新 昵称 '],
+    [UserIntrLogic, Routes.userIntr, 'intro', '第一行\r\n第二行 \u200B', '第一行\n第二行 '],
+    [UserOccupationLogic, Routes.userOccupation, 'occupation', ' 教\u202E师', ' 教师'],
+  ] as const)(
+    '%o saves the text cleaned as the gateway cleans it, untrimmed, into %s',
+    async (key, route, field, typed, text) => {
+      const logic = await enter(key as abstract new () => UserFieldLogic, route)
+      logic.onChanged(typed)
+      logic.saveAtion()
+      await vi.waitFor(() => expect(stack()).toEqual([Routes.main]))
+      expect(modified[0]?.[field]).toBe(text)
+      expect(user()[field]).toBe(text)
+    },
+  )
 
   it.each([
     [UserNickLogic, Routes.userName, 'username', '老王'],
     [UserIntrLogic, Routes.userIntr, 'intro', '老兵一名'],
     [UserOccupationLogic, Routes.userOccupation, 'occupation', '退役军人'],
   ] as const)(
-    '%o after a refusal: the old %s is back, and reopening shows the unsaved text ready to save',
+    '%o after a refusal: the editor stays with the text typed, the profile keeps the stored %s',
     async (key, route, field, old) => {
       let refuse = true
       server.use(
@@ -147,28 +167,33 @@ describe('field editors', () => {
           return HttpResponse.json({ success: true, data: {} })
         }),
       )
-      const Editor = key as abstract new () => UserFieldLogic
-      const first = await enter(Editor, route)
-      first.onChanged('改过的文字')
-      first.saveAtion()
+      const editor = await enter(key as abstract new () => UserFieldLogic, route)
+      editor.onChanged('改过的文字')
+      editor.saveAtion()
       await vi.waitFor(() => expect(toasts).toEqual(['修改失败']))
-      expect(user()[field]).toBe(old)
-      // The page went at once; it is gone once its controller is disposed.
-      await vi.waitFor(() => expect(first.closed).toBe(true))
-
-      const again = await enter(Editor, route)
-      expect(again.state.controller!.text).toBe('改过的文字')
-      expect(again.canSave).toBe(true)
-      refuse = false
-      again.saveAtion()
-      await vi.waitFor(() => expect(modified).toHaveLength(2))
       await flushPromises()
+      expect(user()[field]).toBe(old)
+      expect(stack()).toEqual([Routes.main, route])
+      expect(editor.state.text).toBe('改过的文字')
+      expect(editor.canSave).toBe(true)
+      refuse = false
+      editor.saveAtion()
+      await vi.waitFor(() => expect(stack()).toEqual([Routes.main]))
       expect(user()[field]).toBe('改过的文字')
-      await vi.waitFor(() => expect(again.closed).toBe(true))
+    },
+  )
 
-      const saved = await enter(Editor, route)
-      expect(saved.state.controller!.text).toBe('改过的文字')
-      expect(saved.canSave).toBe(false)
+  it.each(['   ', '\u200B\u200B', '\u3164', '\uFFA0\u2800', '\u202E \u061C'])(
+    'refuses the nickname %j, which would show nobody, without sending it',
+    async (typed) => {
+      const logic = await enter(UserNickLogic, Routes.userName)
+      logic.onChanged(typed)
+      logic.saveAtion()
+      await flushPromises()
+      expect(toasts).toEqual([NICKNAME_EMPTY])
+      expect(modified).toEqual([])
+      expect(stack()).toEqual([Routes.main, Routes.userName])
+      expect(user().username).toBe('老王')
     },
   )
 

@@ -7,8 +7,6 @@ export class UserOccupationLogic extends UserFieldLogic<UserOccupationState> {
   readonly state = this.makeState(new UserOccupationState())
   readonly maxLength = 15
 
-  protected readonly field = 'occupation'
-
   protected read(user: User): string | undefined {
     return user.occupation
   }

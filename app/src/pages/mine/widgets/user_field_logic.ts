@@ -1,9 +1,13 @@
 import { markRaw, shallowReactive } from 'vue'
+import { cleanLine } from '../../../../../shared/text_clean'
 import { BaseController } from '@/core/base/base_controller'
 import { Nav } from '@/core/nav/navigator'
+import { toast } from '@/core/overlay/toast'
 import type { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { FocusNode, TextEditingController } from '@/widgets/text_controller'
+
+export const SAVING = '保存中...'
 
 /** What every profile-field editor holds. */
 export class UserFieldState {
@@ -20,18 +24,28 @@ export class UserFieldState {
 }
 
 /**
- * The editor of one text field of the profile. Saving stores exactly the text (no trimming, an empty text
- * too) through `updateUserCall` and goes back at once, without waiting for the gateway.
+ * The editor of one text field of the profile. Saving sends the text cleaned as the gateway cleans it (no
+ * trimming, an empty text too) through `updateUserCall` and stays until the gateway has answered: taken,
+ * the page goes back and the profile shows the new text; refused, the toast says why and the text stays
+ * in the field, while the profile still shows what is stored.
  */
 export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> extends BaseController {
   abstract readonly state: S
   /** The field's limit in characters. */
   abstract readonly maxLength: number
-  /** The field's key in the user record (and of its draft). */
-  protected abstract readonly field: string
 
   protected abstract read(user: User): string | undefined
   protected abstract write(user: User, text: string): void
+
+  /** The text as the gateway will store it. */
+  protected clean(text: string): string {
+    return cleanLine(text)
+  }
+
+  /** Why the gateway would refuse the text typed, if it would; nothing is sent then. */
+  protected refusal(_text: string): string | null {
+    return null
+  }
 
   protected makeState(state: S): S {
     return shallowReactive(state) as S
@@ -39,11 +53,9 @@ export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> 
 
   override initData(): void {
     const start = this.read(UserLogic.share.user.value)
-    const draft = UserLogic.share.drafts.get(this.field)
     this.state.startValue = start
     this.state.focusNode = markRaw(new FocusNode())
-    this.state.controller = markRaw(new TextEditingController(draft ?? start ?? ''))
-    if (draft !== undefined) this.onChanged(draft)
+    this.state.controller = markRaw(new TextEditingController(start ?? ''))
     super.initData()
   }
 
@@ -66,20 +78,18 @@ export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> 
   saveAtion(): void {
     if (!this.canSave) return
     this.unfocus()
-    const text = this.state.text
-    const field = this.field
-    const users = UserLogic.share
-    void users.updateUserCall(
-      (user) => {
-        this.write(user, text)
-        return user
-      },
-      {
-        onTaken: () => users.drafts.delete(field),
-        onRefused: () => users.drafts.set(field, text),
-      },
+    const text = this.clean(this.state.text)
+    const refused = this.refusal(this.state.text)
+    if (refused !== null) return toast(refused)
+    void this.once('save', () =>
+      UserLogic.share.updateUserCall(
+        (user) => {
+          this.write(user, text)
+          return user
+        },
+        { afterSuccess: true, loadingText: SAVING, onTaken: () => !this.closed && Nav.back() },
+      ),
     )
-    Nav.back()
   }
 
   unfocus(): void {
