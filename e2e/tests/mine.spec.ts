@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, keeps, photoFile, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
-import { api, API, drag, homeSignedIn, storedToken } from './support/session'
+import {
+  freshPhone,
+  keeps,
+  photoFile,
+  settled,
+  shot,
+  SMS_CODE,
+  stack,
+  top,
+  waitForRoute,
+} from './support/app'
+import { api, API, drag, homeSignedIn, prepare, signInAccount, storedToken } from './support/session'
 import { expectAccessible } from './support/axe'
 
 // The Me tab against the gateway: the header from the current user, the counts, the user's posts, the
@@ -226,3 +236,39 @@ test('Me: nickname, introduction and avatar edited show at once; the next accoun
   await expect(next.locator('.user-card img[alt="头像"]')).toHaveCount(0)
   await shot(page, 'mine-second-account')
 })
+
+for (const [how, again] of [
+  [
+    'a pull',
+    async (page: Page) => {
+      await settled(page)
+      await drag(page, 187, 250, 600)
+    },
+  ],
+  [
+    'showing it again',
+    async (page: Page) => {
+      await bar(page).getByRole('tab', { name: '发现' }).tap()
+      await openMine(page)
+    },
+  ],
+] as const)
+  test(`an offline start: ${how} on 我的 loads the user record, and the occupation is asked then`, async ({
+    page,
+  }) => {
+    const { token } = await signInAccount(page, { occupation: null, profile: { username: '老赵' } })
+    await prepare(page, { token })
+    // The start-up's request for the user record does not get through.
+    await page.route('**/torvan-platform/app/user/info', (route) => route.abort('internetdisconnected'))
+    await page.goto('/')
+    await waitForRoute(page, '/app_main')
+    await openMine(page)
+    // Its first showing asked again, offline too.
+    await expect(page.getByText('网络异常，请检查你的网络！')).toBeVisible()
+    await expect(minePage(page).locator('.user-card .name-text')).toHaveText('')
+    await shot(page, 'mine-offline-start')
+    await page.unroute('**/torvan-platform/app/user/info')
+    await again(page)
+    await expect(minePage(page).locator('.user-card .name-text')).toHaveText('老赵')
+    await expect(page.getByRole('dialog', { name: '完善信息，开始答题' })).toBeVisible()
+  })

@@ -103,6 +103,18 @@ export class AuthService implements SessionSource {
     return ended
   }
 
+  /**
+   * Signed in but without the user record (its start-up request failed, offline say): asks for it again,
+   * once at a time; the occupation check runs with the answer. Nothing when the record is there.
+   */
+  loadUserIfMissing(): Promise<void> {
+    if (!this.isLoggedInValue || UserLogic.share.user.value.userId !== undefined) return Promise.resolve()
+    this.loadingUser ??= this.loadUserData().finally(() => (this.loadingUser = null))
+    return this.loadingUser
+  }
+
+  private loadingUser: Promise<void> | null = null
+
   loadUserData(): Promise<void> {
     return HttpUtils.get(Api.userInfo, undefined, (data) => {
       const user = User.fromJson(data)

@@ -4,10 +4,11 @@ import { Get } from '@/core/di/registry'
 import { TrendsEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import { AuthService, AuthUi } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { du } from '@/widgets/units'
 import { MineBinding } from './mine_binding'
 import { MineLogic, RELOAD_AFTER_PUBLISH_MS } from './mine_logic'
@@ -100,6 +101,8 @@ beforeEach(async () => {
     }),
   )
   Get.put(UserLogic, new UserLogic(User.fromJson({ username: '老王', intro: '' })))
+  answerStartup()
+  Get.put(AuthService, new AuthService())
   Get.put(RouteService, new RouteService())
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
@@ -177,6 +180,35 @@ describe('the Me page', () => {
     logic.intrAction()
     await settled()
     expect(Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)).toEqual([Routes.main])
+  })
+
+  it.each([
+    ['a pull', (logic: MineLogic) => logic.refreshData()],
+    ['showing the page again', (logic: MineLogic) => logic.onShownAgain()],
+  ])('signed in without the user record (an offline start): %s loads it, once', async (_, how) => {
+    let infos = 0
+    server.use(
+      http.get(`${BASE}app/user/info`, () => {
+        infos++
+        return HttpResponse.json({ success: true, data: { userId: 7, username: '老李' } })
+      }),
+    )
+    const asks = vi.spyOn(AuthUi, 'showOccupationDialog')
+    asks.mockClear()
+    UserLogic.share.setUser(new User())
+    AuthService.share.isLoggedIn.value = true
+    const logic = await mine()
+    how(logic)
+    how(logic)
+    await settled()
+    expect(UserLogic.share.user.value.username).toBe('老李')
+    expect(infos).toBe(1)
+    // The occupation check runs with it.
+    expect(asks).toHaveBeenCalledTimes(1)
+    // There now: not asked again.
+    how(logic)
+    await settled()
+    expect(infos).toBe(1)
   })
 
   it('the bar ratio follows the scroll in design units', async () => {

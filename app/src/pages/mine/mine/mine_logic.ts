@@ -7,6 +7,7 @@ import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { ArticlePageModel } from '@/pages/trends/models/article_model'
 import type { User } from '@/services/models/user'
+import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { ShareUtil } from '@/utils/share_util'
@@ -61,15 +62,17 @@ export class MineLogic extends BaseCommonController {
   override refreshData(): void {
     super.refreshData()
     this.loadConfig()
+    void AuthService.share.loadUserIfMissing()
   }
 
   protected override clearItems(): void {
     this.state.list = []
   }
 
-  /** Back on screen: the counts may have changed elsewhere. */
+  /** Back on screen: the counts may have changed elsewhere, and a user record missing may come now. */
   onShownAgain(): void {
     this.loadConfig()
+    void AuthService.share.loadUserIfMissing()
   }
 
   /** Both counts at once, each applied on its own; a malformed answer leaves the previous counts. */
