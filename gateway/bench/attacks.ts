@@ -332,6 +332,20 @@ try {
     `12 次上报计入 ${counts.data.downloadNumber} 次`,
   )
 
+  // 200 shares with one token, 20 at a time (more connections at once would meet the address's share of
+  // them): a double tap or a loop counts once per two seconds.
+  const sharesBefore = (await api('app/user/invite/count', undefined, owner)).data.shareNumber as number
+  const sharing = performance.now()
+  for (let i = 0; i < 10; i++)
+    await Promise.all(Array.from({ length: 20 }, () => api('app/user/invite/share', undefined, owner)))
+  const shareMs = performance.now() - sharing
+  const shares = (await api('app/user/invite/count', undefined, owner)).data.shareNumber - sharesBefore
+  verdict(
+    '同一账号连续分享 200 次',
+    shares <= Math.ceil(shareMs / 2000),
+    `${(shareMs / 1000).toFixed(1)} s 内计入 ${shares} 次`,
+  )
+
   // A nickname that reads backwards.
   const named = await api('app/user/modify', { username: '老张\u202Eabc' }, owner)
   verdict(
