@@ -44,6 +44,8 @@ interface Target {
   requests?: { method: 'GET' | 'POST'; path: string; body?: string; headers?: Record<string, string> }[]
   /** Name of the target whose rate this one is compared with. */
   versus?: string
+  /** Share of the compared rate this target should reach (0.5 unless given). */
+  goal?: number
 }
 
 const json = { 'content-type': 'application/json', uniqueId: '6c1d2e30-d6a1-11f0-8de9-0242ac120002' }
@@ -121,6 +123,7 @@ const targets: Target[] = [
     method: 'POST',
     requests: mixed,
     versus: 'bare Fastify POST /bare (JSON body)',
+    goal: 0.6,
   },
 ]
 
@@ -188,10 +191,13 @@ for (const [i, r] of rows.entries()) {
 }
 const goals = rows.slice(2).map((r) => {
   const bareRate = byName.get('bare Fastify POST /bare (JSON body)')!.rps
-  return `${r.name}: p99 ${r.p99} ms ${r.p99 < 20 ? '<' : '>='} 20 ms, ${((r.rps / bareRate) * 100).toFixed(0)} % ${r.rps / bareRate >= 0.5 ? '>=' : '<'} 50 %`
+  const goal = targets.find((t) => t.name === r.name)?.goal ?? 0.5
+  const share = r.rps / bareRate
+  const met = r.p99 < 20 && share >= goal
+  return `${met ? 'met   ' : 'missed'} ${r.name}: p99 ${r.p99} ms ${r.p99 < 20 ? '<' : '>='} 20 ms, ${(share * 100).toFixed(0)} % ${share >= goal ? '>=' : '<'} ${goal * 100} %`
 })
 console.log(
-  `\nGoals (p99 < 20 ms at ${connections} connections, >= 50 % of the bare route):\n  ${goals.join('\n  ')}\n`,
+  `\nGoals (p99 < 20 ms at ${connections} connections; of the bare route: 50 %, the mixed workload 60 %):\n  ${goals.join('\n  ')}\n`,
 )
 
 child.send('stop')

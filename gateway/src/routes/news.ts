@@ -3,6 +3,8 @@ import { cardPageBody, CardPageCache, renderCardPage } from '../cache'
 import { typed, optionalUser, signedIn, type Ctx } from '../context'
 import { FreshRead } from '../generations'
 import { compact, ok, refuse } from '../envelope'
+import { grouped } from '../grouped'
+import { localDay } from '../time'
 import { id, idQuery, noQuery, offset, page, pagingBody, pagingProps } from '../schemas'
 
 /** A row of the news table, as the phone's routes read it. */
@@ -49,6 +51,11 @@ export function newsListModel(ctx: Ctx, n: Omit<NewsRow, 'content' | 'like_numbe
 /** Article bodies are stored with placeholders for the two origins, so they follow a change of address. */
 export function fillOrigins(ctx: Ctx, html: string): string {
   return html.replaceAll('{{FILES}}', `${ctx.origins.public}/files`).replaceAll('{{H5}}', ctx.origins.h5)
+}
+
+interface ViewCounts {
+  browse_number: number
+  like_number: number
 }
 
 /** The detail pages send 1/0 as numbers or texts depending on the request; both are accepted. */
@@ -111,7 +118,13 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const countStmt = db.prepare<[number], { n: number }>(
     'SELECT COUNT(*) AS n FROM news_column_items ci JOIN news n ON n.id = ci.news_id WHERE ci.column_id = ? AND n.status = 1',
   )
-  const viewStmt = db.prepare('UPDATE news SET browse_number = browse_number + 1 WHERE id = ? AND status = 1')
+  // The reads and the two counts the answer shows, in one statement.
+  const viewStmt = db.prepare<[number, number], ViewCounts>(
+    'UPDATE news SET browse_number = browse_number + ? WHERE id = ? AND status = 1 RETURNING browse_number, like_number',
+  )
+  // On SQLite the reads of one turn share a commit.
+  const readOne = (newsId: number) => viewStmt.get(1, newsId)
+  const countRead = ctx.shared ? readOne : grouped(db, readOne)
   const detailStmt = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ? AND status = 1')
   const likedStmt = db.prepare<[number, number], { x: number }>(
     'SELECT 1 AS x FROM news_likes WHERE news_id = ? AND user_id = ?',
@@ -126,7 +139,6 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     'INSERT INTO news_likes (news_id, user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
   const unlikeStmt = db.prepare('DELETE FROM news_likes WHERE news_id = ? AND user_id = ?')
-  const countLikeStmt = db.prepare('UPDATE news SET like_number = like_number + ? WHERE id = ?')
   const collectStmt = db.prepare(
     'INSERT INTO news_collects (user_id, news_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   )
@@ -182,37 +194,82 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   )
 
-  api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request) => {
-    const { id: newsId } = request.query
-    const userId = await optionalUser(ctx, request)
-    if ((await viewStmt.run(newsId)).changes === 0) throw refuse('notFound', '资讯不存在')
-    const n = (await detailStmt.get(newsId))!
-    if (views.has(newsId)) setViews(newsId, n.browse_number)
-    if (userId) await ctx.tasks.complete(userId, 'daily_read')
-    return ok({
-      ...newsListModel(ctx, n),
+  /**
+   * A detail answer's bytes without the fields that change on every read or belong to the reader (the counts,
+   * the reader's like and collect): those are appended per request, so a read, a like or another reader never
+   * throws the cached bytes away. Valid while the news generation is unchanged (an edit of the item).
+   */
+  const details = new Map<number, { generation: number; head: Buffer }>()
+  const detailHead = async (newsId: number, generation: number): Promise<Buffer | undefined> => {
+    const cached = details.get(newsId)
+    detailLooked(cached?.generation === generation)
+    if (cached?.generation === generation) return cached.head
+    const n = await detailStmt.get(newsId)
+    if (!n) return undefined
+    const { browseNumber: _counted, ...card } = newsListModel(ctx, n)
+    const data = {
+      ...card,
       isTop: n.is_top === 1,
       ...compact({
         content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx, n.content) : n.content,
       }),
-      likeNumber: n.like_number,
-      collectStatus: userId && (await collectedStmt.get(userId, n.id)) ? 1 : 0,
-      likeStatus: userId && (await likedStmt.get(n.id, userId)) ? 1 : 0,
-    })
+    }
+    // Without the closing braces of `data` and of the envelope.
+    const head = Buffer.from(JSON.stringify(ok(data)).slice(0, -2))
+    if (details.size >= 2000) details.clear()
+    details.set(newsId, { generation, head })
+    return head
+  }
+  const detailLooked = ctx.metrics.cacheLookups('news_details')
+  /** Readers whose reading task of the day is known to be done: the task is not asked for again that day. */
+  const readToday = new Set<string>()
+
+  api.get('/app/news/detail', { schema: { querystring: idQuery } }, async (request, reply) => {
+    const { id: newsId } = request.query
+    const userId = await optionalUser(ctx, request)
+    const { news: generation } = await ctx.caches.read()
+    const counts = await countRead(newsId)
+    if (!counts) throw refuse('notFound', '资讯不存在')
+    const head = await detailHead(newsId, generation)
+    // Taken down between the read and the look-up.
+    if (!head) throw refuse('notFound', '资讯不存在')
+    if (views.has(newsId)) setViews(newsId, counts.browse_number)
+    let liked = false
+    let collected = false
+    if (userId) {
+      const day = `${userId}:${localDay(ctx.now())}`
+      if (!readToday.has(day)) {
+        await ctx.tasks.complete(userId, 'daily_read')
+        if (readToday.size >= 100_000) readToday.clear()
+        readToday.add(day)
+      }
+      ;[collected, liked] = await Promise.all([
+        collectedStmt.get(userId, newsId).then(Boolean),
+        likedStmt.get(newsId, userId).then(Boolean),
+      ])
+    }
+    const tail = `,"browseNumber":${counts.browse_number},"likeNumber":${counts.like_number},"collectStatus":${collected ? 1 : 0},"likeStatus":${liked ? 1 : 0}}}`
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat([head, Buffer.from(tail)]))
   })
 
-  const aliveStmt = db.prepare<[number], { x: number }>(
-    'SELECT 1 AS x FROM users WHERE id = ? AND deleted_at IS NULL',
+  // The item and the liker in one look-up, and the count changed and read back in one statement.
+  const likeCheckStmt = db.prepare<[number, number], { like_number: number; alive: number }>(
+    `SELECT like_number, EXISTS (SELECT 1 FROM users WHERE id = ? AND deleted_at IS NULL) AS alive
+     FROM news WHERE id = ? AND status = 1`,
+  )
+  const countLikeStmt = db.prepare<[number, number], { like_number: number }>(
+    'UPDATE news SET like_number = like_number + ? WHERE id = ? RETURNING like_number',
   )
   /** Sets the like to what `status` says; repeating a request changes nothing. */
   const setLikeSteps = db.transaction(async (newsId: number, userId: number, like: boolean) => {
-    if (!(await existsStmt.get(newsId))) throw refuse('notFound', '资讯不存在')
-    if (!(await aliveStmt.get(userId))) throw refuse('notLoggedIn')
+    const item = await likeCheckStmt.get(userId, newsId)
+    if (!item) throw refuse('notFound', '资讯不存在')
+    if (!item.alive) throw refuse('notLoggedIn')
     const changed = like
       ? (await likeStmt.run(newsId, userId, ctx.now())).changes
       : (await unlikeStmt.run(newsId, userId)).changes
-    if (changed) await countLikeStmt.run(like ? 1 : -1, newsId)
-    return (await existsStmt.get(newsId))!.like_number
+    if (!changed) return item.like_number
+    return (await countLikeStmt.get(like ? 1 : -1, newsId))!.like_number
   })
   /**
    * The same in one statement on PostgreSQL, where every statement of a transaction is a round trip to the
@@ -243,8 +300,10 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           ),
         }
       : null
+  // On SQLite the likes of one turn share a commit (each one refuses before it writes).
+  const likeSteps = oneStatement ? setLikeSteps : grouped(db, setLikeSteps)
   const setLike = async (newsId: number, userId: number, like: boolean): Promise<number> => {
-    if (!oneStatement) return setLikeSteps(newsId, userId, like)
+    if (!oneStatement) return likeSteps(newsId, userId, like)
     const row = like
       ? await oneStatement.like.get(newsId, userId, ctx.now())
       : await oneStatement.unlike.get(newsId, userId)
