@@ -25,6 +25,95 @@ function poolOf(db: Db): PoolCounts | undefined {
   return pool && typeof pool.totalCount === 'number' ? pool : undefined
 }
 
+/**
+ * Series counted on every request or statement. prom-client checks and hashes the labels of every observation,
+ * which costs the hot routes a noticeable share of their rate; these count into plain numbers and hand prom-client
+ * the totals when it is scraped (its `collect`), so the text format and the metric types stay the library's.
+ */
+class Tally {
+  count = 0
+  sum = 0
+  constructor(
+    readonly labels: Record<string, string | number>,
+    readonly buckets: number[] | null,
+    readonly bounds: number[],
+  ) {}
+  observe(v: number): void {
+    this.count++
+    this.sum += v
+    const b = this.buckets
+    if (!b) return
+    const bounds = this.bounds
+    for (let i = 0; i < bounds.length; i++)
+      if (v <= bounds[i]) {
+        b[i]++
+        return
+      }
+  }
+}
+
+/** A histogram (or, without bounds, a counter) whose observations are tallied here; see `Tally`. */
+function tallied(
+  registry: client.Registry,
+  type: 'histogram' | 'counter',
+  name: string,
+  help: string,
+  labelNames: readonly string[],
+  bounds: number[] = [],
+) {
+  const all: Tally[] = []
+  const tally = (labels: Record<string, string | number>) => {
+    const t = new Tally(labels, type === 'histogram' ? bounds.map(() => 0) : null, bounds)
+    all.push(t)
+    return t
+  }
+  if (type === 'counter') {
+    new client.Counter({
+      name,
+      help,
+      labelNames,
+      registers: [registry],
+      collect() {
+        this.reset()
+        for (const t of all) this.inc(t.labels, t.count)
+      },
+    })
+    return tally
+  }
+  registry.registerMetric({
+    name,
+    help,
+    type: 'histogram',
+    aggregator: 'sum',
+    get() {
+      const values: client.MetricValueWithName<string>[] = []
+      for (const t of all) {
+        let cumulative = 0
+        t.buckets!.forEach((n, i) => {
+          cumulative += n
+          values.push({
+            metricName: `${name}_bucket`,
+            labels: { ...t.labels, le: bounds[i] },
+            value: cumulative,
+          })
+        })
+        values.push({ metricName: `${name}_bucket`, labels: { ...t.labels, le: '+Inf' }, value: t.count })
+        values.push({ metricName: `${name}_sum`, labels: t.labels, value: t.sum })
+        values.push({ metricName: `${name}_count`, labels: t.labels, value: t.count })
+      }
+      return { name, help, type: 'histogram', aggregator: 'sum', values }
+    },
+    reset() {
+      for (const t of all) {
+        t.count = 0
+        t.sum = 0
+        t.buckets?.fill(0)
+      }
+    },
+  } as unknown as client.Metric)
+  return tally
+}
+
 export class Metrics {
   readonly registry = new client.Registry()
   private readonly requests
@@ -39,36 +128,43 @@ export class Metrics {
   constructor(db: Db) {
     const registers = [this.registry]
     const route = ['method', 'route', 'status'] as const
-    this.requests = new client.Counter({
-      name: 'torvan_http_requests_total',
-      help: 'Answered requests by method, route pattern and HTTP status',
-      labelNames: route,
-      registers,
-    })
-    this.latency = new client.Histogram({
-      name: 'torvan_http_request_duration_seconds',
-      help: 'Time from the request to the end of its answer, by method, route pattern and HTTP status',
-      labelNames: route,
-      buckets: SECONDS,
-      registers,
-    })
-    this.queries = new client.Histogram({
-      name: 'torvan_db_query_duration_seconds',
-      help: 'Time of one database statement, waiting for a connection included',
-      buckets: [0.0005, 0.001, 0.0025, ...SECONDS],
-      registers,
-    })
-    this.dbErrors = new client.Counter({
-      name: 'torvan_db_errors_total',
-      help: 'Database statements that failed (lost connection, time-out, full disk, constraint)',
-      registers,
-    })
-    this.cache = new client.Counter({
-      name: 'torvan_cache_lookups_total',
-      help: 'Look-ups of the answer caches by cache and result (hit or miss)',
-      labelNames: ['cache', 'result'] as const,
-      registers,
-    })
+    this.requests = tallied(
+      this.registry,
+      'counter',
+      'torvan_http_requests_total',
+      'Answered requests by method, route pattern and HTTP status',
+      route,
+    )
+    this.latency = tallied(
+      this.registry,
+      'histogram',
+      'torvan_http_request_duration_seconds',
+      'Time from the request to the end of its answer, by method, route pattern and HTTP status',
+      route,
+      SECONDS,
+    )
+    this.queries = tallied(
+      this.registry,
+      'histogram',
+      'torvan_db_query_duration_seconds',
+      'Time of one database statement, waiting for a connection included',
+      [],
+      [0.0005, 0.001, 0.0025, ...SECONDS],
+    )({})
+    this.dbErrors = tallied(
+      this.registry,
+      'counter',
+      'torvan_db_errors_total',
+      'Database statements that failed (lost connection, time-out, full disk, constraint)',
+      [],
+    )({})
+    this.cache = tallied(
+      this.registry,
+      'counter',
+      'torvan_cache_lookups_total',
+      'Look-ups of the answer caches by cache and result (hit or miss)',
+      ['cache', 'result'],
+    )
     this.sms = new client.Counter({
       name: 'torvan_sms_total',
       help: 'SMS codes handed to the provider, by result (sent or failed)',
@@ -113,10 +209,7 @@ export class Metrics {
   }
 
   /** The series of one route and status, looked up by label once rather than on every request. */
-  private readonly routes = new Map<
-    string,
-    { count: client.Counter.Internal; time: client.Histogram.Internal<string> }
-  >()
+  private readonly routes = new Map<string, { count: Tally; time: Tally }>()
 
   request(request: FastifyRequest, status: number, seconds: number): void {
     // Unknown addresses share one label: a scanner must not grow the series without bound.
@@ -125,23 +218,23 @@ export class Metrics {
     let series = this.routes.get(key)
     if (!series) {
       const labels = { method: request.method, route, status }
-      series = { count: this.requests.labels(labels), time: this.latency.labels(labels) }
+      series = { count: this.requests(labels), time: this.latency(labels) }
       this.routes.set(key, series)
     }
-    series.count.inc()
+    series.count.observe(1)
     series.time.observe(seconds)
   }
 
   statement(ms: number, failed: boolean): void {
     this.queries.observe(ms / 1000)
-    if (failed) this.dbErrors.inc()
+    if (failed) this.dbErrors.observe(1)
   }
 
   /** The counter of one answer cache, for its owner to call on every look-up. */
   cacheLookups(cache: string): (hit: boolean) => void {
-    const hit = this.cache.labels(cache, 'hit')
-    const miss = this.cache.labels(cache, 'miss')
-    return (found) => (found ? hit.inc() : miss.inc())
+    const hit = this.cache({ cache, result: 'hit' })
+    const miss = this.cache({ cache, result: 'miss' })
+    return (found) => (found ? hit : miss).observe(1)
   }
 
   /** The sender, counting what it sent and what failed. */
