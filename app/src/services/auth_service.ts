@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { v1 as uuidv1 } from 'uuid'
 import { Api } from '@/core/http/api'
+import { Http } from '@/core/http/http'
 import { HttpUtils } from '@/core/http/http_utils'
 import { SESSION_CODES } from '@/core/http/exception_handle'
 import { AuthInterceptor, type SessionSource } from '@/core/http/interceptors'
@@ -44,6 +45,9 @@ export class AuthService implements SessionSource {
 
   onInit(): void {
     AuthInterceptor.source = this
+    // A refusal saying the session is gone opens the login above the current page. The stored token and
+    // the signed-in flag stay as they are: a successful login replaces them.
+    Http.onSignedOut = () => void Nav.toNamed(Routes.phone)
     this.saToken = Store.getString(StoreKeys.accessToken.key, StoreKeys.accessToken.default)
     this.isLoggedIn.value = this.saToken !== ''
     if (this.isLoggedIn.value) void this.loadUserData()

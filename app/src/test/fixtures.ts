@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
 import { Get } from '@/core/di/registry'
 import { EventBus } from '@/core/events/event_bus'
+import { Http } from '@/core/http/http'
 import { HttpUtils } from '@/core/http/http_utils'
 import { NetClient } from '@/core/http/net_client'
 import { Nav } from '@/core/nav/navigator'
@@ -57,12 +58,16 @@ export const server = setupServer()
 // Every request the app has sent, until its callbacks have run, and the events fired but not yet
 // delivered: what settled() waits for.
 const pending = new Set<Promise<void>>()
-const send = HttpUtils.request
-HttpUtils.request = (...args) => {
+const send = Http.request
+Http.request = (...args) => {
   const request = send(...args)
-  pending.add(request)
-  const done = () => void pending.delete(request)
-  request.then(done, done)
+  // Handled by whoever asked; here only watched until it has settled and its callers have run.
+  const watched = request.then(
+    () => {},
+    () => {},
+  )
+  pending.add(watched)
+  void watched.then(() => pending.delete(watched))
   return request
 }
 const undelivered = new Set<object>()
@@ -117,6 +122,7 @@ export async function resetApp(): Promise<void> {
   await openStore()
   NetClient.reset()
   HttpUtils.initClient()
+  Http.onSignedOut = null
 }
 
 /** The fake gateway for the tests of one file: listening, reset after each test, closed at the end. */

@@ -1,10 +1,9 @@
-import { Loading } from '@/core/overlay/loading'
-import { toast } from '@/core/overlay/toast'
-import { BaseEntity } from './base_entity'
+import { AbortedError, NetError } from './errors'
+import { Http, uploadUrl, type Params } from './http'
 import { Method, NetClient, type OnProgress } from './net_client'
 import { UploadModel } from './upload_model'
 
-export type Params = Record<string, unknown>
+export type { Params }
 export type Success = (data: unknown) => void
 export type Fail = (code: string, message: string) => void
 
@@ -34,8 +33,8 @@ export interface UploadOptions {
 }
 
 /**
- * The only way pages call the gateway. Every failure shows one toast, then reaches `fail`.
- * The returned promise settles once the callbacks have run (handy for tests and awaiting callers).
+ * The callback form of the calls, for the pages not yet written against `Http`: every failure shows one
+ * toast, then reaches `fail`. The returned promise settles once the callbacks have run.
  */
 export const HttpUtils = {
   initClient(): void {
@@ -43,19 +42,19 @@ export const HttpUtils = {
   },
 
   get(url: string, params: Params | undefined, success: Success, options: GetOptions = {}): Promise<void> {
-    return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success, {
-      signal: options.signal,
-      headers: options.headers,
-      write: options.write,
-    })
+    return HttpUtils.request(Method.get, url, params, options.fail, options.loadingText, success, options)
   },
 
   post(url: string, params: Params | FormData | undefined, options: PostOptions = {}): Promise<void> {
-    return HttpUtils.request(Method.post, url, params, options.fail, options.loadingText, options.success, {
-      signal: options.signal,
-      headers: options.headers,
-      write: options.write,
-    })
+    return HttpUtils.request(
+      Method.post,
+      url,
+      params,
+      options.fail,
+      options.loadingText,
+      options.success,
+      options,
+    )
   },
 
   /**
@@ -67,16 +66,12 @@ export const HttpUtils = {
     success: (data: UploadModel) => void,
     options: UploadOptions = {},
   ): Promise<void> {
-    const isPR = options.isPR ?? true
-    const url = isPR ? 'action/oss/upload?isPR=true' : 'action/oss/upload'
     const read = (data: unknown) => success(UploadModel.fromJson(data))
-    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, read, {
-      onProgressCallback: options.onProgressCallback,
-      signal: options.signal,
-      write: options.write,
-    })
+    const url = uploadUrl(options.isPR)
+    return HttpUtils.request(Method.post, url, formData, options.fail, options.loadingText, read, options)
   },
 
+  /** The common path of the three, over the one call shape: the callbacks run where `read` would. */
   request(
     method: Method,
     url: string,
@@ -91,40 +86,23 @@ export const HttpUtils = {
       write?: boolean
     } = {},
   ): Promise<void> {
-    const query = method === Method.get ? (params as Params | undefined) : undefined
-    const body = method === Method.post ? params : undefined
-    const showLoading = !!loadingText
-    const hold = { holdBack: extra.write === true }
-    let loadingOpen = false
-    if (showLoading) {
-      Loading.show(loadingText!, hold)
-      loadingOpen = true
-    }
-    const closeLoading = () => {
-      if (loadingOpen) {
-        loadingOpen = false
-        Loading.dismiss(hold)
-      }
-    }
-    return NetClient.instance.request(
-      method,
-      url,
-      body,
-      (code, message) => {
-        closeLoading()
-        toast(message)
-        fail?.(code, message)
+    // Only GET and POST carry the caller's parameters here; the one call shape says where they go.
+    const request = Http.request(method, url, {
+      query: method === Method.get ? (params as Params | undefined) : undefined,
+      body: method === Method.post ? params : undefined,
+      loading: loadingText,
+      read: success,
+      onProgress: extra.onProgressCallback,
+      signal: extra.signal,
+      headers: extra.headers,
+      write: extra.write,
+    })
+    return request.then(
+      () => {},
+      (e: unknown) => {
+        if (e instanceof NetError) fail?.(e.code, e.message)
+        else if (!(e instanceof AbortedError)) throw e
       },
-      extra.onProgressCallback,
-      (responseData) => {
-        closeLoading()
-        const entity = BaseEntity.fromMapJson(responseData)
-        success?.(entity.data)
-      },
-      query,
-      extra.signal,
-      closeLoading,
-      extra.headers,
     )
   },
 }

@@ -1,11 +1,7 @@
 import axios, { type AxiosInstance, type AxiosProgressEvent } from 'axios'
 import { AppConfig } from '@/config'
-import { log } from '@/core/log/logger'
-import { Nav } from '@/core/nav/navigator'
-import { Routes } from '@/core/nav/route_names'
-import { platform } from '@/platform'
-import { NetError, TransportError, type TransportErrorType } from './errors'
-import { ErrorCodes, errorTable, ExceptionHandle, SESSION_CODES } from './exception_handle'
+import { Api } from './api'
+import { TransportError, type TransportErrorType } from './errors'
 import { AuthInterceptor, ResponseInterceptor } from './interceptors'
 
 export enum Method {
@@ -23,11 +19,8 @@ export const NetSettings = {
   sendTimeout: 10_000,
 }
 
-const UPLOAD_PATH = 'action/oss/upload'
-
 let interceptorsInstalled = false
 
-export type OnError = (code: string, message: string) => void
 export type OnProgress = (sent: number, total: number) => void
 
 function build(contentType: string): AxiosInstance {
@@ -50,6 +43,15 @@ function transportType(e: unknown): TransportErrorType {
     if (e.code === 'ERR_NETWORK') return 'connectionError'
   }
   return 'unknown'
+}
+
+/** What one request sends. */
+export interface Outgoing {
+  body?: unknown
+  query?: Record<string, unknown>
+  signal?: AbortSignal
+  headers?: Record<string, string>
+  onProgress?: OnProgress
 }
 
 export class NetClient {
@@ -76,112 +78,23 @@ export class NetClient {
     interceptorsInstalled = true
   }
 
-  /** Performs one request and calls exactly one of onSuccess or onError. */
-  async request(
-    method: Method,
-    url: string,
-    data: unknown,
-    onError: OnError,
-    onProgress: OnProgress | undefined,
-    onSuccess: (responseData: unknown) => void,
-    queryParameters?: Record<string, unknown>,
-    signal?: AbortSignal,
-    onAbort?: () => void,
-    headers?: Record<string, string>,
-  ): Promise<void> {
+  /**
+   * Sends one request and resolves with the decoded body of an accepted envelope; anything else throws
+   * (the interceptors' refusals, the transport's own failures).
+   */
+  send(method: Method, url: string, out: Outgoing): Promise<unknown> {
     // A form goes out as multipart whatever its path; JSON would drop its files.
-    const client = data instanceof FormData || url.includes(UPLOAD_PATH) ? this.file : this.general
-    const dropped = () => {
-      if (!signal?.aborted) return false
-      log.info('请求已放弃： ' + url)
-      onAbort?.()
-      return true
-    }
-    try {
-      if (dropped()) return
-      const type = await platform.network.connectionType()
-      if (dropped()) return
-      if (type === 'none') {
-        reportOffline(onError)
-        return
-      }
-      const response = await send(client, method, url, data, queryParameters, onProgress, signal, headers)
-      if (dropped()) return
-      onSuccess(response)
-    } catch (e) {
-      // The page that asked has gone: nobody is told, nothing is shown.
-      if (dropped()) return
-      logFailure(e, url)
-      if (e instanceof TransportError && e.type === 'cancel') log.error('取消请求接口： ' + url)
-      // The network went away while the request was out (it was there when we looked): that is the
-      // offline case, and the user is told so, not "未知异常".
-      if (e instanceof TransportError && e.type === 'connectionError' && (await offline())) {
-        if (dropped()) return
-        reportOffline(onError)
-        return
-      }
-      const error = ExceptionHandle.handleException(e)
-      report(error.code, error.message, onError)
-      if (SESSION_CODES.includes(error.code)) void Nav.toNamed(Routes.phone)
-    }
+    const client = out.body instanceof FormData || url.includes(Api.upload) ? this.file : this.general
+    return send(client, method, url, out)
   }
-}
-
-async function offline(): Promise<boolean> {
-  try {
-    return (await platform.network.connectionType()) === 'none'
-  } catch {
-    return false
-  }
-}
-
-function reportOffline(onError: OnError): void {
-  report(ErrorCodes.noNetwork, errorTable[ErrorCodes.noNetwork], onError)
-}
-
-/**
- * What the transport reports (a refusal, a time-out, a bad status) is an expected failure: one line. Anything
- * else was thrown by our own code, a success callback reading the answer, and keeps its stack.
- */
-function logFailure(e: unknown, url: string): void {
-  if (!(e instanceof TransportError)) {
-    log.error(e)
-    return
-  }
-  const inner =
-    e.inner instanceof NetError
-      ? ` (${e.inner.code} ${e.inner.message})`
-      : e.inner instanceof Error
-        ? ` (${e.inner.name}: ${e.inner.message})`
-        : ''
-  const status = e.status !== undefined ? ` HTTP ${e.status}` : ''
-  const said = e.message.includes(url) ? '' : ` ${e.message}`
-  log.error(`请求失败 ${e.type}${status}: ${url}${said}${inner}`)
-}
-
-function report(code: string, message: string, onError: OnError): void {
-  if (code === '') {
-    code = '999'
-    message = '未知异常'
-  }
-  log.error('接口请求异常： code: ' + code + ', mag: ' + message)
-  onError(code, message)
 }
 
 /**
  * Sends with three inactivity limits: until the first sign of life (connect), between chunks of the
  * body sent (send), and while waiting for and reading the answer (receive).
  */
-async function send(
-  client: AxiosInstance,
-  method: Method,
-  url: string,
-  data: unknown,
-  params: Record<string, unknown> | undefined,
-  onProgress: OnProgress | undefined,
-  outer?: AbortSignal,
-  headers?: Record<string, string>,
-): Promise<unknown> {
+async function send(client: AxiosInstance, method: Method, url: string, out: Outgoing): Promise<unknown> {
+  const { onProgress, signal: outer } = out
   const abort = new AbortController()
   const follow = () => abort.abort()
   outer?.addEventListener('abort', follow, { once: true })
@@ -199,9 +112,9 @@ async function send(
     const response = await client.request({
       method,
       url,
-      data,
-      params,
-      headers,
+      data: out.body,
+      params: out.query,
+      headers: out.headers,
       signal: abort.signal,
       onUploadProgress: (e: AxiosProgressEvent) => {
         const total = e.total ?? 0
