@@ -9,6 +9,22 @@ import { TabbarBinding } from '@/pages/tabbar/tabbar_binding'
 
 const guarded = [AuthMiddleware]
 
+// The typed arguments and results of the pages, beside their entries: `Nav.to(name, args)` takes these and
+// the page reads them with `useRouteArgs(name, idArgs)`, which reads an id route's id from its path when it
+// was opened by an app link.
+declare module '@/core/nav/route_names' {
+  interface RouteArguments {
+    [Routes.newsDesVideo]: { id: number }
+    [Routes.newsDes]: { id: number }
+    [Routes.reportDes]: { id: number }
+    [Routes.trendsDes]: { id: number }
+  }
+  interface RouteResults {
+    /** After a deletion: the deleted report's id, which the opening list drops. */
+    [Routes.reportDes]: { del: number }
+  }
+}
+
 /** Every page of the app, in table order. */
 export const AppPages: RouteDef[] = [
   { name: Routes.splash, page: SplashPage, binding: SplashBinding },

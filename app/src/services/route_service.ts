@@ -1,7 +1,8 @@
 import { Get } from '@/core/di/registry'
-import { EventBus } from '@/core/events/event_bus'
+import { AppBus } from '@/core/events/app_bus'
+import type { EventBus } from '@/core/events/event_bus'
 
-/** Owns the app-wide event bus. */
+/** Hands out the app-wide event bus (AppBus) to the pages that still find it here. */
 export class RouteService {
   eventBus!: EventBus
 
@@ -10,7 +11,7 @@ export class RouteService {
   }
 
   onInit(): void {
-    this.eventBus = new EventBus()
+    this.eventBus = AppBus.renew()
   }
 
   onClose(): void {

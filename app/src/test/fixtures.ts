@@ -3,6 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
 import { Get } from '@/core/di/registry'
+import { AppBus } from '@/core/events/app_bus'
 import { EventBus } from '@/core/events/event_bus'
 import { Http } from '@/core/http/http'
 import { HttpUtils } from '@/core/http/http_utils'
@@ -116,6 +117,7 @@ export async function resetApp(): Promise<void> {
   undelivered.clear()
   Get.reset()
   Nav.resetForTests()
+  AppBus.renew()
   connection = 'wifi'
   platform.network = { connectionType: async () => connection }
   platform.lifecycle = { onChange: () => () => {} }

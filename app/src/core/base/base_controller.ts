@@ -1,4 +1,4 @@
-import { ref, shallowReactive } from 'vue'
+import { ref } from 'vue'
 import {
   HttpUtils,
   type GetOptions,
@@ -7,6 +7,7 @@ import {
   type Success,
   type UploadOptions,
 } from '@/core/http/http_utils'
+import { bothSignals } from '@/core/http/signals'
 import type { UploadModel } from '@/core/http/upload_model'
 import type { Lifecycle, Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
@@ -16,6 +17,7 @@ import { platform } from '@/platform'
 import type { EventBus } from '@/core/events/event_bus'
 import { DeletedEvent, type DeletedKind } from '@/core/events/events'
 import { NetState } from './net_state'
+import { useOnce } from './once'
 
 /**
  * The base of every page controller. Created when its view first looks it up; onInit at once, onReady
@@ -28,7 +30,7 @@ export abstract class BaseController implements Lifecycle {
   private disposers: Array<() => void> = []
   private _closed = false
   private readonly _abort = new AbortController()
-  private readonly _running = shallowReactive(new Set<string>())
+  private readonly guard = useOnce()
 
   /**
    * The page's requests: HttpUtils bound to the controller's life. When the controller closes, what is
@@ -37,11 +39,17 @@ export abstract class BaseController implements Lifecycle {
    */
   protected readonly http = {
     get: (url: string, params: Params | undefined, success: Success, options: GetOptions = {}) =>
-      this.bound(options.signal, (signal) => HttpUtils.get(url, params, success, { ...options, signal })),
+      bothSignals(this.signal, options.signal, (signal) =>
+        HttpUtils.get(url, params, success, { ...options, signal }),
+      ),
     post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
-      this.bound(options.signal, (signal) => HttpUtils.post(url, params, { ...options, signal })),
+      bothSignals(this.signal, options.signal, (signal) =>
+        HttpUtils.post(url, params, { ...options, signal }),
+      ),
     upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
-      this.bound(options.signal, (signal) => HttpUtils.upload(formData, success, { ...options, signal })),
+      bothSignals(this.signal, options.signal, (signal) =>
+        HttpUtils.upload(formData, success, { ...options, signal }),
+      ),
   }
 
   /**
@@ -165,22 +173,6 @@ export abstract class BaseController implements Lifecycle {
     log.info('onDetached')
   }
 
-  /** Runs a request under the controller's signal and, when given, the caller's own as well. */
-  private bound(own: AbortSignal | undefined, run: (signal: AbortSignal) => Promise<void>): Promise<void> {
-    const page = this._abort.signal
-    if (!own || own === page) return run(page)
-    const both = new AbortController()
-    const stop = () => both.abort()
-    for (const s of [own, page]) {
-      if (s.aborted) both.abort()
-      else s.addEventListener('abort', stop, { once: true })
-    }
-    return run(both.signal).finally(() => {
-      own.removeEventListener('abort', stop)
-      page.removeEventListener('abort', stop)
-    })
-  }
-
   /**
    * Calls `drop` with the id of every record of `kind` deleted on the gateway while the page lives (also
    * by a detail closed before its answer came), as announced on `bus`.
@@ -194,21 +186,12 @@ export abstract class BaseController implements Lifecycle {
 
   /** Whether the `once` run of `key` is on its way (views read it to disable a button). */
   running(key: string): boolean {
-    return this._running.has(key)
+    return this.guard.running(key)
   }
 
-  /**
-   * Runs `run` unless the run of the same `key` is still on its way, so a second tap sends nothing. The
-   * key is free again when the run ends, however it ends.
-   */
-  protected async once(key: string, run: () => unknown): Promise<void> {
-    if (this._running.has(key)) return
-    this._running.add(key)
-    try {
-      await run()
-    } finally {
-      this._running.delete(key)
-    }
+  /** Runs `run` unless the run of the same `key` is still on its way (see useOnce). */
+  protected once(key: string, run: () => unknown): Promise<void> {
+    return this.guard.once(key, run)
   }
 
   /** Runs `dispose` in onClose. */

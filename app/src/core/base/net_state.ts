@@ -6,3 +6,9 @@ export enum NetState {
   errorShowRefresh = 'errorShowRefresh',
   dataSussessState = 'dataSussessState',
 }
+
+/** What a status view needs of a page: its load state, and the load that "重新加载" starts again. */
+export interface StatusSource {
+  readonly netState: NetState
+  loadData(): void
+}

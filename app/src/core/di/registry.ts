@@ -1,3 +1,5 @@
+import { nextFrame } from '@/core/base/frame'
+
 // A registry of objects found by their class (and an optional tag). A registration either belongs to a
 // stack entry (the page that made it; disposed with it) or to nobody (long-lived services).
 
@@ -49,17 +51,8 @@ export class NotRegisteredError extends Error {
   }
 }
 
-export function nextFrame(cb: () => void): void {
-  let done = false
-  const run = () => {
-    if (done) return
-    done = true
-    cb()
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
-  // rAF stops in background tabs; a timer makes sure onReady still comes.
-  setTimeout(run, 50)
-}
+// Kept here for the views that import it from the registry.
+export { nextFrame }
 
 class Registry {
   private regs: Registration[] = []

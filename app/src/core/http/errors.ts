@@ -11,10 +11,7 @@ export class NetError extends Error {
 
 /** A request whose caller gave up (its page closed, its signal aborted): nothing was shown. */
 export class AbortedError extends Error {
-  constructor(readonly url: string) {
-    super('aborted: ' + url)
-    this.name = 'AbortError'
-  }
+  override name = 'AbortError'
 }
 
 export type TransportErrorType =

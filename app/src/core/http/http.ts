@@ -100,16 +100,17 @@ async function run<T>(method: Method, url: string, options: RequestOptions<T>): 
       Loading.dismiss(hold)
     }
   }
-  const dropped = () => {
-    if (!signal?.aborted) return false
+  // The page that asked has gone: nobody is told, nothing is shown.
+  const stopIfAborted = () => {
+    if (!signal?.aborted) return
     log.info('请求已放弃： ' + url)
     closeLoading()
-    return true
+    throw new AbortedError(url)
   }
   try {
-    if (dropped()) throw new AbortedError(url)
+    stopIfAborted()
     const type = await platform.network.connectionType()
-    if (dropped()) throw new AbortedError(url)
+    stopIfAborted()
     if (type === 'none') throw offlineError()
     const responseData = await NetClient.instance.send(method, url, {
       body: method === Method.get || method === Method.head ? undefined : options.body,
@@ -118,15 +119,15 @@ async function run<T>(method: Method, url: string, options: RequestOptions<T>): 
       headers: options.headers,
       onProgress: options.onProgress,
     })
-    if (dropped()) throw new AbortedError(url)
+    stopIfAborted()
     closeLoading()
     const data = BaseEntity.fromMapJson(responseData).data
     return options.read ? options.read(data) : (data as T)
   } catch (e) {
-    // The page that asked has gone: nobody is told, nothing is shown.
-    if (e instanceof AbortedError || dropped()) throw e instanceof AbortedError ? e : new AbortedError(url)
+    if (e instanceof AbortedError) throw e
+    stopIfAborted()
     const found = await failure(e, url)
-    if (dropped()) throw new AbortedError(url)
+    stopIfAborted()
     const error = reported(found)
     closeLoading()
     toast(error.message)

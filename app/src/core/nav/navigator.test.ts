@@ -3,6 +3,7 @@ import { BaseController } from '@/core/base/base_controller'
 import { Get } from '@/core/di/registry'
 import { Nav, TRANSITION_MS, type RouteDef } from './navigator'
 import { Overlay } from './overlay'
+import { Routes } from './route_names'
 
 class PageLogic extends BaseController {
   closes = 0
@@ -23,6 +24,7 @@ const routes: RouteDef[] = [
   { name: '/app_phone', page, binding },
   { name: '/app_reportNew', page, binding, middlewares: [guard] },
   { name: '/app_reportDes/:id', page, binding },
+  { name: '/app_web', lazy: async () => ({ page }) },
 ]
 
 beforeEach(() => {
@@ -63,6 +65,26 @@ describe('opening pages', () => {
     void Nav.toNamed('/app_reportDes/42?from=list', { arguments: 4, parameters: { phone: '13800000000' } })
     expect(Nav.parameters).toEqual({ id: '42', from: 'list', phone: '13800000000' })
     expect(Nav.arguments).toBe(4)
+  })
+})
+
+describe('typed arguments', () => {
+  it('`to` fills the path from the arguments and hands them over as they are, with the result back', async () => {
+    const args = { id: 42 }
+    const result = Nav.to(Routes.reportDes, args)
+    expect(names()).toEqual(['/app_main', '/app_reportDes/42'])
+    expect(Nav.top?.args).toBe(args)
+    expect(Nav.parameters).toEqual({ id: '42' })
+    Nav.back({ del: 42 })
+    await expect(result).resolves.toEqual({ del: 42 })
+  })
+
+  it('a route without a reader gets its arguments as handed over; `to` does nothing for the top route', async () => {
+    const web = { url: 'http://h5.test/a.html', title: '用户协议' }
+    void Nav.to('/app_web' as never, web as never)
+    void Nav.to('/app_web' as never, web as never)
+    expect(names()).toEqual(['/app_main', '/app_web'])
+    expect([Nav.top?.args, Nav.top?.arguments]).toEqual([web, web])
   })
 })
 

@@ -3,6 +3,7 @@ import { Get, type Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Loading } from '@/core/overlay/loading'
 import { Overlay } from './overlay'
+import type { ArgsOf, ResultOf, RouteName } from './route_names'
 import { TapGuard } from './tap_guard'
 
 export interface Binding {
@@ -41,6 +42,11 @@ export interface StackEntry extends Owner {
   readonly arguments: unknown
   /** Path and query parameters. */
   readonly parameters: Record<string, string>
+  /**
+   * The typed arguments `to` handed over (else the arguments given to `toNamed`). A page opened by its path
+   * alone (an app link) has none: it reads them from `parameters` (see useRouteArgs).
+   */
+  readonly args: unknown
   phase: EntryPhase
   page: Component | null
   loadError: boolean
@@ -53,6 +59,17 @@ interface Pending {
 export interface OpenOptions {
   arguments?: unknown
   parameters?: Record<string, string>
+  /** Typed arguments handed over as they are (from `to`), not read again from the path. */
+  args?: unknown
+}
+
+type ArgsParam<N> = undefined extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>]
+
+/** A route name with its path parameters filled in from `args` ("/app_reportDes/:id" with id 42). */
+export function routePath(name: string, args?: unknown): string {
+  return name.replace(/:(\w+)/g, (_, key: string) =>
+    encodeURIComponent(String((args as Record<string, unknown> | undefined)?.[key])),
+  )
 }
 
 /** Arguments are handed over as they are, never made deeply reactive. */
@@ -119,6 +136,14 @@ class StackNavigator {
     return new Promise<T | undefined>((resolve) => {
       this.pending.set(entry.id, { resolve: resolve as (r: unknown) => void })
     })
+  }
+
+  /**
+   * Opens a route with typed arguments: the path parameters are filled in from them, and the page reads
+   * them as they were handed over (no number travels as text and back). Resolves with what it hands back.
+   */
+  to<N extends RouteName>(name: N, ...[args]: ArgsParam<N>): Promise<ResultOf<N> | undefined> {
+    return this.toNamed<ResultOf<N>>(routePath(name, args), { arguments: args, args })
   }
 
   /** Removes every page and opens the named one. */
@@ -243,6 +268,7 @@ class StackNavigator {
       route: markRaw(route),
       arguments: raw(options.arguments),
       parameters: { ...params, ...(options.parameters ?? {}) },
+      args: raw('args' in options ? options.args : options.arguments),
       // The first page and a replacement of the whole stack appear at once; pushed pages slide in.
       phase: (this.stack.length === 0 || instant ? 'active' : 'entering') as EntryPhase,
       page: null as Component | null,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { routeId } from './route_id'
+import { idArgs, routeId } from './route_id'
 
 describe('route ids', () => {
   it.each([
@@ -40,5 +40,17 @@ describe('route ids', () => {
     ['an object', { id: 1 }],
   ])('%s is no id', (_name, value) => {
     expect(routeId(value)).toBeNull()
+  })
+})
+
+describe('the arguments of an id route', () => {
+  it.each([
+    ['42', { id: 42 }],
+    ['9007199254740991', { id: 9007199254740991 }],
+    ['..%2F..%2Fx', null],
+    ['0', null],
+    ['', null],
+  ])('the path parameter %j reads as %j', (id, args) => {
+    expect(idArgs({ id })).toEqual(args)
   })
 })

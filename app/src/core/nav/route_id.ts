@@ -8,3 +8,9 @@ export function routeId(value: unknown): string | null {
   if (typeof text !== 'string' || !DECIMAL_ID.test(text)) return null
   return Number.isSafeInteger(Number(text)) ? text : null
 }
+
+/** The typed arguments of a ":id" route read from its path parameters: null for a bad id. */
+export function idArgs(parameters: Record<string, string>): { id: number } | null {
+  const id = routeId(parameters.id)
+  return id === null ? null : { id: Number(id) }
+}

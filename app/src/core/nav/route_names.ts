@@ -35,3 +35,17 @@ export const Routes = {
 } as const
 
 export type RouteName = (typeof Routes)[keyof typeof Routes]
+
+/**
+ * The typed arguments of the routes that have them, by route name: what `Nav.to` takes and what the page
+ * reads (`useRouteArgs`). Declared by the route table (routes/app_pages.ts), beside each page's entry.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArguments {}
+
+/** What a page hands to `back` when it closes, by route name (absent: nothing its opener reads). */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteResults {}
+
+export type ArgsOf<N> = N extends keyof RouteArguments ? RouteArguments[N] : undefined
+export type ResultOf<N> = N extends keyof RouteResults ? RouteResults[N] : unknown

@@ -1,0 +1,26 @@
+import { effectScope, watch } from 'vue'
+import { runInEntry } from '@/core/base/page'
+import { Nav, type StackEntry } from '@/core/nav/navigator'
+
+/**
+ * Makes a page's logic as its view would: in an effect scope of its own, belonging to `entry` (the top of
+ * the stack unless told), and disposed when that entry leaves the stack, as the view is.
+ */
+export function openLogic<T>(
+  make: () => T,
+  entry: StackEntry | null = Nav.top ?? null,
+): { logic: T; close: () => void } {
+  const scope = effectScope(true)
+  const logic = scope.run(() => {
+    if (entry)
+      watch(
+        () => Nav.stack.includes(entry),
+        (there) => {
+          if (!there) scope.stop()
+        },
+        { flush: 'sync' },
+      )
+    return runInEntry(entry, make)
+  }) as T
+  return { logic, close: () => scope.stop() }
+}
