@@ -5,6 +5,7 @@ import type { BaseController } from '@/core/base/base_controller'
 import { Get } from '@/core/di/registry'
 import { AuthInterceptor } from '@/core/http/interceptors'
 import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 import { Overlay } from '@/core/nav/overlay'
 import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
@@ -12,10 +13,11 @@ import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { UserInfoLogic } from './mine/user_info/user_info_logic'
 import type { NewsDesModel } from './news/models/news_des_model'
 import { NewsDesLogic } from './news/des/news_des_logic'
-import { ReportDesLogic } from './report/des/report_des_logic'
+import { useReportDes } from './report/des/report_des_logic'
 import { SettingLogic } from './setting/setting/setting_logic'
 import type { ArticleDesModel } from './trends/models/article_model'
 import { TrendsDesLogic } from './trends/des/trends_des_logic'
@@ -106,9 +108,11 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'deleting a report',
     'app/report/del/5',
     async () => {
-      const logic = await open(ReportDesLogic)
-      logic.state.id = '5'
-      return () => logic.deleReportAction()
+      const view = { render: () => null }
+      Nav.configure([{ name: Routes.reportDes, page: view }], { name: Routes.unfoung, page: view })
+      void Nav.to(Routes.reportDes, { id: 5 })
+      const { logic } = openLogic(() => useReportDes())
+      return () => void logic.deleReportAction()
     },
   ],
   [

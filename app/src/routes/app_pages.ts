@@ -66,10 +66,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.reportList,
-    lazy: lazy(
-      () => import('@/pages/report/list/ReportListPage.vue'),
-      () => import('@/pages/report/list/report_list_binding').then((m) => m.ReportListBinding),
-    ),
+    lazy: lazy(() => import('@/pages/report/list/ReportListPage.vue')),
     middlewares: guarded,
   },
   {
@@ -82,10 +79,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.reportDes,
-    lazy: lazy(
-      () => import('@/pages/report/des/ReportDesPage.vue'),
-      () => import('@/pages/report/des/report_des_binding').then((m) => m.ReportDesBinding),
-    ),
+    lazy: lazy(() => import('@/pages/report/des/ReportDesPage.vue')),
   },
   {
     name: Routes.userInfo,
@@ -119,10 +113,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.userCollect,
-    lazy: lazy(
-      () => import('@/pages/mine/collect/CollectPage.vue'),
-      () => import('@/pages/mine/collect/collect_binding').then((m) => m.CollectBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/collect/CollectPage.vue')),
   },
   {
     name: Routes.inviteRes,
@@ -169,17 +160,11 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.settingAbout,
-    lazy: lazy(
-      () => import('@/pages/setting/about_us/AboutUsPage.vue'),
-      () => import('@/pages/setting/about_us/about_us_binding').then((m) => m.AboutUsBinding),
-    ),
+    lazy: lazy(() => import('@/pages/setting/about_us/AboutUsPage.vue')),
   },
   {
     name: Routes.settingFeedBack,
-    lazy: lazy(
-      () => import('@/pages/setting/feedback/FeedbackPage.vue'),
-      () => import('@/pages/setting/feedback/feedback_binding').then((m) => m.FeedbackBinding),
-    ),
+    lazy: lazy(() => import('@/pages/setting/feedback/FeedbackPage.vue')),
   },
   {
     name: Routes.userEdu,

@@ -1,4 +1,5 @@
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import TextFieldWidget from './TextFieldWidget.vue'
 import { TextEditingController } from './text_controller'
@@ -85,5 +86,49 @@ describe('text field at a length limit', () => {
       props: { controller: new TextEditingController(''), hint: '搜索地点', inputmode },
     })
     expect(w.find('input').attributes('enterkeyhint')).toBe(key)
+  })
+})
+
+describe('text field with v-model', () => {
+  /** A view holding the text in a ref of its own, as a converted page does. */
+  function modelField(start: string, maxLength?: number) {
+    const text = ref(start)
+    const field = ref<InstanceType<typeof TextFieldWidget> | null>(null)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(TextFieldWidget, {
+            ref: field,
+            modelValue: text.value,
+            'onUpdate:modelValue': (v: string) => (text.value = v),
+            maxLength,
+            maxLines: 1,
+            hint: '昵称',
+          }),
+      }),
+      { attachTo: document.body },
+    )
+    return { w, el: w.find('input').element as HTMLInputElement, text, field }
+  }
+
+  it('shows the text, takes what is typed (cut at the limit, after the composition) and the page’s own changes', async () => {
+    const { w, el, text } = modelField('老兵', 4)
+    expect(el.value).toBe('老兵')
+    ime(el, ['n', 'ni', 'nih', 'niha', 'nihao'], '你好吗')
+    expect(text.value).toBe('老兵你好')
+    expect(el.value).toBe('老兵你好')
+    text.value = ''
+    await w.vm.$nextTick()
+    expect(el.value).toBe('')
+    w.unmount()
+  })
+
+  it('is focused and blurred through its template ref', () => {
+    const { w, el, field } = modelField('')
+    field.value!.focus()
+    expect([document.activeElement === el, field.value!.hasFocus()]).toEqual([true, true])
+    field.value!.blur()
+    expect(field.value!.hasFocus()).toBe(false)
+    w.unmount()
   })
 })

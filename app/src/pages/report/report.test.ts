@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
 import { CareMode } from '@/core/care/care_mode'
 import { Get } from '@/core/di/registry'
+import { DeletedEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
@@ -19,8 +21,8 @@ import {
   settled,
   useFakeGateway,
 } from '@/test/fixtures'
-import { ReportDesLogic } from './des/report_des_logic'
-import { ReportListLogic } from './list/report_list_logic'
+import { useReportDes } from './des/report_des_logic'
+import { useReportList } from './list/report_list_logic'
 import ReportStatusTag from './widgets/ReportStatusTag.vue'
 import {
   formatReportTime,
@@ -34,6 +36,7 @@ import {
 } from './models/report_models'
 import { ReportNewLogic } from './new/report_new_logic'
 import { fromPickerValues, pickerValues, timeBounds, timeColumns } from './new/time_bounds'
+import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -368,39 +371,75 @@ describe('new report', () => {
 describe('list and detail', () => {
   const entry = (reportId: number) =>
     ReportModel.fromJson({ reportId, isAnonymous: false, reportType: 0, processingStatus: 0 })
+  const view = { render: () => null }
+  beforeEach(() => {
+    Nav.configure(
+      [Routes.main, Routes.reportList, Routes.reportDes].map((name) => ({ name, page: view })),
+      { name: Routes.unfoung, page: view },
+    )
+    Nav.offAllNamed(Routes.main)
+  })
+
+  /** The list page with the reports 1, 2 and 3 on it. */
+  async function list() {
+    server.use(
+      http.post(`${BASE}app/report/list`, () =>
+        HttpResponse.json({
+          success: true,
+          data: {
+            total: 3,
+            pageSize: 10,
+            pageNum: 1,
+            hasNextPage: false,
+            list: [1, 2, 3].map((id) => entry(id).toJson()),
+          },
+        }),
+      ),
+    )
+    void Nav.toNamed(Routes.reportList)
+    const { logic } = openLogic(() => useReportList())
+    logic.list.refreshData()
+    await settled()
+    return logic
+  }
+  const ids = (logic: ReturnType<typeof useReportList>) => logic.list.items.map((r) => r.reportId)
 
   it.each([
-    ['a deletion removes the entry without a reload', { del: '2' }, [1, 3]],
+    ['a deletion removes the entry without a reload', { del: 2 }, [1, 3]],
     ['leaving without deleting changes nothing', undefined, [1, 2, 3]],
     ['a result without "del" changes nothing', { other: 1 }, [1, 2, 3]],
   ])('%s', async (_n, result, left) => {
-    const logic = Get.put(ReportListLogic, new ReportListLogic(), { owner: { id: 12 } })
-    logic.state.list = [1, 2, 3].map(entry)
-    const open = vi.spyOn(Nav, 'toNamed').mockResolvedValue(result)
+    const logic = await list()
+    const open = vi.spyOn(Nav, 'to').mockResolvedValue(result as never)
     await logic.tapActionItem(1)
-    expect(open).toHaveBeenCalledWith('/app_reportDes/2')
-    expect(logic.state.list.map((r) => r.reportId)).toEqual(left)
+    expect(open).toHaveBeenCalledWith(Routes.reportDes, { id: 2 })
+    expect(ids(logic)).toEqual(left)
   })
 
-  async function detail(id: string, userId?: number) {
+  it('a report deleted by a detail closed before its answer leaves the list too', async () => {
+    const logic = await list()
+    RouteService.share.eventBus.fire(new DeletedEvent('report', '3'))
+    await settled()
+    expect(ids(logic)).toEqual([1, 2])
+  })
+
+  async function detail(path: string, userId?: number) {
     Get.put(UserLogic, new UserLogic(Object.assign(new User(), { userId })))
-    // The page's stack entry, with the route's path parameter.
-    const logic = Get.put(ReportDesLogic, new ReportDesLogic(), {
-      owner: { id: 13, parameters: { id } } as never,
-    })
+    void Nav.toNamed(path)
+    const { logic } = openLogic(() => useReportDes())
     await settled()
     return logic
   }
 
-  it.each(['..%2F..%2Freport%2Fdel%2F5', '../del/5', '0', '5?x=1', ''])(
+  it.each(['..%2F..%2Freport%2Fdel%2F5', '0', '5%3Fx%3D1', '%20'])(
     'a crafted id "%s" sends nothing',
     async (id) => {
       const sent = gateway()
-      const logic = await detail(id)
+      const logic = await detail(`/app_reportDes/${id}`)
       expect(sent).toEqual([])
-      expect(logic.state.model).toBeNull()
-      logic.deleReportAction()
-      await settled()
+      expect(logic.model.value).toBeNull()
+      expect(toasts).toEqual(['随拍不存在'])
+      await logic.deleReportAction()
       expect(sent).toEqual([])
     },
   )
@@ -408,28 +447,33 @@ describe('list and detail', () => {
   it('opened offline: the failure view, and "重新加载" once online shows the report', async () => {
     const sent = gateway()
     setConnection('none')
-    const logic = await detail('5', 42)
-    expect(logic.netState).toBe(NetState.errorShowRefresh)
+    const logic = await detail('/app_reportDes/5', 42)
+    expect(logic.status.netState).toBe(NetState.errorShowRefresh)
     expect(toasts).toEqual(['网络异常，请检查你的网络！'])
     setConnection('wifi')
-    logic.loadData()
+    logic.status.loadData()
     await settled()
     expect(sent.map((s) => s.path)).toEqual(['details/5'])
-    expect(logic.netState).toBe(NetState.dataSussessState)
-    expect(logic.state.imageList).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
+    expect(logic.status.netState).toBe(NetState.dataSussessState)
+    expect(logic.imageList.value).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
   })
 
-  it('loads the images; only the filer gets "more"; deleting closes with {"del": id}', async () => {
+  it('loads the images; only the filer gets "more"; deleting closes with {"del": id} and tells the lists', async () => {
     const sent = gateway()
-    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
-    const mine = await detail('5', 42)
+    const deleted: string[] = []
+    RouteService.share.eventBus.on(DeletedEvent).listen((e) => deleted.push(`${e.kind} ${e.id}`))
+    const opened = Nav.to(Routes.reportDes, { id: 5 })
+    const { logic: mine } = openLogic(() => useReportDes())
+    Get.put(UserLogic, new UserLogic(Object.assign(new User(), { userId: 42 })))
+    await settled()
     expect(sent.map((s) => s.path)).toEqual(['details/5'])
-    expect(mine.state.imageList).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
-    expect(mine.isOwner).toBe(true)
-    mine.deleReportAction()
+    expect(mine.imageList.value).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])
+    expect(mine.isOwner.value).toBe(true)
+    await mine.deleReportAction()
     await settled()
     expect(sent.at(-1)!.path).toBe('del/5')
-    expect(back).toHaveBeenCalledWith({ del: '5' })
-    expect((await detail('5', 7)).isOwner).toBe(false)
+    expect(await opened).toEqual({ del: 5 })
+    expect(deleted).toEqual(['report 5'])
+    expect((await detail('/app_reportDes/5', 7)).isOwner.value).toBe(false)
   })
 })

@@ -14,12 +14,11 @@ import { AuthService } from '@/services/auth_service'
 import { LoginModel } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, openStore, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
-import { AboutUsBinding } from './about_us/about_us_binding'
-import { AboutUsLogic } from './about_us/about_us_logic'
-import { FeedbackBinding } from './feedback/feedback_binding'
-import { FeedbackLogic } from './feedback/feedback_logic'
+import { useAboutUs } from './about_us/about_us_logic'
+import { useFeedback } from './feedback/feedback_logic'
 import { SettingBinding } from './setting/setting_binding'
 import { SettingLogic } from './setting/setting_logic'
+import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -30,8 +29,8 @@ const routes: RouteDef[] = [
   { name: Routes.phone, page },
   { name: Routes.web, page },
   { name: Routes.setting, page, binding: SettingBinding },
-  { name: Routes.settingFeedBack, page, binding: FeedbackBinding },
-  { name: Routes.settingAbout, page, binding: AboutUsBinding },
+  { name: Routes.settingFeedBack, page },
+  { name: Routes.settingAbout, page },
   { name: Routes.debug, page, binding: DebugBinding },
 ]
 
@@ -89,6 +88,12 @@ async function enter<T>(key: new () => T, name: string): Promise<T> {
   const logic = Get.find(key, { scope: Nav.top }) as T & { tick: number }
   await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
   return logic
+}
+
+/** Opens the page and makes its logic as its view would. */
+function open<T>(name: string, make: () => T): T {
+  void Nav.toNamed(name)
+  return openLogic(make).logic
 }
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
@@ -262,20 +267,26 @@ describe('feedback', () => {
     ['', '', '内容不能为空！'],
     ['很好', '', '联系方式不能为空！'],
     ['', '13800000000', '内容不能为空！'],
-  ])('opinion %j and contact %j: only %s, nothing sent', async (opinion, contact, message) => {
-    const logic = await enter(FeedbackLogic, Routes.settingFeedBack)
-    logic.state.opinionController!.text = opinion
-    logic.state.contactController!.text = contact
-    await logic.submitAction()
-    expect(toasts).toEqual([message])
-    expect(sent).toEqual([])
-    expect(stack()).toEqual([Routes.main, Routes.settingFeedBack])
-  })
+  ])(
+    'opinion %j and contact %j: only %s, nothing sent, the keyboard stays',
+    async (opinion, contact, message) => {
+      const unfocus = vi.fn()
+      const logic = open(Routes.settingFeedBack, () => useFeedback({ unfocus }))
+      logic.opinion.value = opinion
+      logic.contact.value = contact
+      await logic.submitAction()
+      expect(toasts).toEqual([message])
+      expect(sent).toEqual([])
+      expect(unfocus).not.toHaveBeenCalled()
+      expect(stack()).toEqual([Routes.main, Routes.settingFeedBack])
+    },
+  )
 
   it('sends both as typed (a space is a contact), thanks, closes; taps while it runs are ignored', async () => {
-    const logic = await enter(FeedbackLogic, Routes.settingFeedBack)
-    logic.state.opinionController!.text = ' 字再大一点 '
-    logic.state.contactController!.text = ' '
+    const unfocus = vi.fn()
+    const logic = open(Routes.settingFeedBack, () => useFeedback({ unfocus }))
+    logic.opinion.value = ' 字再大一点 '
+    logic.contact.value = ' '
     const first = logic.submitAction()
     void logic.submitAction()
     void logic.submitAction()
@@ -283,21 +294,43 @@ describe('feedback', () => {
     expect(sent).toEqual([
       { path: 'feedback', token: 'tok-old', body: { opinion: ' 字再大一点 ', contact: ' ' } },
     ])
+    expect(unfocus).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['提交成功！'])
     expect(stack()).toEqual([Routes.main])
   })
 
   it('a refusal keeps the page and its input, and a second tap sends again', async () => {
     refusals.feedback = '100001'
-    const logic = await enter(FeedbackLogic, Routes.settingFeedBack)
-    logic.state.opinionController!.text = '建议'
-    logic.state.contactController!.text = 'wx_1'
+    const logic = open(Routes.settingFeedBack, () => useFeedback())
+    logic.opinion.value = '建议'
+    logic.contact.value = 'wx_1'
     await logic.submitAction()
     expect(toasts).toEqual(['拒绝100001'])
     expect(stack()).toEqual([Routes.main, Routes.settingFeedBack])
-    expect(logic.state.opinionController!.text).toBe('建议')
+    expect(logic.opinion.value).toBe('建议')
     await logic.submitAction()
     expect(sent).toHaveLength(2)
+  })
+
+  it('thanks but leaves the settings page open when the user went back before the answer', async () => {
+    let answer!: () => void
+    server.use(
+      http.post(`${BASE}app/feedback/submit`, async () => {
+        await new Promise<void>((r) => (answer = r))
+        return HttpResponse.json({ success: true, data: {} })
+      }),
+    )
+    void Nav.toNamed(Routes.setting)
+    const logic = open(Routes.settingFeedBack, () => useFeedback())
+    logic.opinion.value = '建议'
+    logic.contact.value = 'wx_1'
+    const sending = logic.submitAction()
+    await vi.waitFor(() => expect(answer).toBeDefined())
+    Nav.back()
+    answer()
+    await sending
+    expect(toasts).toEqual(['提交成功！'])
+    expect(stack()).toEqual([Routes.main, Routes.setting])
   })
 })
 
@@ -312,12 +345,13 @@ describe('about', () => {
     ],
   ])('shows %s, never "undefined"', async (_, versionName, line) => {
     platform.appInfo = { versionName: versionName as () => Promise<string> }
-    const logic = await enter(AboutUsLogic, Routes.settingAbout)
-    await vi.waitFor(() => expect(logic.versionText).toBe(line))
+    const logic = open(Routes.settingAbout, () => useAboutUs())
+    expect(logic.versionText.value).toBe('Version')
+    await vi.waitFor(() => expect(logic.versionText.value).toBe(line))
   })
 
   it('the rows open their configured page, or say "该功能建设中"', async () => {
-    const logic = await enter(AboutUsLogic, Routes.settingAbout)
+    const logic = open(Routes.settingAbout, () => useAboutUs())
     logic.agreementAction()
     expect(Nav.top?.name).toBe(Routes.web)
     expect((Nav.top?.arguments as { title: string }).title).toBe('用户协议')

@@ -1,18 +1,26 @@
 import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/core/di/registry'
+import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
+import { Routes } from '@/core/nav/route_names'
 import { NewsListModel } from '@/pages/news/models/news_list_model'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { CollectLogic } from './collect_logic'
+import { openLogic } from '@/test/page'
+import { useCollect } from './collect_logic'
 import CollectItemView from './CollectItemView.vue'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
+const page = { render: () => null }
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
+  Nav.configure(
+    [Routes.main, Routes.userCollect, Routes.newsDes, Routes.newsDesVideo].map((name) => ({ name, page })),
+    { name: Routes.unfoung, page },
+  )
+  Nav.offAllNamed(Routes.main)
 })
 
 const item = (id: number) => ({ id, type: id % 2, title: `收藏${id}`, markSource: '战友报' })
@@ -56,17 +64,31 @@ function choose(sheet: string | null, dialog: '确定' | '取消' | null) {
 
 async function loaded(options?: { refuseRemoval?: boolean }) {
   const sent = gateway(options)
-  const logic = Get.put(CollectLogic, new CollectLogic(), { owner: { id: 99 } })
-  logic.refreshData()
+  void Nav.toNamed(Routes.userCollect)
+  const { logic } = openLogic(() => useCollect())
+  // The list view starts its one refresh when it is first shown.
+  logic.list.refreshData()
   await settled()
   return { logic, sent }
 }
+
+const ids = (logic: ReturnType<typeof useCollect>) => logic.list.items.map((n) => n.id)
 
 describe('collection', () => {
   it('loads a page with pageSize and pageNum', async () => {
     const { logic, sent } = await loaded()
     expect(sent).toEqual([{ path: 'list', body: { pageSize: 10, pageNum: 1 } }])
-    expect(logic.state.list.map((n) => n.id)).toEqual([1, 2, 3])
+    expect(ids(logic)).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    [0, Routes.newsDes, '/app_newsDes/2'],
+    [1, Routes.newsDesVideo, '/app_newsDesVideo/3'],
+  ])('an item of type %s opens its detail with its id', async (type, route, path) => {
+    const { logic } = await loaded()
+    const item = logic.list.items.findIndex((n) => n.type === type && n.id > 1)
+    logic.tapActionItem(item)
+    expect([Nav.top?.route.name, Nav.top?.name, Nav.top?.args]).toEqual([route, path, { id: item + 1 }])
   })
 
   it('removes an item after "取消收藏" and "确定", sending status as the text "0", without reloading', async () => {
@@ -75,7 +97,7 @@ describe('collection', () => {
     choose('取消收藏', '确定')
     await settled()
     expect(sent.slice(1)).toEqual([{ path: 'collect', body: { newsId: 2, status: '0' } }])
-    expect(logic.state.list.map((n) => n.id)).toEqual([1, 3])
+    expect(ids(logic)).toEqual([1, 3])
   })
 
   it.each([
@@ -87,24 +109,20 @@ describe('collection', () => {
     choose(sheet, dialog)
     await settled()
     expect(sent).toHaveLength(1)
-    expect(logic.state.list).toHaveLength(3)
+    expect(logic.list.items).toHaveLength(3)
   })
 
   it('a failed removal keeps the item after one toast', async () => {
     const { logic } = await loaded({ refuseRemoval: true })
-    logic.deleAction(0)
-    await settled()
+    await logic.deleAction(0).catch(() => {})
     expect(toasts).toEqual(['稍后再试'])
-    expect(logic.state.list).toHaveLength(3)
+    expect(logic.list.items).toHaveLength(3)
   })
 
   it('removing the last item leaves an empty list and does not reload', async () => {
     const { logic, sent } = await loaded()
-    for (let i = 0; i < 3; i++) {
-      logic.deleAction(0)
-      await settled()
-    }
-    expect(logic.state.list).toEqual([])
+    for (let i = 0; i < 3; i++) await logic.deleAction(0)
+    expect(logic.list.items).toEqual([])
     expect(sent.filter((s) => s.path === 'list')).toHaveLength(1)
   })
 })

@@ -1,51 +1,38 @@
-import { markRaw, reactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
+import { usePage } from '@/core/base/page'
+import { usePaged, type PageRequest } from '@/core/base/paged'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
-import { NewsPageModel } from '@/pages/news/models/news_list_model'
+import { NewsPageModel, type NewsListModel } from '@/pages/news/models/news_list_model'
 import { SheetWidget } from '@/widgets/sheet_widget'
-import { CollectState } from './collect_state'
+
+/** The body of the collection request. */
+export const requestParmas = ({ pageSize, pageNum }: PageRequest) => ({ pageSize, pageNum })
 
 /** The user's collection "/app_userCollect": a paged list; removing an item does not reload it. */
-export class CollectLogic extends BaseCommonController {
-  readonly state = reactive(new CollectState())
+export function useCollect() {
+  const page = usePage()
+  const { post, write } = usePageRequests()
+  const list = usePaged<NewsListModel>({
+    load: (at, signal) =>
+      post(Api.collectList, { body: requestParmas(at), signal, read: NewsPageModel.fromJson }),
+  })
 
-  protected override clearItems(): void {
-    this.state.list = []
+  function tapActionItem(index: number): void {
+    const item = list.items[index]
+    if (item) void Nav.to(item.detailPage, { id: item.id })
   }
 
-  override loadData(): void {
-    void this.requestPage(
-      Api.collectList,
-      (data) => NewsPageModel.fromJson(data),
-      (items) => this.state.list.push(...items.map((n) => markRaw(n))),
-    )
-  }
-
-  /** The body of the collection request. */
-  requestParmas(): { pageSize: number; pageNum: number } {
-    return { pageSize: this.pageSize, pageNum: this.pageNum }
-  }
-
-  override pageParams(): { pageSize: number; pageNum: number } {
-    return this.requestParmas()
-  }
-
-  tapActionItem(index: number): void {
-    const item = this.state.list[index]
-    if (item) void Nav.toNamed(item.detailRoute)
-  }
-
-  moreAction(index: number): void {
-    const item = this.state.list[index]
+  function moreAction(index: number): void {
+    const item = list.items[index]
     if (!item) return
-    SheetWidget.sheetShow(this.owner, ['取消收藏'], (choice) => {
+    SheetWidget.sheetShow(page.owner, ['取消收藏'], (choice) => {
       if (choice !== '取消收藏') return
       SheetWidget.alertShow(
-        this.owner,
+        page.owner,
         (result) => {
-          const at = this.state.list.indexOf(item)
-          if (result === '确定' && at >= 0) this.deleAction(at)
+          const at = list.items.indexOf(item)
+          if (result === '确定' && at >= 0) void deleAction(at)
         },
         { title: '取消提示', message: '确定取消吗?' },
       )
@@ -53,20 +40,13 @@ export class CollectLogic extends BaseCommonController {
   }
 
   /** Removes the item once the gateway agrees; a failure (toast) leaves it in place. */
-  deleAction(index: number): void {
-    const item = this.state.list[index]
+  async function deleAction(index: number): Promise<void> {
+    const item = list.items[index]
     if (!item) return
-    void this.httpWrite.post(
-      Api.newsCollect,
-      { newsId: item.id, status: '0' },
-      {
-        success: () => {
-          // The list may have been refreshed meanwhile: remove this item, wherever it is now.
-          const at = this.state.list.indexOf(item)
-          if (at >= 0) this.state.list.splice(at, 1)
-          this.update()
-        },
-      },
-    )
+    await write.post(Api.newsCollect, { body: { newsId: item.id, status: '0' } })
+    // The list may have been refreshed meanwhile: remove this item, wherever it is now.
+    list.remove((n) => n === item)
   }
+
+  return { list, tapActionItem, moreAction, deleAction }
 }

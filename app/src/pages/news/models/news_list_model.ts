@@ -21,6 +21,11 @@ export class NewsListModel extends record('NewsListModel', {
   declare static fromJson: (value: unknown) => NewsListModel
 
   /** The detail page that shows this item: the article detail for type 0, the video detail otherwise. */
+  get detailPage(): typeof Routes.newsDes | typeof Routes.newsDesVideo {
+    return this.type === 0 ? Routes.newsDes : Routes.newsDesVideo
+  }
+
+  /** The path of that page with this item's id, for the pages that still open it by its path. */
   get detailRoute(): string {
     return StringExt.pid(this.type === 0 ? Routes.newsDes : Routes.newsDesVideo, this.id)
   }

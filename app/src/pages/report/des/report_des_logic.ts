@@ -1,78 +1,77 @@
-import { markRaw, reactive } from 'vue'
-import { BaseController } from '@/core/base/base_controller'
+import { computed, shallowRef } from 'vue'
+import { useNetState } from '@/core/base/load_state'
 import { NetState } from '@/core/base/net_state'
+import { useOnce } from '@/core/base/once'
+import { usePage, useRouteArgs } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
+import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
-import { Nav } from '@/core/nav/navigator'
-import { routeId } from '@/core/nav/route_id'
-import { RouteService } from '@/services/route_service'
+import { NetError } from '@/core/http/errors'
+import { idArgs } from '@/core/nav/route_id'
+import { Routes } from '@/core/nav/route_names'
 import { UserLogic } from '@/services/user_logic'
 import { lToast } from '@/widgets/l_toast'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { ReportDesModel } from '../models/report_models'
-import { ReportDesState } from './report_des_state'
 
 /** "随拍详情" "/app_reportDes/:id": the report, its photos and processing steps; its filer may delete it. */
-export class ReportDesLogic extends BaseController {
-  readonly state = reactive(new ReportDesState())
+export function useReportDes() {
+  const page = usePage()
+  const { get, write } = usePageRequests()
+  const { once } = useOnce()
+  /** The route's id; null when the path held none (then nothing is asked). */
+  const id = useRouteArgs(Routes.reportDes, idArgs)?.id ?? null
+  const model = shallowRef<ReportDesModel | null>(null)
+  const status = useNetState(loadData, NetState.dataSussessState)
 
-  override initData(): void {
-    this.state.id = routeId(this.parameters.id)
-    this.netState = NetState.dataSussessState
-    this.update()
-    this.loadData()
-  }
-
-  override loadData(): void {
-    const id = this.state.id
+  async function loadData(): Promise<void> {
     if (id === null) {
       lToast('随拍不存在')
       return
     }
-    void this.http.get(
-      Api.reportDetails(id),
-      {},
-      (data) => {
-        const model = ReportDesModel.fromJson(data)
-        this.state.model = markRaw(model)
-        this.state.imageList = [...model.imageList]
-        this.netState = NetState.dataSussessState
-        this.update()
-      },
+    try {
+      model.value = await get(Api.reportDetails(id), { loading: 'loading', read: ReportDesModel.fromJson })
+      status.netState = NetState.dataSussessState
+    } catch (e) {
       // Nothing to show (offline, say): the failure view with "重新加载", not an empty page.
-      { loadingText: 'loading', fail: () => (this.netState = NetState.errorShowRefresh) },
-    )
+      if (e instanceof NetError) status.netState = NetState.errorShowRefresh
+    }
   }
 
   /** Only the filer is offered the "more" action. */
-  get isOwner(): boolean {
+  const isOwner = computed(() => {
     const mine = UserLogic.share.user.value.userId
-    const filer = this.state.model?.reportUserid
+    const filer = model.value?.reportUserid
     return mine !== undefined && filer !== undefined && mine === filer
-  }
+  })
 
-  moreAction(): void {
-    SheetWidget.sheetShow(this.owner, ['删除'], (choice) => {
+  function moreAction(): void {
+    SheetWidget.sheetShow(page.owner, ['删除'], (choice) => {
       if (choice !== '删除') return
-      SheetWidget.alertShow(this.owner, (answer) => {
-        if (answer === '确定') this.deleReportAction()
+      SheetWidget.alertShow(page.owner, (answer) => {
+        if (answer === '确定') void deleReportAction()
       })
     })
   }
 
-  deleReportAction(): void {
-    const id = this.state.id
-    if (id === null) return
-    void this.once('delete', () =>
-      this.httpWrite.get(
-        Api.reportDel(id),
-        {},
-        () => {
-          RouteService.share.eventBus.fire(new DeletedEvent('report', String(id)))
-          if (!this.closed) Nav.back({ del: id })
-        },
-        { loadingText: 'loading' },
-      ),
-    )
+  function deleReportAction(): Promise<void> {
+    if (id === null) return Promise.resolve()
+    return once('delete', async () => {
+      await write.get(Api.reportDel(id), { loading: 'loading' })
+      // Also when the page was closed meanwhile: the lists showing the report drop it.
+      AppBus.fire(new DeletedEvent('report', String(id)))
+      page.back({ del: id })
+    })
+  }
+
+  void loadData()
+  return {
+    status,
+    model,
+    imageList: computed(() => (model.value ? [...model.value.imageList] : [])),
+    isOwner,
+    moreAction,
+    deleReportAction,
   }
 }

@@ -1,65 +1,45 @@
-import { markRaw, shallowReactive } from 'vue'
-import { BaseController } from '@/core/base/base_controller'
+import { ref } from 'vue'
+import { useOnce } from '@/core/base/once'
+import { usePage } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
-import { Nav } from '@/core/nav/navigator'
 import { lToast } from '@/widgets/l_toast'
-import { FocusNode, TextEditingController } from '@/widgets/text_controller'
-import { FeedbackState } from './feedback_state'
 
-/** "/app_settingFeedBack": an opinion and a contact, both required, sent as typed. */
-export class FeedbackLogic extends BaseController {
-  readonly state = shallowReactive(new FeedbackState())
+/**
+ * "/app_settingFeedBack": an opinion and a contact, both required, sent as typed. `unfocus` puts the
+ * keyboard away (the view's fields) once the form is to be sent.
+ */
+export function useFeedback({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
+  const page = usePage()
+  const { write } = usePageRequests()
+  const { once } = useOnce()
+  const opinion = ref('')
+  const contact = ref('')
 
-  override initData(): void {
-    this.state.opinionController = markRaw(new TextEditingController())
-    this.state.opinionFocus = markRaw(new FocusNode())
-    this.state.contactController = markRaw(new TextEditingController())
-    this.state.contactFocus = markRaw(new FocusNode())
-    super.initData()
-  }
+  const requestParmas = () => ({ opinion: opinion.value, contact: contact.value })
 
   /** Only emptiness is refused; the first problem is shown. */
-  checkValue(): boolean {
-    const { opinion, contact } = this.requestParmas()
-    if (opinion.length === 0) {
+  function checkValue(): boolean {
+    if (opinion.value.length === 0) {
       lToast('内容不能为空！')
       return false
     }
-    if (contact.length === 0) {
+    if (contact.value.length === 0) {
       lToast('联系方式不能为空！')
       return false
     }
     return true
   }
 
-  requestParmas(): { opinion: string; contact: string } {
-    return {
-      opinion: this.state.opinionController?.text ?? '',
-      contact: this.state.contactController?.text ?? '',
-    }
-  }
-
   /** Taps while the request runs are ignored, so one opinion is sent once. */
-  submitAction(): Promise<void> {
-    return this.once('submit', () => {
-      if (!this.checkValue()) return
-      this.state.opinionFocus?.unfocus()
-      this.state.contactFocus?.unfocus()
-      return this.httpWrite.post(Api.feedbackSubmit, this.requestParmas(), {
-        loadingText: '提交中...',
-        success: () => {
-          lToast('提交成功！')
-          if (!this.closed) Nav.back()
-        },
-      })
+  const submitAction = () =>
+    once('submit', async () => {
+      if (!checkValue()) return
+      unfocus()
+      await write.post(Api.feedbackSubmit, { body: requestParmas(), loading: '提交中...' })
+      lToast('提交成功！')
+      page.back()
     })
-  }
 
-  override onClose(): void {
-    this.state.opinionController?.dispose()
-    this.state.opinionFocus?.dispose()
-    this.state.contactController?.dispose()
-    this.state.contactFocus?.dispose()
-    super.onClose()
-  }
+  return { opinion, contact, submitAction }
 }
