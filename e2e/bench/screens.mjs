@@ -2,10 +2,11 @@
 // for looking at, and for comparing two builds pixel by pixel (the standard mode must not change).
 //   node e2e/bench/screens.mjs <out folder>   (CARE=1 for the care mode; WIDTH=450 for the wide column)
 // APP_DIST (the built client with its test hooks, default app/dist), BENCH_PORT (default 18490).
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../chromium.mjs'
-import { startGateway } from './gateway.mjs'
+import { root, startGateway } from './gateway.mjs'
 
 const out = process.argv[2]
 if (!out) throw new Error('usage: screens.mjs <out folder>')
@@ -24,7 +25,9 @@ try {
       headers: { 'content-type': 'application/json', ...(token ? { saToken: token } : {}) },
       body: JSON.stringify(data),
     })
-    return (await r.json()).data
+    const answer = await r.json()
+    if (!answer.success) throw new Error(`${path}: ${answer.errCode} ${answer.errMessage}`)
+    return answer.data
   }
   const phone = '13800001111'
   await post('app/user/login/smsCode', { phone })
@@ -39,6 +42,32 @@ try {
   const article = news.list.find((n) => n.type === 0)
   const video = news.list.find((n) => n.type === 1)
   const posts = await post('app/article/list', { pageNum: 1, pageSize: 10 })
+  // A collected news item (not the article shown above) and a filed report with a photo, so that the
+  // collection, the report list and the report detail show a record, not an empty page.
+  await post('app/news/collect', { newsId: news.list.find((n) => n !== article).id, status: '1' }, token)
+  const form = new FormData()
+  const picture = readFileSync(path.join(root, 'app/public/assets/images/public/noMessage.png'))
+  form.append('file', new Blob([picture], { type: 'image/png' }), 'photo.png')
+  const uploaded = await fetch(origin + API + 'action/oss/upload?isPR=true', {
+    method: 'POST',
+    headers: { saToken: token },
+    body: form,
+  })
+  const { ossPath } = (await uploaded.json()).data
+  const { reportId } = await post(
+    'app/report/add',
+    {
+      isAnonymous: 0,
+      reportType: 0,
+      reportTypeName: '默认类型',
+      reportSubject: '路灯不亮，晚上行人看不清路面',
+      reportLocation: '北京市东城区某街道路口',
+      reportImage: ossPath,
+      // Yesterday at 09:30, China time: the gateway takes reports of the last 15 days only.
+      reportTime: new Date(Date.now() - 86400_000 + 8 * 3600_000).toISOString().slice(0, 10) + ' 09:30:00',
+    },
+    token,
+  )
 
   const context = await browser.newContext({
     viewport: { width, height: 812 },
@@ -72,7 +101,18 @@ try {
     await page.evaluate((r) => window.__torvan.open(r), route)
     await settle()
   }
-  const shot = (name) => page.screenshot({ path: `${out}/${name}.png` })
+  // Times differ from run to run (the clock, the report's day, the gateway's stamps): masked.
+  const MASKED = {
+    reportNew: '.rows .row:last-child .value',
+    reportList: '.report-item .field:first-of-type .value',
+    reportDes: '.created, .when, .pair:first-child dd',
+    pointsLogs: '.entry .time',
+  }
+  const shot = (name) =>
+    page.screenshot({
+      path: `${out}/${name}.png`,
+      mask: MASKED[name] ? [top().locator(MASKED[name])] : [],
+    })
 
   const screens = [
     ...['发现', '在线答题', '老兵头条', '我的'].map((tab) => [
@@ -103,6 +143,7 @@ try {
     ['news-article', () => open(`/app_newsDes/${article.id}`)],
     ['news-video', () => open(`/app_newsDesVideo/${video.id}`)],
     ['trends-detail', () => open(`/app_trendsDes/${posts.list[0].id}`)],
+    ['reportDes', () => open(`/app_reportDes/${reportId}`)],
     ...[
       'trendsNew',
       'reportNew',

@@ -1,11 +1,13 @@
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Get } from '@/core/di/registry'
 import { NetError } from '@/core/http/errors'
 import { NetSettings } from '@/core/http/net_client'
 import { Loading } from '@/core/overlay/loading'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
+import { BaseController } from './base_controller'
 import { useOnce } from './once'
 import { usePageRequests } from './page_requests'
 
@@ -34,33 +36,92 @@ function slowGateway() {
   return { reached, release, arrived }
 }
 
-/** A page that sends what the test asks for; how each request ended is recorded. */
-function openPage() {
-  const { logic, close } = openLogic(() => {
-    const requests = usePageRequests()
-    const ended: string[] = []
-    const record = (p: Promise<unknown>) =>
-      p.then(
-        () => void ended.push('success'),
-        (e: unknown) => void ended.push(e instanceof NetError ? 'failed' : 'aborted'),
-      )
-    const form = () => {
-      const f = new FormData()
-      f.append('file', new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
-      return f
-    }
-    return {
-      ended,
-      get: () => record(requests.get('app/test/slow', { loading: '加载中..' })),
-      post: () => record(requests.post('app/test/slow', { body: { a: 1 }, loading: '提交中..' })),
-      upload: (tile?: AbortSignal) => record(requests.upload(form(), { loading: '上传中..', signal: tile })),
-      write: () => record(requests.write.post('app/test/slow', { body: { a: 1 }, loading: '提交中..' })),
-    }
-  }, null)
-  return { page: logic, close }
+const form = () => {
+  const f = new FormData()
+  f.append('file', new File(['x'], 'a.jpg', { type: 'image/jpeg' }))
+  return f
 }
 
-describe("a page's requests", () => {
+/** A page that sends what the test asks for; how each request ended is recorded. */
+interface TestPage {
+  ended: string[]
+  get(): Promise<void>
+  post(): Promise<void>
+  upload(tile?: AbortSignal): Promise<void>
+  write(): Promise<void>
+}
+
+function composablePage(): TestPage {
+  const requests = usePageRequests()
+  const ended: string[] = []
+  const record = (p: Promise<unknown>) =>
+    p.then(
+      () => void ended.push('success'),
+      (e: unknown) => void ended.push(e instanceof NetError ? 'failed' : 'aborted'),
+    )
+  return {
+    ended,
+    get: () => record(requests.get('app/test/slow', { loading: '加载中..' })),
+    post: () => record(requests.post('app/test/slow', { body: { a: 1 }, loading: '提交中..' })),
+    upload: (tile) => record(requests.upload(form(), { loading: '上传中..', signal: tile })),
+    write: () => record(requests.write.post('app/test/slow', { body: { a: 1 }, loading: '提交中..' })),
+  }
+}
+
+/** The same page on the old controller: a request that calls neither callback was aborted. */
+class PageLogic extends BaseController implements TestPage {
+  readonly ended: string[] = []
+  override initData(): void {}
+  private record(run: (success: () => void, fail: () => void) => Promise<void>): Promise<void> {
+    let outcome = 'aborted'
+    const done = run(
+      () => (outcome = 'success'),
+      () => (outcome = 'failed'),
+    )
+    return done.then(() => void this.ended.push(outcome))
+  }
+  get() {
+    return this.record((success, fail) =>
+      this.http.get('app/test/slow', undefined, success, { fail, loadingText: '加载中..' }),
+    )
+  }
+  post() {
+    return this.record((success, fail) =>
+      this.http.post('app/test/slow', { a: 1 }, { success, fail, loadingText: '提交中..' }),
+    )
+  }
+  upload(tile?: AbortSignal) {
+    return this.record((success, fail) =>
+      this.http.upload(form(), success, { fail, loadingText: '上传中..', signal: tile }),
+    )
+  }
+  write() {
+    return this.record((success, fail) =>
+      this.httpWrite.post('app/test/slow', { a: 1 }, { success, fail, loadingText: '提交中..' }),
+    )
+  }
+}
+
+let owners = 40
+/** Opens a page on the composables or on the old controller (both must keep these rules). */
+function opened<T extends object>(make: () => T, Logic: new () => T & BaseController) {
+  return {
+    'the page composables': () => openLogic(make, null),
+    'the old controller': () => {
+      const owner = { id: owners++ }
+      const logic = Get.put(Logic, new Logic(), { owner })
+      return { logic, close: () => Get.disposeOwner(owner) }
+    },
+  }
+}
+const pages = Object.entries(opened<TestPage>(composablePage, PageLogic))
+
+describe.each(pages)("a page's requests, on %s", (_kind, open) => {
+  const openPage = () => {
+    const { logic, close } = open()
+    return { page: logic, close }
+  }
+
   it.each(['get', 'post', 'upload'] as const)(
     'closing the page during a %s aborts it: no toast, nothing read, the loading overlay gone',
     async (kind) => {
@@ -132,24 +193,45 @@ describe("a page's requests", () => {
   })
 })
 
-describe('the in-flight guard', () => {
-  /** A form whose "send" goes out once per tap; the gateway holds each request until the test answers. */
-  function openForm() {
-    return openLogic(() => {
-      const requests = usePageRequests()
-      const { once, running } = useOnce()
-      return {
-        running,
-        send: () => once('send', () => requests.write.post('app/test/send', { loading: '提交中..' })),
-        other: () => once('other', () => requests.post('app/test/send')),
-        broken: () =>
-          once('send', () => {
-            throw new Error('bug')
-          }),
-      }
-    }, null)
-  }
+interface TestForm {
+  running(key: string): boolean
+  send(): Promise<void>
+  other(): Promise<void>
+  broken(): Promise<void>
+}
 
+/** A form whose "send" (a write) goes out once per tap, and a second button under its own key (a read). */
+function composableForm(): TestForm {
+  const requests = usePageRequests()
+  const { once, running } = useOnce()
+  return {
+    running,
+    send: () => once('send', () => requests.write.post('app/test/send', { loading: '提交中..' })),
+    other: () => once('other', () => requests.post('app/test/send')),
+    broken: () =>
+      once('send', () => {
+        throw new Error('bug')
+      }),
+  }
+}
+
+class FormLogic extends BaseController implements TestForm {
+  override initData(): void {}
+  send(): Promise<void> {
+    return this.once('send', () => this.httpWrite.post('app/test/send', {}, { loadingText: '提交中..' }))
+  }
+  other(): Promise<void> {
+    return this.once('other', () => this.http.post('app/test/send', {}))
+  }
+  broken(): Promise<void> {
+    return this.once('send', () => {
+      throw new Error('bug')
+    })
+  }
+}
+const forms = Object.entries(opened<TestForm>(composableForm, FormLogic))
+
+describe.each(forms)('the in-flight guard, on %s', (_kind, openForm) => {
   const waiting: Array<(body: Record<string, unknown>) => void> = []
   let reached = 0
   const saved = { ...NetSettings }

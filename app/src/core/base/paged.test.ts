@@ -6,7 +6,8 @@ import { asMap, J } from '@/core/http/json'
 import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
-import { usePaged, type PageAnswer } from './paged'
+import { BaseCommonController } from './base_common_controller'
+import { usePaged, type PageAnswer, type PagedSource } from './paged'
 import { usePageRequests } from './page_requests'
 import RefresherListView from './RefresherListView.vue'
 
@@ -32,7 +33,28 @@ function useList() {
   })
 }
 
-const openList = () => openLogic(useList, null).logic
+/** The same page on the old list controller, which the pages not yet converted stand on. */
+class ListLogic extends BaseCommonController {
+  items: number[] = []
+  protected override clearItems(): void {
+    this.items = []
+  }
+  override loadData(): void {
+    void this.requestPage('app/test/list', readPage, (items) => this.items.push(...items))
+  }
+}
+
+type ListUnderTest = PagedSource & {
+  readonly items: readonly number[]
+  readonly pageNum: number
+  readonly pageSize: number
+}
+
+/** What the paging contract is tested on: the composable, and the old controller (both must keep it). */
+const lists: Array<[string, () => ListUnderTest]> = [
+  ['the list composable', () => openLogic(useList, null).logic],
+  ['the old list controller', () => new ListLogic()],
+]
 
 /** A gateway with 25 items; `broken` pages answer a failure, `malformed` pages a record without "hasNextPage". */
 function gateway({ broken = [] as number[], malformed = [] as number[] } = {}) {
@@ -58,14 +80,21 @@ function gateway({ broken = [] as number[], malformed = [] as number[] } = {}) {
   return asked
 }
 
-describe('paging contract', () => {
+/** Refreshes, then pulls up until `pages` pages have been asked for, each answered before the next. */
+async function pageThrough(list: PagedSource, pages: number): Promise<void> {
+  list.refreshData()
+  await settled()
+  for (let i = 1; i < pages; i++) {
+    list.loadMore()
+    await settled()
+  }
+}
+
+describe.each(lists)('paging contract of %s', (_kind, openList) => {
   it('pages through to the end with "pageNum" from 1 and "pageSize" 10; the last page says no more', async () => {
     const asked = gateway()
     const list = openList()
-    list.refreshData()
-    await settled()
-    list.loadMore()
-    await settled()
+    await pageThrough(list, 2)
     expect(list.refreshController.state.noMore).toBe(false)
     list.loadMore()
     await settled()
@@ -78,12 +107,7 @@ describe('paging contract', () => {
   it('pull-down after three pages asks for page 1 again and replaces the items', async () => {
     const asked = gateway()
     const list = openList()
-    list.refreshData()
-    await settled()
-    list.loadMore()
-    await settled()
-    list.loadMore()
-    await settled()
+    await pageThrough(list, 3)
     list.refreshData()
     await settled()
     expect(asked).toEqual([1, 2, 3, 1])
@@ -99,12 +123,7 @@ describe('paging contract', () => {
     async (_n, opts) => {
       gateway(opts)
       const list = openList()
-      list.refreshData()
-      await settled()
-      list.loadMore()
-      await settled()
-      list.loadMore()
-      await settled()
+      await pageThrough(list, 3)
       expect(list.items).toHaveLength(20)
       expect(list.pageNum).toBe(3)
       expect(list.refreshController.state).toMatchObject({ noMore: true, loading: false, refreshing: false })
@@ -132,10 +151,7 @@ describe('paging contract', () => {
     async (_n, breakIt, message) => {
       gateway()
       const list = openList()
-      list.refreshData()
-      await settled()
-      list.loadMore()
-      await settled()
+      await pageThrough(list, 2)
       breakIt()
       toasts.length = 0
       list.refreshController.state.refreshing = true
@@ -212,7 +228,9 @@ describe('paging contract', () => {
     expect(list.items).toEqual([7])
     expect(list.refreshController.state.noMore).toBe(false)
   })
+})
 
+describe('the list composable', () => {
   it('closing the page aborts the page on its way: nothing is shown and nothing appended', async () => {
     let release!: () => void
     let arrived!: () => void
@@ -251,12 +269,10 @@ describe('paging contract', () => {
     expect(await unhandled).toBeInstanceOf(TypeError)
     expect(list.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
   })
-})
 
-describe('taking records out', () => {
   it('removes what matches without a reload, and says whether anything was there', async () => {
     const asked = gateway()
-    const list = openList()
+    const { logic: list } = openLogic(useList, null)
     list.refreshData()
     await settled()
     expect(list.remove((id) => id === 2)).toBe(true)
