@@ -17,7 +17,5 @@ export default defineConfig({
     css: false,
     env: { VITE_GATEWAY_ORIGIN: 'http://gateway.test' },
     server: { deps: { inline: ['vant'] } },
-    // As in the app (main.ts): a request failure nobody waits for has had its toast, which the tests read.
-    onUnhandledError: (error) => !['NetError', 'AbortError'].includes(error.name ?? ''),
   },
 })

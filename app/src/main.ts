@@ -3,7 +3,6 @@ import App from './App.vue'
 import { applyAppStyles } from './app_styles'
 import { LConfig } from './config/l_config'
 import { Get } from './core/di/registry'
-import { isShownFailure } from './core/http/http'
 import { log } from './core/log/logger'
 import { Nav } from './core/nav/navigator'
 import { Routes } from './core/nav/route_names'
@@ -43,16 +42,7 @@ async function main(): Promise<void> {
   Nav.onExit = () => platform.device.exitApp()
   platform.device.onBackButton(() => Nav.handleBackKey())
   Nav.offAllNamed(Routes.splash)
-  // A request failure that nobody waits for has been told already (its one toast): nothing more to do.
-  // Anything else that reaches here is a fault, and is logged.
-  window.addEventListener('unhandledrejection', (e) => {
-    if (isShownFailure(e.reason)) e.preventDefault()
-  })
-  const app = createApp(App)
-  app.config.errorHandler = (err) => {
-    if (!isShownFailure(err)) log.error(err)
-  }
-  app.mount('#app')
+  createApp(App).mount('#app')
 }
 
 void main()

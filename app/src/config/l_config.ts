@@ -1,4 +1,4 @@
-import { HttpUtils } from '@/core/http/http_utils'
+import { Http } from '@/core/http/http'
 import { installRefreshDefaults } from '@/core/base/refresh_controller'
 import { CareMode } from '@/core/care/care_mode'
 import { Store } from '@/core/store/store'
@@ -11,7 +11,7 @@ export const LConfig = {
     await LConfig.setSystemUi()
     await Store.open(platform.kv, platform.secure)
     CareMode.restore()
-    HttpUtils.initClient()
+    Http.initClient()
     installRefreshDefaults()
   },
 

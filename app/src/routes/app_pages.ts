@@ -3,9 +3,7 @@ import { Routes } from '@/core/nav/route_names'
 import { AuthMiddleware } from './auth_middleware'
 import { lazy } from './lazy'
 import SplashPage from '@/pages/splash/SplashPage.vue'
-import { SplashBinding } from '@/pages/splash/splash_binding'
 import TabbarPage from '@/pages/tabbar/TabbarPage.vue'
-import { TabbarBinding } from '@/pages/tabbar/tabbar_binding'
 
 const guarded = [AuthMiddleware]
 
@@ -14,6 +12,8 @@ const guarded = [AuthMiddleware]
 // was opened by an app link.
 declare module '@/core/nav/route_names' {
   interface RouteArguments {
+    /** The main tab to select (2 opens the publish menu). */
+    [Routes.main]: number | undefined
     [Routes.newsDesVideo]: { id: number }
     [Routes.newsDes]: { id: number }
     [Routes.reportDes]: { id: number }
@@ -27,8 +27,8 @@ declare module '@/core/nav/route_names' {
 
 /** Every page of the app, in table order. */
 export const AppPages: RouteDef[] = [
-  { name: Routes.splash, page: SplashPage, binding: SplashBinding },
-  { name: Routes.main, page: TabbarPage, binding: TabbarBinding },
+  { name: Routes.splash, page: SplashPage },
+  { name: Routes.main, page: TabbarPage },
   {
     name: Routes.edu,
     lazy: lazy(

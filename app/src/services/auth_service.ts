@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import { v1 as uuidv1 } from 'uuid'
 import { Api } from '@/core/http/api'
-import { Http } from '@/core/http/http'
-import { HttpUtils } from '@/core/http/http_utils'
+import { NetError } from '@/core/http/errors'
+import { Http, quiet } from '@/core/http/http'
 import { SESSION_CODES } from '@/core/http/exception_handle'
 import { AuthInterceptor, type SessionSource } from '@/core/http/interceptors'
 import { Get } from '@/core/di/registry'
@@ -87,21 +87,18 @@ export class AuthService implements SessionSource {
    */
   async signOut({ wait = true }: { wait?: boolean } = {}): Promise<boolean> {
     const headers = this.saToken ? { saToken: this.saToken } : undefined
-    let ended = false
-    const request = HttpUtils.post(
-      Api.logOut,
-      {},
-      {
-        headers,
-        success: () => (ended = true),
-        fail: (code) => (ended = SESSION_CODES.includes(code)),
+    const request = Http.post(Api.logOut, { body: {}, headers }).then(
+      () => true,
+      (e: unknown) => {
+        if (e instanceof NetError) return SESSION_CODES.includes(e.code)
+        throw e
       },
     )
     if (!wait) {
       this.logout()
       return true
     }
-    await request
+    const ended = await request
     // After the network layer's own reaction to a session refusal, so the home replaces whatever it opened.
     if (ended) this.logout()
     return ended
@@ -120,11 +117,13 @@ export class AuthService implements SessionSource {
   private loadingUser: Promise<void> | null = null
 
   loadUserData(): Promise<void> {
-    return HttpUtils.get(Api.userInfo, undefined, (data) => {
-      const user = User.fromJson(data)
-      UserLogic.share.setUser(user)
-      this.userInfoCheck(user)
-    })
+    return Http.get(Api.userInfo, {
+      read: (data) => {
+        const user = User.fromJson(data)
+        UserLogic.share.setUser(user)
+        this.userInfoCheck(user)
+      },
+    }).catch(quiet)
   }
 
   /** Asks for the occupation when the user has none, unless one was chosen before signing in: that is sent. */
@@ -147,9 +146,11 @@ export class AuthService implements SessionSource {
   }
 
   loadLinks(): Promise<void> {
-    return HttpUtils.get(Api.urlList, undefined, (data) => {
-      for (const link of UrlPageModel.fromJson(data).list) this.linkMap.set(link.label, link.url)
-    })
+    return Http.get(Api.urlList, {
+      read: (data) => {
+        for (const link of UrlPageModel.fromJson(data).list) this.linkMap.set(link.label, link.url)
+      },
+    }).catch(quiet)
   }
 
   /**
@@ -164,8 +165,10 @@ export class AuthService implements SessionSource {
   }
 
   loadConfig(): Promise<void> {
-    return HttpUtils.get(Api.showUnfinished, undefined, (data) => {
-      this.showUnfinished.value = ShowUnfinishedModel.fromJson(data).showUnfinished === 1
-    })
+    return Http.get(Api.showUnfinished, {
+      read: (data) => {
+        this.showUnfinished.value = ShowUnfinishedModel.fromJson(data).showUnfinished === 1
+      },
+    }).catch(quiet)
   }
 }

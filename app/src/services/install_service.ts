@@ -1,5 +1,5 @@
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
+import { Http, quiet } from '@/core/http/http'
 import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Store, StoreKeys } from '@/core/store/store'
@@ -61,7 +61,7 @@ export class InstallService {
     log.info('inviteCode : ' + inviteCode)
     log.info('temporaryId : ' + temporaryId)
     Store.setString(StoreKeys.temporaryId.key, temporaryId)
-    if (inviteCode !== '') void HttpUtils.get(Api.download, { inviteCode, temporaryId }, () => {})
+    if (inviteCode !== '') void Http.get(Api.download, { query: { inviteCode, temporaryId } }).catch(quiet)
   }
 
   wakeupHandler(data: InstallData): void {

@@ -1,6 +1,7 @@
 import { shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
+import { NetError } from '@/core/http/errors'
+import { Http } from '@/core/http/http'
 import { Get } from '@/core/di/registry'
 import { User } from './models/user'
 
@@ -67,15 +68,20 @@ export class UserLogic {
   }
 
   private post(u: User, loadingText?: string, success?: () => void, fail?: () => void): Promise<void> {
-    return HttpUtils.post(
-      Api.userModify,
-      {
-        avatar: u.avatarPath ?? null,
-        username: u.username ?? null,
-        intro: u.intro ?? null,
-        occupation: u.occupation ?? null,
-      },
-      { success, fail, loadingText, write: true },
-    )
+    const body = {
+      avatar: u.avatarPath ?? null,
+      username: u.username ?? null,
+      intro: u.intro ?? null,
+      occupation: u.occupation ?? null,
+    }
+    return Http.post(Api.userModify, {
+      body,
+      loading: loadingText,
+      write: true,
+      read: () => success?.(),
+    }).catch((e: unknown) => {
+      if (!(e instanceof NetError)) throw e
+      fail?.()
+    })
   }
 }

@@ -6,7 +6,6 @@ import { Get } from '@/core/di/registry'
 import { AppBus } from '@/core/events/app_bus'
 import { EventBus } from '@/core/events/event_bus'
 import { Http } from '@/core/http/http'
-import { HttpUtils } from '@/core/http/http_utils'
 import { NetClient } from '@/core/http/net_client'
 import { Nav } from '@/core/nav/navigator'
 import { Store } from '@/core/store/store'
@@ -123,7 +122,7 @@ export async function resetApp(): Promise<void> {
   platform.lifecycle = { onChange: () => () => {} }
   await openStore()
   NetClient.reset()
-  HttpUtils.initClient()
+  Http.initClient()
   Http.onSignedOut = null
 }
 

@@ -4,7 +4,8 @@ import { MediaPickerBinding } from '@/components/media_picker/media_picker_bindi
 import { MediaPickerLogic } from '@/components/media_picker/media_picker_logic'
 import { NetState } from '@/core/base/net_state'
 import { Get } from '@/core/di/registry'
-import { HttpUtils } from '@/core/http/http_utils'
+import { NetError } from '@/core/http/errors'
+import { Http } from '@/core/http/http'
 import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
@@ -198,11 +199,11 @@ describe('the upload part', () => {
     ['without data', undefined],
   ])('an answer %s is a failure with its toast, never a success', async (_n, data) => {
     server.use(http.post(`${BASE}action/oss/upload`, () => HttpResponse.json({ success: true, data })))
-    const success = vi.fn()
-    const fail = vi.fn()
-    await HttpUtils.upload(uploadForm(photo('a.jpg')), success, { fail })
-    expect(success).not.toHaveBeenCalled()
-    expect(fail).toHaveBeenCalledWith('1001', '数据解析错误！')
+    const failure = await Http.upload(uploadForm(photo('a.jpg'))).then(
+      () => null,
+      (e: NetError) => [e.code, e.message],
+    )
+    expect(failure).toEqual(['1001', '数据解析错误！'])
     expect(toasts).toEqual(['数据解析错误！'])
   })
 
@@ -218,9 +219,8 @@ describe('the upload part', () => {
         })
       }),
     )
-    const success = vi.fn()
-    await HttpUtils.upload(uploadForm(photo('a.jpg')), success)
+    const model = await Http.upload(uploadForm(photo('a.jpg')))
     expect(seen).toEqual(['file', 'a.jpg'])
-    expect(success.mock.calls[0][0]).toMatchObject({ ossUrl: 'http://f/a.jpg', ossPath: 'uploads/a.jpg' })
+    expect(model).toMatchObject({ ossUrl: 'http://f/a.jpg', ossPath: 'uploads/a.jpg' })
   })
 })

@@ -1,5 +1,5 @@
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
+import { Http, quiet } from '@/core/http/http'
 import { log } from '@/core/log/logger'
 import type { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
@@ -30,7 +30,7 @@ export const ShareUtil = {
 
   /** Reports a share to the gateway; the answer is not used. */
   inviteCensus(): Promise<void> {
-    return HttpUtils.get(Api.inviteShare, undefined, () => {})
+    return Http.get(Api.inviteShare).then(() => {}, quiet)
   },
 
   /**

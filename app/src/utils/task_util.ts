@@ -1,9 +1,9 @@
 import { Api } from '@/core/http/api'
-import type { HttpUtils } from '@/core/http/http_utils'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { MallModel } from '@/services/models/mall_model'
 import { BaseCommonController } from '@/core/base/base_common_controller'
+import type { CallbackRequests } from '@/core/base/base_controller'
 import {
   IntegralModel,
   IntegralTaskModel,
@@ -17,10 +17,7 @@ import { UrlUtil } from './url_util'
 import { WebModel } from './web_models'
 
 /** The requests of a page controller (aborted when it closes). */
-export interface TaskHttp {
-  get: typeof HttpUtils.get
-  post: typeof HttpUtils.post
-}
+export type TaskHttp = Pick<CallbackRequests, 'get' | 'post'>
 
 const MALL_PATH = '/app_mall'
 

@@ -1,5 +1,5 @@
 import { Api } from '@/core/http/api'
-import { HttpUtils } from '@/core/http/http_utils'
+import { Http, quiet } from '@/core/http/http'
 import { log } from '@/core/log/logger'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { lazyOverlay } from '@/core/nav/lazy_overlay'
@@ -19,7 +19,7 @@ const WHOLE = /^\d+$/
 export const VersionUtil = {
   /** Asks for the newest version and offers the update when it is newer than the installed one. */
   checkVersion(): Promise<void> {
-    return HttpUtils.get(Api.newestVersion, undefined, (data) => {
+    const read = (data: unknown) => {
       let model: VersionModel
       try {
         model = VersionModel.fromJson(data)
@@ -34,7 +34,8 @@ export const VersionUtil = {
         },
         (e: unknown) => log.error('读取版本号失败', e),
       )
-    })
+    }
+    return Http.get(Api.newestVersion, { read }).catch(quiet)
   },
 
   /**

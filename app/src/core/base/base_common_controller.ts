@@ -1,4 +1,4 @@
-import type { Params } from '@/core/http/http_utils'
+import type { Params } from '@/core/http/http'
 import { log } from '@/core/log/logger'
 import { BaseController } from './base_controller'
 import { RefreshController } from './refresh_controller'

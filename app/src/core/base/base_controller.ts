@@ -1,14 +1,9 @@
 import { ref } from 'vue'
-import {
-  HttpUtils,
-  type GetOptions,
-  type Params,
-  type PostOptions,
-  type Success,
-  type UploadOptions,
-} from '@/core/http/http_utils'
+import { AbortedError, NetError } from '@/core/http/errors'
+import { Http, uploadUrl, type Params } from '@/core/http/http'
+import { Method, type OnProgress } from '@/core/http/net_client'
 import { bothSignals } from '@/core/http/signals'
-import type { UploadModel } from '@/core/http/upload_model'
+import { UploadModel } from '@/core/http/upload_model'
 import type { Lifecycle, Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { StackEntry } from '@/core/nav/navigator'
@@ -18,6 +13,83 @@ import type { EventBus } from '@/core/events/event_bus'
 import { DeletedEvent, type DeletedKind } from '@/core/events/events'
 import { NetState } from './net_state'
 import { useOnce } from './once'
+
+export type Success = (data: unknown) => void
+export type Fail = (code: string, message: string) => void
+
+export interface GetOptions {
+  /** Runs after the failure's toast, with its code and message. */
+  fail?: Fail
+  loadingText?: string
+  /** Aborting it drops the request silently: no toast, no callback. */
+  signal?: AbortSignal
+  /** Headers of this request; a "saToken" given here is kept (a request made for a session being ended). */
+  headers?: Record<string, string>
+  /** The request changes data on the gateway: its loading overlay holds the back key until the answer. */
+  write?: boolean
+}
+
+export interface PostOptions extends GetOptions {
+  success?: Success
+}
+
+export interface UploadOptions extends GetOptions {
+  /** Default true: "action/oss/upload?isPR=true". */
+  isPR?: boolean
+  onProgressCallback?: OnProgress
+}
+
+type AnyOptions = PostOptions & UploadOptions
+
+/** The callback form of the requests, for the controllers not yet written against `Http`. */
+export interface CallbackRequests {
+  get(url: string, params: Params | undefined, success: Success, options?: GetOptions): Promise<void>
+  post(url: string, params: Params | FormData | undefined, options?: PostOptions): Promise<void>
+  upload(formData: FormData, success: (data: UploadModel) => void, options?: UploadOptions): Promise<void>
+}
+
+/**
+ * One request in the callback form: `success` runs where `Http`'s reader would (what it throws is a
+ * failure of the request), `fail` after the failure's toast; an aborted request calls neither. Only GET
+ * and POST carry the parameters. Settles once the callbacks have run.
+ */
+function callbacks(
+  method: Method,
+  url: string,
+  params: Params | FormData | undefined,
+  success: Success | undefined,
+  options: AnyOptions,
+): Promise<void> {
+  return Http.request(method, url, {
+    query: method === Method.get ? (params as Params | undefined) : undefined,
+    body: method === Method.post ? params : undefined,
+    loading: options.loadingText,
+    read: success,
+    onProgress: options.onProgressCallback,
+    signal: options.signal,
+    headers: options.headers,
+    write: options.write,
+  }).then(
+    () => {},
+    (e: unknown) => {
+      if (e instanceof NetError) options.fail?.(e.code, e.message)
+      else if (!(e instanceof AbortedError)) throw e
+    },
+  )
+}
+
+function callbackRequests(signal: AbortSignal | null, write: boolean): CallbackRequests {
+  const run = (o: AnyOptions, send: (o: AnyOptions) => Promise<void>) =>
+    signal ? bothSignals(signal, o.signal, (s) => send({ ...o, signal: s })) : send({ ...o, write })
+  return {
+    get: (url, params, success, o = {}) => run(o, (x) => callbacks(Method.get, url, params, success, x)),
+    post: (url, params, o = {}) => run(o, (x) => callbacks(Method.post, url, params, x.success, x)),
+    upload: (form, success, o = {}) =>
+      run(o, (x) =>
+        callbacks(Method.post, uploadUrl(x.isPR), form, (d) => success(UploadModel.fromJson(d)), x),
+      ),
+  }
+}
 
 /**
  * The base of every page controller. Created when its view first looks it up; onInit at once, onReady
@@ -33,38 +105,18 @@ export abstract class BaseController implements Lifecycle {
   private readonly guard = useOnce()
 
   /**
-   * The page's requests: HttpUtils bound to the controller's life. When the controller closes, what is
-   * still running is aborted, without a toast and without its callbacks. A signal of the caller's own
-   * (an upload tile's, a refresh's) aborts the request as well.
+   * The page's requests, bound to the controller's life. When the controller closes, what is still
+   * running is aborted, without a toast and without its callbacks. A signal of the caller's own (an
+   * upload tile's, a refresh's) aborts the request as well.
    */
-  protected readonly http = {
-    get: (url: string, params: Params | undefined, success: Success, options: GetOptions = {}) =>
-      bothSignals(this.signal, options.signal, (signal) =>
-        HttpUtils.get(url, params, success, { ...options, signal }),
-      ),
-    post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
-      bothSignals(this.signal, options.signal, (signal) =>
-        HttpUtils.post(url, params, { ...options, signal }),
-      ),
-    upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
-      bothSignals(this.signal, options.signal, (signal) =>
-        HttpUtils.upload(formData, success, { ...options, signal }),
-      ),
-  }
+  protected readonly http: CallbackRequests = callbackRequests(this._abort.signal, false)
 
   /**
    * Requests that change data on the gateway. Leaving the page does not abort them: the gateway may have
    * done it already, and the lists showing the record must learn of it. Their loading overlay holds the
    * back key until the answer. Callbacks that navigate check `closed` first.
    */
-  protected readonly httpWrite = {
-    get: (url: string, params: Params | undefined, success: Success, options: GetOptions = {}) =>
-      HttpUtils.get(url, params, success, { ...options, write: true }),
-    post: (url: string, params: Params | FormData | undefined, options: PostOptions = {}) =>
-      HttpUtils.post(url, params, { ...options, write: true }),
-    upload: (formData: FormData, success: (data: UploadModel) => void, options: UploadOptions = {}) =>
-      HttpUtils.upload(formData, success, { ...options, write: true }),
-  }
+  protected readonly httpWrite: CallbackRequests = callbackRequests(null, true)
 
   /** Aborted when the controller closes; for requests or work that must not outlive the page. */
   get signal(): AbortSignal {

@@ -30,6 +30,11 @@ export interface Page {
   back(result?: unknown): boolean
   /** Runs `run` after `ms`, unless the page has closed by then. */
   later(ms: number, run: () => void): void
+  /**
+   * Runs `run` once the page's first frame is up (as the old controllers' initData did), unless it has
+   * closed by then: for work whose first effect must not show in the page's first frame.
+   */
+  ready(run: () => void): void
   /** Runs `dispose` when the page closes. */
   onClose(dispose: () => void): void
 }
@@ -88,6 +93,11 @@ export function usePage(): Page {
       }, ms)
       page.onClose(() => clearTimeout(id))
     },
+    ready(run) {
+      nextFrame(() => {
+        if (!closed) run()
+      })
+    },
     onClose(dispose) {
       if (closed) dispose()
       else disposers.push(dispose)
@@ -95,9 +105,7 @@ export function usePage(): Page {
   }
   pages.set(scope, page)
   log.info('onInit')
-  nextFrame(() => {
-    if (!closed) log.info('onReady')
-  })
+  page.ready(() => log.info('onReady'))
   page.onClose(
     platform.lifecycle.onChange((state) => {
       if (closed) return

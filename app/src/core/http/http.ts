@@ -46,12 +46,22 @@ export function isShownFailure(e: unknown): e is NetError | AbortedError {
   return e instanceof NetError || e instanceof AbortedError
 }
 
+/** For `.catch` where the toast is all a failure needs: it ends there; anything else goes on. */
+export function quiet(e: unknown): void {
+  if (!isShownFailure(e)) throw e
+}
+
 /**
  * The only way the app calls the gateway. Resolves with the envelope's "data" (read by `read` when given);
  * every failure shows exactly one toast and then rejects with a NetError (code and message). An aborted
  * request shows nothing and rejects with an AbortedError.
  */
 export const Http = {
+  /** Installs the settings and the interceptors (start-up); requests made before it are refused. */
+  initClient(): void {
+    NetClient.markInitialised()
+  },
+
   /**
    * Told of every refusal that says the session is gone ("100401", "100303", "100304"), after its toast.
    * The session service installs it and decides what follows (the login page): the transport navigates

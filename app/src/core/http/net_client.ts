@@ -60,7 +60,7 @@ export class NetClient {
   readonly file: AxiosInstance
 
   private constructor() {
-    if (!interceptorsInstalled) throw new Error('HttpUtils.initClient must run first')
+    if (!interceptorsInstalled) throw new Error('Http.initClient must run first')
     this.general = build('application/json')
     this.file = build('multipart/form-data')
   }

@@ -7,8 +7,7 @@ import { BaseController } from '@/core/base/base_controller'
 import { useFind } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Routes } from '@/core/nav/route_names'
-import { SplashBinding } from '@/pages/splash/splash_binding'
-import { SplashLogic } from '@/pages/splash/splash_logic'
+import { useSplash } from '@/pages/splash/splash_logic'
 import { platform } from '@/platform'
 import { installUiHooks } from '@/routes/ui_hooks'
 import { AuthService } from '@/services/auth_service'
@@ -30,8 +29,11 @@ const page = { render: () => h('p', 'page') }
 const binding = {
   dependencies: (owner: StackEntry) => Get.lazyPut(PageLogic, () => new PageLogic(), { owner }),
 }
+/** The splash page's logic, as its view makes it. */
+let splash: ReturnType<typeof useSplash> | null = null
+const splashPage = { setup: () => ((splash = useSplash()), () => h('p', 'splash')) }
 const routes: RouteDef[] = [
-  { name: Routes.splash, page, binding: SplashBinding },
+  { name: Routes.splash, page: splashPage },
   { name: Routes.main, page, binding },
   { name: Routes.newsDes, page, binding },
 ]
@@ -117,12 +119,12 @@ describe('overlays of long-lived services', () => {
     installUiHooks()
     Nav.offAllNamed(Routes.splash)
     await mountApp()
-    const splash = Get.find(SplashLogic, { scope: Nav.top })
+    await vi.waitFor(() => expect(splash).not.toBeNull())
     Get.put(UserLogic, new UserLogic())
     Get.put(AuthService, new AuthService())
     answer()
     await vi.waitFor(() => expect(Overlay.isOpen(OCCUPATION_TAG, APP_LAYER)).toBe(true))
-    splash.toMain()
+    splash!.toMain()
     await afterTransition()
     expect(live()).toEqual([Routes.main])
     expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(true)

@@ -1,17 +1,16 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_KEY } from '@/core/base/use_logic'
+import { ENTRY_KEY } from '@/core/base/entry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { Loading } from '@/core/overlay/loading'
 import { resetApp } from '@/test/fixtures'
 import SplashPage from './SplashPage.vue'
-import { SplashBinding } from './splash_binding'
 
 const page = { render: () => null }
 const routes: RouteDef[] = [
-  { name: Routes.splash, page: SplashPage, binding: SplashBinding },
+  { name: Routes.splash, page: SplashPage },
   { name: Routes.main, page },
   { name: Routes.phone, page },
 ]

@@ -12,9 +12,9 @@ import { InstallService } from '@/services/install_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { AGREEMENT_TAG, Agreement } from '@/utils/agreement'
-import { TabbarBinding } from './tabbar_binding'
-import { PUBLISH_TAG, TabbarLogic } from './tabbar_logic'
+import { PUBLISH_TAG, useTabbar } from './tabbar_logic'
 // Loaded by the home only when they run: loaded with the test file here, so that no test waits on a compile.
 import '@/utils/care_prompt'
 import '@/utils/version_util'
@@ -25,7 +25,7 @@ useFakeGateway()
 
 const page = { render: () => null }
 const routes: RouteDef[] = [
-  { name: Routes.main, page, binding: TabbarBinding },
+  { name: Routes.main, page },
   { name: Routes.phone, page },
   { name: Routes.reportNew, page, middlewares: [AuthMiddleware] },
   { name: Routes.trendsNew, page, middlewares: [AuthMiddleware] },
@@ -55,18 +55,18 @@ beforeEach(async () => {
   Nav.configure(routes, { name: Routes.unfoung, page })
 })
 
-/** Enters the home as the app does: a fresh stack, the logic created by its view, initData a frame later. */
-async function home(argument?: unknown): Promise<TabbarLogic> {
+/** Enters the home as the app does: a fresh stack, the logic made by its view, its first frame passed. */
+async function home(argument?: unknown) {
   Nav.offAllNamed(Routes.main, { arguments: argument })
-  const logic = Get.find(TabbarLogic, { scope: Nav.top })
-  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
+  const { logic } = openLogic(() => useTabbar())
+  await new Promise((r) => requestAnimationFrame(r))
   return logic
 }
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 describe('tabs', () => {
   it('opened with 1 selects tab 1 and builds no other', async () => {
     const logic = await home(1)
-    expect(logic.state.currentIndex).toBe(1)
+    expect(logic.currentIndex.value).toBe(1)
     logic.stackController.buildCurrent()
     expect(logic.stackController.state.built).toEqual([1])
   })
@@ -76,12 +76,12 @@ describe('tabs', () => {
     logic.onTabTap(2)
     logic.onTabTap(0)
     expect(Overlay.isOpen(PUBLISH_TAG)).toBe(false)
-    expect(logic.state.currentIndex).toBe(0)
+    expect(logic.currentIndex.value).toBe(0)
     logic.onTabTap(3)
-    expect(logic.state.currentIndex).toBe(3)
+    expect(logic.currentIndex.value).toBe(3)
     expect(logic.stackController.index).toBe(3)
     logic.tabWillSelect(9)
-    expect(logic.state.currentIndex).toBe(3)
+    expect(logic.currentIndex.value).toBe(3)
   })
 
   it('"我的" sends a signed-out user to the login page with 4, without changing the tab', async () => {
@@ -89,11 +89,11 @@ describe('tabs', () => {
     logic.onTabTap(4)
     expect(stack()).toEqual(['/app_main', '/app_phone'])
     expect(Nav.top?.arguments).toBe(4)
-    expect(logic.state.currentIndex).toBe(1)
+    expect(logic.currentIndex.value).toBe(1)
     Nav.back()
     AuthService.share.isLoggedIn.value = true
     logic.onTabTap(4)
-    expect(logic.state.currentIndex).toBe(4)
+    expect(logic.currentIndex.value).toBe(4)
   })
 
   it('a TabEvent selects its tab (2 opens the menu) and passes the sub-tab on as a FindEvent', async () => {
@@ -102,7 +102,7 @@ describe('tabs', () => {
     RouteService.share.eventBus.on(FindEvent).listen((e) => finds.push(e))
     RouteService.share.eventBus.fire(new TabEvent({ index: 3, subIndex: 1 }))
     await settled()
-    expect(logic.state.currentIndex).toBe(3)
+    expect(logic.currentIndex.value).toBe(3)
     expect(finds.map((e) => e.model)).toEqual([{ index: 1 }])
     RouteService.share.eventBus.fire(new TabEvent({ index: 2 }))
     await settled()
@@ -110,13 +110,13 @@ describe('tabs', () => {
   })
 
   it('after a replacement only the new home hears TabEvents', async () => {
-    const first = await home()
+    await home()
     const second = await home()
     // The first home is disposed once it has slid away.
-    await vi.waitFor(() => expect(first.closed).toBe(true))
+    await vi.waitFor(() => expect(Nav.stack).toHaveLength(1))
     RouteService.share.eventBus.fire(new TabEvent({ index: 3 }))
     await settled()
-    expect(second.state.currentIndex).toBe(3)
+    expect(second.currentIndex.value).toBe(3)
     expect(RouteService.share.eventBus.listenerCount).toBe(1)
   })
 })
@@ -126,8 +126,10 @@ describe('publish menu', () => {
     const logic = await home()
     logic.floatingAction()
     logic.floatingAction()
-    expect(Overlay.items.filter((o) => o.tag === PUBLISH_TAG)).toHaveLength(1)
-    logic.publish(Routes.reportNew)
+    const menus = Overlay.items.filter((o) => o.tag === PUBLISH_TAG)
+    expect(menus).toHaveLength(1)
+    // What the menu's entry does on a tap: the home's action, handed to the overlay.
+    ;(menus[0].props as { publish(route: string): void }).publish(Routes.reportNew)
     // Signed out: the guard opens the login page instead.
     expect(stack()).toEqual(['/app_main', '/app_phone'])
     expect(Overlay.isOpen(PUBLISH_TAG)).toBe(false)

@@ -29,8 +29,4 @@ export const TAB_ITEMS: ReadonlyArray<TabItem | null> = [
   },
 ]
 
-export class TabbarState {
-  /** The selected tab. */
-  currentIndex = 0
-  readonly tabCount = 5
-}
+export const TAB_COUNT = TAB_ITEMS.length

@@ -1,6 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { Owner } from '@/core/di/registry'
-import { HttpUtils } from '@/core/http/http_utils'
+import { NetError } from '@/core/http/errors'
+import { Http, quiet } from '@/core/http/http'
 import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
 import { log } from '@/core/log/logger'
 import { toast } from '@/core/overlay/toast'
@@ -144,8 +145,15 @@ export class ScrollImageController {
       return
     }
     if (tile.abort.signal.aborted) return
-    await HttpUtils.upload(
-      uploadForm(file),
+    const uploaded = Http.upload(uploadForm(file), {
+      isPR: this.options.isPR,
+      signal: tile.abort.signal,
+      // Everything sent is not yet stored: the tile keeps its label until the answer.
+      onProgress: (sent, total) => {
+        if (total > 0) tile.progress = Math.min(sent / total, 0.99)
+      },
+    })
+    await uploaded.then(
       (model) => {
         if (tile.abort.signal.aborted) return
         tile.imageUrl = model.ossUrl
@@ -154,16 +162,9 @@ export class ScrollImageController {
         tile.status = 'done'
         tile.okCall?.(tile, model)
       },
-      {
-        isPR: this.options.isPR,
-        signal: tile.abort.signal,
-        // Everything sent is not yet stored: the tile keeps its label until the answer.
-        onProgressCallback: (sent, total) => {
-          if (total > 0) tile.progress = Math.min(sent / total, 0.99)
-        },
-        fail: () => {
-          tile.status = 'failed'
-        },
+      (e: unknown) => {
+        if (e instanceof NetError) tile.status = 'failed'
+        else quiet(e)
       },
     )
   }

@@ -114,7 +114,7 @@ describe('collection', () => {
 
   it('a failed removal keeps the item after one toast', async () => {
     const { logic } = await loaded({ refuseRemoval: true })
-    await logic.deleAction(0).catch(() => {})
+    await logic.deleAction(0)
     expect(toasts).toEqual(['稍后再试'])
     expect(logic.list.items).toHaveLength(3)
   })

@@ -2,6 +2,7 @@ import { usePage } from '@/core/base/page'
 import { usePaged, type PageRequest } from '@/core/base/paged'
 import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
+import { quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { NewsPageModel, type NewsListModel } from '@/pages/news/models/news_list_model'
 import { SheetWidget } from '@/widgets/sheet_widget'
@@ -39,13 +40,14 @@ export function useCollect() {
     })
   }
 
-  /** Removes the item once the gateway agrees; a failure (toast) leaves it in place. */
-  async function deleAction(index: number): Promise<void> {
+  /** Removes the item once the gateway agrees; a failure (its toast) leaves it in place. */
+  function deleAction(index: number): Promise<void> {
     const item = list.items[index]
-    if (!item) return
-    await write.post(Api.newsCollect, { body: { newsId: item.id, status: '0' } })
-    // The list may have been refreshed meanwhile: remove this item, wherever it is now.
-    list.remove((n) => n === item)
+    if (!item) return Promise.resolve()
+    return write.post(Api.newsCollect, { body: { newsId: item.id, status: '0' } }).then(() => {
+      // The list may have been refreshed meanwhile: remove this item, wherever it is now.
+      list.remove((n) => n === item)
+    }, quiet)
   }
 
   return { list, tapActionItem, moreAction, deleAction }

@@ -3,13 +3,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Loading } from '@/core/overlay/loading'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { toasts } from '@/test/toasts'
-import { FormatException } from './errors'
-import { HttpUtils } from './http_utils'
-import { AuthInterceptor } from './interceptors'
-import { Method } from './net_client'
+import { FormatException } from '@/core/http/errors'
+import { AuthInterceptor } from '@/core/http/interceptors'
+import { BaseController, type CallbackRequests } from './base_controller'
 
-// The callback form that the pages not yet written against `Http` use; the transport itself is tested in
-// http.test.ts.
+// The callback form of the requests that the controllers not yet written against `Http` use; the
+// transport itself is tested in core/http/http.test.ts.
+
+class PageLogic extends BaseController {
+  override initData(): void {}
+  get requests(): CallbackRequests {
+    return this.http
+  }
+}
+let requests: CallbackRequests
 
 useFakeGateway()
 
@@ -17,6 +24,7 @@ beforeEach(async () => {
   toasts.length = 0
   await resetApp()
   AuthInterceptor.source = { uniqueId: 'install-1', saToken: '' }
+  requests = new PageLogic().requests
 })
 
 function answer(body: Record<string, unknown>) {
@@ -38,11 +46,11 @@ describe('the callback form', () => {
   it('hands "data" to success; a failure is shown once, then reaches fail with its code and message', async () => {
     answer({ success: true, data: { a: 1 } })
     const success = vi.fn()
-    await HttpUtils.get('a', undefined, success)
+    await requests.get('a', undefined, success)
     expect(success).toHaveBeenCalledWith({ a: 1 })
     answer({ success: false, errCode: '100001', errMessage: '忙' })
     const order: string[] = []
-    await HttpUtils.post(
+    await requests.post(
       'a',
       {},
       { fail: (code, message) => order.push(`${code} ${message} ${toasts.join()}`) },
@@ -50,22 +58,20 @@ describe('the callback form', () => {
     expect(order).toEqual(['100001 忙 忙'])
   })
 
-  it('GET params go as a query, POST params as a body; other methods carry none of them', async () => {
+  it('GET params go as a query, POST params as a body', async () => {
     const seen = answer({ success: true })
-    await HttpUtils.get('app/news/detail', { id: '12' }, () => {})
-    await HttpUtils.post('app/news/list', { pageNum: 1 })
-    await HttpUtils.request(Method.put, 'app/x', { id: 3 }, undefined, undefined, undefined)
+    await requests.get('app/news/detail', { id: '12' }, () => {})
+    await requests.post('app/news/list', { pageNum: 1 })
     expect(seen.map((r) => [r.method, r.url, r.body])).toEqual([
       ['GET', `${BASE}app/news/detail?id=12`, ''],
       ['POST', `${BASE}app/news/list`, '{"pageNum":1}'],
-      ['PUT', `${BASE}app/x`, ''],
     ])
   })
 
   it('catches what a success callback throws: a bad record is "1001", shown once and passed to fail', async () => {
     answer({ success: true, data: {} })
     const fail = vi.fn()
-    await HttpUtils.get(
+    await requests.get(
       'app/user/info',
       undefined,
       () => {
@@ -84,7 +90,7 @@ describe('the callback form', () => {
     form.append('file', new Blob(['x']), 'a.png')
     const success = vi.fn()
     const fail = vi.fn()
-    await HttpUtils.upload(form, success, { fail })
+    await requests.upload(form, success, { fail })
     expect(success).not.toHaveBeenCalled()
     expect(fail).toHaveBeenCalledWith('1001', '数据解析错误！')
   })
@@ -95,7 +101,7 @@ describe('the callback form', () => {
     abort.abort()
     const success = vi.fn()
     const fail = vi.fn()
-    await HttpUtils.get('a', undefined, success, { fail, signal: abort.signal })
+    await requests.get('a', undefined, success, { fail, signal: abort.signal })
     expect([success, fail].map((f) => f.mock.calls.length)).toEqual([0, 0])
     expect(toasts).toEqual([])
   })

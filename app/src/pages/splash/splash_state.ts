@@ -1,4 +1,0 @@
-export class SplashState {
-  /** Remaining whole seconds shown on the page. */
-  countdown = 2
-}
