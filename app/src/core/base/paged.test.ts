@@ -270,6 +270,15 @@ describe('the list composable', () => {
     expect(list.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
   })
 
+  it('a load that ends with nothing it can use fails quietly: no toast, the header says "刷新失败"', async () => {
+    const { logic: list } = openLogic(() => usePaged<number>({ load: async () => null }), null)
+    list.refreshController.state.refreshing = true
+    list.refreshData()
+    await settled()
+    expect(toasts).toEqual([])
+    expect(list.refreshController.state).toMatchObject({ failed: true, refreshing: false })
+  })
+
   it('removes what matches without a reload, and says whether anything was there', async () => {
     const asked = gateway()
     const { logic: list } = openLogic(useList, null)

@@ -29,9 +29,10 @@ export interface PageRequest {
 export interface PagedOptions<T> {
   /**
    * Asks for one page ("pageNum" from 1, "pageSize" 10). `signal` is aborted by a newer refresh and when
-   * the page closes; hand it to the request.
+   * the page closes; hand it to the request. A request failure (rejected, its toast shown) ends the load
+   * as failed; so does null, for a load that failed without one (a part of the answer it could not use).
    */
-  load: (page: PageRequest, signal: AbortSignal) => Promise<PageAnswer<T>>
+  load: (page: PageRequest, signal: AbortSignal) => Promise<PageAnswer<T> | null>
   pageSize?: number
 }
 
@@ -43,6 +44,9 @@ export interface Paged<T> extends PagedSource {
   /** Takes the items that `match` out without reloading (a record deleted); whether any was there. */
   remove(match: (item: T) => boolean): boolean
 }
+
+/** How a load that resolved null ends: as failed, with nothing to say. */
+const QUIET_FAILURE = new Error('the load could not use its answer')
 
 /**
  * A list loaded in pages, with the paging contract of the gateway: "pageNum" from 1 and "pageSize" 10,
@@ -79,6 +83,7 @@ export function usePaged<T>(options: PagedOptions<T>): Paged<T> {
         options.load({ pageNum, pageSize }, both),
       )
       if (signal.aborted || page.closed) return
+      if (!answer) throw QUIET_FAILURE
       if (refreshing) {
         beforeRefresh = null
         rc.loaded = true
@@ -99,7 +104,7 @@ export function usePaged<T>(options: PagedOptions<T>): Paged<T> {
         finish(false, refreshing, true)
       }
       // A failure of the request has been told (its toast); anything else is a fault of the page's load.
-      if (!isShownFailure(e)) throw e
+      if (e !== QUIET_FAILURE && !isShownFailure(e)) throw e
     }
   }
 
