@@ -133,6 +133,30 @@ export function useFakeGateway(): void {
   afterEach(() => server.resetHandlers())
 }
 
+export interface SeenRequest {
+  method: string
+  url: string
+  body: string
+  type: string | null
+}
+
+/** A gateway that answers every request with `answer` and records what each one sent. */
+export function recordRequests(answer: Record<string, unknown>): SeenRequest[] {
+  const seen: SeenRequest[] = []
+  server.use(
+    http.all(`${BASE}*`, async ({ request }) => {
+      seen.push({
+        method: request.method,
+        url: request.url,
+        body: request.method === 'GET' ? '' : await request.text(),
+        type: request.headers.get('content-type'),
+      })
+      return HttpResponse.json(answer)
+    }),
+  )
+  return seen
+}
+
 /** The session service's start-up requests: the show-unfinished flag and the link table. */
 export function answerStartup({
   showUnfinished = 1,

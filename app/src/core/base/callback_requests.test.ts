@@ -1,7 +1,6 @@
-import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Loading } from '@/core/overlay/loading'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
+import { BASE, recordRequests, resetApp, useFakeGateway } from '@/test/fixtures'
 import { toasts } from '@/test/toasts'
 import { FormatException } from '@/core/http/errors'
 import { AuthInterceptor } from '@/core/http/interceptors'
@@ -27,20 +26,7 @@ beforeEach(async () => {
   requests = new PageLogic().requests
 })
 
-function answer(body: Record<string, unknown>) {
-  const seen: Array<{ method: string; url: string; body: string }> = []
-  server.use(
-    http.all(`${BASE}*`, async ({ request }) => {
-      seen.push({
-        method: request.method,
-        url: request.url,
-        body: request.method === 'GET' ? '' : await request.text(),
-      })
-      return HttpResponse.json(body)
-    }),
-  )
-  return seen
-}
+const answer = recordRequests
 
 describe('the callback form', () => {
   it('hands "data" to success; a failure is shown once, then reaches fail with its code and message', async () => {

@@ -9,7 +9,15 @@ import { AbortedError, FormatException, NetError } from './errors'
 import axios from 'axios'
 import { Method, NetClient, NetSettings } from './net_client'
 import { platform } from '@/platform'
-import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
+import {
+  BASE,
+  recordRequests,
+  resetApp,
+  server,
+  setConnection,
+  settled,
+  useFakeGateway,
+} from '@/test/fixtures'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -214,18 +222,7 @@ describe('loading overlay', () => {
 
 describe('requests', () => {
   it('sends a query with any method and a body with any but GET; a map as JSON, uploads to the file client', async () => {
-    const seen: Array<{ method: string; url: string; body: string; type: string | null }> = []
-    server.use(
-      http.all(`${BASE}*`, async ({ request }) => {
-        seen.push({
-          method: request.method,
-          url: request.url,
-          body: request.method === 'GET' ? '' : await request.text(),
-          type: request.headers.get('content-type'),
-        })
-        return HttpResponse.json({ success: true, data: { ossUrl: 'u', ossPath: 'p' } })
-      }),
-    )
+    const seen = recordRequests({ success: true, data: { ossUrl: 'u', ossPath: 'p' } })
     await Http.get('app/news/detail', { query: { id: '12' } })
     await Http.post('app/news/list', { body: { pageNum: 1, pageSize: 10 }, query: { v: 2 } })
     for (const method of [Method.put, Method.patch, Method.delete])
