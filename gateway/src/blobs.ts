@@ -264,6 +264,9 @@ export class S3BlobStore implements BlobStore {
       // Checksums only where the API requires them: otherwise a streamed body is sent in the SDK's chunked
       // encoding, which S3-compatible servers other than AWS may store as it is.
       requestChecksumCalculation: 'WHEN_REQUIRED',
+      // Without a logger of its own the SDK prints a line per failed streamed upload to the console; the
+      // store's faults are logged once per cause and second instead (ops/storage.ts).
+      logger: { debug() {}, info() {}, warn() {}, error() {} },
     })
     this.timeoutMs = settings.timeoutMs
     this.description = `S3 存储桶 ${settings.bucket}${settings.endpoint ? `（${settings.endpoint}）` : ''}`
