@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { hook, scrollTo, shot, stack, still, top, waitForRoute } from './support/app'
 import { drag, prepare } from './support/session'
 
 // Losing the network and getting it back: lists, pages and tabs whose code is not loaded yet, overlays in
@@ -183,4 +183,69 @@ test('a connection that breaks in flight while the phone still counts as online 
   await page.unroute('**/torvan-platform/app/news/list')
   await top(page).getByRole('button', { name: '重新加载' }).tap()
   await expect(items(page).first()).toBeVisible()
+})
+
+for (const [what, title, route] of [
+  ['an article', '一图读懂：退役军人优待证申领流程', /^\/app_newsDes\//],
+  ['a video', '退役军人技能大赛精彩瞬间', /^\/app_newsDesVideo\//],
+] as const)
+  test(`${what} opened offline: the failure view, whose reload shows it once online`, async ({
+    page,
+    context,
+  }) => {
+    await home(page)
+    await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
+    const item = items(page).filter({ hasText: title })
+    // Its page's code has come before.
+    await item.tap()
+    await waitForRoute(page, route)
+    await page.goBack()
+    await waitForRoute(page, '/app_main')
+
+    await context.setOffline(true)
+    await item.tap()
+    await waitForRoute(page, route)
+    await expect(page.getByText(OFFLINE)).toBeVisible()
+    await expect(top(page).getByText('网络异常，请重新加载')).toBeVisible()
+    await expect(top(page).locator('.loading-widget')).toHaveCount(0)
+    await shot(page, `offline-news-${what === 'a video' ? 'video' : 'article'}`)
+    await context.setOffline(false)
+    await top(page).getByRole('button', { name: '重新加载' }).tap()
+    await expect(top(page).getByRole('heading', { name: title })).toBeVisible()
+  })
+
+test('a load-more offline offers a retry, not the end; pulling up once online loads the next page', async ({
+  page,
+  context,
+}) => {
+  await home(page)
+  await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
+  await expect(items(page)).toHaveCount(10)
+  const scroller = top(page).locator('.pages > .slot.current .refresher')
+  const footer = (text: string) => top(page).locator('.pages > .slot.current').getByText(text)
+  await context.setOffline(true)
+  await scrollTo(scroller, 'end')
+  await expect(footer('加载失败，点击重试')).toBeVisible()
+  await expect(footer('没有更多内容')).toHaveCount(0)
+  await scrollTo(scroller, 'end')
+  await still(page)
+  await shot(page, 'offline-load-more-failed')
+
+  // Online again: a pull up at the end asks for the same page and shows it.
+  await context.setOffline(false)
+  const asked = page.waitForRequest((r) => r.url().endsWith('app/news/list'))
+  await scrollTo(scroller, 'end')
+  await drag(page, 187, 600, 300)
+  expect((await asked).postDataJSON()).toMatchObject({ pageNum: 2 })
+  await expect(items(page)).toHaveCount(20)
+  await expect(footer('加载失败，点击重试')).toHaveCount(0)
+
+  // A failure again: a tap on the footer asks again.
+  await context.setOffline(true)
+  await scrollTo(scroller, 'end')
+  await expect(footer('加载失败，点击重试')).toBeVisible()
+  await context.setOffline(false)
+  await footer('加载失败，点击重试').tap()
+  await expect(items(page)).toHaveCount(28)
+  await expect(footer('没有更多内容')).toBeVisible()
 })

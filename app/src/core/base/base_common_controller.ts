@@ -1,7 +1,7 @@
 import type { Params } from '@/core/http/http'
 import { log } from '@/core/log/logger'
 import { BaseController } from './base_controller'
-import { RefreshController } from './refresh_controller'
+import { RefreshController, type LoadResult } from './refresh_controller'
 import { NetState } from './net_state'
 
 export interface PageRead<T> {
@@ -70,17 +70,24 @@ export abstract class BaseCommonController extends BaseController {
   }
 
   /**
-   * Ends the current load: the header when refreshing, then the footer with or without more. `failed`
-   * ends it like a last page, with the header saying the refresh failed.
+   * Ends the current load: the header when refreshing, then the footer with or without more. A failed
+   * refresh ends like a last page, with the header saying it failed; a failed pull-up leaves the list
+   * unfinished, its footer offering a retry of the same page.
    */
   finishData({ hasMore = false, failed = false }: { hasMore?: boolean; failed?: boolean } = {}): void {
     this.update()
+    if (failed && this.isLoadMore) {
+      this.pageNum = Math.max(1, this.pageNum - 1)
+      this.finishLoad({ result: 'failed' })
+      log.debug('加载失败')
+      return
+    }
     if (!this.isLoadMore) this.finishRefresh({ failed })
     this.finishLoad({ result: hasMore ? 'success' : 'noMore' })
     log.debug(hasMore ? '有更多' : '没有更多')
   }
 
-  finishLoad({ result = 'success' }: { result?: 'success' | 'noMore' } = {}): void {
+  finishLoad({ result = 'success' }: { result?: LoadResult } = {}): void {
     this.refreshController.finishLoad(result)
   }
 

@@ -119,14 +119,26 @@ describe.each(lists)('paging contract of %s', (_kind, openList) => {
     ['a failure', { broken: [3] }],
     ['a malformed record', { malformed: [3] }],
   ])(
-    '%s on page 3 keeps pages 1 and 2, ends like a last page and does not roll pageNum back',
+    '%s on page 3 keeps pages 1 and 2 and leaves the list unfinished: the retry asks page 3 again',
     async (_n, opts) => {
       gateway(opts)
       const list = openList()
       await pageThrough(list, 3)
       expect(list.items).toHaveLength(20)
-      expect(list.pageNum).toBe(3)
-      expect(list.refreshController.state).toMatchObject({ noMore: true, loading: false, refreshing: false })
+      expect(list.pageNum).toBe(2)
+      expect(list.refreshController.state).toMatchObject({
+        loadFailed: true,
+        noMore: false,
+        loading: false,
+        refreshing: false,
+        failed: false,
+      })
+      const again = gateway()
+      list.loadMore()
+      await settled()
+      expect(again).toEqual([3])
+      expect(list.items).toHaveLength(25)
+      expect(list.refreshController.state).toMatchObject({ loadFailed: false, noMore: true })
     },
   )
 

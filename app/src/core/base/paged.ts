@@ -54,8 +54,8 @@ const QUIET_FAILURE = new Error('the load could not use its answer')
  *
  * - A refresh starts over from page 1; the items shown stay until page 1 has arrived, so a refresh that
  *   fails leaves the list, and where its paging stood, as they were (the header says "刷新失败").
- * - A failed next page ends like a last page: the pages shown stay and the footer says there is no more;
- *   "pageNum" is not rolled back, the next pull-down starts over.
+ * - A failed next page leaves the list unfinished: the pages shown stay, the footer offers a retry
+ *   ("加载失败，点击重试") and the retry, or the next pull-up, asks for that page again.
  * - A refresh aborts the pages still on their way: their answers, late or failed, change nothing.
  * - A first load that fails, with nothing ever shown, is a failure (`firstLoadFailed`), not an empty list.
  */
@@ -100,6 +100,10 @@ export function usePaged<T>(options: PagedOptions<T>): Paged<T> {
         pageNum = before.pageNum
         refreshController.finishRefresh({ failed: true })
         refreshController.finishLoad(before.noMore ? 'noMore' : 'success')
+      } else if (!refreshing) {
+        pageNum = Math.max(1, pageNum - 1)
+        refreshController.finishLoad('failed')
+        log.debug('加载失败')
       } else {
         finish(false, refreshing, true)
       }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 
-export type LoadResult = 'success' | 'noMore'
+export type LoadResult = 'success' | 'noMore' | 'failed'
 
 /**
  * The refresh (header) and load-more (footer) indicators of a list. They never finish by themselves:
@@ -22,6 +22,8 @@ export class RefreshController {
     failed: false,
     /** A first page has been shown; until then a failed refresh leaves nothing to keep. */
     loaded: false,
+    /** The last page asked by pull-up failed: the footer offers a retry, and the next pull-up asks again. */
+    loadFailed: false,
   })
 
   finishRefresh({ failed = false }: { failed?: boolean } = {}): void {
@@ -29,12 +31,14 @@ export class RefreshController {
     this.state.refreshing = false
     this.state.loading = false
     this.state.noMore = false
+    this.state.loadFailed = false
     this.state.refreshedAt++
   }
 
   finishLoad(result: LoadResult): void {
     this.state.loading = false
     this.state.noMore = result === 'noMore'
+    this.state.loadFailed = result === 'failed'
   }
 }
 
@@ -55,7 +59,7 @@ export const RefreshTexts = {
     processing: '加载中...',
     done: '加载成功',
     noMore: '没有更多内容',
-    failed: '加载失败',
+    failed: '加载失败，点击重试',
   },
 }
 

@@ -101,12 +101,21 @@ describe('news detail', () => {
     ['a refusal', refusal, '稍后再试'],
     ['a record without likeStatus', record({ likeStatus: undefined }), '数据解析错误！'],
     ['a record whose id is text', record({ id: '4' }), '数据解析错误！'],
-  ])('%s keeps the loading view after one toast', async (_n, detail, toast) => {
-    const { logic } = await article(detail)
-    expect(toasts).toEqual([toast])
-    expect(logic.netState).toBe(NetState.loadingState)
-    expect(logic.state.model).toBeNull()
-  })
+  ])(
+    '%s shows the failure view after one toast; its reload shows the record once it comes',
+    async (_n, detail, toast) => {
+      const { logic } = await article(detail)
+      expect(toasts).toEqual([toast])
+      expect(logic.netState).toBe(NetState.errorShowRefresh)
+      expect(logic.state.model).toBeNull()
+      gateway(record(), { wait: 20 })
+      logic.loadData()
+      expect(logic.netState).toBe(NetState.loadingState)
+      await settled()
+      expect(logic.netState).toBe(NetState.dataSussessState)
+      expect(logic.state.model?.title).toBe('政策问答')
+    },
+  )
 
   it.each([
     [

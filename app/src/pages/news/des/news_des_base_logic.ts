@@ -21,8 +21,8 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
   }
 
   /**
-   * A failure keeps the loading view: these pages have no failure view, the back button leaves. An id
-   * that is not a positive decimal (a crafted link) sends nothing and shows the empty view.
+   * A failure (offline, say) shows the failure view, whose "重新加载" asks again under the loading view.
+   * An id that is not a positive decimal (a crafted link) sends nothing and shows the empty view.
    */
   override loadData(): void {
     if (this.state.id === '') {
@@ -30,12 +30,18 @@ export abstract class NewsDesBaseLogic<S extends NewsDesState = NewsDesState> ex
       this.update()
       return
     }
-    void this.http.get(Api.newsDetail, { id: this.state.id }, (data) => {
-      this.state.model = NewsDesModel.fromJson(data)
-      this.netState = NetState.dataSussessState
-      this.onDetail()
-      this.update()
-    })
+    this.netState = NetState.loadingState
+    void this.http.get(
+      Api.newsDetail,
+      { id: this.state.id },
+      (data) => {
+        this.state.model = NewsDesModel.fromJson(data)
+        this.netState = NetState.dataSussessState
+        this.onDetail()
+        this.update()
+      },
+      { fail: () => (this.netState = NetState.errorShowRefresh) },
+    )
   }
 
   /** Called once the record has arrived. */

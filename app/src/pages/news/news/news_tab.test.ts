@@ -100,7 +100,7 @@ describe('the column list', () => {
 })
 
 describe('a column list', () => {
-  it('refuses a malformed page as a whole: one toast, no indicator left running, earlier items stay', async () => {
+  it('refuses a malformed page as a whole: one toast, no indicator left running, earlier items stay, a retry offered', async () => {
     gateway()
     const logic = new NewsPageLogic(new NewsColumn({ id: 2, columnName: '政策' }))
     logic.refreshData()
@@ -117,7 +117,12 @@ describe('a column list', () => {
     await settled()
     expect(toasts).toEqual(['数据解析错误！'])
     expect(logic.state.list.map((n) => n.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
-    expect(logic.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
+    expect(logic.refreshController.state).toMatchObject({
+      refreshing: false,
+      loading: false,
+      noMore: false,
+      loadFailed: true,
+    })
   })
 
   it('opens the article detail for type 0 and the video detail for every other type', () => {
