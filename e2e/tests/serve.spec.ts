@@ -140,3 +140,45 @@ test('a claim on the services page grows the points and the log; an exchange fro
   await expect(logEntries(page).first().locator('.fee')).toHaveText('-20')
   await expect(top(page).locator('.summary')).toContainText('0可用积分')
 })
+
+test('the mall: a bar with back at its top, text of 16 px and more, buttons a finger hits, no axe finding', async ({
+  page,
+}) => {
+  const token = await signIn(page)
+  await openServices(page, token, 0)
+  await serve(page).getByRole('button', { name: '积分商城', exact: true }).tap()
+  await waitForRoute(page, '/app_web')
+  const mall = frame(page)
+  await expect(mall.getByText('可用积分：10')).toBeVisible()
+  const back = mall.getByRole('button', { name: '返回' })
+  const box = (await back.boundingBox())!
+  expect(box.y).toBeLessThan(80)
+  expect([box.width, box.height].every((side) => side >= 44)).toBe(true)
+  await shot(page, 'serve-mall')
+
+  // The page on its own origin, as the frame shows it: sizes, targets and axe.
+  const src = (await top(page).locator('iframe').getAttribute('src'))!
+  const alone = await page.context().newPage()
+  await alone.goto(src)
+  await expect(alone.getByText('可用积分：10')).toBeVisible()
+  await expect(alone.getByRole('button', { name: '兑换军旅明信片' })).toBeVisible()
+  const small = await alone.evaluate(() => {
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const el = n.parentElement!
+      if (!n.textContent?.trim() || !el.checkVisibility()) continue
+      if (parseFloat(getComputedStyle(el).fontSize) < 16) found.push(`${n.textContent.trim()}: text`)
+    }
+    for (const b of document.querySelectorAll('button'))
+      if (b.checkVisibility() && b.getBoundingClientRect().height < 44) found.push(`${b.textContent}: button`)
+    return found
+  })
+  expect(small).toEqual([])
+  await expectAccessible(alone, 'the mall')
+  await alone.close()
+
+  // Its back leaves the page.
+  await back.tap()
+  await waitForRoute(page, '/app_main')
+})
