@@ -14,7 +14,11 @@ export async function phone() {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  await context.addInitScript(() => localStorage.setItem('torvan:isAgreement', 'true'))
+  // Consent given and the care mode offered before: no dialog takes the first taps.
+  await context.addInitScript(() => {
+    localStorage.setItem('torvan:isAgreement', 'true')
+    localStorage.setItem('torvan:isCareModeAsked', 'true')
+  })
   return { browser, context, page: await context.newPage() }
 }
 

@@ -1,7 +1,7 @@
 // Scroll benchmark of the comrades' circle feed: 200 posts in the two-column staggered grid, their pictures
 // of several heights and titles of one or two lines, Chromium with 4x CPU throttling, scrolled top to
 // bottom by finger drags. Prints the longest task and how many went over 50 ms.
-//   npm run build -w app && node e2e/bench/feed-scroll.mjs
+//   npm run build:e2e -w app && node e2e/bench/feed-scroll.mjs
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18490).
 import { loadAll, measureScroll, phone } from './bench-kit.mjs'
 import { startGateway } from './gateway.mjs'
