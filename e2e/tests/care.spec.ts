@@ -1,19 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import {
-  freshPhone,
-  hook,
-  keeps,
-  photoFile,
-  settled,
-  shot,
-  stack,
-  still,
-  top,
-  waitForRoute,
-} from './support/app'
+import { freshPhone, hook, keeps, settled, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { careOn, expectCareSizes } from './support/care'
-import { api, API, homeSignedIn, prepare } from './support/session'
+import { api, API, fileReport, homeSignedIn, prepare } from './support/session'
 
 // The care mode ("长辈版"): offered once on the home, switched in the settings at once for every open page,
 // and on every tab and main page: axe without excused colours, no text under 18 units, no main control
@@ -192,22 +181,7 @@ for (const [part, from, to] of [
 test('a filed report in care mode: the list and the detail with its status pill', async ({ page }) => {
   await careOn(page)
   const { token } = await homeSignedIn(page)
-  const photo = await photoFile(page, 'lamp.jpg', 400, 300, '#f53f3f')
-  const upload = await page.request.post(API + 'action/oss/upload', {
-    headers: { saToken: token },
-    multipart: { file: photo },
-  })
-  const { ossPath } = ((await upload.json()) as { data: { ossPath: string } }).data
-  const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-  const { reportId } = await api<{ reportId: number }>(page, 'app/report/add', token, {
-    isAnonymous: 0,
-    reportType: 0,
-    reportTypeName: '默认类型',
-    reportSubject: '路灯不亮，晚上行人看不清路面',
-    reportLocation: '北京市东城区某街道路口',
-    reportImage: ossPath,
-    reportTime: now,
-  })
+  const reportId = await fileReport(page, token, '路灯不亮，晚上行人看不清路面')
   await open(page, '/app_reportList')
   await expect(top(page).getByText('正在处理').first()).toBeVisible()
   await check(page, 'reportList-filed')

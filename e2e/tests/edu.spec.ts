@@ -1,18 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
-import {
-  appLayer,
-  doubleTap,
-  freshPhone,
-  hook,
-  shot,
-  SMS_CODE,
-  stack,
-  still,
-  top,
-  waitForRoute,
-} from './support/app'
+import { appLayer, doubleTap, hook, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
-import { api, drag, prepare, signIn } from './support/session'
+import { api, drag, prepare, signIn, typeCode } from './support/session'
 
 // The education tab against the gateway: the occupation check before any quiz, a quiz round that
 // changes the ranking, "/app_edu" and "/app_userEdu".
@@ -167,12 +156,7 @@ test('a quick second tap on "开始答题" stays on the dialog: the Me page bene
   await waitForRoute(page, '/app_main')
   // A new number signs in from "我的": the home opens on the Me tab and asks for the occupation above it.
   await tabBar(page).getByRole('tab', { name: '我的' }).tap()
-  await waitForRoute(page, '/app_phone')
-  await top(page).getByLabel('请输入手机号').fill(freshPhone())
-  await top(page).getByRole('checkbox').tap()
-  await top(page).getByRole('button', { name: '获取验证码' }).tap()
-  await waitForRoute(page, '/app_code')
-  await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
+  await typeCode(page)
   await top(page).getByRole('button', { name: '登录' }).tap()
   const ask = appLayer(page).getByRole('dialog', { name: '完善信息，开始答题' })
   await expect(ask).toBeVisible()

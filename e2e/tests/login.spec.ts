@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
+import { typeCode } from './support/session'
 
 // Signing in by phone number and SMS code against the gateway; the session codes; an invitation followed
 // from the invite page to a login that counts for the inviter.
@@ -19,12 +20,7 @@ async function home(page: Page): Promise<void> {
 
 /** From the phone page on: the number, the agreement, the code page, the demo code, "登录". */
 async function signIn(page: Page, phone = freshPhone()): Promise<void> {
-  await waitForRoute(page, '/app_phone')
-  await top(page).getByLabel('请输入手机号').fill(phone)
-  await top(page).getByRole('checkbox').tap()
-  await top(page).getByRole('button', { name: '获取验证码' }).tap()
-  await waitForRoute(page, '/app_code')
-  await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
+  await typeCode(page, phone)
   await top(page).getByRole('button', { name: '登录' }).tap()
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
 }

@@ -170,7 +170,7 @@ test('the mall: a bar with back at its top, text of 16 px and more, buttons a fi
       if (!n.textContent?.trim() || !el.checkVisibility()) continue
       if (parseFloat(getComputedStyle(el).fontSize) < 16) found.push(`${n.textContent.trim()}: text`)
     }
-    for (const b of document.querySelectorAll('button'))
+    for (const b of Array.from(document.querySelectorAll('button')))
       if (b.checkVisibility() && b.getBoundingClientRect().height < 44) found.push(`${b.textContent}: button`)
     return found
   })

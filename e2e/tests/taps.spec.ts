@@ -1,6 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { freshPhone, hook, secondTapLanding, SMS_CODE, stack, still, top, waitForRoute } from './support/app'
-import { api, homeSignedIn, prepare, uploadPhoto, type Account } from './support/session'
+import { freshPhone, hook, secondTapLanding, stack, still, top, waitForRoute } from './support/app'
+import {
+  api,
+  fileReport,
+  homeSignedIn,
+  prepare,
+  typeCode,
+  uploadPhoto,
+  type Account,
+} from './support/session'
 
 // A quick double tap: the first tap closes a page, opens one or opens an overlay; the second, a few
 // milliseconds later, must land nowhere, not on the page sliding away or in, nor on what lies beneath,
@@ -85,21 +93,6 @@ async function myPost(page: Page, token: string): Promise<number> {
     pageSize: 10,
   })
   return mine.list[0].id
-}
-
-async function myReport(page: Page, token: string): Promise<number> {
-  const reportImage = await uploadPhoto(page, token)
-  const now = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-  const { reportId } = await api<{ reportId: number }>(page, 'app/report/add', token, {
-    isAnonymous: 0,
-    reportType: 0,
-    reportTypeName: '默认类型',
-    reportSubject: '路灯不亮',
-    reportLocation: '北京市东城区某路口',
-    reportImage,
-    reportTime: now,
-  })
-  return reportId
 }
 
 const closing: Closing[] = [
@@ -199,7 +192,7 @@ const closing: Closing[] = [
   {
     name: 'a report closes once deleted, over the home',
     async open(page, { token }) {
-      await openFrom(page, `/app_reportDes/${await myReport(page, token)}`)
+      await openFrom(page, `/app_reportDes/${await fileReport(page, token)}`)
       return deleteConfirm(page)
     },
     after: ['/app_main'],
@@ -218,12 +211,7 @@ const closing: Closing[] = [
     signedOut: true,
     async open(page) {
       await bar(page).getByRole('tab', { name: '我的' }).tap()
-      await waitForRoute(page, '/app_phone')
-      await top(page).getByLabel('请输入手机号').fill(freshPhone())
-      await top(page).getByRole('checkbox').tap()
-      await top(page).getByRole('button', { name: '获取验证码' }).tap()
-      await waitForRoute(page, '/app_code')
-      await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
+      await typeCode(page)
       return top(page).getByRole('button', { name: '登录' })
     },
     after: ['/app_main'],

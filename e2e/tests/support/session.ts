@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { freshPhone, photoFile, SMS_CODE, waitForRoute } from './app'
+import { freshPhone, photoFile, SMS_CODE, top, waitForRoute } from './app'
 
 export const API = '/torvan-platform/'
 
@@ -116,4 +116,30 @@ export async function uploadPhoto(page: Page, token: string, { isPR = false } = 
   const body = await res.json()
   expect(body.success, JSON.stringify(body)).toBe(true)
   return body.data.ossPath as string
+}
+
+/** Files a report with one photo as `token`'s user, now (China time); answers its id. */
+export async function fileReport(page: Page, token: string, reportSubject = '路灯不亮'): Promise<number> {
+  const reportImage = await uploadPhoto(page, token)
+  const reportTime = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+  const { reportId } = await api<{ reportId: number }>(page, 'app/report/add', token, {
+    isAnonymous: 0,
+    reportType: 0,
+    reportTypeName: '默认类型',
+    reportSubject,
+    reportLocation: '北京市东城区某街道路口',
+    reportImage,
+    reportTime,
+  })
+  return reportId
+}
+
+/** From the phone page on: a new number, the agreement ticked, "获取验证码", and the demo code typed in. */
+export async function typeCode(page: Page, phone = freshPhone()): Promise<void> {
+  await waitForRoute(page, '/app_phone')
+  await top(page).getByLabel('请输入手机号').fill(phone)
+  await top(page).getByRole('checkbox').tap()
+  await top(page).getByRole('button', { name: '获取验证码' }).tap()
+  await waitForRoute(page, '/app_code')
+  await top(page).getByLabel('请输入验证码').fill(SMS_CODE)
 }

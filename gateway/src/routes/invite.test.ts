@@ -16,6 +16,11 @@ const counts = async (token: string) =>
       { token },
     )
   ).data!
+/** The invite code of `token`'s user, as their invite page's address carries it. */
+const inviteCode = async (token: string) =>
+  new URL(
+    (await t.call<{ inviteUrl: string }>('GET', 'app/user/info', { token })).data!.inviteUrl,
+  ).searchParams.get('code')!
 const h5 = (method: 'GET' | 'POST', url: string, body?: unknown) =>
   t.gw.app.inject({ method, url, payload: body as object, headers: { origin: 'http://h5.test' } })
 
@@ -113,9 +118,7 @@ describe('the invite loop', () => {
 
   it('binds an install to one account only, and ignores unknown or missing ids', async () => {
     const inviter = await t.login('13200000003')
-    const code = new URL(
-      (await t.call<{ inviteUrl: string }>('GET', 'app/user/info', { token: inviter })).data!.inviteUrl,
-    ).searchParams.get('code')!
+    const code = await inviteCode(inviter)
     await t.call('GET', 'app/user/download', { query: { inviteCode: code, temporaryId: 'tmp-visit-2' } })
     await t.login('13200000004', { temporaryId: 'tmp-visit-2' })
     const second = await t.login('13200000005', { temporaryId: 'tmp-visit-2' })
@@ -130,9 +133,7 @@ describe('the invite loop', () => {
 
   it('credits an install once: not again to the next account on that phone after the first is deleted', async () => {
     const inviter = await t.login('13200000007')
-    const code = new URL(
-      (await t.call<{ inviteUrl: string }>('GET', 'app/user/info', { token: inviter })).data!.inviteUrl,
-    ).searchParams.get('code')!
+    const code = await inviteCode(inviter)
     await t.call('GET', 'app/user/download', { query: { inviteCode: code, temporaryId: 'tmp-visit-3' } })
     const first = await t.login('13200000008', { temporaryId: 'tmp-visit-3' })
     expect((await t.call('POST', 'app/user/cancel', { token: first })).success).toBe(true)
