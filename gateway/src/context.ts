@@ -20,6 +20,7 @@ import type { Metrics } from './ops/metrics'
 import type { MallService } from './mall'
 import type { PartnerTokens } from './partner'
 import type { PointsLedger } from './points'
+import type { Reports } from './reports'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
 import type { TaskService } from './tasks'
@@ -40,6 +41,7 @@ export interface Ctx {
   points: PointsLedger
   tasks: TaskService
   mall: MallService
+  reports: Reports
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter
   now: () => number

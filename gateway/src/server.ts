@@ -44,6 +44,7 @@ import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
 import { MallService } from './mall'
 import { PointsLedger } from './points'
+import { Reports } from './reports'
 import { CONSOLE_API, consoleApi, consoleWeb, type ConsoleRoute } from './console'
 
 export const API_PREFIX = '/torvan-platform'
@@ -151,6 +152,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     points,
     tasks: new TaskService(db, points, now),
     mall: new MallService(db, points, now),
+    reports: new Reports(db, now),
     limiter,
     now,
     shared,

@@ -86,7 +86,28 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     ...overrides,
   }
   const gw = await buildServer(config)
+  return harness(gw, config, outbox, clock, async () => {
+    await database?.drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+}
 
+/**
+ * A second instance of `t`'s gateway on the same database and files, as behind a load balancer, sharing its
+ * clock and SMS outbox. SQLite is one process's file: there the second instance is `t`'s own gateway.
+ */
+export async function twin(t: TestGateway): Promise<TestGateway> {
+  if (t.gw.ctx.db.dialect !== 'postgres') return { ...t, close: async () => {} }
+  return harness(await buildServer(t.config), t.config, t.outbox, t.clock, async () => {})
+}
+
+function harness(
+  gw: Gateway,
+  config: GatewayConfig,
+  outbox: OutboxSender,
+  clock: TestGateway['clock'],
+  cleanUp: () => Promise<void>,
+): TestGateway {
   const call: TestGateway['call'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { uniqueId: opts.uniqueId ?? 'test-device-1', ...opts.headers }
     if (opts.token) headers.saToken = opts.token
@@ -137,8 +158,7 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     upload,
     async close() {
       await t.gw.close()
-      await database?.drop()
-      fs.rmSync(dataDir, { recursive: true, force: true })
+      await cleanUp()
     },
   }
   return t

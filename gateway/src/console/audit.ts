@@ -9,8 +9,15 @@ function scrub(value: unknown): string | null {
   return JSON.stringify(value, (key, v) => (SECRET_FIELDS.has(key) ? undefined : v))
 }
 
+export interface AuditStep {
+  action: string
+  operator_name: string
+  created_at: number
+}
+
 export class AuditLog {
   private readonly insert
+  private readonly historyStmt
 
   constructor(
     db: Db,
@@ -20,6 +27,14 @@ export class AuditLog {
       `INSERT INTO audit_log (operator_id, operator_name, action, target_type, target_id, before_json, after_json, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    this.historyStmt = db.prepare<[string, string], AuditStep>(
+      'SELECT action, operator_name, created_at FROM audit_log WHERE target_type = ? AND target_id = ? ORDER BY id',
+    )
+  }
+
+  /** What operators did to one record, oldest first. */
+  history(type: string, id: string | number): Promise<AuditStep[]> {
+    return this.historyStmt.all(type, String(id))
   }
 
   /** Call inside the change's own transaction, so that a change and its entry are written together or not at all. */

@@ -5,7 +5,7 @@ import { DAY } from '../limits'
 import { cleanOptional, cleanText } from '../text'
 import { idParams, noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
-import { PROCESSING_NAME, REPORT_SELECT, type ReportRow } from '../reports'
+import type { ReportRow } from '../reports'
 import { displayName } from '../users'
 
 const MAX_IMAGES = 9
@@ -15,25 +15,8 @@ export const FUTURE_SKEW_MS = 60 * 1000
 export const PAST_MARGIN_MS = 60 * 60 * 1000
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { db, files } = ctx
+  const { db, files, reports } = ctx
   const auth = signedIn(app, ctx)
-
-  const types = db.prepare<[], { id: number; name: string }>(
-    'SELECT id, name FROM report_types ORDER BY sort, id',
-  )
-  const typeById = db.prepare<[number], { id: number; name: string }>(
-    'SELECT id, name FROM report_types WHERE id = ?',
-  )
-  const insert = db.prepare<unknown[], { id: number }>(
-    `INSERT INTO reports (user_id, is_anonymous, report_type, report_type_name, subject, location, images, report_time,
-       processing_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  )
-  const listStmt = db.prepare<[number, number, number], ReportRow>(
-    `${REPORT_SELECT} WHERE r.user_id = ? ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-  )
-  const countStmt = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reports WHERE user_id = ?')
-  const oneStmt = db.prepare<[number], ReportRow>(`${REPORT_SELECT} WHERE r.id = ?`)
-  const deleteStmt = db.prepare('DELETE FROM reports WHERE id = ?')
 
   const common = (r: ReportRow) => ({
     reportId: r.id,
@@ -53,14 +36,14 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   /** Only the filer sees a report at all, so even an anonymous report's name never reaches anyone else. */
   const ownReport = async (id: number, userId: number): Promise<ReportRow> => {
-    const r = await oneStmt.get(id)
+    const r = await reports.one(id)
     if (!r) throw refuse('notFound', '随拍不存在')
     if (r.user_id !== userId) throw refuse('forbidden')
     return r
   }
 
   auth.get('/app/report/typeList', { schema: { querystring: noQuery } }, async () => {
-    return ok({ list: await types.all() })
+    return ok({ list: await reports.types() })
   })
 
   auth.post(
@@ -106,27 +89,22 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
       const now = ctx.now()
       if (at > now + FUTURE_SKEW_MS) throw refuse('invalid', '时间不能晚于当前时间')
       if (at < now - REPORT_WINDOW_MS - PAST_MARGIN_MS) throw refuse('invalid', '只能提交最近15天内发生的事')
-      const type = await typeById.get(b.reportType)
+      const type = await reports.type(b.reportType)
       if (!type) throw refuse('invalid', '随拍类型不存在')
       const images = await files.resolveList(b.reportImage, MAX_IMAGES, userId)
-      const anonymous = b.isAnonymous === 1 || b.isAnonymous === true ? 1 : 0
-      // The stored type name is the table's, whatever name the client sent along with the id.
       const id = await db.transaction(async () => {
         if (!(await ctx.limiter.take(`report:${userId}`, ctx.config.limits.reportsPerDay, DAY)))
           throw refuse('tooFrequent', '今天提交的随拍太多了，请明天再试')
         await ctx.attachments.attach(images, userId, true)
-        return (await insert.get(
+        return reports.file({
           userId,
-          anonymous,
-          type.id,
-          type.name,
-          b.reportSubject,
+          anonymous: b.isAnonymous === 1 || b.isAnonymous === true,
+          type,
+          subject: b.reportSubject,
           location,
-          images.join(','),
-          b.reportTime,
-          PROCESSING_NAME,
-          ctx.now(),
-        ))!.id
+          images,
+          reportTime: b.reportTime,
+        })
       })()
       return ok({ reportId: id })
     },
@@ -134,13 +112,8 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   auth.post('/app/report/list', { schema: { body: pagingBody } }, async (request, userId) => {
     const p = request.body
-    return ok(
-      page(
-        p,
-        (await countStmt.get(userId))!.n,
-        (await listStmt.all(userId, p.pageSize, offset(p))).map(common),
-      ),
-    )
+    const { total, rows } = await reports.of(userId, p.pageSize, offset(p))
+    return ok(page(p, total, rows.map(common)))
   })
 
   auth.get('/app/report/details/:id', { schema: { params: idParams } }, async (request, userId) => {
@@ -161,7 +134,7 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     const { id } = request.params
     const gone = await db.transaction(async () => {
       const r = await ownReport(id, userId)
-      await deleteStmt.run(id)
+      await reports.remove(id)
       return ctx.attachments.release(r.images.split(','), userId)
     })()
     await ctx.attachments.removeBytes(gone)

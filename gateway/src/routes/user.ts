@@ -63,9 +63,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   const updateProfile = db.prepare(
     'UPDATE users SET avatar_path = ?, username = ?, intro = ?, occupation = ? WHERE id = ?',
   )
-  const reportCount = db.prepare<[number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM reports WHERE user_id = ?',
-  )
 
   /** First login: the account is created here (there is no registration) and bound to its inviter. */
   const createUser = db.transaction(async (phone: string, temporaryId: string): Promise<UserRow> => {
@@ -293,6 +290,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   auth.get('/app/user/count', { schema: { querystring: noQuery } }, async (_request, userId) => {
     // The tile shows what the user can spend, the same number as "可用积分" on the pages it leads to.
-    return ok({ reportCount: (await reportCount.get(userId))!.n, integral: await points.available(userId) })
+    return ok({ reportCount: await ctx.reports.countOf(userId), integral: await points.available(userId) })
   })
 }

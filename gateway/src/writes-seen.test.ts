@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operatorOf, signIn, type OperatorAgent } from './console/testing'
+import { testGateway, twin, type TestGateway } from './test-helpers'
+import { localDateTime } from './time'
+
+/**
+ * Every write the phone or the console can make, and a read of what it changes: the read goes through another
+ * instance on the same database (on SQLite, which one process owns, the same one), and it is made twice before
+ * the write, so that whatever that instance caches is cached. A write that forgets to mark the caches it
+ * changes leaves the read after it showing the old state.
+ */
+
+let a: TestGateway
+let b: TestGateway
+/** The administrator (who may do everything) signed in on each instance. */
+let opsA: OperatorAgent
+let opsB: OperatorAgent
+let phones = 0
+
+beforeAll(async () => {
+  a = await testGateway()
+  b = await twin(a)
+  opsA = await operatorOf(a, 'admin', 'writes-admin')
+  opsB = await signIn(b, 'writes-admin')
+}, 60_000)
+afterAll(async () => {
+  await b?.close()
+  await a?.close()
+})
+
+/** A new user signed in through A. */
+async function user() {
+  return a.login(`1370000${String(++phones).padStart(4, '0')}`)
+}
+
+/** The answer's data; fails the case on a refusal. */
+async function data<T>(answer: Promise<{ success: boolean; errMessage?: string; data?: T }>): Promise<T> {
+  const r = await answer
+  if (!r.success) throw new Error(`refused: ${r.errMessage}`)
+  return r.data as T
+}
+
+async function body<T = Record<string, unknown>>(
+  call: Promise<{ status: number; body: unknown }>,
+): Promise<T> {
+  const r = await call
+  if (r.status !== 200) throw new Error(`console answered ${r.status}: ${JSON.stringify(r.body)}`)
+  return r.body as T
+}
+
+async function fileReport(token: string): Promise<number> {
+  const image = await a.upload(token)
+  const filed = await data<{ reportId: number }>(
+    a.call('POST', 'app/report/add', {
+      token,
+      body: {
+        isAnonymous: 0,
+        reportType: 0,
+        reportSubject: '路灯坏了',
+        reportLocation: '东门',
+        reportImage: image,
+        reportTime: localDateTime(a.clock.now),
+      },
+    }),
+  )
+  return filed.reportId
+}
+
+interface Case<S, R> {
+  /** The write, and who makes it. */
+  write: string
+  /** What the write needs, made through A before anything is read. */
+  given: () => Promise<S>
+  /** What the write changes, read through B. */
+  read: (s: S) => Promise<R>
+  /** The write, through A. */
+  act: (s: S) => Promise<unknown>
+  /** Checks the read after the write against the one before. */
+  sees: (after: R, before: R, s: S) => void
+}
+
+/** One row of the table, typed on its own. */
+const row = <S, R>(c: Case<S, R>) => c as unknown as Case<unknown, unknown>
+
+const myReports = async (token: string) => {
+  const list = await data<{ total: number; list: { reportId: number }[] }>(
+    b.call('POST', 'app/report/list', { token, body: { pageNum: 1, pageSize: 10 } }),
+  )
+  const count = await data<{ reportCount: number }>(b.call('GET', 'app/user/count', { token }))
+  return { ids: list.list.map((r) => r.reportId), total: list.total, tile: count.reportCount }
+}
+
+/** A user with a report of theirs. */
+const filer = async () => {
+  const token = await user()
+  return { token, id: await fileReport(token) }
+}
+
+const cases = [
+  row({
+    write: 'the phone files a report',
+    given: async () => ({ token: await user(), id: 0 }),
+    read: (s) => myReports(s.token),
+    act: async (s) => (s.id = await fileReport(s.token)),
+    sees: (after, before, s) => {
+      expect(after.ids).toContain(s.id)
+      expect([after.total, after.tile]).toEqual([before.total + 1, before.tile + 1])
+    },
+  }),
+  row({
+    write: 'the phone deletes its report',
+    given: filer,
+    read: (s) => myReports(s.token),
+    act: (s) => data(a.call('GET', `app/report/del/${s.id}`, { token: s.token })),
+    sees: (after, _before, s) => {
+      expect(after.ids).not.toContain(s.id)
+      expect(after.tile).toBe(0)
+    },
+  }),
+  row({
+    write: 'an operator accepts a report',
+    given: filer,
+    read: async (s) => (await body<{ stage: string }>(opsB.call('GET', `/reports/${s.id}`))).stage,
+    act: (s) => body(opsA.call('POST', `/reports/${s.id}/accept`)),
+    sees: (after) => expect(after).toBe('accepted'),
+  }),
+  row({
+    write: 'an operator finishes a report with a verdict',
+    given: filer,
+    read: async (s) => {
+      const d = await data<{ processingStatus: number; processingOpinion?: string }>(
+        b.call('GET', `app/report/details/${s.id}`, { token: s.token }),
+      )
+      return [d.processingStatus, d.processingOpinion]
+    },
+    act: (s) => body(opsA.call('POST', `/reports/${s.id}/finish`, { verdict: 1, opinion: '已修好' })),
+    sees: (after) => expect(after).toEqual([1, '已修好']),
+  }),
+]
+
+describe('a write through one instance, read through another', () => {
+  it.each(cases)('$write', async (c) => {
+    const s = await c.given()
+    const before = await c.read(s)
+    await c.read(s)
+    await c.act(s)
+    c.sees(await c.read(s), before, s)
+  })
+})
