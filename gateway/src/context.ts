@@ -13,6 +13,7 @@ import type { GatewayConfig } from './config'
 import { refuse } from './envelope'
 import type { Db } from './db'
 import type { FileStore, Origins } from './files'
+import type { Articles } from './articles'
 import type { Attachments } from './attachments'
 import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
@@ -41,6 +42,7 @@ export interface Ctx {
   points: PointsLedger
   tasks: TaskService
   mall: MallService
+  articles: Articles
   reports: Reports
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter

@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import { Articles } from './articles'
 import { Attachments } from './attachments'
 import { BlobStoreError, LocalBlobStore, S3BlobStore } from './blobs'
 import { ConfigError, loadConfig, originHost, type GatewayConfig } from './config'
@@ -152,6 +153,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     points,
     tasks: new TaskService(db, points, now),
     mall: new MallService(db, points, now),
+    articles: new Articles(db, caches, now),
     reports: new Reports(db, now),
     limiter,
     now,

@@ -90,6 +90,39 @@ const myReports = async (token: string) => {
   return { ids: list.list.map((r) => r.reportId), total: list.total, tile: count.reportCount }
 }
 
+interface Card {
+  id: number
+  likes: number
+  isLike: number
+  authorName: string
+}
+
+/** The first page of the circle's feed as B shows it to the reader (anonymous without a token). */
+const feed = async (token?: string) =>
+  (
+    await data<{ list: Card[] }>(
+      b.call('POST', 'app/article/list', { token, body: { pageNum: 1, pageSize: 10 } }),
+    )
+  ).list
+
+/** A post published through A. */
+const publish = async (token: string) => {
+  const images = await a.upload(token)
+  const r = await data<{ id: number }>(
+    a.call('POST', 'app/article/publish', { token, body: { title: '老兵相聚', content: '合影', images } }),
+  )
+  return r.id
+}
+
+/** A user with a post of theirs, and another user. */
+const author = async () => {
+  const token = await user()
+  return { token, id: await publish(token), reader: await user() }
+}
+
+const ids = (cards: Card[]) => cards.map((c) => c.id)
+const cardOf = (cards: Card[], id: number) => cards.find((c) => c.id === id)
+
 /** A user with a report of theirs. */
 const filer = async () => {
   const token = await user()
@@ -135,6 +168,91 @@ const cases = [
     },
     act: (s) => body(opsA.call('POST', `/reports/${s.id}/finish`, { verdict: 1, opinion: '已修好' })),
     sees: (after) => expect(after).toEqual([1, '已修好']),
+  }),
+
+  row({
+    write: 'the phone publishes a post',
+    given: async () => ({ token: await user(), id: 0 }),
+    read: () => feed(),
+    act: async (s) => (s.id = await publish(s.token)),
+    sees: (after, _before, s) => expect(ids(after)[0]).toBe(s.id),
+  }),
+  row({
+    write: 'the phone likes a post',
+    given: author,
+    read: (s) => feed(s.reader),
+    act: (s) => data(a.call('GET', `app/article/like?id=${s.id}`, { token: s.reader })),
+    sees: (after, before, s) =>
+      expect(cardOf(after, s.id)).toMatchObject({ isLike: 1, likes: cardOf(before, s.id)!.likes + 1 }),
+  }),
+  row({
+    write: 'the phone takes its like back',
+    given: async () => {
+      const s = await author()
+      await data(a.call('GET', `app/article/like?id=${s.id}`, { token: s.reader }))
+      return s
+    },
+    read: (s) => feed(s.reader),
+    act: (s) => data(a.call('GET', `app/article/like?id=${s.id}`, { token: s.reader })),
+    sees: (after, before, s) =>
+      expect(cardOf(after, s.id)).toMatchObject({ isLike: 0, likes: cardOf(before, s.id)!.likes - 1 }),
+  }),
+  row({
+    write: 'the phone deletes its post',
+    given: author,
+    read: () => feed(),
+    act: (s) => data(a.call('GET', `app/article/del?id=${s.id}`, { token: s.token })),
+    sees: (after, _before, s) => expect(ids(after)).not.toContain(s.id),
+  }),
+  row({
+    write: 'the phone changes the nickname its posts show',
+    given: author,
+    read: async (s) => cardOf(await feed(), s.id)!.authorName,
+    act: (s) => data(a.call('POST', 'app/user/modify', { token: s.token, body: { username: '改名老兵' } })),
+    sees: (after) => expect(after).toBe('改名老兵'),
+  }),
+  row({
+    write: 'the phone deletes its account: its posts and likes go',
+    given: async () => {
+      const s = await author()
+      // The reader's like of the author's post, and the reader's own post.
+      await data(a.call('GET', `app/article/like?id=${s.id}`, { token: s.reader }))
+      return { ...s, own: await publish(s.reader) }
+    },
+    read: async (s) => {
+      const cards = await feed()
+      return { ids: ids(cards), likes: cardOf(cards, s.id)!.likes }
+    },
+    act: (s) => data(a.call('POST', 'app/user/cancel', { token: s.reader })),
+    sees: (after, before, s) => {
+      expect(after.ids).not.toContain(s.own)
+      expect(after.likes).toBe(before.likes - 1)
+    },
+  }),
+  row({
+    write: 'an operator hides a post',
+    given: author,
+    read: () => feed(),
+    act: (s) => body(opsA.call('POST', `/posts/${s.id}/hidden`, { hidden: true })),
+    sees: (after, _before, s) => expect(ids(after)).not.toContain(s.id),
+  }),
+  row({
+    write: 'an operator shows a hidden post again',
+    given: async () => {
+      const s = await author()
+      await body(opsA.call('POST', `/posts/${s.id}/hidden`, { hidden: true }))
+      return s
+    },
+    read: () => feed(),
+    act: (s) => body(opsA.call('POST', `/posts/${s.id}/hidden`, { hidden: false })),
+    sees: (after, _before, s) => expect(ids(after)).toContain(s.id),
+  }),
+  row({
+    write: 'an operator deletes a post',
+    given: author,
+    read: () => feed(),
+    act: (s) => body(opsA.call('DELETE', `/posts/${s.id}`)),
+    sees: (after, _before, s) => expect(ids(after)).not.toContain(s.id),
   }),
 ]
 

@@ -24,8 +24,3 @@ export function pageOf(q: { page?: number; size?: number }) {
 
 /** A text of at most `max` characters, trimmed of nothing: the editor decides what is meaningful. */
 export const text = (max: number, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const
-
-/** "LIKE" patterns match the operator's words literally. */
-export function likePattern(q: string): string {
-  return `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}

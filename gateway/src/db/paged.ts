@@ -56,3 +56,8 @@ export class PagedQuery<R> {
     return { total: count!.n, rows }
   }
 }
+
+/** A LIKE pattern (with ESCAPE '\\') that matches the words literally, anywhere. */
+export function likePattern(words: string): string {
+  return `%${words.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

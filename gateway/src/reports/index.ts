@@ -65,6 +65,7 @@ export class Reports {
   private readonly insertStmt
   private readonly oneStmt
   private readonly deleteStmt
+  private readonly forgetStmt
   private readonly countOfStmt
   private readonly acceptStmt
   private readonly finishStmt
@@ -82,6 +83,7 @@ export class Reports {
     )
     this.oneStmt = db.prepare<[number], ReportRow>(`${SELECT} WHERE r.id = ?`)
     this.deleteStmt = db.prepare('DELETE FROM reports WHERE id = ?')
+    this.forgetStmt = db.prepare('DELETE FROM reports WHERE user_id = ?')
     this.countOfStmt = db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM reports WHERE user_id = ?',
     )
@@ -127,6 +129,11 @@ export class Reports {
 
   async remove(id: number): Promise<void> {
     await this.deleteStmt.run(id)
+  }
+
+  /** A deleted account's reports go with it. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.forgetStmt.run(userId)
   }
 
   /** The filer's own reports, newest first. */

@@ -219,17 +219,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   const cancelStmts = {
-    unlikeArticles: db.prepare(
-      'UPDATE articles SET likes = likes - 1 WHERE id IN (SELECT article_id FROM article_likes WHERE user_id = ?)',
-    ),
-    deleteArticleLikes: db.prepare('DELETE FROM article_likes WHERE user_id = ?'),
     unlikeNews: db.prepare(
       'UPDATE news SET like_number = like_number - 1 WHERE id IN (SELECT news_id FROM news_likes WHERE user_id = ?)',
     ),
     deleteNewsLikes: db.prepare('DELETE FROM news_likes WHERE user_id = ?'),
     deleteCollects: db.prepare('DELETE FROM news_collects WHERE user_id = ?'),
-    deleteArticles: db.prepare('DELETE FROM articles WHERE author_id = ?'),
-    deleteReports: db.prepare('DELETE FROM reports WHERE user_id = ?'),
     deleteTasks: db.prepare('DELETE FROM user_tasks WHERE user_id = ?'),
     deleteQuiz: db.prepare('DELETE FROM quiz_answers WHERE user_id = ?'),
     deleteFeedback: db.prepare('DELETE FROM feedback WHERE user_id = ?'),
@@ -259,13 +253,11 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       `cancelled-${userId}-${crypto.randomBytes(16).toString('hex')}`,
       userId,
     )
-    await s.unlikeArticles.run(userId)
-    await s.deleteArticleLikes.run(userId)
+    await ctx.articles.forgetUser(userId)
     await s.unlikeNews.run(userId)
     await s.deleteNewsLikes.run(userId)
     await s.deleteCollects.run(userId)
-    await s.deleteArticles.run(userId)
-    await s.deleteReports.run(userId)
+    await ctx.reports.forgetUser(userId)
     await s.deleteTasks.run(userId)
     await s.deleteQuiz.run(userId)
     await s.deleteFeedback.run(userId)
@@ -278,7 +270,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await s.deleteCodes.run(userId)
     await sessions.endAll(userId)
     await s.deleteSessions.run(userId)
-    await ctx.caches.bump('articles')
     await ctx.caches.bump('news')
     return ctx.attachments.releaseAll(userId)
   })

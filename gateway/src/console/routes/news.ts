@@ -12,7 +12,8 @@ import { DAY } from '../../limits'
 import { ConsoleError, conflict, invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { bodyProblem, sanitizeNewsHtml, textOf } from '../sanitize'
-import { idParams, idValue, likePattern, pageOf, pageQuery, text } from '../schemas'
+import { likePattern } from '../../db/paged'
+import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 
 const editor = { access: ['editor'] as const }
 

@@ -4,7 +4,8 @@ import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { conflict, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
-import { idParams, likePattern, pageOf, pageQuery, text } from '../schemas'
+import { likePattern } from '../../db/paged'
+import { idParams, pageOf, pageQuery, text } from '../schemas'
 
 const moderator = { access: ['moderator'] as const }
 
