@@ -123,6 +123,71 @@ const author = async () => {
 const ids = (cards: Card[]) => cards.map((c) => c.id)
 const cardOf = (cards: Card[], id: number) => cards.find((c) => c.id === id)
 
+interface Mall {
+  goods: { id: number; name: string; stock: number | null }[]
+  available?: number
+  frozen?: number
+  orders?: { orderId: number }[]
+}
+
+/** A demo web page's call of the gateway, through `inst`. */
+const h5 = async <T>(inst: TestGateway, method: 'GET' | 'POST', url: string, payload?: object) =>
+  data<T>(
+    inst.gw.app
+      .inject({ method, url, payload, headers: { origin: 'http://h5.test' } })
+      .then((r) => r.json() as { success: boolean; data?: T }),
+  )
+
+/** The mall page as B shows it, with the shopper's balance and orders when a partner token is given. */
+const mall = (partner?: string) => h5<Mall>(b, 'GET', `/h5-api/mall${partner ? `?token=${partner}` : ''}`)
+
+/** A signed-in user and the partner token of the mall's address. */
+const shopper = async () => {
+  const token = await user()
+  const { mallUrl } = await data<{ mallUrl: string }>(a.call('GET', 'app/user/getMallUrl', { token }))
+  return { token, partner: new URL(mallUrl).searchParams.get('token')! }
+}
+
+const goods = (over: Record<string, unknown> = {}) => ({
+  name: '测试好物',
+  price: 10,
+  stock: 3,
+  imagePath: null,
+  mark: '测',
+  color: '#00b47e',
+  onSale: true,
+  sort: 50,
+  ...over,
+})
+const addGoods = async (over: Record<string, unknown> = {}) =>
+  (await body<{ id: number }>(opsA.call('POST', '/mall-goods', goods(over)))).id
+
+/** A shopper's order of a new good of 10 points (all a new user has), as the mall page places it. */
+const ordered = async () => {
+  const s = await shopper()
+  const id = await addGoods()
+  const order = await h5<{ orderId: number }>(a, 'POST', '/h5-api/mall/exchange', {
+    token: s.partner,
+    goodsId: id,
+  })
+  return { ...s, id, orderId: order.orderId }
+}
+
+/** The shopper's mall page and points through B. */
+const wallet = async (s: { token: string; partner: string; id: number }) => {
+  const m = await mall(s.partner)
+  const points = await data<{ availableIntegral: number }>(
+    b.call('GET', 'app/user/getIntegral', { token: s.token }),
+  )
+  return {
+    available: m.available,
+    frozen: m.frozen,
+    orders: m.orders!.length,
+    stock: m.goods.find((g) => g.id === s.id)?.stock,
+    tile: points.availableIntegral,
+  }
+}
+
 /** A user with a report of theirs. */
 const filer = async () => {
   const token = await user()
@@ -253,6 +318,57 @@ const cases = [
     read: () => feed(),
     act: (s) => body(opsA.call('DELETE', `/posts/${s.id}`)),
     sees: (after, _before, s) => expect(ids(after)).not.toContain(s.id),
+  }),
+
+  row({
+    write: 'an operator adds a good to the mall',
+    given: async () => ({ id: 0 }),
+    read: async () => (await mall()).goods.map((g) => g.id),
+    act: async (s) => (s.id = await addGoods()),
+    sees: (after, _before, s) => expect(after).toContain(s.id),
+  }),
+  row({
+    write: 'an operator edits a good',
+    given: async () => ({ id: await addGoods() }),
+    read: async (s) => (await mall()).goods.find((g) => g.id === s.id),
+    act: (s) => body(opsA.call('PUT', `/mall-goods/${s.id}`, goods({ name: '改过的好物', stock: 7 }))),
+    sees: (after) => expect(after).toMatchObject({ name: '改过的好物', stock: 7 }),
+  }),
+  row({
+    write: 'an operator takes a good off sale',
+    given: async () => ({ id: await addGoods() }),
+    read: async () => (await mall()).goods.map((g) => g.id),
+    act: (s) => body(opsA.call('POST', `/mall-goods/${s.id}/on-sale`, { onSale: false })),
+    sees: (after, _before, s) => expect(after).not.toContain(s.id),
+  }),
+  row({
+    write: 'an operator puts a good on sale again',
+    given: async () => ({ id: await addGoods({ onSale: false }) }),
+    read: async () => (await mall()).goods.map((g) => g.id),
+    act: (s) => body(opsA.call('POST', `/mall-goods/${s.id}/on-sale`, { onSale: true })),
+    sees: (after, _before, s) => expect(after).toContain(s.id),
+  }),
+  row({
+    write: 'the mall page exchanges a good',
+    given: async () => ({ ...(await shopper()), id: await addGoods() }),
+    read: wallet,
+    act: (s) => h5(a, 'POST', '/h5-api/mall/exchange', { token: s.partner, goodsId: s.id }),
+    sees: (after) => expect(after).toEqual({ available: 0, frozen: 10, orders: 1, stock: 2, tile: 0 }),
+  }),
+  row({
+    write: 'the mall page confirms an order',
+    given: ordered,
+    read: wallet,
+    act: (s) => h5(a, 'POST', '/h5-api/mall/settle', { token: s.partner, orderId: s.orderId, confirm: true }),
+    sees: (after) => expect(after).toEqual({ available: 0, frozen: 0, orders: 0, stock: 2, tile: 0 }),
+  }),
+  row({
+    write: 'the mall page cancels an order',
+    given: ordered,
+    read: wallet,
+    act: (s) =>
+      h5(a, 'POST', '/h5-api/mall/settle', { token: s.partner, orderId: s.orderId, confirm: false }),
+    sees: (after) => expect(after).toEqual({ available: 10, frozen: 0, orders: 0, stock: 3, tile: 10 }),
   }),
 ]
 

@@ -228,7 +228,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     deleteQuiz: db.prepare('DELETE FROM quiz_answers WHERE user_id = ?'),
     deleteFeedback: db.prepare('DELETE FROM feedback WHERE user_id = ?'),
     deletePoints: db.prepare('DELETE FROM integral_logs WHERE user_id = ?'),
-    deleteOrders: db.prepare('DELETE FROM mall_orders WHERE user_id = ?'),
     deleteShares: db.prepare('DELETE FROM invite_shares WHERE user_id = ?'),
     deleteInstalls: db.prepare('DELETE FROM installs WHERE inviter_id = ?'),
     deleteSessions: db.prepare('DELETE FROM sessions WHERE user_id = ?'),
@@ -262,7 +261,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await s.deleteQuiz.run(userId)
     await s.deleteFeedback.run(userId)
     await s.deletePoints.run(userId)
-    await s.deleteOrders.run(userId)
+    await ctx.mall.forgetUser(userId)
     await s.deleteShares.run(userId)
     // An install the account came from stays bound to its emptied row: the invitation was used, and the
     // next account signing in on that phone must not be credited to the inviter again.

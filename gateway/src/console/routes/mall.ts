@@ -1,6 +1,6 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { GoodsRow } from '../../mall'
+import type { GoodsFields, GoodsWithOrders } from '../../mall'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import { platformImage } from '../images'
 import type { ConsoleCtx } from '../index'
@@ -25,24 +25,13 @@ const goodsBody = {
   },
 } as const
 
-interface Row extends GoodsRow {
-  pending: number
-  exchanged: number
-}
-
 /** The goods of the points mall. The mall page reads the table at every visit, so a change shows at once. */
 export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
-  const { db, audit, files } = ctx
+  const { db, audit, files, mall } = ctx
   const by = (request: unknown) => audit.by(request as OperatorRequest)
 
-  const withCounts = `SELECT g.*,
-      (SELECT COUNT(*) FROM mall_orders o WHERE o.goods_id = g.id AND o.status = 'pending') AS pending,
-      (SELECT COUNT(*) FROM mall_orders o WHERE o.goods_id = g.id AND o.status = 'done') AS exchanged
-    FROM mall_goods g`
-  const all = db.prepare<[], Row>(`${withCounts} ORDER BY g.sort, g.id`)
-  const one = db.prepare<[number], Row>(`${withCounts} WHERE g.id = ?`)
-  const model = (g: Row) => ({
+  const model = (g: GoodsWithOrders) => ({
     id: g.id,
     name: g.name,
     price: g.price,
@@ -57,64 +46,44 @@ export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: C
     exchanged: Number(g.exchanged),
   })
   /** What the audit log keeps of a good: its own fields, not the order counts. */
-  const fields = (g: Row) => {
+  const fields = (g: GoodsWithOrders) => {
     const { pending: _p, exchanged: _e, ...rest } = model(g)
     return rest
   }
 
-  const values = async (b: {
-    name: string
-    price: number
-    stock: number | null
-    imagePath: string | null
-    mark: string
-    color: string
-    onSale: boolean
-    sort: number
-  }) => {
+  const values = async (b: GoodsFields): Promise<GoodsFields> => {
     const name = b.name.trim()
     const mark = b.mark.trim()
     if (!name) throw invalid('请填写商品名称')
     if (!mark) throw invalid('请填写图标文字')
-    const image = b.imagePath ? await platformImage(files, b.imagePath) : null
-    return [name, b.price, b.stock, image, mark, b.color.toLowerCase(), b.onSale ? 1 : 0, b.sort] as const
+    const imagePath = b.imagePath ? await platformImage(files, b.imagePath) : null
+    return { ...b, name, mark, imagePath, color: b.color.toLowerCase() }
   }
 
-  api.get('/mall-goods', { config: editor }, async () => ({ list: (await all.all()).map(model) }))
+  api.get('/mall-goods', { config: editor }, async () => ({ list: (await mall.goods()).map(model) }))
 
   api.post('/mall-goods', { config: editor, schema: { body: goodsBody } }, async (request) => {
     const v = await values(request.body)
     return db.transaction(async () => {
-      await ctx.attachments.attachPlatform([v[3]])
-      const { id } = (await db
-        .prepare<unknown[], { id: number }>(
-          `INSERT INTO mall_goods (name, price, stock, image_path, mark, color, on_sale, sort, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(...v, ctx.now()))!
-      const after = (await one.get(id))!
+      await ctx.attachments.attachPlatform([v.imagePath])
+      const id = await mall.addGoods(v)
+      const after = (await mall.goodsOne(id))!
       await audit.write(by(request), 'createGoods', { type: 'goods', id }, null, fields(after))
       return model(after)
     })()
   })
 
-  // Orders already placed keep the name and price they were placed with.
   api.put(
     '/mall-goods/:id',
     { config: editor, schema: { params: idParams, body: goodsBody } },
     async (request) => {
       const v = await values(request.body)
       return db.transaction(async () => {
-        const before = await one.get(request.params.id)
+        const before = await mall.goodsOne(request.params.id)
         if (!before) throw notFound('商品')
-        await ctx.attachments.attachPlatform([v[3]])
-        await db
-          .prepare(
-            `UPDATE mall_goods SET name = ?, price = ?, stock = ?, image_path = ?, mark = ?, color = ?, on_sale = ?,
-               sort = ?, updated_at = ? WHERE id = ?`,
-          )
-          .run(...v, ctx.now(), before.id)
-        const after = (await one.get(before.id))!
+        await ctx.attachments.attachPlatform([v.imagePath])
+        await mall.updateGoods(before.id, v)
+        const after = (await mall.goodsOne(before.id))!
         await audit.write(
           by(request),
           'updateGoods',
@@ -144,13 +113,11 @@ export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const onSale = request.body.onSale
       return db.transaction(async () => {
-        const before = await one.get(request.params.id)
+        const before = await mall.goodsOne(request.params.id)
         if (!before) throw notFound('商品')
         if ((before.on_sale === 1) === onSale) throw conflict(onSale ? '商品已在售' : '商品已下架')
-        await db
-          .prepare('UPDATE mall_goods SET on_sale = ?, updated_at = ? WHERE id = ?')
-          .run(onSale ? 1 : 0, ctx.now(), before.id)
-        const after = (await one.get(before.id))!
+        await mall.setOnSale(before.id, onSale)
+        const after = (await mall.goodsOne(before.id))!
         await audit.write(
           by(request),
           onSale ? 'putGoodsOnSale' : 'takeGoodsOffSale',

@@ -1,11 +1,12 @@
-import type { Db } from './db'
-import { refuse } from './envelope'
-import { TRADE_MALL, type PointsLedger } from './points'
+import type { Db } from '../db'
+import { refuse } from '../envelope'
+import { TRADE_MALL, type PointsLedger } from '../points'
 
 /**
- * The demo points mall. An exchange places an order that holds (freezes) the gift's points; confirming it
- * spends them (a negative entry in the points log), cancelling it releases them. Prices are the gateway's,
- * never the page's.
+ * The demo points mall: its goods, which operators edit, and the users' orders. An exchange places an order that
+ * holds (freezes) the gift's points; confirming it spends them (a negative entry in the points log), cancelling
+ * it releases them. Prices are the gateway's, never the page's. Nothing of it is cached: the mall page reads the
+ * goods at every visit, so an edit shows at once everywhere.
  */
 
 /** A good as the mall page shows it. */
@@ -33,6 +34,24 @@ export interface GoodsRow {
   updated_at: number
 }
 
+/** A good with the counts of its pending and confirmed orders, as operators see it. */
+export interface GoodsWithOrders extends GoodsRow {
+  pending: number
+  exchanged: number
+}
+
+/** What an operator sets of a good, checked. */
+export interface GoodsFields {
+  name: string
+  price: number
+  stock: number | null
+  imagePath: string | null
+  mark: string
+  color: string
+  onSale: boolean
+  sort: number
+}
+
 export interface MallOrder {
   orderId: number
   goodsName: string
@@ -48,6 +67,12 @@ export class MallService {
   private readonly goodsStmt
   private readonly takeStmt
   private readonly giveBackStmt
+  private readonly withOrdersStmt
+  private readonly oneWithOrdersStmt
+  private readonly insertGoodsStmt
+  private readonly updateGoodsStmt
+  private readonly onSaleSetStmt
+  private readonly forgetStmt
 
   constructor(
     private readonly db: Db,
@@ -74,6 +99,53 @@ export class MallService {
     this.giveBackStmt = db.prepare(
       'UPDATE mall_goods SET stock = stock + 1 WHERE id = ? AND stock IS NOT NULL',
     )
+    const withOrders = `SELECT g.*,
+        (SELECT COUNT(*) FROM mall_orders o WHERE o.goods_id = g.id AND o.status = 'pending') AS pending,
+        (SELECT COUNT(*) FROM mall_orders o WHERE o.goods_id = g.id AND o.status = 'done') AS exchanged
+      FROM mall_goods g`
+    this.withOrdersStmt = db.prepare<[], GoodsWithOrders>(`${withOrders} ORDER BY g.sort, g.id`)
+    this.oneWithOrdersStmt = db.prepare<[number], GoodsWithOrders>(`${withOrders} WHERE g.id = ?`)
+    this.insertGoodsStmt = db.prepare<unknown[], { id: number }>(
+      `INSERT INTO mall_goods (name, price, stock, image_path, mark, color, on_sale, sort, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    this.updateGoodsStmt = db.prepare(
+      `UPDATE mall_goods SET name = ?, price = ?, stock = ?, image_path = ?, mark = ?, color = ?, on_sale = ?,
+         sort = ?, updated_at = ? WHERE id = ?`,
+    )
+    this.onSaleSetStmt = db.prepare('UPDATE mall_goods SET on_sale = ?, updated_at = ? WHERE id = ?')
+    this.forgetStmt = db.prepare('DELETE FROM mall_orders WHERE user_id = ?')
+  }
+
+  /** Every good, on sale or not, in the operators' order. */
+  goods(): Promise<GoodsWithOrders[]> {
+    return this.withOrdersStmt.all()
+  }
+
+  goodsOne(id: number): Promise<GoodsWithOrders | undefined> {
+    return this.oneWithOrdersStmt.get(id)
+  }
+
+  private values(g: GoodsFields) {
+    return [g.name, g.price, g.stock, g.imagePath, g.mark, g.color, g.onSale ? 1 : 0, g.sort, this.now()]
+  }
+
+  async addGoods(g: GoodsFields): Promise<number> {
+    return (await this.insertGoodsStmt.get(...this.values(g)))!.id
+  }
+
+  /** Orders already placed keep the name and price they were placed with. */
+  async updateGoods(id: number, g: GoodsFields): Promise<void> {
+    await this.updateGoodsStmt.run(...this.values(g), id)
+  }
+
+  async setOnSale(id: number, onSale: boolean): Promise<void> {
+    await this.onSaleSetStmt.run(onSale ? 1 : 0, this.now(), id)
+  }
+
+  /** A deleted account's orders go with it; what pending ones held is no one's any more. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.forgetStmt.run(userId)
   }
 
   /** The goods on sale, in the operators' order; read at every call, so an edit shows at once everywhere. */
