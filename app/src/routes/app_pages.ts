@@ -31,10 +31,7 @@ export const AppPages: RouteDef[] = [
   { name: Routes.main, page: TabbarPage },
   {
     name: Routes.edu,
-    lazy: lazy(
-      () => import('@/pages/edu/home/EduPage.vue'),
-      () => import('@/pages/edu/home/edu_binding').then((m) => m.EduBinding),
-    ),
+    lazy: lazy(() => import('@/pages/edu/home/EduPage.vue')),
   },
   {
     name: Routes.newsDesVideo,
@@ -168,10 +165,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.userEdu,
-    lazy: lazy(
-      () => import('@/pages/edu/info/EduInfoPage.vue'),
-      () => import('@/pages/edu/info/edu_info_binding').then((m) => m.EduInfoBinding),
-    ),
+    lazy: lazy(() => import('@/pages/edu/info/EduInfoPage.vue')),
   },
   {
     name: Routes.viewPdf,

@@ -15,13 +15,7 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
     ])
     return { page: page.default, binding: binding.FindBinding }
   },
-  async () => {
-    const [page, binding] = await Promise.all([
-      import('@/pages/edu/home/EduPage.vue'),
-      import('@/pages/edu/home/edu_binding'),
-    ])
-    return { page: page.default, binding: binding.EduBinding }
-  },
+  async () => ({ page: (await import('@/pages/edu/home/EduPage.vue')).default }),
   null,
   async () => {
     const [page, binding] = await Promise.all([

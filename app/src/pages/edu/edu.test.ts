@@ -1,7 +1,8 @@
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ENTRY_KEY } from '@/core/base/use_logic'
+import { ENTRY_KEY } from '@/core/base/entry'
+import { RefreshTexts } from '@/core/base/refresh_controller'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
@@ -13,9 +14,8 @@ import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '
 import type { WebModel } from '@/utils/web_models'
 import { OCCUPATION_TAG } from '@/utils/dialog_util'
 import ChioceOccupation from '@/utils/dialogs/ChioceOccupation.vue'
-import { EduBinding } from './home/edu_binding'
-import { EduLogic } from './home/edu_logic'
 import EduPage from './home/EduPage.vue'
+import EduInfoPage from './info/EduInfoPage.vue'
 import { RankingPageModel } from './models/edu_models'
 import { toasts } from '@/test/toasts'
 
@@ -23,7 +23,9 @@ useFakeGateway()
 
 const page = { render: () => null }
 const routes: RouteDef[] = [
-  { name: Routes.main, page, binding: EduBinding },
+  { name: Routes.main, page },
+  { name: Routes.edu, page },
+  { name: Routes.userEdu, page },
   { name: Routes.phone, page },
   { name: Routes.web, page },
 ]
@@ -82,21 +84,38 @@ beforeEach(async () => {
   for (const o of [...Overlay.items]) Overlay.dismissById(o.id)
 })
 
-async function open(options: Partial<Answers> & { user?: Partial<User>; signedIn?: boolean } = {}) {
+/** The page as the home's tab (or, with `route`, as its own page), mounted and loaded once. */
+async function open(
+  options: Partial<Answers> & { user?: Partial<User>; signedIn?: boolean; route?: string } = {},
+) {
   const fake = gateway(options)
   Get.put(UserLogic, new UserLogic(Object.assign(new User(), options.user ?? {})))
   const auth = Get.put(AuthService, new AuthService())
   auth.isLoggedIn.value = options.signedIn ?? true
   await settled()
   Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  Nav.offAllNamed(options.route ?? Routes.main)
   const w = mount(EduPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
   await settled()
-  return { w, ...fake, logic: Get.find(EduLogic, { scope: Nav.top }) }
+  return { w, ...fake }
 }
 const top = () => Nav.stack.filter((e) => e.phase !== 'leaving').at(-1)!
-const entry = (w: ReturnType<typeof mount>, label: string) =>
+const entry = (w: VueWrapper, label: string) =>
   w.findAll('button').find((b) => b.attributes('aria-label') === label || b.text() === label)!
+const puller = (w: VueWrapper) => w.findComponent({ name: 'van-pull-refresh' })
+
+/** Pulls the page down as the user does (the control shows its spinner, then asks for a refresh). */
+async function pull(w: VueWrapper): Promise<void> {
+  puller(w).vm.$emit('update:modelValue', true)
+  puller(w).vm.$emit('refresh')
+  await settled()
+}
+
+/** What the pull's header says once the pull has ended; null while it is still refreshing. */
+function pullEnded(w: VueWrapper): string | null {
+  if (puller(w).props('modelValue')) return null
+  return puller(w).props('successText') as string
+}
 
 describe('education home', () => {
   it('loads the advertisements, then the ranking: medals, "04" and a name cut after 10 characters', async () => {
@@ -122,39 +141,54 @@ describe('education home', () => {
   })
 
   it('hides the carousel without advertisements, and clears it when a pull starts', async () => {
-    const { w, logic, a } = await open({ ads: { list: [] } })
+    const { w, a, sent } = await open({ ads: { list: [] } })
     expect(w.find('.ads').exists()).toBe(false)
     a.ads = { list: [ad(3)] }
-    logic.refreshData()
-    await settled()
+    await pull(w)
     expect(w.findAll('.ads .ad')).toHaveLength(1)
+    expect(pullEnded(w)).toBe(RefreshTexts.header.done)
     a.adsOk = false
-    logic.refreshController.state.refreshing = true
-    logic.refreshData()
-    await settled()
-    // The failure keeps the carousel hidden (it was cleared) and the ranking as it was, and ends the pull.
+    sent.length = 0
+    await pull(w)
+    // The failure keeps the carousel hidden (it was cleared) and the ranking as it was, asks for no
+    // ranking, and ends the pull as failed.
     expect(w.find('.ads').exists()).toBe(false)
     expect(w.findAll('.rank-row')).toHaveLength(4)
-    expect(logic.refreshController.state.refreshing).toBe(false)
+    expect(sent).toEqual(['ads'])
     expect(toasts).toEqual(['服务器繁忙'])
+    expect(pullEnded(w)).toBe('刷新失败')
   })
 
-  it('a malformed ranking keeps the previous one', async () => {
-    const { logic, a } = await open()
-    a.ranking = { list: [{ userId: 1 }] }
-    logic.refreshData()
-    await settled()
-    expect(logic.state.rankingPage?.list).toHaveLength(4)
+  it.each([
+    ['a malformed ranking', { ranking: { list: [{ userId: 1 }] } }, RefreshTexts.header.done],
+    ['malformed advertisements', { ads: { list: [{ id: 9 }] } }, '刷新失败'],
+  ])('%s keeps the previous ranking after one toast', async (_n, broken, header) => {
+    const { w, a } = await open()
+    Object.assign(a, broken)
+    await pull(w)
+    expect(toasts).toEqual(['数据解析错误！'])
+    expect(w.findAll('.rank-row')).toHaveLength(4)
+    expect(pullEnded(w)).toBe(header)
     expect(() => RankingPageModel.fromJson({ list: [{ userId: 1 }] })).toThrow()
   })
 
   it('an advertisement opens its address; one without does nothing', async () => {
-    const { logic } = await open()
-    logic.adAction(logic.state.adPage!.list[1])
+    const { w } = await open()
+    await entry(w, '广告2').trigger('click')
     expect(top().name).toBe(Routes.main)
-    logic.adAction(logic.state.adPage!.list[0])
+    await entry(w, '广告1').trigger('click')
     await settled()
     expect(top().arguments as WebModel).toMatchObject({ jumpUrl: 'http://h5.test/activity.html' })
+  })
+
+  it.each([
+    ['the home’s tab, without a back arrow', Routes.main, 0],
+    ['"/app_edu", with a back arrow', Routes.edu, 1],
+  ])('shows the same page as %s', async (_n, route, arrows) => {
+    const { w, sent } = await open({ route })
+    expect(sent).toEqual(['ads', 'ranking'])
+    expect(w.find('.title-text').text()).toBe('在线答题')
+    expect(w.findAll('button[aria-label="返回"]')).toHaveLength(arrows)
   })
 
   it.each([
@@ -266,5 +300,33 @@ describe('occupation dialog', () => {
     await entry(w, '大冒险').trigger('click')
     expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(true)
     expect(top().name).toBe(Routes.main)
+  })
+})
+
+describe('education info', () => {
+  it('each row opens the configured page of its label, signed out too; one without a link says so', async () => {
+    answerStartup({ links: [{ label: '我的证书', url: 'http://h5.test/cert.html' }] })
+    Get.put(UserLogic, new UserLogic(Object.assign(new User(), { xcjsToken: 'p-1' })))
+    Get.put(AuthService, new AuthService()).isLoggedIn.value = false
+    await settled()
+    Nav.configure(routes, { name: Routes.unfoung, page })
+    Nav.offAllNamed(Routes.userEdu)
+    const w = mount(EduInfoPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
+    expect(w.findAll('.edu-row').map((r) => r.text())).toEqual([
+      '昨日活动轨迹',
+      '学习浏览记录',
+      '历史评测记录',
+      '我的证书',
+      '我的抽奖',
+    ])
+    await entry(w, '我的抽奖').trigger('click')
+    expect(toasts).toEqual(['该功能建设中'])
+    expect(top().name).toBe(Routes.userEdu)
+    await entry(w, '我的证书').trigger('click')
+    await settled()
+    expect([top().name, top().arguments]).toMatchObject([
+      Routes.web,
+      { title: '我的证书', jumpUrl: 'http://h5.test/cert.html?token=p-1' },
+    ])
   })
 })

@@ -1,2 +1,0 @@
-/** The education info page keeps nothing of its own. */
-export class EduInfoState {}
