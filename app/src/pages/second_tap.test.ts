@@ -16,7 +16,7 @@ import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures
 import { openLogic } from '@/test/page'
 import { UserInfoLogic } from './mine/user_info/user_info_logic'
 import type { NewsDesModel } from './news/models/news_des_model'
-import { NewsDesLogic } from './news/des/news_des_logic'
+import { useNewsDes } from './news/des/news_des_logic'
 import { useReportDes } from './report/des/report_des_logic'
 import { SettingLogic } from './setting/setting/setting_logic'
 import type { ArticleDesModel } from './trends/models/article_model'
@@ -119,9 +119,13 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'collecting an article',
     'app/news/collect',
     async () => {
-      const logic = await open(NewsDesLogic)
-      logic.state.model = { id: '3', collectStatus: 0 } as unknown as NewsDesModel
-      return () => logic.collectAction()
+      const view = { render: () => null }
+      Nav.configure([{ name: Routes.newsDes, page: view }], { name: Routes.unfoung, page: view })
+      void Nav.to(Routes.newsDes, { id: 3 })
+      const { logic } = openLogic(() => useNewsDes())
+      await settled()
+      logic.model.value = { id: 3, collectStatus: 0 } as NewsDesModel
+      return () => void logic.collectAction()
     },
   ],
   ['signing out', 'app/user/logOut', () => settingsConfirmed('logoutAction')],

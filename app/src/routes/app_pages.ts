@@ -35,17 +35,11 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.newsDesVideo,
-    lazy: lazy(
-      () => import('@/pages/news/des_video/NewsDesVideoPage.vue'),
-      () => import('@/pages/news/des_video/news_des_video_binding').then((m) => m.NewsDesVideoBinding),
-    ),
+    lazy: lazy(() => import('@/pages/news/des_video/NewsDesVideoPage.vue')),
   },
   {
     name: Routes.newsDes,
-    lazy: lazy(
-      () => import('@/pages/news/des/NewsDesPage.vue'),
-      () => import('@/pages/news/des/news_des_binding').then((m) => m.NewsDesBinding),
-    ),
+    lazy: lazy(() => import('@/pages/news/des/NewsDesPage.vue')),
   },
   {
     name: Routes.phone,

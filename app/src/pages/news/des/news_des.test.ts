@@ -1,25 +1,31 @@
 import { delay, http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
-import { Nav } from '@/core/nav/navigator'
 import { Get } from '@/core/di/registry'
-import type { StackEntry } from '@/core/nav/navigator'
-import type { WxWebPageMessage } from '@/platform/types'
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
+import { platform } from '@/platform'
+import type { AppLifecycleState, WxWebPageMessage } from '@/platform/types'
 import { WxService } from '@/services/wx_service'
 import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
-import { NewsDesBinding } from './news_des_binding'
-import { NewsDesLogic } from './news_des_logic'
-import { NewsDesVideoBinding } from '../des_video/news_des_video_binding'
-import { NewsDesVideoLogic } from '../des_video/news_des_video_logic'
+import { openLogic } from '@/test/page'
+import { useNewsDes } from './news_des_logic'
+import { useNewsDesVideo } from '../des_video/news_des_video_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 
 const shared: WxWebPageMessage[] = []
+const page = { render: () => null }
 beforeEach(async () => {
   toasts.length = 0
   shared.length = 0
   await resetApp()
+  Nav.configure(
+    [Routes.main, Routes.newsDes, Routes.newsDesVideo, Routes.phone].map((name) => ({ name, page })),
+    { name: Routes.unfoung, page },
+  )
+  Nav.offAllNamed(Routes.main)
   Get.put(
     WxService,
     new WxService({
@@ -70,31 +76,36 @@ function gateway(detail: unknown, { refuse = [] as string[], wait = 0 } = {}) {
   return sent
 }
 
-function open<T>(binding: { dependencies(o: StackEntry): void }, key: new () => T, id = '4'): T {
-  const entry = {
-    id: 77,
-    name: `/x/${id}`,
-    parameters: { id },
-    arguments: undefined,
-  } as unknown as StackEntry
-  binding.dependencies(entry)
-  return Get.find(key as never, { scope: entry }) as T
+/** Opens a detail page by its path (as a link or an old page does), its logic as the view makes it. */
+function open<T>(path: string, make: () => T, parameters?: Record<string, string>) {
+  void Nav.toNamed(path, { parameters })
+  return openLogic(make)
 }
 
 async function article(detail: unknown, options?: { refuse?: string[] }) {
   const sent = gateway(detail, options)
-  const logic = open(NewsDesBinding, NewsDesLogic)
+  const { logic } = open('/app_newsDes/4', () => useNewsDes())
   await settled()
   return { logic, sent }
 }
 
 describe('news detail', () => {
-  it('asks for the route id as text and shows the record', async () => {
+  it('asks for the route id and shows the record', async () => {
     const { logic, sent } = await article(record())
     expect(sent[0].query).toBe('?id=4')
-    expect(logic.state.id).toBe('4')
-    expect(logic.netState).toBe(NetState.dataSussessState)
-    expect(logic.state.model?.title).toBe('政策问答')
+    expect(logic.id).toBe(4)
+    expect(logic.status.netState).toBe(NetState.dataSussessState)
+    expect(logic.model.value?.title).toBe('政策问答')
+  })
+
+  it('opened with its typed arguments asks for that id', async () => {
+    const sent = gateway(record({ id: 7 }))
+    void Nav.to(Routes.newsDes, { id: 7 })
+    const { logic } = openLogic(() => useNewsDes())
+    await settled()
+    expect(Nav.top?.name).toBe('/app_newsDes/7')
+    expect(sent.map((s) => s.query)).toEqual(['?id=7'])
+    expect(logic.model.value?.id).toBe(7)
   })
 
   it.each([
@@ -106,14 +117,15 @@ describe('news detail', () => {
     async (_n, detail, toast) => {
       const { logic } = await article(detail)
       expect(toasts).toEqual([toast])
-      expect(logic.netState).toBe(NetState.errorShowRefresh)
-      expect(logic.state.model).toBeNull()
+      expect(logic.status.netState).toBe(NetState.errorShowRefresh)
+      expect(logic.model.value).toBeNull()
       gateway(record(), { wait: 20 })
-      logic.loadData()
-      expect(logic.netState).toBe(NetState.loadingState)
+      // What the failure view's "重新加载" calls.
+      void logic.status.loadData()
+      expect(logic.status.netState).toBe(NetState.loadingState)
       await settled()
-      expect(logic.netState).toBe(NetState.dataSussessState)
-      expect(logic.state.model?.title).toBe('政策问答')
+      expect(logic.status.netState).toBe(NetState.dataSussessState)
+      expect(logic.model.value?.title).toBe('政策问答')
     },
   )
 
@@ -132,7 +144,7 @@ describe('news detail', () => {
     logic.likeAction()
     await settled()
     expect(sent.at(-1)).toEqual({ path: 'like', body: { newsId: 4, status } })
-    expect(logic.state.model).toMatchObject({ likeNumber, likeStatus })
+    expect(logic.model.value).toMatchObject({ likeNumber, likeStatus })
   })
 
   it.each([
@@ -144,7 +156,7 @@ describe('news detail', () => {
     logic.collectAction()
     await settled()
     expect(sent.at(-1)).toEqual({ path: 'collect', body: { newsId: 4, status } })
-    expect(logic.state.model?.collectStatus).toBe(status)
+    expect(logic.model.value?.collectStatus).toBe(status)
   })
 
   it('a failed like or collect changes nothing', async () => {
@@ -155,7 +167,7 @@ describe('news detail', () => {
     logic.collectAction()
     await settled()
     expect(toasts).toEqual(['稍后再试', '稍后再试'])
-    expect(logic.state.model).toMatchObject({ likeNumber: 3, likeStatus: 1, collectStatus: 1 })
+    expect(logic.model.value).toMatchObject({ likeNumber: 3, likeStatus: 1, collectStatus: 1 })
   })
 
   it('a second tap while the like is on its way does not count twice', async () => {
@@ -164,7 +176,7 @@ describe('news detail', () => {
     logic.likeAction()
     await settled()
     expect(sent.filter((s) => s.path === 'like')).toHaveLength(1)
-    expect(logic.state.model?.likeNumber).toBe(4)
+    expect(logic.model.value?.likeNumber).toBe(4)
   })
 
   it('shares videoUrl, title and content, with empty texts when absent', async () => {
@@ -184,17 +196,18 @@ describe('a route id from outside', () => {
     ['a video', ''],
   ])('%s opened with %j sends nothing and shows the empty view', async (kind, id) => {
     const sent = gateway(record())
-    const logic =
+    // The path holds the id as a link brings it; an empty one cannot be a path, so it comes as a parameter.
+    const { logic } =
       kind === 'a video'
-        ? open(NewsDesVideoBinding, NewsDesVideoLogic, id)
-        : open(NewsDesBinding, NewsDesLogic, id)
+        ? open('/app_newsDesVideo/4', () => useNewsDesVideo(), { id })
+        : open(`/app_newsDes/${encodeURIComponent(id)}`, () => useNewsDes())
     await settled()
     logic.likeAction()
-    logic.collectAction()
+    void logic.collectAction()
     await settled()
     expect(sent).toEqual([])
     expect(toasts).toEqual([])
-    expect(logic.netState).toBe(NetState.emptyDataState)
+    expect(logic.status.netState).toBe(NetState.emptyDataState)
   })
 })
 
@@ -216,34 +229,34 @@ async function video(
 ) {
   setConnection(connection)
   gateway(detail)
-  const logic = open(NewsDesVideoBinding, NewsDesVideoLogic)
+  const { logic, close } = open('/app_newsDesVideo/4', () => useNewsDesVideo())
   await settled()
   const v = fakeVideo()
-  logic.state.player?.attach(v.el)
-  return { logic, v }
+  logic.player.value?.attach(v.el)
+  return { logic, v, close }
 }
 
 describe('video detail', () => {
   it('on Wi-Fi starts by itself once the player is ready', async () => {
     const { logic, v } = await video('wifi')
-    expect(logic.state.netWarning).toBe(false)
-    expect(logic.state.controlsReady).toBe(false)
+    expect(logic.netWarning.value).toBe(false)
+    expect(logic.controlsReady.value).toBe(false)
     v.ready()
     await settled()
-    expect(logic.state.controlsReady).toBe(true)
+    expect(logic.controlsReady.value).toBe(true)
     expect(v.calls).toEqual(['load', 'play'])
     expect(v.el.getAttribute('src')).toBe('http://files.test/v.mp4')
   })
 
   it.each(['mobile', 'other'] as const)('on %s waits behind the warning until "继续播放"', async (type) => {
     const { logic, v } = await video(type)
-    expect(logic.state.netWarning).toBe(true)
-    expect(logic.connectionType).toBe(type)
+    expect(logic.netWarning.value).toBe(true)
+    expect(logic.connectionType.value).toBe(type)
     v.ready()
     await settled()
     expect(v.calls).toEqual(['load'])
     logic.rePlay()
-    expect(logic.state.netWarning).toBe(false)
+    expect(logic.netWarning.value).toBe(false)
     expect(v.calls).toEqual(['load', 'play'])
   })
 
@@ -259,39 +272,55 @@ describe('video detail', () => {
   it('a refused automatic start leaves the player paused with its controls', async () => {
     const { logic } = await video('wifi')
     const v = fakeVideo({ refusePlay: true })
-    logic.state.player?.attach(v.el)
+    logic.player.value?.attach(v.el)
     v.ready()
     await settled()
-    expect(logic.state.controlsReady).toBe(true)
+    expect(logic.controlsReady.value).toBe(true)
     expect(v.calls).toContain('play')
   })
 
   it('pauses when a page opens above it, and does not start by itself while covered', async () => {
-    const { logic, v } = await video('wifi')
-    const entry = logic.entry!
-    Nav.stack.push(entry)
+    const { v } = await video('wifi')
     v.ready()
     await settled()
     expect(v.calls).toEqual(['load', 'play'])
-    Nav.stack.push({ ...entry, id: 78, phase: 'active' } as StackEntry)
+    void Nav.toNamed(Routes.phone)
     await settled()
     expect(v.calls).toEqual(['load', 'play', 'pause'])
-    Nav.stack.splice(0)
+  })
+
+  it('covered before the player is ready, it does not start by itself', async () => {
+    const { logic, v } = await video('wifi')
+    void Nav.toNamed(Routes.phone)
+    v.ready()
+    await settled()
+    expect(logic.controlsReady.value).toBe(true)
+    expect(v.calls).not.toContain('play')
+  })
+
+  it('pauses when the app goes to the background', async () => {
+    const listeners = new Set<(s: AppLifecycleState) => void>()
+    platform.lifecycle = { onChange: (l) => (listeners.add(l), () => listeners.delete(l)) }
+    const { v } = await video('wifi')
+    v.ready()
+    await settled()
+    listeners.forEach((l) => l('paused'))
+    expect(v.calls).toEqual(['load', 'play', 'pause'])
   })
 
   it('a video without an address stays on the loading view', async () => {
     const { logic, v } = await video('wifi', record({ type: 1 }))
     v.ready()
     await settled()
-    expect(logic.state.controlsReady).toBe(false)
+    expect(logic.controlsReady.value).toBe(false)
     expect(v.el.hasAttribute('src')).toBe(false)
   })
 
   it('closing releases the player: paused, source removed, reloaded', async () => {
-    const { logic, v } = await video('wifi')
+    const { v, close } = await video('wifi')
     v.ready()
     await settled()
-    logic.onClose()
+    close()
     expect(v.calls.slice(-2)).toEqual(['pause', 'load'])
     expect(v.el.hasAttribute('src')).toBe(false)
   })
@@ -299,14 +328,13 @@ describe('video detail', () => {
   it('closing before the detail arrives creates no player and raises nothing', async () => {
     setConnection('wifi')
     const sent = gateway(record({ type: 1, videoOssUrl: 'http://files.test/v.mp4' }), { wait: 150 })
-    const entry = { id: 78, name: '/v/4', parameters: { id: '4' } } as unknown as StackEntry
-    NewsDesVideoBinding.dependencies(entry)
-    const logic = Get.find(NewsDesVideoLogic, { scope: entry })
+    const { logic, close } = open('/app_newsDesVideo/4', () => useNewsDesVideo())
     await vi.waitFor(() => expect(sent).toHaveLength(1))
-    Get.disposeOwner(entry)
+    close()
+    await new Promise((r) => setTimeout(r, 200))
     await settled()
-    expect(logic.closed).toBe(true)
-    expect(logic.state.player).toBeNull()
+    expect(logic.player.value).toBeNull()
+    expect(logic.status.netState).toBe(NetState.loadingState)
     expect(toasts).toEqual([])
   })
 })

@@ -1,86 +1,72 @@
-import { markRaw, reactive, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
+import { useAppLifecycle, usePage } from '@/core/base/page'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 import { platform, type ConnectionType } from '@/platform'
-import { NewsDesBaseLogic } from '../des/news_des_base_logic'
-import { NewsDesVideoState } from './news_des_video_state'
+import { useNewsDes } from '../des/news_des_logic'
+import type { NewsDesModel } from '../models/news_des_model'
 import { VideoPlayerController } from './video_player_controller'
 
 /**
- * The video detail "/app_newsDesVideo/:id". The connection check, the detail and the player's
- * initialisation run side by side; the player starts by itself exactly when, at the moment it is ready,
- * there is no warning.
+ * The video detail "/app_newsDesVideo/:id": the detail of the article page plus the player. The connection
+ * check, the detail and the player's initialisation run side by side; the player starts by itself exactly
+ * when, at the moment it is ready, there is no warning.
  */
-export class NewsDesVideoLogic extends NewsDesBaseLogic<NewsDesVideoState> {
-  readonly state = reactive(new NewsDesVideoState())
+export function useNewsDesVideo() {
+  const page = usePage()
+  /** Not on Wi-Fi: the play area shows the warning instead of the player. */
+  const netWarning = ref(false)
+  /** Created once the detail has arrived. */
+  const player = shallowRef<VideoPlayerController | null>(null)
+  /** The control layer exists (the player is initialised and shows its controls). */
+  const controlsReady = ref(false)
   /** What the last connection check read. */
-  connectionType: ConnectionType | null = null
+  const connectionType = shallowRef<ConnectionType | null>(null)
 
-  override onInit(): void {
-    super.onInit()
-    // A page opened above this one (the login page after a signed-out like, a share sheet's page) must
-    // not have the video playing behind it.
-    this.addDisposer(
-      watch(
-        () => this.onTop,
-        (onTop) => {
-          if (!onTop) this.state.player?.pause()
-        },
-      ),
-    )
-  }
+  const onTop = () => !page.entry || !Nav.isCovered(page.entry)
 
-  override initData(): void {
-    void this.checkNet()
-    super.initData()
-  }
-
-  override onPaused(): void {
-    super.onPaused()
-    this.state.player?.pause()
-  }
-
-  private get onTop(): boolean {
-    return !this.entry || !Nav.isCovered(this.entry)
-  }
-
-  async checkNet(): Promise<void> {
+  async function checkNet(): Promise<void> {
     const type = await platform.network.connectionType()
-    if (this.closed) return
-    this.connectionType = type
-    this.state.netWarning = type !== 'wifi'
+    if (page.closed) return
+    connectionType.value = type
+    netWarning.value = type !== 'wifi'
     // The warning hides the player: it must not keep playing behind it.
-    if (this.state.netWarning) this.state.player?.pause()
-    this.update()
+    if (netWarning.value) player.value?.pause()
   }
 
-  protected override onDetail(): void {
-    const player = markRaw(new VideoPlayerController(this.state.model?.videoOssUrl ?? ''))
-    this.state.player = player
-    player.initialize().then(
+  function onDetail(model: NewsDesModel): void {
+    const created = new VideoPlayerController(model.videoOssUrl ?? '')
+    player.value = created
+    created.initialize().then(
       () => {
-        if (!this.closed) this.createControlLayer()
+        if (!page.closed) createControlLayer()
       },
       (e: unknown) => log.error('视频加载失败', e),
     )
   }
 
   /** Dismisses the warning and plays (or lets the player start by itself once it is ready). */
-  rePlay(): void {
-    this.state.netWarning = false
-    this.update()
-    if (this.state.controlsReady) this.state.player?.play()
+  function rePlay(): void {
+    netWarning.value = false
+    if (controlsReady.value) player.value?.play()
   }
 
-  private createControlLayer(): void {
-    this.state.controlsReady = true
-    const autoPlay = !this.state.netWarning && this.onTop
-    this.update()
-    if (autoPlay) this.state.player?.play()
+  function createControlLayer(): void {
+    controlsReady.value = true
+    if (!netWarning.value && onTop()) player.value?.play()
   }
 
-  override onClose(): void {
-    this.state.player?.dispose()
-    super.onClose()
-  }
+  void checkNet()
+  const des = useNewsDes(Routes.newsDesVideo, { onDetail })
+
+  // A page opened above this one (the login page after a signed-out like, a share sheet's page) must not
+  // have the video playing behind it; nor may the app in the background.
+  watch(onTop, (shown) => {
+    if (!shown) player.value?.pause()
+  })
+  useAppLifecycle({ paused: () => player.value?.pause() })
+  page.onClose(() => player.value?.dispose())
+
+  return { ...des, netWarning, player, controlsReady, connectionType, checkNet, rePlay }
 }
