@@ -17,13 +17,7 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
   },
   async () => ({ page: (await import('@/pages/edu/home/EduPage.vue')).default }),
   null,
-  async () => {
-    const [page, binding] = await Promise.all([
-      import('@/pages/news/news/NewsPage.vue'),
-      import('@/pages/news/news/news_binding'),
-    ])
-    return { page: page.default, binding: binding.NewsBinding }
-  },
+  async () => ({ page: (await import('@/pages/news/news/NewsPage.vue')).default }),
   async () => {
     const [page, binding] = await Promise.all([
       import('@/pages/mine/mine/MinePage.vue'),

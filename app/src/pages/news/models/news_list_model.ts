@@ -1,6 +1,5 @@
 import { opt, paged, record, req } from '@/core/http/record'
 import { Routes } from '@/core/nav/route_names'
-import { StringExt } from '@/widgets/string_ext'
 
 /** One news item of a list (a column's list or the collection). */
 export class NewsListModel extends record('NewsListModel', {
@@ -23,11 +22,6 @@ export class NewsListModel extends record('NewsListModel', {
   /** The detail page that shows this item: the article detail for type 0, the video detail otherwise. */
   get detailPage(): typeof Routes.newsDes | typeof Routes.newsDesVideo {
     return this.type === 0 ? Routes.newsDes : Routes.newsDesVideo
-  }
-
-  /** The path of that page with this item's id, for the pages that still open it by its path. */
-  get detailRoute(): string {
-    return StringExt.pid(this.type === 0 ? Routes.newsDes : Routes.newsDesVideo, this.id)
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { FormatException } from '@/core/http/errors'
+import { routePath } from '@/core/nav/navigator'
 import { NewsColumn, NewsColumnPage } from './news_column'
 import { NewsDesModel } from './news_des_model'
 import { NewsListModel, NewsPageModel } from './news_list_model'
@@ -87,7 +88,8 @@ describe('news records', () => {
     [0, '/app_newsDes/7'],
     [1, '/app_newsDesVideo/7'],
     [2, '/app_newsDesVideo/7'],
-  ])('an item of type %i opens %s', (type, route) => {
-    expect(NewsListModel.fromJson({ id: 7, type }).detailRoute).toBe(route)
+  ])('an item of type %i opens %s', (type, path) => {
+    const item = NewsListModel.fromJson({ id: 7, type })
+    expect(routePath(item.detailPage, { id: item.id })).toBe(path)
   })
 })

@@ -1,36 +1,38 @@
-import { markRaw, reactive } from 'vue'
-import { BaseController } from '@/core/base/base_controller'
+import { shallowRef } from 'vue'
+import { useNetState } from '@/core/base/load_state'
 import { NetState } from '@/core/base/net_state'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
+import { quiet } from '@/core/http/http'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { NewsColumnPage } from '../models/news_column'
-import { NewsState } from './news_state'
 
 /**
  * The News tab: loads the columns once per creation of the tab. A failure leaves the tab blank
  * (`initializeState`); the tab offers no retry.
  */
-export class NewsLogic extends BaseController {
-  readonly state = reactive(new NewsState())
+export function useNews() {
+  const { get } = usePageRequests()
+  /** The columns; set together with `pageController` when they arrive, and not read before. */
+  const columnModel = shallowRef<NewsColumnPage | null>(null)
+  /** Which column's page is shown; one slot per column. */
+  const pageController = shallowRef<LazyIndexedStackController | null>(null)
+  const status = useNetState(() => void loadData().catch(quiet))
 
-  override initData(): void {
-    this.loadData()
-  }
-
-  override loadData(): void {
-    void this.http.get(Api.newsColumnList, undefined, (data) => {
-      const columns = NewsColumnPage.fromJson(data)
-      this.state.columnModel = markRaw(columns)
-      const pageController = new LazyIndexedStackController()
-      pageController.state.itemCount = columns.list.length
-      this.state.pageController = markRaw(pageController)
-      this.netState = NetState.dataSussessState
-      this.update()
-    })
+  async function loadData(): Promise<void> {
+    const columns = await get(Api.newsColumnList, { read: NewsColumnPage.fromJson })
+    const controller = new LazyIndexedStackController()
+    controller.state.itemCount = columns.list.length
+    columnModel.value = columns
+    pageController.value = controller
+    status.netState = NetState.dataSussessState
   }
 
   /** Only a tap on a column's tab changes the column (the pages cannot be swiped). */
-  selectColumn(index: number): void {
-    this.state.pageController?.jumpTo(index)
+  function selectColumn(index: number): void {
+    pageController.value?.jumpTo(index)
   }
+
+  void loadData().catch(quiet)
+  return { columnModel, pageController, status, selectColumn }
 }

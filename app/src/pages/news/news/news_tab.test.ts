@@ -1,23 +1,28 @@
 import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENTRY_KEY } from '@/core/base/entry'
 import { NetState } from '@/core/base/net_state'
-import { ENTRY_KEY } from '@/core/base/use_logic'
-import { Get } from '@/core/di/registry'
-import { Nav, type StackEntry } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { NewsBinding } from './news_binding'
-import { NewsLogic } from './news_logic'
-import { NewsPageLogic } from '../page/news_page_logic'
+import { openLogic } from '@/test/page'
+import { useNews } from './news_logic'
+import { useNewsPage } from '../page/news_page_logic'
 import NewsPage from './NewsPage.vue'
 import { NewsColumn } from '../models/news_column'
-import { NewsListModel } from '../models/news_list_model'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
+const page = { render: () => null }
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
+  Nav.configure(
+    [Routes.main, Routes.newsDes, Routes.newsDesVideo].map((name) => ({ name, page })),
+    { name: Routes.unfoung, page },
+  )
+  Nav.offAllNamed(Routes.main)
 })
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -65,10 +70,15 @@ function gateway({
   return asked
 }
 
-function home(): StackEntry {
-  const entry = { id: 900, name: '/app_main', parameters: {}, arguments: undefined } as unknown as StackEntry
-  NewsBinding.dependencies(entry)
-  return entry
+/** The News tab as the home shows it. */
+const mountTab = () => mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
+
+/** One column's list, refreshed once as its view does when first shown. */
+async function columnList(column: NewsColumn) {
+  const { logic } = openLogic(() => useNewsPage(column))
+  logic.list.refreshData()
+  await settled()
+  return logic
 }
 
 describe('the column list', () => {
@@ -82,16 +92,17 @@ describe('the column list', () => {
     ['columns without hasNextPage', { success: true, data: { list: [] } }, '数据解析错误！'],
   ])('%s shows one toast and leaves the tab blank', async (_n, answer, toast) => {
     server.use(http.get(`${BASE}app/newsColumn/list`, () => HttpResponse.json(answer)))
-    const logic = Get.find(NewsLogic, { scope: home() })
+    const { logic } = openLogic(() => useNews())
     await settled()
     expect(toasts).toEqual([toast])
-    expect(logic.netState).toBe(NetState.initializeState)
-    expect(logic.state.columnModel).toBeNull()
+    expect(logic.status.netState).toBe(NetState.initializeState)
+    expect(logic.columnModel.value).toBeNull()
+    expect(logic.pageController.value).toBeNull()
   })
 
   it('an empty column list gives an empty tab bar and no pages', async () => {
     gateway({ columns: [] })
-    const w = mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: home() } } })
+    const w = mountTab()
     await settled()
     expect(w.findAll('[role="tab"]')).toHaveLength(0)
     expect(w.find('.news-item').exists()).toBe(false)
@@ -102,9 +113,7 @@ describe('the column list', () => {
 describe('a column list', () => {
   it('refuses a malformed page as a whole: one toast, no indicator left running, earlier items stay, a retry offered', async () => {
     gateway()
-    const logic = new NewsPageLogic(new NewsColumn({ id: 2, columnName: '政策' }))
-    logic.refreshData()
-    await settled()
+    const logic = await columnList(new NewsColumn({ id: 2, columnName: '政策' }))
     server.use(
       http.post(`${BASE}app/news/list`, () =>
         HttpResponse.json({
@@ -113,11 +122,11 @@ describe('a column list', () => {
         }),
       ),
     )
-    logic.loadMore()
+    logic.list.loadMore()
     await settled()
     expect(toasts).toEqual(['数据解析错误！'])
-    expect(logic.state.list.map((n) => n.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
-    expect(logic.refreshController.state).toMatchObject({
+    expect(logic.list.items.map((n) => n.id)).toEqual(Array.from({ length: 10 }, (_, i) => 100 + i))
+    expect(logic.list.refreshController.state).toMatchObject({
       refreshing: false,
       loading: false,
       noMore: false,
@@ -125,18 +134,22 @@ describe('a column list', () => {
     })
   })
 
-  it('opens the article detail for type 0 and the video detail for every other type', () => {
-    const logic = new NewsPageLogic(new NewsColumn({ id: 1, columnName: '推荐' }))
-    logic.state.list = [item(3), item(4, { type: 1 }), item(5, { type: 2 })].map(NewsListModel.fromJson)
-    const open = vi.spyOn(Nav, 'toNamed').mockResolvedValue(undefined)
-    logic.tapActionItem(0)
-    logic.tapActionItem(1)
-    logic.tapActionItem(2)
-    logic.tapActionItem(9)
-    expect(open.mock.calls.map((c) => c[0])).toEqual([
-      '/app_newsDes/3',
-      '/app_newsDesVideo/4',
-      '/app_newsDesVideo/5',
+  it('sends the column with the paging parameters', async () => {
+    const asked = gateway()
+    await columnList(new NewsColumn({ id: 2, columnName: '政策' }))
+    expect(asked).toEqual([{ pageSize: 10, pageNum: 1, newsColumnId: 2 }])
+  })
+
+  it('opens the article detail for type 0 and the video detail for every other type', async () => {
+    gateway()
+    const logic = await columnList(new NewsColumn({ id: 1, columnName: '推荐' }))
+    const open = vi.spyOn(Nav, 'to').mockResolvedValue(undefined)
+    // Items 3, 4 and 5 of the column are of the types 0, 1 and 2.
+    for (const i of [2, 3, 4, 9]) logic.tapActionItem(i)
+    expect(open.mock.calls).toEqual([
+      [Routes.newsDes, { id: 3 }],
+      [Routes.newsDesVideo, { id: 4 }],
+      [Routes.newsDesVideo, { id: 5 }],
     ])
     open.mockRestore()
   })
@@ -145,7 +158,7 @@ describe('a column list', () => {
 describe('the News tab', () => {
   it('shows each item in the first layout that matches', async () => {
     gateway()
-    const w = mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: home() } } })
+    const w = mountTab()
     await settled()
     expect(w.find('.title-text').text()).toBe('老兵头条')
     const items = w.findAll('.news-item')
@@ -170,13 +183,12 @@ describe('the News tab', () => {
 
   it('switches columns only by tap, and returning keeps the first column without reloading it', async () => {
     const asked = gateway()
-    const entry = home()
-    const w = mount(NewsPage, { global: { provide: { [ENTRY_KEY as symbol]: entry } } })
+    const w = mountTab()
     await settled()
     const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(['推荐', '政策'])
     expect(tabs[0].attributes('aria-selected')).toBe('true')
-    const first = Get.find(NewsPageLogic, { tag: '1', scope: entry })
+    const first = w.findAll('.slot')[0]
 
     await tabs[1].trigger('click')
     await settled()
@@ -188,10 +200,10 @@ describe('the News tab', () => {
     expect(asked.length).toBe(sent)
     expect(asked.filter((a) => a.newsColumnId === 1)).toEqual([{ newsColumnId: 1, pageNum: 1, pageSize: 10 }])
     expect(asked.some((a) => a.newsColumnId === 2 && a.pageNum === 1)).toBe(true)
-    expect(Get.find(NewsPageLogic, { tag: '1', scope: entry })).toBe(first)
-    expect(first.state.list).toHaveLength(5)
-    // Both columns stay mounted; only the selected one is visible.
+    // Both columns stay mounted (the first is the same view, its items kept); only the selected one is visible.
     expect(w.findAll('.slot')).toHaveLength(2)
+    expect(w.findAll('.slot')[0].element).toBe(first.element)
+    expect(first.findAll('.news-item')).toHaveLength(5)
     expect(w.find('.slot.current').text()).toContain('资讯1')
     w.unmount()
   })

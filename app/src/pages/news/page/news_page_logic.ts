@@ -1,35 +1,32 @@
-import { markRaw, reactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
+import { usePaged, type PageRequest } from '@/core/base/paged'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
-import { NewsColumn } from '../models/news_column'
-import { NewsPageModel } from '../models/news_list_model'
-import { NewsPageState } from './news_page_state'
+import type { NewsColumn } from '../models/news_column'
+import { NewsPageModel, type NewsListModel } from '../models/news_list_model'
 
-/** One column's paged list; registered under the column's id, it lives as long as the News tab. */
-export class NewsPageLogic extends BaseCommonController {
-  readonly state = reactive(new NewsPageState())
+/** The body of a column's list request. */
+export const requestParmas = (column: NewsColumn, { pageSize, pageNum }: PageRequest) => ({
+  pageSize,
+  pageNum,
+  newsColumnId: column.id,
+})
 
-  constructor(public column: NewsColumn) {
-    super()
+/**
+ * One column's paged list. Its view stays mounted while the News tab lives (visited columns are kept),
+ * so the list, its paging and its scroll survive switching columns.
+ */
+export function useNewsPage(column: NewsColumn) {
+  const { post } = usePageRequests()
+  const list = usePaged<NewsListModel>({
+    load: (at, signal) =>
+      post(Api.newsList, { body: requestParmas(column, at), signal, read: NewsPageModel.fromJson }),
+  })
+
+  function tapActionItem(index: number): void {
+    const item = list.items[index]
+    if (item) void Nav.to(item.detailPage, { id: item.id })
   }
 
-  protected override clearItems(): void {
-    this.state.list = []
-  }
-
-  override loadData(): void {
-    void this.requestPage(
-      Api.newsList,
-      (data) => NewsPageModel.fromJson(data),
-      // Records are read once and never change: no deep reactivity for hundreds of items.
-      (items) => this.state.list.push(...items.map((n) => markRaw(n))),
-      { extra: { newsColumnId: this.column.id } },
-    )
-  }
-
-  tapActionItem(index: number): void {
-    const item = this.state.list[index]
-    if (item) void Nav.toNamed(item.detailRoute)
-  }
+  return { list, tapActionItem }
 }
