@@ -1,6 +1,7 @@
 import { effectScope, watch } from 'vue'
 import { runInEntry } from '@/core/base/page'
 import { Nav, type StackEntry } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 
 /**
  * Makes a page's logic as its view would: in an effect scope of its own, belonging to `entry` (the top of
@@ -23,4 +24,18 @@ export function openLogic<T>(
     return runInEntry(entry, make)
   }) as T
   return { logic, close: () => scope.stop() }
+}
+
+const blank = { render: () => null }
+
+/**
+ * Gives the navigator the routes `names` (and the unknown route) with views that render nothing, and starts
+ * the stack on `Routes.main`: for tests of logic that opens pages, or is opened, by route.
+ */
+export function blankRoutes(...names: string[]): void {
+  Nav.configure(
+    [Routes.main, ...names].map((name) => ({ name, page: blank })),
+    { name: Routes.unfoung, page: blank },
+  )
+  Nav.offAllNamed(Routes.main)
 }

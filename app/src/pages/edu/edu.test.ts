@@ -4,13 +4,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/entry'
 import { RefreshTexts } from '@/core/base/refresh_controller'
 import { Get } from '@/core/di/registry'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { blankRoutes } from '@/test/page'
 import type { WebModel } from '@/utils/web_models'
 import { OCCUPATION_TAG } from '@/utils/dialog_util'
 import ChioceOccupation from '@/utils/dialogs/ChioceOccupation.vue'
@@ -21,14 +22,7 @@ import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.edu, page },
-  { name: Routes.userEdu, page },
-  { name: Routes.phone, page },
-  { name: Routes.web, page },
-]
+const routes = [Routes.edu, Routes.userEdu, Routes.phone, Routes.web]
 const ad = (id: number, jumpUrl?: string) => ({ id, areaId: 1, isJump: 1, ...(jumpUrl ? { jumpUrl } : {}) })
 const ranked = (i: number, userName?: string) => ({
   userId: i,
@@ -93,8 +87,8 @@ async function open(
   const auth = Get.put(AuthService, new AuthService())
   auth.isLoggedIn.value = options.signedIn ?? true
   await settled()
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(options.route ?? Routes.main)
+  blankRoutes(...routes)
+  if (options.route) Nav.offAllNamed(options.route)
   const w = mount(EduPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
   await settled()
   return { w, ...fake }
@@ -309,7 +303,7 @@ describe('education info', () => {
     Get.put(UserLogic, new UserLogic(Object.assign(new User(), { xcjsToken: 'p-1' })))
     Get.put(AuthService, new AuthService()).isLoggedIn.value = false
     await settled()
-    Nav.configure(routes, { name: Routes.unfoung, page })
+    blankRoutes(...routes)
     Nav.offAllNamed(Routes.userEdu)
     const w = mount(EduInfoPage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
     expect(w.findAll('.edu-row').map((r) => r.text())).toEqual([

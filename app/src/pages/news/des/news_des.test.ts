@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import type { AppLifecycleState, WxWebPageMessage } from '@/platform/types'
 import { WxService } from '@/services/wx_service'
 import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { useNewsDes } from './news_des_logic'
 import { useNewsDesVideo } from '../des_video/news_des_video_logic'
 import { toasts } from '@/test/toasts'
@@ -16,16 +16,11 @@ import { toasts } from '@/test/toasts'
 useFakeGateway()
 
 const shared: WxWebPageMessage[] = []
-const page = { render: () => null }
 beforeEach(async () => {
   toasts.length = 0
   shared.length = 0
   await resetApp()
-  Nav.configure(
-    [Routes.main, Routes.newsDes, Routes.newsDesVideo, Routes.phone].map((name) => ({ name, page })),
-    { name: Routes.unfoung, page },
-  )
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.newsDes, Routes.newsDesVideo, Routes.phone)
   Get.put(
     WxService,
     new WxService({

@@ -6,7 +6,7 @@ import { NetState } from '@/core/base/net_state'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { useNews } from './news_logic'
 import { useNewsPage } from '../page/news_page_logic'
 import NewsPage from './NewsPage.vue'
@@ -14,15 +14,10 @@ import { NewsColumn } from '../models/news_column'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
-const page = { render: () => null }
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
-  Nav.configure(
-    [Routes.main, Routes.newsDes, Routes.newsDesVideo].map((name) => ({ name, page })),
-    { name: Routes.unfoung, page },
-  )
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.newsDes, Routes.newsDesVideo)
 })
 
 const item = (id: number, extra: Record<string, unknown> = {}) => ({
