@@ -112,8 +112,9 @@ test('a pull offline keeps the list: the offline message, "刷新失败", and a 
   await home(page)
   await bar(page).getByRole('tab', { name: '老兵头条' }).tap()
   await expect(items(page).first()).toBeVisible()
-  // The header says "刷新成功" for a moment, and takes no pull meanwhile.
-  await expect(top(page).getByText('刷新成功')).toBeHidden()
+  // The header says "刷新成功" for a moment, and takes no pull meanwhile. (The education tab beneath may
+  // still say so of its own first load: only the header on screen counts.)
+  await expect(top(page).getByText('刷新成功').filter({ visible: true })).toBeHidden()
 
   const shown = await items(page).count()
   await context.setOffline(true)
