@@ -19,6 +19,7 @@ import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
 import type { Metrics } from './ops/metrics'
 import type { MallService } from './mall'
+import type { News } from './news'
 import type { PartnerTokens } from './partner'
 import type { PointsLedger } from './points'
 import type { Reports } from './reports'
@@ -43,6 +44,7 @@ export interface Ctx {
   tasks: TaskService
   mall: MallService
   articles: Articles
+  news: News
   reports: Reports
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter

@@ -44,6 +44,7 @@ import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
 import { MallService } from './mall'
+import { News } from './news'
 import { PointsLedger } from './points'
 import { Reports } from './reports'
 import { CONSOLE_API, consoleApi, consoleWeb, type ConsoleRoute } from './console'
@@ -154,6 +155,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     tasks: new TaskService(db, points, now),
     mall: new MallService(db, points, now),
     articles: new Articles(db, caches, now),
+    news: new News(db, caches, now),
     reports: new Reports(db, now),
     limiter,
     now,

@@ -188,6 +188,69 @@ const wallet = async (s: { token: string; partner: string; id: number }) => {
   }
 }
 
+/** The columns B's phone lists, in order. */
+const columns = async () =>
+  (await data<{ list: { id: number; columnName: string }[] }>(b.call('GET', 'app/newsColumn/list'))).list
+
+/** A new column, through A's console. */
+const addColumn = async (name = '测试栏目') =>
+  (await body<{ id: number }>(opsA.call('POST', '/news-columns', { name }))).id
+
+const article = (columnId: number, title = '两台实例之间的资讯') => ({
+  type: 0,
+  title,
+  content: '<p>正文</p>',
+  columnIds: [columnId],
+})
+
+/** A published item alone in a column of its own, through A's console. */
+const publishedNews = async () => {
+  const column = await addColumn()
+  const { id } = await body<{ id: number }>(opsA.call('POST', '/news', article(column)))
+  await body(opsA.call('POST', `/news/${id}/status`, { status: 1 }))
+  return { column, id }
+}
+
+interface NewsCard {
+  id: number
+  title: string
+  browseNumber: number
+}
+/** A column's first page as B's phone shows it. */
+const newsIn = async (column: number) =>
+  (
+    await data<{ list: NewsCard[] }>(
+      b.call('POST', 'app/news/list', { body: { pageNum: 1, pageSize: 10, newsColumnId: column } }),
+    )
+  ).list
+
+interface NewsDetail {
+  title: string
+  likeNumber: number
+  likeStatus: number
+  collectStatus: number
+}
+/** An item as B's phone shows it (a read, counted), or its refusal. */
+const newsDetail = async (id: number, token?: string) => {
+  const r = await b.call<NewsDetail>('GET', `app/news/detail?id=${id}`, { token })
+  return r.success ? r.data! : r.errMessage
+}
+
+/** The items B's console lists under `q`. */
+const consoleNews = async (q: string) =>
+  (await body<{ list: { id: number }[] }>(opsB.call('GET', '/news', undefined, { q }))).list.map((n) => n.id)
+
+/** A reader's collection as B's phone shows it. */
+const collection = async (token: string) =>
+  (
+    await data<{ list: { id: number }[] }>(
+      b.call('POST', 'app/user/news/collectList', { token, body: { pageNum: 1, pageSize: 10 } }),
+    )
+  ).list.map((n) => n.id)
+
+/** A published item and a reader. */
+const newsAndReader = async () => ({ ...(await publishedNews()), token: await user() })
+
 /** A user with a report of theirs. */
 const filer = async () => {
   const token = await user()
@@ -369,6 +432,151 @@ const cases = [
     act: (s) =>
       h5(a, 'POST', '/h5-api/mall/settle', { token: s.partner, orderId: s.orderId, confirm: false }),
     sees: (after) => expect(after).toEqual({ available: 10, frozen: 0, orders: 0, stock: 3, tile: 10 }),
+  }),
+
+  row({
+    write: 'an editor adds a news column',
+    given: async () => ({ id: 0 }),
+    read: columns,
+    act: async (s) => (s.id = await addColumn('新栏目')),
+    sees: (after, _before, s) => expect(after.at(-1)).toEqual({ id: s.id, columnName: '新栏目' }),
+  }),
+  row({
+    write: 'an editor renames a news column',
+    given: async () => ({ id: await addColumn() }),
+    read: async (s) => (await columns()).find((c) => c.id === s.id)!.columnName,
+    act: (s) => body(opsA.call('PUT', `/news-columns/${s.id}`, { name: '改名栏目' })),
+    sees: (after) => expect(after).toBe('改名栏目'),
+  }),
+  row({
+    write: 'an editor orders the news columns',
+    given: async () => ({}),
+    read: async () => (await columns()).map((c) => c.id),
+    act: async () => {
+      const ids = (await columns()).map((c) => c.id)
+      await body(opsA.call('POST', '/news-columns/order', { ids: ids.reverse() }))
+    },
+    sees: (after, before) => expect(after).toEqual([...before].reverse()),
+  }),
+  row({
+    write: 'an editor deletes an empty news column',
+    given: async () => ({ id: await addColumn() }),
+    read: async () => (await columns()).map((c) => c.id),
+    act: (s) => body(opsA.call('DELETE', `/news-columns/${s.id}`)),
+    sees: (after, _before, s) => expect(after).not.toContain(s.id),
+  }),
+  row({
+    write: 'an editor writes a news item (a draft)',
+    given: async () => ({ column: await addColumn(), id: 0 }),
+    read: () => consoleNews('草稿资讯'),
+    act: async (s) =>
+      (s.id = (await body<{ id: number }>(opsA.call('POST', '/news', article(s.column, '草稿资讯')))).id),
+    sees: (after, _before, s) => expect(after).toContain(s.id),
+  }),
+  row({
+    write: 'an editor publishes a news item',
+    given: async () => {
+      const column = await addColumn()
+      return { column, id: (await body<{ id: number }>(opsA.call('POST', '/news', article(column)))).id }
+    },
+    read: async (s) => ({ list: (await newsIn(s.column)).map((n) => n.id), detail: await newsDetail(s.id) }),
+    act: (s) => body(opsA.call('POST', `/news/${s.id}/status`, { status: 1 })),
+    sees: (after, _before, s) => {
+      expect(after.list).toEqual([s.id])
+      expect(after.detail).toMatchObject({ title: '两台实例之间的资讯' })
+    },
+  }),
+  row({
+    write: 'an editor edits a published news item',
+    given: publishedNews,
+    read: async (s) => ({ list: (await newsIn(s.column))[0].title, detail: await newsDetail(s.id) }),
+    act: (s) => body(opsA.call('PUT', `/news/${s.id}`, article(s.column, '改过的标题'))),
+    sees: (after) => {
+      expect(after.list).toBe('改过的标题')
+      expect(after.detail).toMatchObject({ title: '改过的标题' })
+    },
+  }),
+  row({
+    write: 'an editor withdraws a published news item',
+    given: publishedNews,
+    read: async (s) => ({ list: (await newsIn(s.column)).length, detail: await newsDetail(s.id) }),
+    act: (s) => body(opsA.call('POST', `/news/${s.id}/status`, { status: 2 })),
+    sees: (after) => expect(after).toEqual({ list: 0, detail: '资讯不存在' }),
+  }),
+  row({
+    write: 'an editor deletes a withdrawn news item',
+    given: async () => {
+      const n = await publishedNews()
+      await body(opsA.call('POST', `/news/${n.id}/status`, { status: 2 }))
+      return n
+    },
+    read: () => consoleNews('两台实例之间的资讯'),
+    act: (s) => body(opsA.call('DELETE', `/news/${s.id}`)),
+    sees: (after, _before, s) => expect(after).not.toContain(s.id),
+  }),
+  row({
+    write: 'the phone reads a news item',
+    given: publishedNews,
+    read: async (s) => (await newsIn(s.column))[0].browseNumber,
+    act: (s) => data(a.call('GET', `app/news/detail?id=${s.id}`)),
+    sees: (after, before) => expect(after).toBe(before + 1),
+  }),
+  row({
+    write: 'the phone likes a news item',
+    given: newsAndReader,
+    read: (s) => newsDetail(s.id, s.token),
+    act: (s) => data(a.call('POST', 'app/news/like', { token: s.token, body: { newsId: s.id, status: 1 } })),
+    sees: (after, before) =>
+      expect(after).toMatchObject({ likeNumber: (before as NewsDetail).likeNumber + 1, likeStatus: 1 }),
+  }),
+  row({
+    write: 'the phone takes its like of a news item back',
+    given: async () => {
+      const s = await newsAndReader()
+      await data(a.call('POST', 'app/news/like', { token: s.token, body: { newsId: s.id, status: 1 } }))
+      return s
+    },
+    read: (s) => newsDetail(s.id, s.token),
+    act: (s) => data(a.call('POST', 'app/news/like', { token: s.token, body: { newsId: s.id, status: 0 } })),
+    sees: (after, before) =>
+      expect(after).toMatchObject({ likeNumber: (before as NewsDetail).likeNumber - 1, likeStatus: 0 }),
+  }),
+  row({
+    write: 'the phone collects a news item',
+    given: newsAndReader,
+    read: async (s) => ({ list: await collection(s.token), detail: await newsDetail(s.id, s.token) }),
+    act: (s) =>
+      data(a.call('POST', 'app/news/collect', { token: s.token, body: { newsId: s.id, status: 1 } })),
+    sees: (after, _before, s) => {
+      expect(after.list).toEqual([s.id])
+      expect(after.detail).toMatchObject({ collectStatus: 1 })
+    },
+  }),
+  row({
+    write: 'the phone takes a news item out of its collection',
+    given: async () => {
+      const s = await newsAndReader()
+      await data(a.call('POST', 'app/news/collect', { token: s.token, body: { newsId: s.id, status: 1 } }))
+      return s
+    },
+    read: async (s) => ({ list: await collection(s.token), detail: await newsDetail(s.id, s.token) }),
+    act: (s) =>
+      data(a.call('POST', 'app/news/collect', { token: s.token, body: { newsId: s.id, status: 0 } })),
+    sees: (after) => {
+      expect(after.list).toEqual([])
+      expect(after.detail).toMatchObject({ collectStatus: 0 })
+    },
+  }),
+  row({
+    write: 'the phone deletes its account: its news likes go',
+    given: async () => {
+      const s = await newsAndReader()
+      await data(a.call('POST', 'app/news/like', { token: s.token, body: { newsId: s.id, status: 1 } }))
+      return s
+    },
+    read: async (s) => ((await newsDetail(s.id)) as NewsDetail).likeNumber,
+    act: (s) => data(a.call('POST', 'app/user/cancel', { token: s.token })),
+    sees: (after, before) => expect(after).toBe(before - 1),
   }),
 ]
 

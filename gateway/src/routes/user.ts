@@ -219,11 +219,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   const cancelStmts = {
-    unlikeNews: db.prepare(
-      'UPDATE news SET like_number = like_number - 1 WHERE id IN (SELECT news_id FROM news_likes WHERE user_id = ?)',
-    ),
-    deleteNewsLikes: db.prepare('DELETE FROM news_likes WHERE user_id = ?'),
-    deleteCollects: db.prepare('DELETE FROM news_collects WHERE user_id = ?'),
     deleteTasks: db.prepare('DELETE FROM user_tasks WHERE user_id = ?'),
     deleteQuiz: db.prepare('DELETE FROM quiz_answers WHERE user_id = ?'),
     deleteFeedback: db.prepare('DELETE FROM feedback WHERE user_id = ?'),
@@ -253,9 +248,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       userId,
     )
     await ctx.articles.forgetUser(userId)
-    await s.unlikeNews.run(userId)
-    await s.deleteNewsLikes.run(userId)
-    await s.deleteCollects.run(userId)
+    await ctx.news.forgetUser(userId)
     await ctx.reports.forgetUser(userId)
     await s.deleteTasks.run(userId)
     await s.deleteQuiz.run(userId)
@@ -269,7 +262,6 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     await s.deleteCodes.run(userId)
     await sessions.endAll(userId)
     await s.deleteSessions.run(userId)
-    await ctx.caches.bump('news')
     return ctx.attachments.releaseAll(userId)
   })
 

@@ -6,25 +6,15 @@ import fastifyMultipart from '@fastify/multipart'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES } from '../../files'
-import { fillOrigins, type NewsRow as PhoneNewsRow } from '../../routes/news'
+import { fillOrigins, NEWS_STATUSES, type NewsFields, type NewsRow } from '../../news'
 import { localDateTime } from '../../time'
 import { DAY } from '../../limits'
 import { ConsoleError, conflict, invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { bodyProblem, sanitizeNewsHtml, textOf } from '../sanitize'
-import { likePattern } from '../../db/paged'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 
 const editor = { access: ['editor'] as const }
-
-/** 0 draft, 1 published (the only state the phone sees), 2 withdrawn. */
-export const NEWS_STATUSES = [0, 1, 2] as const
-
-/** The news row with the two times only operators see. */
-interface NewsRow extends PhoneNewsRow {
-  published_at: number
-  updated_at: number | null
-}
 
 const newsBody = {
   type: 'object',
@@ -45,27 +35,13 @@ const newsBody = {
 
 export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
-  const { db, files, audit } = ctx
+  const { db, files, audit, news } = ctx
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1 } })
   // Uploads are streamed here first, never held in memory whole; what a crash left behind goes at start.
   const scratch = path.join(ctx.config.dataDir, 'tmp', 'console-uploads')
   fs.rmSync(scratch, { recursive: true, force: true })
   fs.mkdirSync(scratch, { recursive: true })
 
-  const columns = db.prepare<[], { id: number; column_name: string; sort: number; items: number }>(
-    `SELECT c.id, c.column_name, c.sort, (SELECT COUNT(*) FROM news_column_items i WHERE i.column_id = c.id) AS items
-     FROM news_columns c ORDER BY c.sort, c.id`,
-  )
-  const column = db.prepare<[number], { id: number; column_name: string; sort: number }>(
-    'SELECT id, column_name, sort FROM news_columns WHERE id = ?',
-  )
-  const one = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE id = ?')
-  const columnsOf = db
-    .prepare<[number], number>('SELECT column_id FROM news_column_items WHERE news_id = ? ORDER BY column_id')
-    .pluck<number>()
-  const dropItems = db.prepare('DELETE FROM news_column_items WHERE news_id = ?')
-  const addItem = db.prepare('INSERT INTO news_column_items (column_id, news_id) VALUES (?, ?)')
-  const bump = () => ctx.caches.bump('news')
   const by = (request: unknown) => audit.by(request as OperatorRequest)
 
   const model = async (n: NewsRow, withContent: boolean) => ({
@@ -84,9 +60,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     likeNumber: n.like_number,
     publishedAt: n.status === 1 ? localDateTime(n.published_at) : null,
     updatedAt: localDateTime(n.updated_at ?? n.published_at),
-    columnIds: await columnsOf.all(n.id),
+    columnIds: await news.columnsOf(n.id),
     ...(withContent
-      ? { content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx, n.content) : n.content }
+      ? {
+          content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx.origins, n.content) : n.content,
+        }
       : {}),
   })
 
@@ -108,7 +86,12 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   // ---- columns
 
   api.get('/news-columns', { config: editor }, async () => ({
-    list: (await columns.all()).map((c) => ({ id: c.id, name: c.column_name, sort: c.sort, items: c.items })),
+    list: (await news.columnsCounted()).map((c) => ({
+      id: c.id,
+      name: c.column_name,
+      sort: c.sort,
+      items: c.items,
+    })),
   }))
 
   const columnBody = {
@@ -122,16 +105,8 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const name = request.body.name.trim()
     if (!name) throw invalid('请填写栏目名称')
     return db.transaction(async () => {
-      const sort = (await db
-        .prepare<[], { s: number }>('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM news_columns')
-        .get())!.s
-      const { id } = (await db
-        .prepare<[string, number], { id: number }>(
-          'INSERT INTO news_columns (column_name, sort) VALUES (?, ?) RETURNING id',
-        )
-        .get(name, sort))!
+      const { id, sort } = await news.addColumn(name)
       await audit.write(by(request), 'createColumn', { type: 'newsColumn', id }, null, { name, sort })
-      await bump()
       return { id, name, sort, items: 0 }
     })()
   })
@@ -143,9 +118,9 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const name = request.body.name.trim()
       if (!name) throw invalid('请填写栏目名称')
       return db.transaction(async () => {
-        const before = await column.get(request.params.id)
+        const before = await news.column(request.params.id)
         if (!before) throw notFound('栏目')
-        await db.prepare('UPDATE news_columns SET column_name = ? WHERE id = ?').run(name, before.id)
+        await news.renameColumn(before.id, name)
         await audit.write(
           by(request),
           'renameColumn',
@@ -153,7 +128,6 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           { name: before.column_name },
           { name },
         )
-        await bump()
         return { id: before.id, name, sort: before.sort }
       })()
     },
@@ -177,12 +151,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     async (request) => {
       const ids = request.body.ids
       return db.transaction(async () => {
-        const before = await columns.all()
+        const before = await news.columns()
         const known = new Set(before.map((c) => c.id))
         if (ids.length !== known.size || ids.some((id) => !known.has(id)))
           throw conflict('栏目已变化，请刷新后重试')
-        const set = db.prepare('UPDATE news_columns SET sort = ? WHERE id = ?')
-        for (const [i, id] of ids.entries()) await set.run(i + 1, id)
+        await news.orderColumns(ids)
         await audit.write(
           by(request),
           'orderColumns',
@@ -190,7 +163,6 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           before.map((c) => c.id),
           ids,
         )
-        await bump()
         return { ok: true }
       })()
     },
@@ -198,13 +170,10 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   api.delete('/news-columns/:id', { config: editor, schema: { params: idParams } }, async (request) => {
     return db.transaction(async () => {
-      const before = await column.get(request.params.id)
+      const before = await news.column(request.params.id)
       if (!before) throw notFound('栏目')
-      const items = (await db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM news_column_items WHERE column_id = ?')
-        .get(before.id))!.n
-      if (items > 0) throw conflict('栏目下还有资讯，请先移走或删除')
-      await db.prepare('DELETE FROM news_columns WHERE id = ?').run(before.id)
+      if ((await news.itemsIn(before.id)) > 0) throw conflict('栏目下还有资讯，请先移走或删除')
+      await news.removeColumn(before.id)
       await audit.write(
         by(request),
         'deleteColumn',
@@ -212,7 +181,6 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         { name: before.column_name },
         null,
       )
-      await bump()
       return { ok: true }
     })()
   })
@@ -238,36 +206,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
     async (request) => {
       const q = request.query
-      const where: string[] = []
-      const params: unknown[] = []
-      if (q.status !== undefined) {
-        where.push('n.status = ?')
-        params.push(q.status)
-      }
-      if (q.columnId !== undefined) {
-        where.push('n.id IN (SELECT news_id FROM news_column_items WHERE column_id = ?)')
-        params.push(q.columnId)
-      }
-      if (q.q?.trim()) {
-        where.push("n.title LIKE ? ESCAPE '\\'")
-        params.push(likePattern(q.q.trim()))
-      }
-      const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const { limit, offset } = pageOf(q)
-      const [count, rows] = await Promise.all([
-        db.prepare<unknown[], { n: number }>(`SELECT COUNT(*) AS n FROM news n ${clause}`).get(...params),
-        db
-          .prepare<unknown[], NewsRow>(
-            `SELECT n.* FROM news n ${clause} ORDER BY COALESCE(n.updated_at, n.published_at) DESC, n.id DESC LIMIT ? OFFSET ?`,
-          )
-          .all(...params, limit, offset),
-      ])
-      return { total: count!.n, list: await Promise.all(rows.map((r) => model(r, false))) }
+      const { total, rows } = await news.list(
+        { status: q.status, columnId: q.columnId, q: q.q },
+        limit,
+        offset,
+      )
+      return { total, list: await Promise.all(rows.map((r) => model(r, false))) }
     },
   )
 
   api.get('/news/:id', { config: editor, schema: { params: idParams } }, async (request) => {
-    const n = await one.get(request.params.id)
+    const n = await news.one(request.params.id)
     if (!n) throw notFound('资讯')
     return model(n, true)
   })
@@ -285,7 +235,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   }
 
   /** The stored form of an editor's item: clean body, checked media and columns. */
-  const prepare = async (b: Body) => {
+  const prepare = async (b: Body): Promise<NewsFields> => {
     const title = b.title.trim()
     if (!title) throw invalid('请填写标题')
     let content: string | null = null
@@ -302,14 +252,14 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     const coverPath = await platformFile(b.coverPath, 'image')
     const videoPath = b.type === 0 ? null : await platformFile(b.videoPath, 'video')
     if (b.type !== 0 && !videoPath) throw invalid('请上传视频')
-    for (const id of b.columnIds) if (!(await column.get(id))) throw invalid('栏目不存在，请刷新后重试')
+    for (const id of b.columnIds) if (!(await news.column(id))) throw invalid('栏目不存在，请刷新后重试')
     if (b.columnIds.length === 0) throw invalid('请至少选择一个栏目')
     return {
       type: b.type,
       title,
       coverPath,
       videoPath,
-      isTop: b.isTop ? 1 : 0,
+      isTop: b.isTop === true,
       markSource: b.markSource?.trim() || null,
       markDate: b.markDate?.trim() || null,
       content,
@@ -332,7 +282,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   }
 
   const snapshot = async (id: number) => {
-    const n = (await one.get(id))!
+    const n = (await news.one(id))!
     const m = await model(n, false)
     return { ...m, content: n.content }
   }
@@ -340,62 +290,25 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   api.post('/news', { config: editor, schema: { body: newsBody } }, async (request) => {
     const p = await prepare(request.body)
     const id = await db.transaction(async () => {
-      const now = ctx.now()
-      const { id } = (await db
-        .prepare<unknown[], { id: number }>(
-          `INSERT INTO news (type, title, cover_path, video_path, is_top, mark_source, mark_date, content, status,
-             published_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?) RETURNING id`,
-        )
-        .get(
-          p.type,
-          p.title,
-          p.coverPath,
-          p.videoPath,
-          p.isTop,
-          p.markSource,
-          p.markDate,
-          p.content,
-          now,
-          now,
-        ))!
-      for (const c of p.columnIds) await addItem.run(c, id)
+      const id = await news.create(p)
       await attachMedia(p)
       await audit.write(by(request), 'createNews', { type: 'news', id }, null, await snapshot(id))
       return id
     })()
-    return model((await one.get(id))!, true)
+    return model((await news.one(id))!, true)
   })
 
   api.put('/news/:id', { config: editor, schema: { params: idParams, body: newsBody } }, async (request) => {
     const p = await prepare(request.body)
     const id = request.params.id
     await db.transaction(async () => {
-      if (!(await one.get(id))) throw notFound('资讯')
+      if (!(await news.one(id))) throw notFound('资讯')
       const before = await snapshot(id)
-      await db
-        .prepare(
-          `UPDATE news SET type = ?, title = ?, cover_path = ?, video_path = ?, is_top = ?, mark_source = ?,
-             mark_date = ?, content = ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(
-          p.type,
-          p.title,
-          p.coverPath,
-          p.videoPath,
-          p.isTop,
-          p.markSource,
-          p.markDate,
-          p.content,
-          ctx.now(),
-          id,
-        )
-      await dropItems.run(id)
-      for (const c of p.columnIds) await addItem.run(c, id)
+      await news.update(id, p)
       await attachMedia(p)
       await audit.write(by(request), 'updateNews', { type: 'news', id }, before, await snapshot(id))
-      await bump()
     })()
-    return model((await one.get(id))!, true)
+    return model((await news.one(id))!, true)
   })
 
   api.post(
@@ -416,16 +329,10 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const id = request.params.id
       const status = request.body.status
       await db.transaction(async () => {
-        const before = await one.get(id)
+        const before = await news.one(id)
         if (!before) throw notFound('资讯')
         if (before.status === status) return
-        const now = ctx.now()
-        // Publishing dates the item now, so it comes first among the unpinned ones.
-        if (status === 1)
-          await db
-            .prepare('UPDATE news SET status = 1, published_at = ?, updated_at = ? WHERE id = ?')
-            .run(now, now, id)
-        else await db.prepare('UPDATE news SET status = ?, updated_at = ? WHERE id = ?').run(status, now, id)
+        await news.setStatus(id, status)
         await audit.write(
           by(request),
           ['draftNews', 'publishNews', 'withdrawNews'][status],
@@ -433,25 +340,20 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           { status: before.status },
           { status },
         )
-        await bump()
       })()
-      return model((await one.get(id))!, false)
+      return model((await news.one(id))!, false)
     },
   )
 
   api.delete('/news/:id', { config: editor, schema: { params: idParams } }, async (request) => {
     const id = request.params.id
     await db.transaction(async () => {
-      const before = await one.get(id)
+      const before = await news.one(id)
       if (!before) throw notFound('资讯')
       if (before.status === 1) throw conflict('已发布的资讯请先撤回再删除')
       const snap = await snapshot(id)
-      await dropItems.run(id)
-      await db.prepare('DELETE FROM news_likes WHERE news_id = ?').run(id)
-      await db.prepare('DELETE FROM news_collects WHERE news_id = ?').run(id)
-      await db.prepare('DELETE FROM news WHERE id = ?').run(id)
+      await news.remove(id)
       await audit.write(by(request), 'deleteNews', { type: 'news', id }, snap, null)
-      await bump()
     })()
     return { ok: true }
   })
