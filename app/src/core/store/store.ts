@@ -13,6 +13,8 @@ export const StoreKeys = {
   isCareMode: { key: 'isCareMode', default: false },
   /** The home has offered the care mode once (whatever the answer). */
   isCareModeAsked: { key: 'isCareModeAsked', default: false },
+  /** The care mode's font step ("字体大小"): one of `FONT_STEPS` in core/care/care_mode.ts. */
+  careFontStep: { key: 'careFontStep', default: 'standard' },
 } as const
 
 /** Keys whose values are secrets and live in the system's secure storage where there is one. */
