@@ -1,5 +1,7 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { STUDY_GUIDE } from './h5'
+import { H5_DIR, STUDY_GUIDE } from './h5'
 import { testGateway, type TestGateway } from './test-helpers'
 
 let t: TestGateway
@@ -42,6 +44,25 @@ describe('demo pages', () => {
     expect((await get('/service/mune_9_9.html')).statusCode).toBe(404)
     expect((await get('/templates/service.html')).statusCode).toBe(404)
     expect((await get('/../src/server.ts')).statusCode).toBe(404)
+  })
+
+  it('all follow the care mode from their first paint, with no size or colour of their own inline', async () => {
+    const files = fs
+      .readdirSync(H5_DIR, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.html') && !f.startsWith('templates'))
+    expect(files.length).toBeGreaterThan(15)
+    const head =
+      /<head>[\s\S]*<script src="\/js\/config\.js"><\/script>\s*<script src="\/js\/torvan-bridge\.js"><\/script>\s*<script src="\/js\/h5\.js"><\/script>[\s\S]*<\/head>/
+    const pages = [
+      ...files.map((f) => '/' + f.split(path.sep).join('/')),
+      '/service/mune_2_5.html',
+      '/nope.html',
+    ]
+    for (const page of pages) {
+      const html = (await get(page)).body
+      expect(html, page).toMatch(head)
+      expect(html, page).not.toMatch(/style="[^"]*(font-size|color|background)/)
+    }
   })
 
   it('keep the partner token in their addresses out of Referer headers', async () => {

@@ -18,8 +18,9 @@ function escapeHtml(s: string): string {
 
 function notFoundPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>页面不存在</title><link rel="stylesheet" href="/css/h5.css"></head><body><main class="page"><section class="card">
-<h1>页面不存在</h1><p class="muted">你访问的演示页面不存在。</p></section></main><script src="/js/torvan-bridge.js"></script></body></html>`
+<title>页面不存在</title><link rel="stylesheet" href="/css/h5.css"><script src="/js/config.js"></script>
+<script src="/js/torvan-bridge.js"></script><script src="/js/h5.js"></script></head><body><main class="page">
+<section class="card"><h1>页面不存在</h1><p class="muted">你访问的演示页面不存在。</p></section></main></body></html>`
 }
 
 /**

@@ -1,4 +1,7 @@
-/* Helpers shared by the demo pages: the partner token, calls to the gateway, toasts, returning to the app. */
+/*
+ * Helpers shared by the demo pages: the partner token, calls to the gateway, toasts, returning to the app,
+ * the app's display mode. Load it in the head, after config.js and torvan-bridge.js.
+ */
 ;(function () {
   'use strict'
   var settings = window.TORVAN_H5 || { apiOrigin: '', h5Origin: '' }
@@ -13,11 +16,17 @@
   function toast(text, ms) {
     var el = document.createElement('div')
     el.className = 'toast'
+    el.setAttribute('role', 'status')
     el.textContent = text
     document.body.appendChild(el)
-    setTimeout(function () {
-      el.remove()
-    }, ms || 2000)
+    var care = document.documentElement.classList.contains('care')
+    // As in the app: a message stays at least 3 s in care mode.
+    setTimeout(
+      function () {
+        el.remove()
+      },
+      care ? Math.max(ms || 2000, 3000) : ms || 2000,
+    )
   }
 
   function api(path, options) {
@@ -78,6 +87,19 @@
           el.textContent = '登录 Torvan 后可记录你的成绩'
         })
       })
+  }
+
+  /** The app's care mode and font step, on the root element: the stylesheet does the rest. */
+  function showDisplayMode(mode) {
+    var root = document.documentElement
+    root.classList.toggle('care', mode.careMode)
+    root.setAttribute('data-font-step', mode.fontStep)
+  }
+
+  // Loaded in the head, so the first paint is already in the right mode.
+  if (window.TorvanBridge) {
+    showDisplayMode(window.TorvanBridge.displayMode)
+    window.TorvanBridge.onDisplayMode(showDisplayMode)
   }
 
   window.H5 = {

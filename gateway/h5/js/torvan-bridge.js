@@ -12,6 +12,11 @@
  *   { type: 'console', level, message }    console.log / warn / error
  *   { type: 'call', handler, callId, args } TorvanBridge.callHandler(handler, ...args); the app answers
  *                                          { channel: 'torvan-web', type: 'callback', callId, result }
+ *
+ * The app's display mode (the care mode "长辈版" and its font step) comes with the address
+ * (careMode=1&fontStep=large in the query, only in care mode), as the answer to the handler
+ * 'getDisplayMode', and as { type: 'displayMode', careMode, fontStep } whenever it changes while the page
+ * is open. TorvanBridge.displayMode is the latest; TorvanBridge.onDisplayMode(listener) hears changes.
  */
 ;(function () {
   'use strict'
@@ -107,13 +112,47 @@
     }
   })
 
+  var STEPS = ['standard', 'large', 'xlarge']
+
+  /** A mode as the page uses it: a font step other than standard only in care mode. */
+  function displayModeOf(careMode, fontStep) {
+    var care = careMode === true || careMode === '1' || careMode === 'true'
+    return { careMode: care, fontStep: care && STEPS.indexOf(fontStep) >= 0 ? fontStep : 'standard' }
+  }
+
+  /** The address carries the parameters after the token, joined with "&" (see the README). */
+  function param(name) {
+    var m = new RegExp('[?&]' + name + '=([^&#?]*)').exec(location.href)
+    return m ? decodeURIComponent(m[1]) : ''
+  }
+
+  var displayMode = displayModeOf(param('careMode'), param('fontStep'))
+  var modeListeners = []
+
+  function setDisplayMode(value) {
+    if (!value || typeof value !== 'object') return
+    var next = displayModeOf(value.careMode, value.fontStep)
+    if (next.careMode === displayMode.careMode && next.fontStep === displayMode.fontStep) return
+    displayMode = next
+    modeListeners.slice().forEach(function (listener) {
+      try {
+        listener(next)
+      } catch (e) {
+        // One listener failing does not keep the others from hearing the change.
+        console.error('onDisplayMode listener failed: ' + e)
+      }
+    })
+  }
+
   var pending = {}
   var seq = 0
 
   window.addEventListener('message', function (event) {
     if (!host || event.source !== host) return
     var data = event.data
-    if (!data || data.channel !== CHANNEL || data.type !== 'callback') return
+    if (!data || data.channel !== CHANNEL) return
+    if (data.type === 'displayMode') return setDisplayMode(data)
+    if (data.type !== 'callback') return
     var call = pending[data.callId]
     if (!call) return
     clearTimeout(call.timer)
@@ -139,5 +178,26 @@
     })
   }
 
-  window.TorvanBridge = { callHandler: callHandler, inApp: !!host }
+  window.TorvanBridge = {
+    callHandler: callHandler,
+    inApp: !!host,
+    get displayMode() {
+      return { careMode: displayMode.careMode, fontStep: displayMode.fontStep }
+    },
+    /** Calls listener(mode) whenever the app's display mode changes; returns a function that stops it. */
+    onDisplayMode: function (listener) {
+      modeListeners.push(listener)
+      return function () {
+        var i = modeListeners.indexOf(listener)
+        if (i >= 0) modeListeners.splice(i, 1)
+      }
+    },
+  }
+
+  // The address may have lost the parameters (a link inside the page): the app knows the mode. An app
+  // without the handler leaves the call unanswered, and the address's mode stands.
+  if (host)
+    callHandler('getDisplayMode').then(setDisplayMode, function () {
+      // No answer: nothing to change.
+    })
 })()

@@ -10,14 +10,29 @@ afterEach(async () => {
 
 describe('the font step', () => {
   it.each([
-    [{ isCareMode: 'true', careFontStep: '"xlarge"' }, { careMode: true, fontStep: 'xlarge' }],
-    [{ isCareMode: 'true', careFontStep: '"large"' }, { careMode: true, fontStep: 'large' }],
+    [
+      { isCareMode: 'true', careFontStep: '"xlarge"' },
+      { careMode: true, fontStep: 'xlarge' },
+    ],
+    [
+      { isCareMode: 'true', careFontStep: '"large"' },
+      { careMode: true, fontStep: 'large' },
+    ],
     // A value this version does not know, of any type, reads as the smallest step.
-    [{ isCareMode: 'true', careFontStep: '"huge"' }, { careMode: true, fontStep: 'standard' }],
-    [{ isCareMode: 'true', careFontStep: 'true' }, { careMode: true, fontStep: 'standard' }],
+    [
+      { isCareMode: 'true', careFontStep: '"huge"' },
+      { careMode: true, fontStep: 'standard' },
+    ],
+    [
+      { isCareMode: 'true', careFontStep: 'true' },
+      { careMode: true, fontStep: 'standard' },
+    ],
     [{ isCareMode: 'true' }, { careMode: true, fontStep: 'standard' }],
     // Outside the care mode web pages are told the standard step, whatever was chosen.
-    [{ isCareMode: 'false', careFontStep: '"xlarge"' }, { careMode: false, fontStep: 'standard' }],
+    [
+      { isCareMode: 'false', careFontStep: '"xlarge"' },
+      { careMode: false, fontStep: 'standard' },
+    ],
   ])('is restored from the store: %o', async (stored, display) => {
     await openStore(stored)
     CareMode.restore()

@@ -1,0 +1,155 @@
+import { expect, test, type Frame, type Page } from '@playwright/test'
+import { H5_PORT } from '../playwright.config'
+import { hook, shot, stack, top, waitForRoute } from './support/app'
+import { expectAccessible } from './support/axe'
+import { DISPLAY_STEPS, expectWebPageFits, startIn, webFrame, type DisplayStep } from './support/web_page'
+import { api, API, homeSignedIn } from './support/session'
+
+// Every web page the gateway serves, opened inside the app the way the app opens it, in the standard mode
+// and in care mode at each font step: the page follows the mode, its text, controls and contrast pass, and
+// nothing is cut or drawn over.
+
+const H5 = `http://127.0.0.1:${H5_PORT}`
+
+interface Opening {
+  /** The label of the link table, or the page's own name. */
+  name: string
+  /** The address the app opens, from the link table's address and the user's partner token. */
+  address(links: Map<string, string>, me: Me): string
+  /** Whether the app shows its bar above the page (the mall has its own). */
+  showNav: boolean
+  /** What a person does on the page before it is looked at again. */
+  use?(frame: Frame): Promise<void>
+}
+
+interface Me {
+  xcjsToken: string
+  inviteUrl: string
+  mallUrl: string
+}
+
+const label = (name: string, use?: Opening['use']): Opening => ({
+  name,
+  address: (links, me) => `${links.get(name)}?token=${me.xcjsToken}`,
+  showNav: true,
+  use,
+})
+const plain = (name: string, address: (me: Me) => string, showNav = true, use?: Opening['use']): Opening => ({
+  name,
+  address: (_links, me) => address(me),
+  showNav,
+  use,
+})
+
+async function answerAll(frame: Frame): Promise<void> {
+  for (;;) {
+    await frame.locator('.option').first().tap()
+    const next = frame.getByRole('button', { name: /^(下一题|查看结果)$/ })
+    const last = (await next.textContent()) === '查看结果'
+    await next.tap()
+    if (last) break
+  }
+  await expect(frame.getByText(/^成绩已记录/)).toBeVisible()
+}
+
+const OPENINGS: Opening[] = [
+  label('用户协议'),
+  label('隐私政策'),
+  label('在线学习', async (frame) => {
+    await frame.getByRole('button', { name: '学完了' }).first().tap()
+    await expect(frame.getByRole('button', { name: '已学完' })).toBeDisabled()
+  }),
+  label('答题闯关', answerAll),
+  label('能力评测'),
+  label('大冒险', async (frame) => {
+    await frame.getByRole('button', { name: '出发' }).first().tap()
+    await expect(frame.locator('.option').first()).toBeVisible()
+  }),
+  label('PK对战'),
+  label('理论考试'),
+  label('会员介绍'),
+  label('福利中心'),
+  label('积分规则'),
+  label('昨日活动轨迹'),
+  label('学习浏览记录'),
+  label('历史评测记录'),
+  label('我的证书'),
+  label('我的抽奖', async (frame) => {
+    await frame.getByRole('button', { name: '抽一次' }).tap()
+    await expect(frame.locator('#history li')).toHaveCount(1)
+  }),
+  label('老兵热线'),
+  label('政策咨询'),
+  label('接诉即办'),
+  // The mall opens without the app's bar; an order shows its two buttons.
+  plain(
+    '积分商城',
+    (me) => me.mallUrl,
+    false,
+    async (frame) => {
+      await frame.getByRole('button', { name: '兑换爱心贴纸' }).tap()
+      await expect(frame.getByRole('button', { name: '确认兑换' })).toBeVisible()
+    },
+  ),
+  // Advertisements and article links open full addresses, without a token.
+  plain('平台活动', () => `${H5}/activity.html`),
+  plain('演示网页', () => `${H5}/index.html`),
+  plain('邀请', (me) => me.inviteUrl),
+  plain('页面不存在', () => `${H5}/nope.html`),
+]
+
+/** Until the container passes the mode itself, the address carries it as the container will. */
+const withMode = (address: string, step: DisplayStep) =>
+  step.careMode ? `${address}&careMode=1&fontStep=${step.fontStep}` : address
+
+async function loaded(frame: Frame): Promise<void> {
+  await expect(frame.locator('main')).toBeVisible()
+  await expect(frame.getByText('正在读取你的成绩…')).toHaveCount(0)
+  await expect(frame.getByText('登录后可查看可用积分')).toHaveCount(0)
+}
+
+async function look(page: Page, frame: Frame, step: DisplayStep, name: string): Promise<void> {
+  await expectWebPageFits(frame, step, name)
+  await shot(page, `web-${step.name}-${name}`)
+  await expectAccessible(page, `${name} in the mode ${step.name}`)
+}
+
+for (const step of DISPLAY_STEPS)
+  test(`every web page in the mode ${step.name}: text, controls, contrast, nothing cut`, async ({ page }) => {
+    test.setTimeout(300_000)
+    await startIn(page, step)
+    const { token } = await homeSignedIn(page)
+    const list = (await (await page.request.get(API + 'app/getUrlList')).json()).data.list as {
+      label: string
+      url: string
+    }[]
+    const links = new Map(list.map((l) => [l.label, l.url]))
+    const me = {
+      ...(await api<Me>(page, 'app/user/info', token)),
+      mallUrl: (await api<{ mallUrl: string }>(page, 'app/user/getMallUrl', token)).mallUrl,
+    }
+
+    for (const opening of OPENINGS) {
+      const address = withMode(opening.address(links, me), step)
+      await hook(page, 'open', '/app_web', {
+        title: opening.showNav ? opening.name : '',
+        showNav: opening.showNav,
+        jumpUrl: address,
+      })
+      await waitForRoute(page, '/app_web')
+      const frame = await webFrame(page)
+      await loaded(frame)
+      // One way back at the top: the app's bar, or the page's own where the app shows none.
+      const back = opening.showNav
+        ? top(page).getByRole('button', { name: '返回' })
+        : top(page).frameLocator('iframe').getByRole('button', { name: '返回' })
+      expect((await back.boundingBox())!.y).toBeLessThan(80)
+      await look(page, frame, step, opening.name)
+      if (opening.use) {
+        await opening.use(frame)
+        await look(page, frame, step, `${opening.name}-used`)
+      }
+      await hook(page, 'back')
+      await expect.poll(() => stack(page)).toEqual(['/app_main'])
+    }
+  })
