@@ -207,8 +207,5 @@ export const AppPages: RouteDef[] = [
 
 export const UnknownRoute: RouteDef = {
   name: Routes.unfoung,
-  lazy: lazy(
-    () => import('@/components/unfoung/UnfoungComponent.vue'),
-    () => import('@/components/unfoung/unfoung_binding').then((m) => m.UnfoungBinding),
-  ),
+  lazy: lazy(() => import('@/components/unfoung/UnfoungComponent.vue')),
 }

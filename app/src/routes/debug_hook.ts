@@ -1,3 +1,4 @@
+import { livePages } from '@/core/base/page'
 import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
@@ -19,7 +20,8 @@ declare global {
 /** A hook for browser tests and developers: counts and names, never shown in the UI. */
 export function installDebugHook(): void {
   window.__torvan = {
-    liveControllers: () => Get.liveRouteObjects(),
+    // The old controllers in the registry and the logics of pages written as composables.
+    liveControllers: () => Get.liveRouteObjects() + livePages(),
     stack: () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name),
     overlays: () => Overlay.items.map((o) => o.tag),
     logs: () => log.lines().map((l) => `${l.level} ${l.message}`),

@@ -9,7 +9,7 @@ import { openLogic } from '@/test/page'
 import { ENTRY_KEY } from './entry'
 import { Routes } from '@/core/nav/route_names'
 import { idArgs } from '@/core/nav/route_id'
-import { runInEntry, useAppLifecycle, usePage, useRouteArgs } from './page'
+import { livePages, runInEntry, useAppLifecycle, usePage, useRouteArgs } from './page'
 
 const view = { render: () => null }
 const routes: RouteDef[] = ['/app_main', '/app_setting', '/app_settingFeedBack', '/app_reportDes/:id'].map(
@@ -34,12 +34,13 @@ const names = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.
 
 describe('a page’s life', () => {
   it('is one page per scope: every composable of a view shares its signal, and it ends with the scope', () => {
+    const before = livePages()
     const { logic, close } = openLogic(() => [usePage(), usePage()])
     const [a, b] = logic
     expect(a).toBe(b)
-    expect([a.closed, a.signal.aborted]).toEqual([false, false])
+    expect([a.closed, a.signal.aborted, livePages()]).toEqual([false, false, before + 1])
     close()
-    expect([a.closed, a.signal.aborted]).toEqual([true, true])
+    expect([a.closed, a.signal.aborted, livePages()]).toEqual([true, true, before])
   })
 
   it('releases its timers and runs what it holds, newest first, when it closes; a failing one is logged', () => {

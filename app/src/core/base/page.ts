@@ -45,6 +45,10 @@ interface PageState extends Page {
 
 const pages = new WeakMap<EffectScope, PageState>()
 let ambientEntry: StackEntry | null = null
+let liveCount = 0
+
+/** Pages whose logic lives (made and not yet closed), for the debug hook: a closed page must not linger. */
+export const livePages = (): number => liveCount
 
 /**
  * Runs `make` as if in a view of `entry`: the pages `make` creates belong to it. For logic that is made
@@ -104,6 +108,7 @@ export function usePage(): Page {
     },
   }
   pages.set(scope, page)
+  liveCount++
   log.info('onInit')
   page.ready(() => log.info('onReady'))
   page.onClose(
@@ -115,6 +120,7 @@ export function usePage(): Page {
   )
   onScopeDispose(() => {
     log.info('onClose')
+    liveCount--
     closed = true
     abort.abort()
     for (const dispose of disposers.splice(0).reverse()) {
