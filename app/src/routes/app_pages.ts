@@ -191,10 +191,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.debug,
-    lazy: lazy(
-      () => import('@/components/debug/DebugPage.vue'),
-      () => import('@/components/debug/debug_binding').then((m) => m.DebugBinding),
-    ),
+    lazy: lazy(() => import('@/components/debug/DebugPage.vue')),
   },
   {
     name: Routes.mediaPicker,

@@ -1,24 +1,48 @@
-import { BaseController } from '@/core/base/base_controller'
+import { usePage } from '@/core/base/page'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { AuthService } from '@/services/auth_service'
-import { DebugState, type DeBugModel } from './debug_state'
+
+/** One entry of the debug page: a title and an optional route. */
+export class DeBugModel {
+  constructor(
+    readonly title: string,
+    readonly route?: string,
+  ) {}
+}
+
+const DASHES = '-----------------------'
+
+/** The entries, in order; the dashes are ordinary rows. */
+const list: readonly DeBugModel[] = [
+  new DeBugModel('登出'),
+  new DeBugModel(DASHES),
+  new DeBugModel('照片选取', '/app_photo'),
+  new DeBugModel('拍照选取', '/app_photo'),
+  new DeBugModel('定位选取'),
+  new DeBugModel('时间选取'),
+  new DeBugModel(DASHES),
+  new DeBugModel('举报类型'),
+  new DeBugModel(DASHES),
+]
 
 /** "/app_debug": a developer's list of test actions, reached only by its route name. */
-export class DebugLogic extends BaseController {
-  readonly state = new DebugState()
+export function useDebug() {
+  usePage()
 
-  tapItem(entry: DeBugModel): void {
+  /** Only "登出" does something: signed out here at once, the gateway told with the ended token. */
+  function sheetAction(entry: DeBugModel): void {
+    if (entry.title === '登出') void AuthService.share.signOut({ wait: false })
+  }
+
+  function tapItem(entry: DeBugModel): void {
     log.debug(`${entry.title} 路由：${entry.route ?? '无'}`)
     if (entry.route) {
       void Nav.toNamed(entry.route)
       return
     }
-    this.sheetAction(entry)
+    sheetAction(entry)
   }
 
-  /** Only "登出" does something: signed out here at once, the gateway told with the ended token. */
-  sheetAction(entry: DeBugModel): void {
-    if (entry.title === '登出') void AuthService.share.signOut({ wait: false })
-  }
+  return { list, tapItem, sheetAction }
 }

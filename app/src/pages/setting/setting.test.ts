@@ -1,8 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
-import { DebugBinding } from '@/components/debug/debug_binding'
-import { DebugLogic } from '@/components/debug/debug_logic'
+import { useDebug } from '@/components/debug/debug_logic'
 import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
@@ -31,7 +30,7 @@ const routes: RouteDef[] = [
   { name: Routes.setting, page, binding: SettingBinding },
   { name: Routes.settingFeedBack, page },
   { name: Routes.settingAbout, page },
-  { name: Routes.debug, page, binding: DebugBinding },
+  { name: Routes.debug, page },
 ]
 
 interface Sent {
@@ -210,8 +209,8 @@ describe('sign-in after sign-out', () => {
 
 describe('debug page', () => {
   it('"登出" signs out at once and the request still carries the ended token', async () => {
-    const logic = await enter(DebugLogic, Routes.debug)
-    logic.tapItem(logic.state.list[0])
+    const logic = open(Routes.debug, () => useDebug())
+    logic.tapItem(logic.list[0])
     expect(AuthService.share.isLoggedInValue).toBe(false)
     await settled()
     expect(sent).toEqual([{ path: 'logOut', token: 'tok-old', body: {} }])
@@ -220,15 +219,15 @@ describe('debug page', () => {
 
   it('"登出" signs out locally even when the request fails', async () => {
     setConnection('none')
-    const logic = await enter(DebugLogic, Routes.debug)
-    logic.tapItem(logic.state.list[0])
+    const logic = open(Routes.debug, () => useDebug())
+    logic.tapItem(logic.list[0])
     await settled()
     expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
   })
 
   it('every tap writes the route to the log; the photo rows open the unknown-route page, the rest do nothing', async () => {
-    const logic = await enter(DebugLogic, Routes.debug)
-    const titles = logic.state.list.map((e) => e.title)
+    const logic = open(Routes.debug, () => useDebug())
+    const titles = logic.list.map((e) => e.title)
     expect(titles).toEqual([
       '登出',
       '-----------------------',
@@ -240,11 +239,11 @@ describe('debug page', () => {
       '举报类型',
       '-----------------------',
     ])
-    for (const entry of logic.state.list.slice(4)) logic.tapItem(entry)
+    for (const entry of logic.list.slice(4)) logic.tapItem(entry)
     await settled()
     expect(stack()).toEqual([Routes.main, Routes.debug])
     expect(sent).toEqual([])
-    logic.tapItem(logic.state.list[2])
+    logic.tapItem(logic.list[2])
     expect(stack()).toEqual([Routes.main, Routes.debug, '/app_photo'])
     expect(Nav.top?.route.name).toBe(Routes.unfoung)
     const lines = log
