@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import type { FileModel, ImgModel } from '@/utils/web_models'
 import { AuthMiddleware } from './auth_middleware'
 import { lazy } from './lazy'
 import SplashPage from '@/pages/splash/SplashPage.vue'
@@ -18,6 +19,8 @@ declare module '@/core/nav/route_names' {
     [Routes.newsDes]: { id: number }
     [Routes.reportDes]: { id: number }
     [Routes.trendsDes]: { id: number }
+    [Routes.viewPdf]: FileModel
+    [Routes.prview]: ImgModel
   }
   interface RouteResults {
     /** After a deletion: the deleted report's id, which the opening list drops. */
@@ -163,10 +166,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.viewPdf,
-    lazy: lazy(
-      () => import('@/components/cpreview/previewer/PreviewerComponent.vue'),
-      () => import('@/components/cpreview/previewer/previewer_binding').then((m) => m.PreviewerBinding),
-    ),
+    lazy: lazy(() => import('@/components/cpreview/previewer/PreviewerComponent.vue')),
   },
   {
     name: Routes.location,
@@ -184,10 +184,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.prview,
-    lazy: lazy(
-      () => import('@/components/cpreview/img_preview/ImgPreviewPage.vue'),
-      () => import('@/components/cpreview/img_preview/img_preview_binding').then((m) => m.ImgPreviewBinding),
-    ),
+    lazy: lazy(() => import('@/components/cpreview/img_preview/ImgPreviewPage.vue')),
   },
   {
     name: Routes.debug,

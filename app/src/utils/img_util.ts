@@ -7,6 +7,6 @@ export { ImgModel } from './web_models'
 export const ImgUtil = {
   /** Opens the image previewer on `images`, at the first one unless told otherwise. */
   prview(images: ReadonlyArray<string | null | undefined>, index = 0): void {
-    void Nav.toNamed(Routes.prview, { arguments: new ImgModel(images, index) })
+    void Nav.to(Routes.prview, new ImgModel(images, index))
   },
 }
