@@ -1,6 +1,6 @@
 import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import type { FileModel, ImgModel } from '@/utils/web_models'
+import type { FileModel, ImgModel, WebModel } from '@/utils/web_models'
 import { AuthMiddleware } from './auth_middleware'
 import { lazy } from './lazy'
 import SplashPage from '@/pages/splash/SplashPage.vue'
@@ -21,6 +21,8 @@ declare module '@/core/nav/route_names' {
     [Routes.trendsDes]: { id: number }
     [Routes.viewPdf]: FileModel
     [Routes.prview]: ImgModel
+    /** Anything else opens an empty page: links from outside are read again (`WebModel.from`). */
+    [Routes.web]: WebModel
   }
   interface RouteResults {
     /** After a deletion: the deleted report's id, which the opening list drops. */
@@ -177,10 +179,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.web,
-    lazy: lazy(
-      () => import('@/components/web/WebComponent.vue'),
-      () => import('@/components/web/web_binding').then((m) => m.WebBinding),
-    ),
+    lazy: lazy(() => import('@/components/web/WebComponent.vue')),
   },
   {
     name: Routes.prview,

@@ -1,34 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/core/di/registry'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { log } from '@/core/log/logger'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { resetApp } from '@/test/fixtures'
+import { blankRoutes, openLogic } from '@/test/page'
 import { FileModel, WebModel } from '@/utils/web_models'
-import { WebBinding } from './web_binding'
-import { WebLogic } from './web_logic'
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.web, page, binding: WebBinding },
-  { name: Routes.viewPdf, page },
-  { name: Routes.phone, page },
-]
+import { useWeb } from './web_logic'
 
 beforeEach(async () => {
   await resetApp()
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.web, Routes.viewPdf, Routes.phone)
 })
 
-function open(model: unknown): WebLogic {
+function opened(model: unknown, view = { dispose() {} }) {
   void Nav.toNamed(Routes.web, { arguments: model })
-  const logic = Get.find(WebLogic, { scope: Nav.top })
-  logic.initData()
-  logic.onWebViewCreated({ dispose() {} })
-  return logic
+  const page = openLogic(() => useWeb())
+  page.logic.onWebViewCreated(view)
+  return page
 }
+const open = (model: unknown) => opened(model).logic
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 const logs = () => log.lines().map((l) => l.message)
 
@@ -37,13 +27,13 @@ describe('the web container', () => {
     const logic = open(
       new WebModel({ title: '用户协议', showNav: true, jumpUrl: 'http://h5.test/a.html?token=px' }),
     )
-    expect(logic.state.title).toBe('用户协议')
+    expect(logic.title.value).toBe('用户协议')
     logic.onLoadStop('http://h5.test/a.html', '')
-    expect(logic.state.title).toBe('用户协议')
+    expect(logic.title.value).toBe('用户协议')
     logic.onLoadStop('http://h5.test/a.html', 'Torvan 用户协议')
-    expect(logic.state.title).toBe('Torvan 用户协议')
+    expect(logic.title.value).toBe('Torvan 用户协议')
     logic.loadTitle('第二页')
-    expect(logic.state.title).toBe('第二页')
+    expect(logic.title.value).toBe('第二页')
   })
 
   it('logs its events with the documented texts and never the value of "token"', () => {
@@ -82,11 +72,22 @@ describe('the web container', () => {
     expect(stack()).toEqual(['/app_main', '/app_web', '/app_phone'])
   })
 
-  it('"backToApp" closes the page and answers {"result": "success"}', () => {
+  it('"backToApp" closes the page and answers {"result": "success"}; covered, it closes nothing', () => {
     const logic = open(new WebModel({ showNav: false, jumpUrl: 'http://h5.test/a.html' }))
+    void Nav.toNamed(Routes.phone)
+    expect(logic.callHandler('backToApp', [])).toBeUndefined()
+    expect(stack()).toEqual(['/app_main', '/app_web', '/app_phone'])
+    Nav.back()
     expect(logic.callHandler('backToApp', ['done', 1])).toEqual({ result: 'success' })
     expect(stack()).toEqual(['/app_main'])
     expect(logic.callHandler('somethingElse', [])).toBeUndefined()
+  })
+
+  it('lets its web view go when the page closes', () => {
+    const view = { dispose: vi.fn() }
+    const { close } = opened(new WebModel({ showNav: true, jumpUrl: 'http://h5.test/a.html' }), view)
+    close()
+    expect(view.dispose).toHaveBeenCalledOnce()
   })
 
   it.each([
