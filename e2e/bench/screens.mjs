@@ -16,8 +16,14 @@ const width = Number(process.env.WIDTH ?? 375)
 const port = Number(process.env.BENCH_PORT ?? 18490)
 const API = '/torvan-platform/'
 
+// The document previewer wants a host name with a top-level domain: the demo pages are also reached as one,
+// which the page policy must allow.
+process.env.WEB_ORIGINS ??= `http://h5.torvan.test:${port + 1}`
 const { origin, stop } = await startGateway(port)
-const browser = await chromium.launch({ executablePath: chromiumPath() })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--host-resolver-rules=MAP h5.torvan.test 127.0.0.1'],
+})
 try {
   const post = async (path, data, token) => {
     const r = await fetch(origin + API + path, {
@@ -96,11 +102,12 @@ try {
     await page.waitForFunction(() => window.__torvan?.stack().at(-1) === '/app_main')
     await settle()
   }
-  const open = async (route) => {
+  const open = async (route, args) => {
     await home()
-    await page.evaluate((r) => window.__torvan.open(r), route)
+    await page.evaluate(([r, a]) => window.__torvan.open(r, a), [route, args])
     await settle()
   }
+  const h5 = `http://127.0.0.1:${port + 1}`
   // Times differ from run to run (the clock, the report's day, the gateway's stamps): masked.
   const MASKED = {
     reportNew: '.rows .row:last-child .value',
@@ -144,6 +151,26 @@ try {
     ['news-video', () => open(`/app_newsDesVideo/${video.id}`)],
     ['trends-detail', () => open(`/app_trendsDes/${posts.list[0].id}`)],
     ['reportDes', () => open(`/app_reportDes/${reportId}`)],
+    ['unknown', () => open('/app_photo')],
+    ['web', () => open('/app_web', { title: '用户协议', showNav: true, jumpUrl: `${h5}/agreement.html` })],
+    ['web-bare', () => open('/app_web', { showNav: false, jumpUrl: `${h5}/mall.html` })],
+    [
+      'view_pdf',
+      async () => {
+        await open('/app_view_pdf', {
+          fileUrl: `http://h5.torvan.test:${port + 1}/docs/torvan-study-guide.pdf`,
+        })
+        await top().locator('.pdf-canvas').first().waitFor()
+        await settle()
+      },
+    ],
+    ['view_pdf-refused', () => open('/app_view_pdf', { fileUrl: `${h5}/docs/torvan-study-guide.pdf` })],
+    [
+      'prview',
+      () =>
+        open('/app_prview', { images: ['/files/demo/post-3-1.jpg', '/files/demo/post-3-2.jpg'], index: 1 }),
+    ],
+    ['mediaPicker', () => open('/app_mediaPicker', { selectedAssets: [], maxAssetsCount: 9 })],
     ...[
       'trendsNew',
       'reportNew',
