@@ -18,14 +18,18 @@ import type { Attachments } from './attachments'
 import type { CacheClock, Generations } from './generations'
 import type { Limiter } from './limits'
 import type { Metrics } from './ops/metrics'
+import type { Feedback } from './feedback'
+import type { Invites } from './invites'
 import type { MallService } from './mall'
 import type { News } from './news'
 import type { PartnerTokens } from './partner'
 import type { PointsLedger } from './points'
+import type { QuizRounds } from './quizzes'
 import type { Reports } from './reports'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
 import type { TaskService } from './tasks'
+import type { Users } from './users'
 
 /** What every area's routes share. */
 export interface Ctx {
@@ -45,6 +49,10 @@ export interface Ctx {
   mall: MallService
   articles: Articles
   news: News
+  users: Users
+  invites: Invites
+  feedback: Feedback
+  quizzes: QuizRounds
   reports: Reports
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter

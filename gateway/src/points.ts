@@ -92,4 +92,9 @@ export class PointsLedger {
   async count(userId: number): Promise<number> {
     return (await this.countStmt.get(userId))!.n
   }
+
+  /** A deleted account's points log goes with it. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.db.prepare('DELETE FROM integral_logs WHERE user_id = ?').run(userId)
+  }
 }

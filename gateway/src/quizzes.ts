@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import vm from 'node:vm'
+import type { Db } from './db'
 import { refuse } from './envelope'
 
 /** One question as the score needs it: the right option, or (in a survey) each option's points. */
@@ -25,11 +26,62 @@ const bestRounds = (where: string) =>
     GROUP BY user_id, quiz, (created_at + 28800000) / 86400000`
 
 /** Every user's quiz points (`score`) and first round (`first_at`). */
-export const QUIZ_POINTS = `SELECT user_id, SUM(best) AS score, MIN(first_at) AS first_at FROM (
+const QUIZ_POINTS = `SELECT user_id, SUM(best) AS score, MIN(first_at) AS first_at FROM (
     ${bestRounds('')}) rounds GROUP BY user_id`
 
 /** One user's quiz points (`n`), the user's id the one parameter. */
-export const USER_QUIZ_POINTS = `SELECT COALESCE(SUM(best), 0) AS n FROM (${bestRounds('WHERE user_id = ?')}) rounds`
+const USER_QUIZ_POINTS = `SELECT COALESCE(SUM(best), 0) AS n FROM (${bestRounds('WHERE user_id = ?')}) rounds`
+
+export interface RankedRow {
+  id: number
+  username: string | null
+  phone: string
+  avatar_path: string | null
+  score: number
+}
+
+/** The rounds users answered on the quiz pages, and the points they count. Nothing of it is cached. */
+export class QuizRounds {
+  private readonly insertStmt
+  private readonly pointsStmt
+  private readonly rankingStmt
+  private readonly forgetStmt
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.insertStmt = db.prepare(
+      'INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)',
+    )
+    this.pointsStmt = db.prepare<[number], { n: number }>(USER_QUIZ_POINTS)
+    // The score column of the ranking: the points of the answered quiz rounds (the best of each quiz a day).
+    this.rankingStmt = db.prepare<[], RankedRow>(
+      `SELECT u.id, u.username, u.phone, u.avatar_path, q.score
+       FROM (${QUIZ_POINTS}) q JOIN users u ON u.id = q.user_id WHERE u.deleted_at IS NULL
+       ORDER BY q.score DESC, q.first_at ASC LIMIT 20`,
+    )
+    this.forgetStmt = db.prepare('DELETE FROM quiz_answers WHERE user_id = ?')
+  }
+
+  async record(userId: number, quiz: string, score: number): Promise<void> {
+    await this.insertStmt.run(userId, quiz, score, this.now())
+  }
+
+  async pointsOf(userId: number): Promise<number> {
+    return (await this.pointsStmt.get(userId))!.n
+  }
+
+  /** The 20 users with most quiz points; the earlier first among equals. */
+  ranking(): Promise<RankedRow[]> {
+    return this.rankingStmt.all()
+  }
+
+  /** A deleted account's rounds go with it. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.forgetStmt.run(userId)
+  }
+}
 
 /** The demo quiz pages, by the quiz name they report. */
 const PAGES: Record<string, string> = {

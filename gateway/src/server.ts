@@ -43,9 +43,13 @@ import { PartnerTokens } from './partner'
 import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './tasks'
+import { Users } from './users'
+import { Feedback } from './feedback'
+import { Invites } from './invites'
 import { MallService } from './mall'
 import { News } from './news'
 import { PointsLedger } from './points'
+import { QuizRounds } from './quizzes'
 import { Reports } from './reports'
 import { CONSOLE_API, consoleApi, consoleWeb, type ConsoleRoute } from './console'
 
@@ -156,6 +160,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     mall: new MallService(db, points, now),
     articles: new Articles(db, caches, now),
     news: new News(db, caches, now),
+    users: new Users(db, caches, now),
+    invites: new Invites(db, now),
+    feedback: new Feedback(db, now),
+    quizzes: new QuizRounds(db, now),
     reports: new Reports(db, now),
     limiter,
     now,

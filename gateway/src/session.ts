@@ -165,6 +165,11 @@ export class SessionStore {
     await this.write(() => this.endAllStmt.run(userId))
   }
 
+  /** A deleted account's sessions go: every token of it is unknown from now on, on every instance. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.write(() => this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId))
+  }
+
   /** Runs `step` (a change of the user's frozen state) and ends the user's sessions in the same transaction. */
   async endAllWith(userId: number, step: () => Promise<unknown>): Promise<void> {
     await this.write(async () => {

@@ -108,6 +108,13 @@ export class SmsService {
     await this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(this.now() - 24 * 3600 * 1000)
   }
 
+  /** A deleted account's codes go with it. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.db
+      .prepare('DELETE FROM sms_codes WHERE phone = (SELECT phone FROM users WHERE id = ?)')
+      .run(userId)
+  }
+
   /**
    * With the demo code nothing is really sent, so the limits of client addresses and of the whole gateway do
    * not apply: demo journeys and load tests sign many users in from one machine.

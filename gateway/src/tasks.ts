@@ -111,6 +111,11 @@ export class TaskService {
     }
   }
 
+  /** A deleted account's tasks go with it. */
+  async forgetUser(userId: number): Promise<void> {
+    await this.db.prepare('DELETE FROM user_tasks WHERE user_id = ?').run(userId)
+  }
+
   /** Claims the points of a done task: the status becomes 3 and the points log gains the reward, together. */
   async claim(userId: number, userTaskId: number): Promise<{ integral: number }> {
     return this.db.transaction(async () => {

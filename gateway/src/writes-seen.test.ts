@@ -28,9 +28,11 @@ afterAll(async () => {
   await a?.close()
 })
 
+const newPhone = () => `1370000${String(++phones).padStart(4, '0')}`
+
 /** A new user signed in through A. */
-async function user() {
-  return a.login(`1370000${String(++phones).padStart(4, '0')}`)
+async function user(phone = newPhone()) {
+  return a.login(phone)
 }
 
 /** The answer's data; fails the case on a refusal. */
@@ -250,6 +252,30 @@ const collection = async (token: string) =>
 
 /** A published item and a reader. */
 const newsAndReader = async () => ({ ...(await publishedNews()), token: await user() })
+
+/** Whether B takes the session, and if not, the code it refuses it with. */
+const session = async (token: string) => {
+  const r = await b.call('GET', 'app/user/info', { token })
+  return r.success ? 'signed in' : r.errCode
+}
+
+/** A user with the phone number and the user's id. */
+const account = async () => {
+  const phone = newPhone()
+  const token = await user(phone)
+  const { id } = await data<{ id: number }>(a.call('GET', 'app/user/info', { token }))
+  return { phone, token, id }
+}
+
+/** The user's invite code, from the invitation address. */
+const inviteCode = async (token: string) =>
+  new URL(
+    (await data<{ inviteUrl: string }>(a.call('GET', 'app/user/info', { token }))).inviteUrl,
+  ).searchParams.get('code')!
+
+/** The inviter's counts as B's phone shows them. */
+const inviteCounts = (token: string) =>
+  data<{ shareNumber: number; downloadNumber: number }>(b.call('GET', 'app/user/invite/count', { token }))
 
 /** A user with a report of theirs. */
 const filer = async () => {
@@ -577,6 +603,150 @@ const cases = [
     read: async (s) => ((await newsDetail(s.id)) as NewsDetail).likeNumber,
     act: (s) => data(a.call('POST', 'app/user/cancel', { token: s.token })),
     sees: (after, before) => expect(after).toBe(before - 1),
+  }),
+
+  row({
+    write: 'the phone signs in on another install',
+    given: account,
+    read: (s) => session(s.token),
+    act: (s) => a.login(s.phone, { uniqueId: 'another-install' }),
+    sees: (after) => expect(after).toBe('100304'),
+  }),
+  row({
+    write: 'the phone signs out',
+    given: account,
+    read: (s) => session(s.token),
+    act: (s) => data(a.call('POST', 'app/user/logOut', { token: s.token })),
+    sees: (after) => expect(after).toBe('100401'),
+  }),
+  row({
+    write: 'the phone deletes its account: its sessions end',
+    given: account,
+    read: (s) => session(s.token),
+    act: (s) => data(a.call('POST', 'app/user/cancel', { token: s.token })),
+    sees: (after) => expect(after).toBe('100401'),
+  }),
+  row({
+    write: 'the phone edits its profile',
+    given: account,
+    read: async (s) =>
+      data<{ intro?: string; occupation?: string }>(b.call('GET', 'app/user/info', { token: s.token })),
+    act: (s) =>
+      data(
+        a.call('POST', 'app/user/modify', {
+          token: s.token,
+          body: { intro: '老兵一个', occupation: '司机' },
+        }),
+      ),
+    sees: (after) => expect(after).toMatchObject({ intro: '老兵一个', occupation: '司机' }),
+  }),
+  row({
+    write: 'an operator freezes an account',
+    given: account,
+    read: async (s) => ({
+      session: await session(s.token),
+      console: (await body<{ frozen: boolean }>(opsB.call('GET', `/users/${s.id}`))).frozen,
+    }),
+    act: (s) => body(opsA.call('POST', `/users/${s.id}/frozen`, { frozen: true })),
+    sees: (after) => expect(after).toEqual({ session: '100305', console: true }),
+  }),
+  row({
+    write: 'an operator unfreezes an account',
+    given: async () => {
+      const s = await account()
+      await body(opsA.call('POST', `/users/${s.id}/frozen`, { frozen: true }))
+      return s
+    },
+    read: async (s) =>
+      (await b.call('POST', 'app/user/login/smsCode', { body: { phone: s.phone } })).errCode ?? 'sent',
+    act: (s) => body(opsA.call('POST', `/users/${s.id}/frozen`, { frozen: false })),
+    sees: (after) => expect(after).toBe('sent'),
+  }),
+  row({
+    write: "an operator ends a user's sessions",
+    given: account,
+    read: (s) => session(s.token),
+    act: (s) => body(opsA.call('POST', `/users/${s.id}/end-sessions`)),
+    sees: (after) => expect(after).toBe('100401'),
+  }),
+  row({
+    write: 'the phone shares its invitation',
+    given: account,
+    read: (s) => inviteCounts(s.token),
+    act: (s) => data(a.call('GET', 'app/user/invite/share', { token: s.token })),
+    sees: (after, before) => expect(after.shareNumber).toBe(before.shareNumber + 1),
+  }),
+  row({
+    write: 'an invited phone reports its install',
+    given: async () => {
+      const s = await account()
+      return { ...s, code: await inviteCode(s.token) }
+    },
+    read: (s) => inviteCounts(s.token),
+    act: (s) =>
+      data(
+        a.call('GET', 'app/user/download', { query: { inviteCode: s.code, temporaryId: `install-${s.id}` } }),
+      ),
+    sees: (after, before) => expect(after.downloadNumber).toBe(before.downloadNumber + 1),
+  }),
+  row({
+    write: 'an invited phone signs in for the first time',
+    given: async () => {
+      const s = await account()
+      const temporaryId = `install-${s.id}`
+      await data(
+        a.call('GET', 'app/user/download', { query: { inviteCode: await inviteCode(s.token), temporaryId } }),
+      )
+      return { ...s, temporaryId }
+    },
+    read: async (s) =>
+      (
+        await data<{ total: number }>(
+          b.call('POST', 'app/user/invite/list', { token: s.token, body: { pageNum: 1, pageSize: 10 } }),
+        )
+      ).total,
+    act: (s) => a.login(newPhone(), { temporaryId: s.temporaryId }),
+    sees: (after) => expect(after).toBe(1),
+  }),
+  row({
+    write: 'the phone sends feedback',
+    given: async () => ({ token: await user(), opinion: `意见${phones}` }),
+    read: async () =>
+      (await body<{ list: { opinion: string }[] }>(opsB.call('GET', '/feedback'))).list.map((f) => f.opinion),
+    act: (s) =>
+      data(
+        a.call('POST', 'app/feedback/submit', {
+          token: s.token,
+          body: { opinion: s.opinion, contact: '电话' },
+        }),
+      ),
+    sees: (after, _before, s) => expect(after[0]).toBe(s.opinion),
+  }),
+  row({
+    write: 'a moderator marks feedback handled',
+    given: async () => {
+      const token = await user()
+      await data(
+        a.call('POST', 'app/feedback/submit', { token, body: { opinion: '路不平', contact: '电话' } }),
+      )
+      const { list } = await body<{ list: { id: number }[] }>(opsA.call('GET', '/feedback'))
+      return { id: list[0].id }
+    },
+    read: async (s) =>
+      (await body<{ list: { id: number; handled: boolean }[] }>(opsB.call('GET', '/feedback'))).list.find(
+        (f) => f.id === s.id,
+      )!.handled,
+    act: (s) => body(opsA.call('POST', `/feedback/${s.id}/handled`, { handled: true })),
+    sees: (after) => expect(after).toBe(true),
+  }),
+  row({
+    write: 'a quiz page records a round',
+    given: shopper,
+    read: async (s) =>
+      (await h5<{ answerCount: number }>(b, 'GET', `/h5-api/me?token=${s.partner}`)).answerCount,
+    act: (s) =>
+      h5(a, 'POST', '/h5-api/quiz/answer', { token: s.partner, quiz: 'assess', answers: [3, 3, 3, 3, 3] }),
+    sees: (after, before) => expect(after).toBeGreaterThan(before),
   }),
 ]
 

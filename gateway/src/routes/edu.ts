@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { compact, ok } from '../envelope'
-import { QUIZ_POINTS } from '../quizzes'
 import { noQuery } from '../schemas'
 import { displayName } from '../users'
 import { linkAddress } from '../console/settings'
@@ -13,15 +12,6 @@ export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
     [],
     { id: number; area_id: number; image_path: string | null; is_jump: number; jump_path: string | null }
   >('SELECT id, area_id, image_path, is_jump, jump_path FROM ads ORDER BY sort, id')
-  // The score column of the ranking: the points of the answered quiz rounds (the best of each quiz a day).
-  const ranking = db.prepare<
-    [],
-    { id: number; username: string | null; phone: string; avatar_path: string | null; score: number }
-  >(
-    `SELECT u.id, u.username, u.phone, u.avatar_path, q.score
-     FROM (${QUIZ_POINTS}) q JOIN users u ON u.id = q.user_id WHERE u.deleted_at IS NULL
-     ORDER BY q.score DESC, q.first_at ASC LIMIT 20`,
-  )
 
   app.get('/action/advertising/list', { schema: { querystring: noQuery } }, async () => {
     const list = (await ads.all()).map((a) => ({
@@ -37,7 +27,7 @@ export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ct
   })
 
   app.get('/app/education/ranking', { schema: { querystring: noQuery } }, async () => {
-    const list = (await ranking.all()).map((r) => ({
+    const list = (await ctx.quizzes.ranking()).map((r) => ({
       userId: r.id,
       userName: displayName(r),
       ...compact({ userAvatar: r.avatar_path ? files.url(r.avatar_path) : null }),

@@ -4,7 +4,7 @@ import { compact, ok, refuse } from '../envelope'
 import { displayName } from '../users'
 import type { Goods } from '../mall'
 import { H5_DIR } from '../h5'
-import { loadQuizKeys, scoreOf, USER_QUIZ_POINTS } from '../quizzes'
+import { loadQuizKeys, scoreOf } from '../quizzes'
 
 /**
  * Endpoints for the demo web pages only (called cross-origin from the pages' origin). The pages know the
@@ -12,12 +12,7 @@ import { loadQuizKeys, scoreOf, USER_QUIZ_POINTS } from '../quizzes'
  */
 export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const api = typed(app)
-  const { db, files } = ctx
-  const byCode = db.prepare<[string], { username: string | null; phone: string; avatar_path: string | null }>(
-    'SELECT username, phone, avatar_path FROM users WHERE invite_code = ? AND deleted_at IS NULL',
-  )
-  const answer = db.prepare('INSERT INTO quiz_answers (user_id, quiz, score, created_at) VALUES (?, ?, ?, ?)')
-  const totalScore = db.prepare<[number], { n: number }>(USER_QUIZ_POINTS)
+  const { db, files, quizzes } = ctx
   const quizKeys = loadQuizKeys(H5_DIR)
 
   const userOf = async (token: string | undefined) => {
@@ -37,7 +32,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       return ok({
         userName: displayName(u),
         availableIntegral: await ctx.points.available(u.id),
-        answerCount: (await totalScore.get(u.id))!.n,
+        answerCount: await quizzes.pointsOf(u.id),
       })
     },
   )
@@ -65,10 +60,10 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       const score = scoreOf(quizKeys.get(quiz)!, b.level ?? 0, b.answers)
       const u = await userOf(t)
       await db.transaction(async () => {
-        await answer.run(u.id, quiz, score, ctx.now())
+        await quizzes.record(u.id, quiz, score)
         await ctx.tasks.complete(u.id, 'daily_quiz')
       })()
-      return ok({ score, answerCount: (await totalScore.get(u.id))!.n })
+      return ok({ score, answerCount: await quizzes.pointsOf(u.id) })
     },
   )
 
@@ -139,7 +134,7 @@ export default async function h5ApiRoutes(app: FastifyInstance, { ctx }: { ctx: 
       },
     },
     async (request) => {
-      const inviter = await byCode.get(request.query.code.trim().toUpperCase())
+      const inviter = await ctx.users.byInviteCode(request.query.code.trim().toUpperCase())
       if (!inviter) throw refuse('inviteUnknown')
       return ok(
         compact({

@@ -18,9 +18,6 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
     [string],
     { version_number: string; internal_version: string; describe: string }
   >('SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?')
-  const feedback = db.prepare(
-    'INSERT INTO feedback (user_id, opinion, contact, created_at) VALUES (?, ?, ?, ?)',
-  )
 
   api.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
     return ok({
@@ -74,7 +71,7 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if ([...contact].length > 100) throw refuse('invalid', '联系方式最多100个字')
       if (!(await ctx.limiter.take(`feedback:${userId}`, ctx.config.limits.feedbackPerDay, DAY)))
         throw refuse('tooFrequent', '今天的反馈次数已达上限，请明天再试')
-      await feedback.run(userId, opinion, contact, ctx.now())
+      await ctx.feedback.submit(userId, opinion, contact)
       return ok()
     },
   )

@@ -6,27 +6,14 @@ import { notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { idParams, pageOf, pageQuery } from '../schemas'
 import { maskPhone } from './users'
+import type { FeedbackRow } from '../../feedback'
 
 const moderator = { access: ['moderator'] as const }
 
-interface Row {
-  id: number
-  user_id: number
-  opinion: string
-  contact: string
-  created_at: number
-  handled_at: number | null
-  handled_by: string | null
-  username: string | null
-  phone: string
-}
-
 export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
-  const { db, audit } = ctx
-  const SELECT = 'SELECT f.*, u.username, u.phone FROM feedback f JOIN users u ON u.id = f.user_id'
-  const one = db.prepare<[number], Row>(`${SELECT} WHERE f.id = ?`)
-  const model = (f: Row) => ({
+  const { db, audit, feedback } = ctx
+  const model = (f: FeedbackRow) => ({
     id: f.id,
     userId: f.user_id,
     user: displayName(f),
@@ -53,20 +40,9 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     },
     async (request) => {
       const q = request.query
-      const clause =
-        q.handled === undefined
-          ? ''
-          : q.handled
-            ? 'WHERE f.handled_at IS NOT NULL'
-            : 'WHERE f.handled_at IS NULL'
       const { limit, offset } = pageOf(q)
-      const [count, rows] = await Promise.all([
-        db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM feedback f ${clause}`).get(),
-        db
-          .prepare<[number, number], Row>(`${SELECT} ${clause} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
-          .all(limit, offset),
-      ])
-      return { total: count!.n, list: rows.map(model) }
+      const { total, rows } = await feedback.list({ handled: q.handled }, limit, offset)
+      return { total, list: rows.map(model) }
     },
   )
 
@@ -89,11 +65,9 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
       const op = (request as OperatorRequest).operator!
       const { handled } = request.body
       return db.transaction(async () => {
-        const before = await one.get(id)
+        const before = await feedback.one(id)
         if (!before) throw notFound('反馈')
-        await db
-          .prepare('UPDATE feedback SET handled_at = ?, handled_by = ? WHERE id = ?')
-          .run(handled ? ctx.now() : null, handled ? op.displayName : null, id)
+        await feedback.setHandled(id, handled ? op.displayName : null)
         await audit.write(
           audit.by(request as OperatorRequest),
           handled ? 'handleFeedback' : 'reopenFeedback',
@@ -101,7 +75,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
           { handled: before.handled_at !== null },
           { handled },
         )
-        return model((await one.get(id))!)
+        return model((await feedback.one(id))!)
       })()
     },
   )
