@@ -114,6 +114,7 @@ try {
     reportList: '.report-item .field:first-of-type .value',
     reportDes: '.created, .when, .pair:first-child dd',
     pointsLogs: '.entry .time',
+    code: '.resend',
   }
   const shot = (name) =>
     page.screenshot({
@@ -201,12 +202,19 @@ try {
   await page.evaluate(() => localStorage.removeItem('torvan:accessToken'))
   await open('/app_phone')
   await shot('phone')
+  // The code page, reached as a person does; its countdown is masked.
+  await top().getByLabel('请输入手机号').fill('13800002222')
+  await top().getByRole('checkbox').tap()
+  await top().getByRole('button', { name: '获取验证码' }).tap()
+  await page.waitForFunction(() => window.__torvan?.stack().at(-1) === '/app_code')
+  await settle()
+  await shot('code')
   await page.goto('/')
   await page.evaluate(() => document.getElementById('splash-boot')?.remove())
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${out}/splash.png`, mask: [page.locator('.splash-countdown')] })
   console.log(
-    `${screens.length + 2} screens in ${out} (${care ? 'care mode' : 'standard mode'}, ${width} wide)`,
+    `${screens.length + 3} screens in ${out} (${care ? 'care mode' : 'standard mode'}, ${width} wide)`,
   )
 } finally {
   await browser.close()
