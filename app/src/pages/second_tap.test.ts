@@ -18,7 +18,7 @@ import { UserInfoLogic } from './mine/user_info/user_info_logic'
 import type { NewsDesModel } from './news/models/news_des_model'
 import { useNewsDes } from './news/des/news_des_logic'
 import { useReportDes } from './report/des/report_des_logic'
-import { SettingLogic } from './setting/setting/setting_logic'
+import { useSetting } from './setting/setting/setting_logic'
 import type { ArticleDesModel } from './trends/models/article_model'
 import { TrendsDesLogic } from './trends/des/trends_des_logic'
 
@@ -82,7 +82,10 @@ async function open<T extends BaseController>(key: new () => T): Promise<T> {
 
 /** A tap on a settings row whose alert the user confirms. */
 async function settingsConfirmed(action: 'logoutAction' | 'userLogoff'): Promise<() => void> {
-  const logic = await open(SettingLogic)
+  const view = { render: () => null }
+  Nav.configure([{ name: Routes.setting, page: view }], { name: Routes.unfoung, page: view })
+  void Nav.to(Routes.setting)
+  const { logic } = openLogic(() => useSetting())
   return () => {
     logic[action]()
     const alert = Overlay.items.find((o) => o.tag === 'alert')!

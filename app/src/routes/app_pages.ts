@@ -149,10 +149,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.setting,
-    lazy: lazy(
-      () => import('@/pages/setting/setting/SettingPage.vue'),
-      () => import('@/pages/setting/setting/setting_binding').then((m) => m.SettingBinding),
-    ),
+    lazy: lazy(() => import('@/pages/setting/setting/SettingPage.vue')),
   },
   {
     name: Routes.settingAbout,

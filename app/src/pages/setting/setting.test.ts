@@ -8,6 +8,7 @@ import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { Store } from '@/core/store/store'
+import { CareMode } from '@/core/care/care_mode'
 import { platform } from '@/platform'
 import { AuthService } from '@/services/auth_service'
 import { LoginModel } from '@/services/models/user'
@@ -15,8 +16,7 @@ import { UserLogic } from '@/services/user_logic'
 import { BASE, openStore, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { useAboutUs } from './about_us/about_us_logic'
 import { useFeedback } from './feedback/feedback_logic'
-import { SettingBinding } from './setting/setting_binding'
-import { SettingLogic } from './setting/setting_logic'
+import { useSetting } from './setting/setting_logic'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
@@ -27,7 +27,7 @@ const routes: RouteDef[] = [
   { name: Routes.main, page },
   { name: Routes.phone, page },
   { name: Routes.web, page },
-  { name: Routes.setting, page, binding: SettingBinding },
+  { name: Routes.setting, page },
   { name: Routes.settingFeedBack, page },
   { name: Routes.settingAbout, page },
   { name: Routes.debug, page },
@@ -82,13 +82,6 @@ beforeEach(async () => {
   await vi.waitFor(() => expect(UserLogic.share.user.value.username).toBe('老王'))
 })
 
-async function enter<T>(key: new () => T, name: string): Promise<T> {
-  void Nav.toNamed(name)
-  const logic = Get.find(key, { scope: Nav.top }) as T & { tick: number }
-  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
-  return logic
-}
-
 /** Opens the page and makes its logic as its view would. */
 function open<T>(name: string, make: () => T): T {
   void Nav.toNamed(name)
@@ -122,7 +115,7 @@ describe('settings: sign-out and account deletion', () => {
   ] as const)(
     '%s: the request carries the ended token, then the home alone, signed out, with an empty user',
     async (_, action, title, message, path) => {
-      const logic = await enter(SettingLogic, Routes.setting)
+      const logic = open(Routes.setting, () => useSetting())
       logic[action]()
       confirm(title, message, '确定')
       await settled()
@@ -133,7 +126,7 @@ describe('settings: sign-out and account deletion', () => {
   )
 
   it.each(['logoutAction', 'userLogoff'] as const)('%s cancelled sends nothing', async (action) => {
-    const logic = await enter(SettingLogic, Routes.setting)
+    const logic = open(Routes.setting, () => useSetting())
     logic[action]()
     const alert = Overlay.items.find((o) => o.tag === 'alert')!
     Overlay.dismissById(alert.id)
@@ -149,7 +142,7 @@ describe('settings: sign-out and account deletion', () => {
     ['a refused deletion keeps the session', 'cancel', '100001', true],
   ])('%s', async (_, path, code, staysIn) => {
     refusals[path] = code
-    const logic = await enter(SettingLogic, Routes.setting)
+    const logic = open(Routes.setting, () => useSetting())
     if (path === 'logOut') logic.logoutAction()
     else logic.userLogoff()
     confirm(
@@ -165,7 +158,7 @@ describe('settings: sign-out and account deletion', () => {
 
   it('offline: the toast, still signed in, nothing sent', async () => {
     setConnection('none')
-    const logic = await enter(SettingLogic, Routes.setting)
+    const logic = open(Routes.setting, () => useSetting())
     logic.logoutAction()
     confirm('提示', '确认退出登录?', '确定')
     await settled()
@@ -174,10 +167,48 @@ describe('settings: sign-out and account deletion', () => {
     expect(AuthService.share.isLoggedInValue).toBe(true)
   })
 
+  it('a deletion the gateway has done ends the session here, also when the user left the page meanwhile', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let arrived = false
+    server.use(
+      http.post(`${BASE}app/user/cancel`, async (info) => {
+        arrived = true
+        await held
+        return answer('cancel')(info)
+      }),
+    )
+    const logic = open(Routes.setting, () => useSetting())
+    logic.userLogoff()
+    confirm('确定注销账号？', '注销账号后，该号码不能再登录', '确定')
+    await vi.waitFor(() => expect(arrived).toBe(true))
+    Nav.back()
+    await settled({ leave: 1 })
+    expect(stack()).toEqual([Routes.main])
+    release()
+    await settled()
+    expect(sent.map((s) => s.path)).toEqual(['cancel'])
+    expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
+  })
+
+  it('the rows open feedback and about; the switch turns the care mode on and off', async () => {
+    const logic = open(Routes.setting, () => useSetting())
+    logic.feedbackAction()
+    expect(Nav.top?.name).toBe(Routes.settingFeedBack)
+    Nav.back()
+    await settled()
+    logic.aboutAction()
+    expect(Nav.top?.name).toBe(Routes.settingAbout)
+    logic.careModeAction(true)
+    expect(CareMode.isOn).toBe(true)
+    logic.careModeAction(false)
+    expect(CareMode.isOn).toBe(false)
+  })
+
   it('the hotline row shows the configured number and dials the same number', async () => {
     const launched: string[] = []
     platform.launcher = { launch: async (url) => (launched.push(url), true) }
-    const logic = await enter(SettingLogic, Routes.setting)
+    const logic = open(Routes.setting, () => useSetting())
     expect(logic.hotline).toBe(AppConfig.hotline)
     logic.phoneCall()
     expect(launched).toEqual([`tel:${AppConfig.hotline}`])

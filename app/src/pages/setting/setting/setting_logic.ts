@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
 import { AppConfig } from '@/config'
-import { BaseController } from '@/core/base/base_controller'
+import { useOnce } from '@/core/base/once'
+import { usePage } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
 import { CareMode } from '@/core/care/care_mode'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
@@ -9,56 +10,53 @@ import { platform } from '@/platform'
 import '@/platform/kits/launcher'
 import { AuthService } from '@/services/auth_service'
 import { SheetWidget } from '@/widgets/sheet_widget'
-import { SettingState } from './setting_state'
 
 /** Sign-out and deletion share one guard: while either is under way, further taps wait for it. */
 const ACCOUNT = 'account'
 
 /** "/app_setting": the hotline, feedback, about, account deletion and sign-out. */
-export class SettingLogic extends BaseController {
-  readonly state = reactive(new SettingState())
+export function useSetting() {
+  const page = usePage()
+  const { write } = usePageRequests()
+  const { once } = useOnce()
+  const hotline = AppConfig.hotline
 
-  get hotline(): string {
-    return AppConfig.hotline
+  function phoneCall(): void {
+    void platform.launcher.launch(`tel:${hotline}`).catch(() => {})
   }
 
-  phoneCall(): void {
-    void platform.launcher.launch(`tel:${this.hotline}`).catch(() => {})
-  }
-
-  feedbackAction(): void {
-    void Nav.toNamed(Routes.settingFeedBack)
-  }
-
-  aboutAction(): void {
-    void Nav.toNamed(Routes.settingAbout)
-  }
+  const feedbackAction = () => void Nav.to(Routes.settingFeedBack)
+  const aboutAction = () => void Nav.to(Routes.settingAbout)
 
   /** The "长辈版" switch: applies at once to every open page and is kept. */
-  careModeAction(on: boolean): void {
+  function careModeAction(on: boolean): void {
     CareMode.set(on)
   }
 
-  logoutAction(): void {
+  function logoutAction(): void {
     SheetWidget.alertShow(
-      this.owner,
+      page.owner,
       (result) => {
-        if (result === '确定') void this.once(ACCOUNT, () => AuthService.share.signOut())
+        if (result === '确定') void once(ACCOUNT, () => AuthService.share.signOut())
       },
       { title: '提示', message: '确认退出登录?' },
     )
   }
 
-  userLogoff(): void {
+  function userLogoff(): void {
     SheetWidget.alertShow(
-      this.owner,
+      page.owner,
       (result) => {
         if (result !== '确定') return
-        void this.once(ACCOUNT, () =>
-          this.http.post(Api.cancel, {}, { success: () => AuthService.share.logout() }),
-        )
+        // Not cut off by leaving the page: once the gateway has deleted the account, its session ends here.
+        void once(ACCOUNT, async () => {
+          await write.post(Api.cancel, { body: {} })
+          AuthService.share.logout()
+        })
       },
       { title: '确定注销账号？', message: '注销账号后，该号码不能再登录' },
     )
   }
+
+  return { hotline, phoneCall, feedbackAction, aboutAction, careModeAction, logoutAction, userLogoff }
 }

@@ -1,2 +1,0 @@
-/** The settings page loads nothing and keeps nothing. */
-export class SettingState {}
