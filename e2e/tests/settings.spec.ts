@@ -150,6 +150,14 @@ test('account deletion: the dialog, signed out, and that phone can no longer sig
   await form.getByRole('button', { name: '获取验证码' }).tap()
   await expect(page.getByText('该号码已注销，不能再登录')).toBeVisible()
   await keeps(async () => (await stack(page)).at(-1) === '/app_main', false, 300)
+  // No countdown for a code that was not sent: a new request is offered at once, and is sent.
+  await waitForRoute(page, '/app_code')
+  const resend = top(page).getByRole('button', { name: '重新获取验证码' })
+  await expect(resend).toBeEnabled()
+  const again = page.waitForRequest((r) => r.url().endsWith('app/user/login/smsCode'))
+  await resend.tap()
+  await again
+  await expect(resend).toBeEnabled()
 })
 
 test('debug page: every row writes its route to the log; "登出" signs out at once and ends the session', async ({

@@ -23,6 +23,10 @@ declare module '@/core/nav/route_names' {
     [Routes.prview]: ImgModel
     /** Anything else opens an empty page: links from outside are read again (`WebModel.from`). */
     [Routes.web]: WebModel
+    /** The main tab to open after the login (4 from "我的"); none after a guarded route. */
+    [Routes.phone]: number | undefined
+    /** The number the code goes to, and the tab the phone page was opened for. */
+    [Routes.code]: { phone: string; tabIndex?: number }
   }
   interface RouteResults {
     /** After a deletion: the deleted report's id, which the opening list drops. */
@@ -48,17 +52,11 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.phone,
-    lazy: lazy(
-      () => import('@/pages/login/phone/PhonePage.vue'),
-      () => import('@/pages/login/phone/phone_binding').then((m) => m.PhoneBinding),
-    ),
+    lazy: lazy(() => import('@/pages/login/phone/PhonePage.vue')),
   },
   {
     name: Routes.code,
-    lazy: lazy(
-      () => import('@/pages/login/code/CodePage.vue'),
-      () => import('@/pages/login/code/code_binding').then((m) => m.CodeBinding),
-    ),
+    lazy: lazy(() => import('@/pages/login/code/CodePage.vue')),
   },
   {
     name: Routes.reportList,

@@ -6,20 +6,19 @@ import { Loading } from '@/core/overlay/loading'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
-import { CodeBinding } from './code/code_binding'
-import { CodeLogic } from './code/code_logic'
-import { PhoneBinding } from './phone/phone_binding'
-import { PhoneLogic } from './phone/phone_logic'
+import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
+import { RESEND_TEXT, useCode } from './code/code_logic'
+import { usePhone } from './phone/phone_logic'
 
 useFakeGateway()
 
 const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },
-  { name: Routes.phone, page, binding: PhoneBinding },
-  { name: Routes.code, page, binding: CodeBinding },
+  { name: Routes.phone, page },
+  { name: Routes.code, page },
   { name: Routes.web, page },
 ]
 let smsRequests: unknown[] = []
@@ -60,21 +59,23 @@ beforeEach(async () => {
   Nav.offAllNamed(Routes.main)
 })
 
-async function enter<T extends PhoneLogic | CodeLogic>(
-  key: new () => T,
-  name: string,
-  options: { arguments?: unknown; parameters?: Record<string, string> } = {},
-): Promise<T> {
-  void Nav.toNamed(name, options)
-  const logic = Get.find(key, { scope: Nav.top })
-  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
-  return logic
+/** The phone page opened with the tab it is for (4 from "我的"), its logic made as its view would. */
+function phonePage(tab?: number) {
+  void Nav.toNamed(Routes.phone, { arguments: tab })
+  return openLogic(() => usePhone()).logic
 }
+
+/** The code page as the phone page opens it; its SMS request is on its way. */
+function codePage(args: { phone: string; tabIndex?: number } = { phone: '13800000000' }, unfocus = vi.fn()) {
+  void Nav.to(Routes.code, args)
+  return openLogic(() => useCode({ unfocus })).logic
+}
+
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
 describe('phone page', () => {
-  it('enables "获取验证码" at exactly 11 digits', async () => {
-    const logic = await enter(PhoneLogic, Routes.phone)
+  it('enables "获取验证码" at exactly 11 digits', () => {
+    const logic = phonePage()
     for (const [text, disabled] of [
       ['1380000000', true],
       ['13800000000', false],
@@ -82,17 +83,16 @@ describe('phone page', () => {
       ['1380000000a', true],
       ['', true],
     ] as const) {
-      logic.onPhoneChanged(text)
-      expect(logic.state.codeBtnDisabled, text).toBe(disabled)
+      logic.phone.value = text
+      expect(logic.codeBtnDisabled.value, text).toBe(disabled)
     }
   })
 
   it('starts unchecked whatever consent is stored; unchecked it toasts and stays; checked it opens the code page', async () => {
     await openStore({ isAgreement: 'true' })
-    const logic = await enter(PhoneLogic, Routes.phone, { arguments: 4 })
-    expect(logic.state.isAgree).toBe(false)
-    logic.state.phoneController!.text = '13800000000'
-    logic.onPhoneChanged('13800000000')
+    const logic = phonePage(4)
+    expect(logic.isAgree.value).toBe(false)
+    logic.phone.value = ' 13800000000'
     logic.codeBtnAction()
     expect(toasts).toEqual(['请先同意协议'])
     expect(stack()).toEqual(['/app_main', '/app_phone'])
@@ -100,8 +100,16 @@ describe('phone page', () => {
     logic.toggleAgree()
     logic.codeBtnAction()
     expect(stack()).toEqual(['/app_main', '/app_phone', '/app_code'])
-    expect(Nav.top?.arguments).toBe(4)
-    expect(Nav.top?.parameters.phone).toBe('13800000000')
+    expect(Nav.top?.args).toEqual({ phone: '13800000000', tabIndex: 4 })
+  })
+
+  it('a disabled "获取验证码" does nothing', () => {
+    const logic = phonePage()
+    logic.toggleAgree()
+    logic.phone.value = '1380000000'
+    logic.codeBtnAction()
+    expect(stack()).toEqual(['/app_main', '/app_phone'])
+    expect(toasts).toEqual([])
   })
 })
 
@@ -109,49 +117,67 @@ describe('code page', () => {
   it('sends the SMS once on entry; the label reads 60s from the start and counts only after success', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
-      const logic = await enter(CodeLogic, Routes.code, {
-        arguments: 4,
-        parameters: { phone: '13800000000' },
-      })
-      expect(logic.state.codeText).toBe('60s')
-      expect(logic.canResend).toBe(false)
-      await vi.waitFor(() => expect(smsRequests).toEqual([{ phone: '13800000000' }]))
-      await vi.waitFor(() => expect(logic.timer?.running).toBe(true))
+      const logic = codePage()
+      expect(logic.codeText.value).toBe('60s')
+      expect(logic.canResend.value).toBe(false)
+      await settled()
+      expect(smsRequests).toEqual([{ phone: '13800000000' }])
       vi.advanceTimersByTime(3000)
-      expect(logic.state.codeText).toBe('57s')
-      logic.againCode()
+      expect(logic.codeText.value).toBe('57s')
+      await logic.againCode()
       vi.advanceTimersByTime(57000)
-      expect(logic.state.codeText).toBe('重新获取验证码')
+      expect(logic.codeText.value).toBe(RESEND_TEXT)
       expect(smsRequests).toHaveLength(1)
-      logic.againCode()
-      await vi.waitFor(() => expect(smsRequests).toHaveLength(2))
-      await vi.waitFor(() => expect(logic.state.codeText).toBe('60s'))
+      const again = logic.againCode()
+      void logic.againCode()
+      await again
+      expect(smsRequests).toHaveLength(2)
+      expect(logic.codeText.value).toBe('60s')
+      vi.advanceTimersByTime(1000)
+      expect(logic.codeText.value).toBe('59s')
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('a failed first request leaves the label at 60s, with no way to resend', async () => {
+  it('a refused first request starts no countdown and leaves the resend open; once a code is sent it counts', async () => {
     smsOk = false
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
-      const logic = await enter(CodeLogic, Routes.code, { parameters: { phone: '13800000000' } })
-      await vi.waitFor(() => expect(toasts).toEqual(['发送太频繁']))
-      vi.advanceTimersByTime(5000)
-      expect(logic.state.codeText).toBe('60s')
-      expect(logic.canResend).toBe(false)
+      const logic = codePage()
+      expect(logic.codeText.value).toBe('60s')
+      await settled()
+      expect(toasts).toEqual(['发送太频繁'])
       expect(Loading.visible).toBe(false)
+      vi.advanceTimersByTime(5000)
+      expect([logic.codeText.value, logic.canResend.value]).toEqual([RESEND_TEXT, true])
+      // A refused resend leaves it open too.
+      await logic.againCode()
+      expect([logic.codeText.value, logic.canResend.value]).toEqual([RESEND_TEXT, true])
+      smsOk = true
+      await logic.againCode()
+      expect(smsRequests).toHaveLength(3)
+      vi.advanceTimersByTime(2000)
+      expect([logic.codeText.value, logic.canResend.value]).toEqual(['58s', false])
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('"登录" is enabled from one digit', async () => {
-    const logic = await enter(CodeLogic, Routes.code, { parameters: { phone: '13800000000' } })
-    logic.onCodeChanged('')
-    expect(logic.state.loginBtnDisabled).toBe(true)
-    logic.onCodeChanged('1')
-    expect(logic.state.loginBtnDisabled).toBe(false)
+  it('"登录" is enabled from one digit', () => {
+    const logic = codePage()
+    logic.code.value = ''
+    expect(logic.loginBtnDisabled.value).toBe(true)
+    logic.code.value = '1'
+    expect(logic.loginBtnDisabled.value).toBe(false)
+  })
+
+  it('opened by its path, it sends the code to the number of its parameter "phone"', async () => {
+    void Nav.toNamed('/app_code?phone=13900000000')
+    const { logic } = openLogic(() => useCode())
+    await settled()
+    expect(smsRequests).toEqual([{ phone: '13900000000' }])
+    expect(logic.phone).toBe('13900000000')
   })
 
   it.each([
@@ -159,14 +185,12 @@ describe('code page', () => {
     ['no temporaryId and no tab (a guarded route)', {}, undefined, ''],
   ])('%s: sent with the login, then the stack becomes the home with that tab', async (_n, store, tab, id) => {
     await openStore(store)
-    const logic = await enter(CodeLogic, Routes.code, {
-      arguments: tab,
-      parameters: { phone: '13800000000' },
-    })
-    logic.state.codeController!.text = '123456'
-    logic.onCodeChanged('123456')
-    logic.loginBtnAction()
-    await vi.waitFor(() => expect(stack()).toEqual(['/app_main']))
+    const unfocus = vi.fn()
+    const logic = codePage({ phone: '13800000000', tabIndex: tab }, unfocus)
+    logic.code.value = '123456'
+    await logic.loginBtnAction()
+    expect(unfocus).toHaveBeenCalledTimes(1)
+    expect(stack()).toEqual(['/app_main'])
     expect(loginBodies).toEqual([{ phone: '13800000000', smsCode: '123456', temporaryId: id }])
     expect(Nav.top?.arguments).toBe(tab)
     expect(AuthService.share.isLoggedInValue).toBe(true)
@@ -186,18 +210,19 @@ describe('code page', () => {
       ),
     )
     const login = async () => {
-      const logic = await enter(CodeLogic, Routes.code, { parameters: { phone: '13800000000' } })
-      logic.state.codeController!.text = '123456'
-      logic.onCodeChanged('123456')
-      const sent = loginBodies.length
-      logic.loginBtnAction()
-      await vi.waitFor(() => expect(loginBodies).toHaveLength(sent + 1))
+      const logic = codePage()
+      await settled()
+      logic.code.value = '123456'
+      await logic.loginBtnAction()
       return logic
     }
     const refused = await login()
-    await vi.waitFor(() => expect(Loading.visible).toBe(false))
-    refused.loginBtnAction()
-    await vi.waitFor(() => expect(stack()).toEqual(['/app_main']))
+    expect(toasts).toEqual(['验证码错误'])
+    expect(Loading.visible).toBe(false)
+    // The typed code stays for another try.
+    expect(refused.code.value).toBe('123456')
+    await refused.loginBtnAction()
+    expect(stack()).toEqual(['/app_main'])
     // The account is deleted, another signs in on this phone.
     await login()
     expect(loginBodies.map((b) => (b as { temporaryId: string }).temporaryId)).toEqual(['t-7', 't-7', ''])

@@ -1,105 +1,95 @@
-import { markRaw, shallowReactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
-import { NetState } from '@/core/base/net_state'
+import { computed, ref } from 'vue'
+import { useOnce } from '@/core/base/once'
+import { usePage, useRouteArgs } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
+import { NetError } from '@/core/http/errors'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Store, StoreKeys } from '@/core/store/store'
 import { AuthService } from '@/services/auth_service'
 import { LoginModel } from '@/services/models/user'
 import { CountdownTimer } from '@/utils/countdown_timer'
-import { FocusNode, TextEditingController } from '@/widgets/text_controller'
-import { CodeState, RESEND_TEXT } from './code_state'
 
 export const CODE_LENGTH = 6
 export const LOADING_TEXT = '加载中..'
+export const RESEND_TEXT = '重新获取验证码'
 
-/** The SMS code page: sends the code on entry, counts down until a new one may be asked for, logs in. */
-export class CodeLogic extends BaseCommonController {
-  readonly state = shallowReactive(new CodeState())
-  timer: CountdownTimer | null = null
+/** The code page opened by its path ("/app_code?phone=..."): the number from its parameter "phone". */
+const codeArgs = (parameters: Record<string, string>) => ({ phone: parameters.phone ?? '' })
 
-  override initData(): void {
-    this.state.tabIndex = this.arguments
-    this.state.phone = this.parameters.phone ?? ''
-    this.state.codeController = markRaw(new TextEditingController())
-    this.state.focusNode = markRaw(new FocusNode())
-    this.netState = NetState.dataSussessState
-    this.timer = new CountdownTimer(
-      60000,
-      (seconds) => (this.state.codeText = `${seconds}s`),
-      () => (this.state.codeText = RESEND_TEXT),
-    )
-    // The label reads "60s" from the start; it counts only once a code has been sent.
-    this.state.codeText = `${this.timer.seconds}s`
-    this.update()
-    this.loadData()
+/**
+ * "/app_code": sends the code on entry, counts down until a new one may be asked for, logs in. `unfocus`
+ * puts the keyboard away (the view's field).
+ */
+export function useCode({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
+  const page = usePage()
+  const { post } = usePageRequests()
+  const { once } = useOnce()
+  const args = useRouteArgs(Routes.code, codeArgs)
+  /** The number the code goes to. */
+  const phone = args?.phone ?? ''
+  /** The tab to select on the home after login. */
+  const tabIndex = args?.tabIndex
+  const code = ref('')
+  const loginBtnDisabled = computed(() => !/^\d+$/.test(code.value.trim()))
+  /** "重新获取验证码", or the remaining seconds followed by "s". */
+  const codeText = ref(RESEND_TEXT)
+  const timer = new CountdownTimer(
+    60000,
+    (seconds) => (codeText.value = `${seconds}s`),
+    () => (codeText.value = RESEND_TEXT),
+  )
+  page.onClose(() => timer.dispose())
+  // The label reads "60s" from the start; it counts only once a code has been sent.
+  codeText.value = `${timer.seconds}s`
+  const canResend = computed(() => codeText.value === RESEND_TEXT)
+
+  /** Sends the SMS code; once it is sent the countdown starts over, and a refusal leaves a new try open. */
+  function loadData(): Promise<void> {
+    return once('sms', async () => {
+      try {
+        await post(Api.smsCode, { body: { phone }, loading: LOADING_TEXT })
+      } catch (e) {
+        if (e instanceof NetError) codeText.value = RESEND_TEXT
+        throw e
+      }
+      timer.reset()
+      timer.start()
+    })
   }
 
-  /** Sends the SMS code; on success the countdown starts over. */
-  override loadData(): void {
-    void this.http.post(
-      Api.smsCode,
-      { phone: this.state.phone },
-      {
-        loadingText: LOADING_TEXT,
-        success: () => {
-          this.timer?.reset()
-          this.timer?.start()
-        },
-      },
-    )
+  function againCode(): Promise<void> {
+    return canResend.value ? loadData() : Promise.resolve()
   }
 
-  get canResend(): boolean {
-    return this.state.codeText === RESEND_TEXT
-  }
+  const requestParmas = () => ({
+    phone,
+    smsCode: code.value.trim(),
+    temporaryId: Store.getString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default),
+  })
 
-  againCode(): void {
-    if (this.canResend) this.loadData()
-  }
-
-  onCodeChanged(text: string): void {
-    this.state.loginBtnDisabled = !/^\d+$/.test(text.trim())
-  }
-
-  requestParmas(): { phone: string; smsCode: string; temporaryId: string } {
-    return {
-      phone: this.state.phone,
-      smsCode: (this.state.codeController?.text ?? '').trim(),
-      temporaryId: Store.getString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default),
-    }
-  }
-
-  loginBtnAction(): void {
-    if (this.state.loginBtnDisabled) return
-    this.state.focusNode?.unfocus()
-    void this.http.post(Api.doLogin, this.requestParmas(), {
-      loadingText: LOADING_TEXT,
-      success: (data) => {
-        const model = LoginModel.fromJson(data)
-        // The invitation's id counts for the first account only: the gateway has taken it or let it go.
-        Store.setString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default)
-        void AuthService.share.login(model)
-        this.loginSuccess()
-      },
+  function loginBtnAction(): Promise<void> {
+    if (loginBtnDisabled.value) return Promise.resolve()
+    unfocus()
+    return once('login', async () => {
+      const model = await post(Api.doLogin, {
+        body: requestParmas(),
+        loading: LOADING_TEXT,
+        read: LoginModel.fromJson,
+      })
+      // The invitation's id counts for the first account only: the gateway has taken it or let it go.
+      Store.setString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default)
+      void AuthService.share.login(model)
+      loginSuccess()
     })
   }
 
   /** The whole stack becomes the home, on the tab the user wanted. */
-  loginSuccess(): void {
-    Nav.offAllNamed(Routes.main, { arguments: this.state.tabIndex })
+  function loginSuccess(): void {
+    Nav.offAllNamed(Routes.main, { arguments: tabIndex })
   }
 
-  unfocus(): void {
-    this.state.focusNode?.unfocus()
-  }
-
-  override onClose(): void {
-    this.state.focusNode?.dispose()
-    this.state.codeController?.dispose()
-    this.timer?.dispose()
-    this.timer = null
-    super.onClose()
-  }
+  void loadData()
+  return { phone, code, loginBtnDisabled, codeText, canResend, againCode, loginBtnAction, requestParmas }
 }

@@ -1,60 +1,41 @@
-import { markRaw, shallowReactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
-import { NetState } from '@/core/base/net_state'
+import { computed, ref } from 'vue'
+import { useRouteArgs } from '@/core/base/page'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { UrlUtil } from '@/utils/url_util'
 import { lToast } from '@/widgets/l_toast'
-import { FocusNode, TextEditingController } from '@/widgets/text_controller'
-import { PhoneState } from './phone_state'
 
 export const PHONE_LENGTH = 11
 
-/** The phone number page: the number and the agreement; sends nothing itself. */
-export class PhoneLogic extends BaseCommonController {
-  readonly state = shallowReactive(new PhoneState())
+/** "/app_phone": the number and the agreement; sends nothing itself. */
+export function usePhone() {
+  /** The tab the home opens on after the login (4 from "我的"), handed on to the code page. */
+  const tabIndex = useRouteArgs(Routes.phone) ?? undefined
+  const phone = ref('')
+  /** Always starts unchecked, whatever consent the home stored. */
+  const isAgree = ref(false)
+  const codeBtnDisabled = computed(() => {
+    const t = phone.value.trim()
+    return !(/^\d+$/.test(t) && t.length === PHONE_LENGTH)
+  })
 
-  override initData(): void {
-    this.state.phoneController = markRaw(new TextEditingController())
-    this.state.focusNode = markRaw(new FocusNode())
-    this.netState = NetState.dataSussessState
-    this.update()
-  }
-
-  get phone(): string {
-    return this.state.phoneController?.text ?? ''
-  }
-
-  onPhoneChanged(text: string): void {
-    const t = text.trim()
-    this.state.codeBtnDisabled = !(/^\d+$/.test(t) && t.length === PHONE_LENGTH)
-  }
-
-  toggleAgree(): void {
-    this.state.isAgree = !this.state.isAgree
+  function toggleAgree(): void {
+    isAgree.value = !isAgree.value
   }
 
   /** "获取验证码": the code page, with the tab to return to and the number. */
-  codeBtnAction(): void {
-    if (this.state.codeBtnDisabled) return
-    if (!this.state.isAgree) {
+  function codeBtnAction(): void {
+    if (codeBtnDisabled.value) return
+    if (!isAgree.value) {
       lToast('请先同意协议')
       return
     }
-    void Nav.toNamed(Routes.code, { arguments: this.arguments, parameters: { phone: this.phone.trim() } })
+    void Nav.to(Routes.code, { phone: phone.value.trim(), tabIndex })
   }
 
-  openLink(label: '用户协议' | '隐私政策'): void {
+  function openLink(label: '用户协议' | '隐私政策'): void {
     UrlUtil.goWeb(label)
   }
 
-  unfocus(): void {
-    this.state.focusNode?.unfocus()
-  }
-
-  override onClose(): void {
-    this.state.focusNode?.dispose()
-    this.state.phoneController?.dispose()
-    super.onClose()
-  }
+  return { phone, isAgree, codeBtnDisabled, toggleAgree, codeBtnAction, openLink }
 }
