@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { AuthInterceptor } from '@/core/http/interceptors'
 import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
@@ -16,8 +17,9 @@ import {
   unanswered,
   useFakeGateway,
 } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { HAS_FAILED, STILL_UPLOADING } from '@/widgets/upload/scroll_image_controller'
-import { ReportNewLogic } from './report/new/report_new_logic'
+import { useReportNew } from './report/new/report_new_logic'
 import { TrendsNewLogic } from './trends/new/trends_new_logic'
 import { toasts } from '@/test/toasts'
 
@@ -90,15 +92,27 @@ async function publishForm(): Promise<Form> {
   }
 }
 
+/** Opens `name` above the home and makes its logic as its view would. */
+function openPage<T>(name: string, make: () => T): T {
+  const view = { render: () => null }
+  Nav.configure(
+    [Routes.main, name].map((n) => ({ name: n, page: view })),
+    { name: Routes.unfoung, page: view },
+  )
+  Nav.offAllNamed(Routes.main)
+  void Nav.toNamed(name)
+  return openLogic(make).logic
+}
+
 async function reportForm(): Promise<Form> {
-  const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 22 } })
+  const logic = openPage(Routes.reportNew, () => useReportNew())
   await settled()
-  logic.onSubjectChanged('路灯坏了')
-  vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
+  logic.reportNew.reportSubject = '路灯坏了'
+  vi.spyOn(Nav, 'to').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
   await logic.locationAction()
   return {
-    grid: () => logic.grid!,
-    send: () => logic.reportPubAction(),
+    grid: () => logic.grid,
+    send: () => void logic.reportPubAction(),
     images: (b) => b.reportImage,
     done: '提交成功！',
   }

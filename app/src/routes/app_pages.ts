@@ -65,10 +65,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.reportNew,
-    lazy: lazy(
-      () => import('@/pages/report/new/ReportNewPage.vue'),
-      () => import('@/pages/report/new/report_new_binding').then((m) => m.ReportNewBinding),
-    ),
+    lazy: lazy(() => import('@/pages/report/new/ReportNewPage.vue')),
     middlewares: guarded,
   },
   {

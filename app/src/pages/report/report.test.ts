@@ -6,6 +6,7 @@ import { CareMode } from '@/core/care/care_mode'
 import { Get } from '@/core/di/registry'
 import { DeletedEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
+import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { User } from '@/services/models/user'
@@ -34,7 +35,7 @@ import {
   reportStatus,
   shortName,
 } from './models/report_models'
-import { ReportNewLogic } from './new/report_new_logic'
+import { useReportNew } from './new/report_new_logic'
 import { fromPickerValues, pickerValues, timeBounds, timeColumns } from './new/time_bounds'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
@@ -271,18 +272,33 @@ describe.each(['Asia/Shanghai', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kirit
   },
 )
 
-async function newReport() {
-  const logic = Get.put(ReportNewLogic, new ReportNewLogic(), { owner: { id: 11 } })
-  await settled()
-  return logic
+/** The page opened above the home (and `below`), its logic made as its view would. */
+function newReport({ unfocus = vi.fn(), below = [] as string[] } = {}) {
+  const view = { render: () => null }
+  Nav.configure(
+    [Routes.main, Routes.reportNew, Routes.location, Routes.reportList].map((name) => ({ name, page: view })),
+    { name: Routes.unfoung, page: view },
+  )
+  Nav.offAllNamed(Routes.main)
+  for (const name of below) void Nav.toNamed(name)
+  void Nav.to(Routes.reportNew)
+  return openLogic(() => useReportNew({ unfocus })).logic
 }
 
+/** The location picker closes with `place` (undefined: left by back). */
+const picking = () => vi.spyOn(Nav, 'to')
+const pick = (place: string | null) =>
+  picking().mockResolvedValue(place === null ? undefined : { name: 'x', address: place, uid: 'u' })
+
 describe('new report', () => {
-  it('opens with the type request and the current time in the report', async () => {
+  it('opens with the type request, once its first frame is up, and the current time in the report', async () => {
     const sent = gateway()
-    const logic = await newReport()
+    const logic = newReport()
+    expect(logic.reportNew.reportTime).toBe(formatReportTime(logic.chosenTime.value))
+    expect(Math.abs(logic.chosenTime.value.getTime() - Date.now())).toBeLessThan(1000)
+    expect(sent).toEqual([])
+    await settled()
     expect(sent.map((s) => s.path)).toEqual(['typeList'])
-    expect(logic.state.reportNew.reportTime).toBe(formatReportTime(logic.state.chosenTime))
   })
 
   it.each<[string, { subject?: string; place?: string | null }, string]>([
@@ -293,15 +309,14 @@ describe('new report', () => {
     ['a description and a place', { subject: '路灯坏了', place: '北京市某路1号' }, '图片不能为空！'],
   ])('with %s, submitting shows one toast and sends nothing', async (_n, fill, message) => {
     const sent = gateway()
-    const logic = await newReport()
-    if (fill.subject !== undefined) logic.onSubjectChanged(fill.subject)
+    const logic = newReport()
+    await settled()
+    if (fill.subject !== undefined) logic.reportNew.reportSubject = fill.subject
     if ('place' in fill) {
-      vi.spyOn(Nav, 'toNamed').mockResolvedValue(
-        fill.place === null ? undefined : { name: 'x', address: fill.place, uid: 'u' },
-      )
+      pick(fill.place ?? null)
       await logic.locationAction()
     }
-    logic.reportPubAction()
+    await logic.reportPubAction()
     await settled()
     expect(toasts).toEqual([message])
     expect(sent.filter((s) => s.path === 'add')).toEqual([])
@@ -309,36 +324,52 @@ describe('new report', () => {
 
   it('a picker left without a place keeps the place chosen before; with none the location stays empty', async () => {
     gateway()
-    const logic = await newReport()
-    const open = vi.spyOn(Nav, 'toNamed').mockResolvedValueOnce(undefined)
+    const logic = newReport()
+    const open = picking().mockResolvedValueOnce(undefined)
     await logic.locationAction()
-    expect(logic.state.reportNew.reportLocation).toBeNull()
-    expect(logic.state.poi).toBeNull()
+    expect(open).toHaveBeenCalledWith(Routes.location)
+    expect(logic.reportNew.reportLocation).toBeNull()
+    expect(logic.poi.value).toBeNull()
     open.mockResolvedValueOnce({ name: '甲', address: '甲地', uid: 'u' })
     await logic.locationAction()
-    expect(logic.state.reportNew.reportLocation).toBe('甲地')
+    expect(logic.reportNew.reportLocation).toBe('甲地')
     open.mockResolvedValueOnce(undefined)
     await logic.locationAction()
-    expect(logic.state.reportNew.reportLocation).toBe('甲地')
-    expect(logic.state.poi).toEqual({ name: '甲', address: '甲地', uid: 'u' })
+    expect(logic.reportNew.reportLocation).toBe('甲地')
+    expect(logic.poi.value).toEqual({ name: '甲', address: '甲地', uid: 'u' })
     open.mockResolvedValueOnce({ name: '乙', address: '乙地', uid: 'v' })
     await logic.locationAction()
-    expect(logic.state.reportNew.reportLocation).toBe('乙地')
+    expect(logic.reportNew.reportLocation).toBe('乙地')
+  })
+
+  it('the time row puts the keyboard away and opens the picker at the chosen time; a confirmed time is written', async () => {
+    gateway()
+    const unfocus = vi.fn()
+    const logic = newReport({ unfocus })
+    const initial = logic.chosenTime.value
+    logic.chicoeTime()
+    expect(unfocus).toHaveBeenCalledTimes(1)
+    const picker = Overlay.items.find((o) => o.tag === 'chicoeTime')!
+    expect(picker.props.initial).toBe(initial)
+    const d = new Date(2024, 0, 2, 3, 4, 5)
+    ;(picker.props.onConfirm as (d: Date) => void)(d)
+    expect(logic.reportNew.reportTime).toBe(formatReportTime(d))
+    expect(logic.chosenTime.value).toBe(d)
   })
 
   it('sends the paths in the order the grid reported them; a second press while sending files nothing more', async () => {
     const sent = gateway({ delay: 50 })
-    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
-    const logic = await newReport()
-    logic.onSubjectChanged('路灯坏了')
-    vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
+    const logic = newReport()
+    await settled()
+    logic.reportNew.reportSubject = '路灯坏了'
+    pick('甲地')
     await logic.locationAction()
     logic.anonymousAction()
     logic.anonymousAction()
     logic.onPathsChanged(['uploads/b.jpg', 'uploads/a.jpg'])
-    logic.reportPubAction()
-    logic.reportPubAction()
-    await settled()
+    const first = logic.reportPubAction()
+    void logic.reportPubAction()
+    await first
     const adds = sent.filter((s) => s.path === 'add')
     expect(adds).toHaveLength(1)
     expect(adds[0].body).toMatchObject({
@@ -347,24 +378,41 @@ describe('new report', () => {
       reportLocation: '甲地',
     })
     expect(toasts).toEqual(['提交成功！'])
-    expect(back).toHaveBeenCalledTimes(1)
+    expect(Nav.top?.name).toBe(Routes.main)
   })
 
   it('a refused report keeps the page so that "提交" can be pressed again', async () => {
     const sent = gateway({ add: { success: false, errCode: '300001', errMessage: '时间不能晚于当前时间' } })
-    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
-    const logic = await newReport()
-    logic.onSubjectChanged('路灯坏了')
-    vi.spyOn(Nav, 'toNamed').mockResolvedValue({ name: '甲', address: '甲地', uid: 'u' })
+    const logic = newReport()
+    await settled()
+    logic.reportNew.reportSubject = '路灯坏了'
+    pick('甲地')
     await logic.locationAction()
     logic.onPathsChanged(['uploads/a.jpg'])
-    logic.reportPubAction()
-    await settled()
-    logic.reportPubAction()
-    await settled()
+    await logic.reportPubAction()
+    await logic.reportPubAction()
     expect(toasts).toEqual(['时间不能晚于当前时间', '时间不能晚于当前时间'])
     expect(sent.filter((s) => s.path === 'add')).toHaveLength(2)
-    expect(back).not.toHaveBeenCalled()
+    expect(Nav.top?.name).toBe(Routes.reportNew)
+  })
+
+  it('a report answered after the user went back is filed, and closes nothing beneath', async () => {
+    const sent = gateway({ delay: 50 })
+    const logic = newReport({ below: [Routes.reportList] })
+    await settled()
+    logic.reportNew.reportSubject = '路灯坏了'
+    pick('甲地')
+    await logic.locationAction()
+    logic.onPathsChanged(['uploads/a.jpg'])
+    const sending = logic.reportPubAction()
+    Nav.back()
+    await sending
+    expect(sent.filter((s) => s.path === 'add')).toHaveLength(1)
+    expect(toasts).toEqual(['提交成功！'])
+    expect(Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)).toEqual([
+      Routes.main,
+      Routes.reportList,
+    ])
   })
 })
 

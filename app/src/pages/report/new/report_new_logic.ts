@@ -1,19 +1,26 @@
-import { markRaw, reactive } from 'vue'
-import { BaseController } from '@/core/base/base_controller'
-import { NetState } from '@/core/base/net_state'
+import { markRaw, reactive, shallowRef } from 'vue'
+import { useOnce } from '@/core/base/once'
+import { usePage } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
+import { quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { LocationUtil } from '@/utils/location_util'
-import { lToast } from '@/widgets/l_toast'
-import { FocusNode, TextEditingController } from '@/widgets/text_controller'
 import { pickCameraAndStay } from '@/utils/media_util'
+import { lToast } from '@/widgets/l_toast'
 import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
-import { formatReportTime, ReportTypePage } from '../models/report_models'
+import { formatReportTime, ReportNew, ReportTypePage } from '../models/report_models'
 import { showTimePicker } from '../widgets/time_picker'
-import { ReportNewState, type ChosenPlace } from './report_new_state'
 
 export const SUBJECT_MAX = 80
+
+/** The place the picker returned. */
+export interface ChosenPlace {
+  name: string
+  address: string
+  uid: string
+}
 
 /** A place record as the picker returns it; anything else counts as no place. */
 function asPlace(value: unknown): ChosenPlace | null {
@@ -27,95 +34,99 @@ function asPlace(value: unknown): ChosenPlace | null {
   }
 }
 
-/** "随拍" "/app_reportNew": photos, description, place, time and the anonymity switch. */
-export class ReportNewLogic extends BaseController {
-  readonly state = reactive(new ReportNewState())
-  /** The photo row: the page asks it whether every photo is in before submitting. */
-  grid: ScrollImageController | null = null
+/**
+ * "随拍" "/app_reportNew": photos, description, place, time and the anonymity switch. `unfocus` puts the
+ * keyboard away (the view's description field).
+ */
+export function useReportNew({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
+  const page = usePage()
+  const { get, write } = usePageRequests()
+  const { once } = useOnce()
+  /** The report being composed; the description field writes its "reportSubject". */
+  const reportNew = reactive(new ReportNew())
+  /** Stored paths of the finished uploads, as the photo grid reports them. */
+  const paths = shallowRef<string[]>([])
+  const poi = shallowRef<ChosenPlace | null>(null)
+  /** The event's time; the moment the page was made until the user picks one. */
+  const chosenTime = shallowRef(new Date())
+  reportNew.reportTime = formatReportTime(chosenTime.value)
 
-  override initData(): void {
-    this.grid = markRaw(
-      new ScrollImageController({
-        editable: true,
-        isPR: false,
-        owner: this.owner,
-        pick: pickCameraAndStay,
-        onPathsChanged: (paths) => this.onPathsChanged(paths),
-      }),
-    )
-    this.reportType()
-    void LocationUtil.initLocation(this.owner)
-    this.state.reportNew.reportTime = formatReportTime(this.state.chosenTime)
-    this.state.subjectController = markRaw(new TextEditingController())
-    this.state.focusNode = markRaw(new FocusNode())
-    this.netState = NetState.dataSussessState
-    this.update()
+  function onPathsChanged(list: string[]): void {
+    paths.value = [...list]
   }
+
+  /** The photo row: the page asks it whether every photo is in before submitting. */
+  const grid = markRaw(
+    new ScrollImageController({
+      editable: true,
+      isPR: false,
+      owner: page.owner,
+      pick: pickCameraAndStay,
+      onPathsChanged,
+    }),
+  )
 
   /** The type list: asked for, read, and not used further (every report is of type 0). */
-  reportType(): void {
-    void this.http.get(Api.reportTypeList, {}, (data) => ReportTypePage.fromJson(data))
+  function reportType(): void {
+    get(Api.reportTypeList, { read: ReportTypePage.fromJson }).catch(quiet)
   }
 
-  anonymousAction(): void {
-    this.state.reportNew.isAnonymous = this.state.reportNew.isAnonymous === 1 ? 0 : 1
-    this.update()
+  function anonymousAction(): void {
+    reportNew.isAnonymous = reportNew.isAnonymous === 1 ? 0 : 1
   }
 
   /** Leaving the picker without a place keeps the place chosen before; with none, the row reads "地点". */
-  async locationAction(): Promise<void> {
-    const result = await Nav.toNamed(Routes.location)
-    if (this.closed) return
+  async function locationAction(): Promise<void> {
+    const result = await Nav.to(Routes.location)
+    if (page.closed) return
     const place = asPlace(result)
-    if (place) this.state.poi = place
-    this.state.reportNew.reportLocation = this.state.poi?.address ?? null
-    this.update()
+    if (place) poi.value = place
+    reportNew.reportLocation = poi.value?.address ?? null
   }
 
-  chicoeTime(): void {
-    this.state.focusNode?.unfocus()
-    showTimePicker(this.owner, 'chicoeTime', {
-      initial: this.state.chosenTime,
+  function chicoeTime(): void {
+    unfocus()
+    showTimePicker(page.owner, 'chicoeTime', {
+      initial: chosenTime.value,
       now: new Date(),
       onConfirm: (d: Date) => {
-        this.state.chosenTime = d
-        this.state.reportNew.reportTime = formatReportTime(d)
-        this.update()
+        chosenTime.value = d
+        reportNew.reportTime = formatReportTime(d)
       },
     })
   }
 
-  onSubjectChanged(text: string): void {
-    this.state.reportNew.reportSubject = text
-  }
-
-  onPathsChanged(paths: string[]): void {
-    this.state.paths = [...paths]
-  }
-
   /** Validates, then files the report; taps while the request runs are ignored (one report per press). */
-  reportPubAction(): void {
-    void this.once('submit', () => {
-      if (this.grid?.ready() === false) return
-      const report = this.state.reportNew
-      const problem = report.problem(this.state.paths)
+  const reportPubAction = () =>
+    once('submit', async () => {
+      if (!grid.ready()) return
+      const problem = reportNew.problem(paths.value)
       if (problem) {
         lToast(problem)
         return
       }
-      report.reportImage = this.state.paths.join(',')
-      return this.httpWrite.post(Api.reportAdd, report.toJson(), {
-        success: () => {
-          lToast('提交成功！')
-          if (!this.closed) Nav.back()
-        },
-      })
+      reportNew.reportImage = paths.value.join(',')
+      await write.post(Api.reportAdd, { body: reportNew.toJson() })
+      lToast('提交成功！')
+      page.back()
     })
-  }
 
-  override onClose(): void {
-    this.state.focusNode?.dispose()
-    this.state.subjectController?.dispose()
-    super.onClose()
+  // Once the page is up, as the permission tip must not show over its first frame.
+  page.ready(() => {
+    reportType()
+    void LocationUtil.initLocation(page.owner)
+  })
+
+  return {
+    reportNew,
+    paths,
+    poi,
+    chosenTime,
+    grid,
+    onPathsChanged,
+    anonymousAction,
+    locationAction,
+    chicoeTime,
+    reportPubAction,
   }
 }
