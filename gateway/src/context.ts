@@ -28,7 +28,7 @@ import type { QuizRounds } from './quizzes'
 import type { Reports } from './reports'
 import type { SessionStore } from './session'
 import type { SmsService } from './sms'
-import type { TaskService } from './tasks'
+import type { TaskService } from './points/tasks'
 import type { Users } from './users'
 
 /** What every area's routes share. */

@@ -42,7 +42,7 @@ import { connectionOptions, limitConnections, securityHeaders } from './security
 import { PartnerTokens } from './partner'
 import { SessionStore } from './session'
 import { ConsoleSmsSender, SmsService } from './sms'
-import { TaskService } from './tasks'
+import { TaskService } from './points/tasks'
 import { Users } from './users'
 import { Feedback } from './feedback'
 import { Invites } from './invites'

@@ -277,6 +277,30 @@ const inviteCode = async (token: string) =>
 const inviteCounts = (token: string) =>
   data<{ shareNumber: number; downloadNumber: number }>(b.call('GET', 'app/user/invite/count', { token }))
 
+interface TaskEntry {
+  id: number
+  taskId: number
+  taskName: string
+  taskIntegral: number
+  status: number
+}
+/** The user's tasks as B's phone lists them. */
+const tasks = async (token: string) => {
+  const t = await data<{ everyDayTaskList: TaskEntry[]; fixedTaskList: TaskEntry[] }>(
+    b.call('GET', 'app/user/task/list', { token }),
+  )
+  return [...t.everyDayTaskList, ...t.fixedTaskList]
+}
+/** The visit-the-mall task of the day, done: its points may be claimed. */
+const visitedMall = async () => {
+  const s = await shopper()
+  const entry = (await tasks(s.token)).find((t) => t.taskName.includes('商城'))!
+  return { ...s, entry }
+}
+const integral = async (token: string) =>
+  (await data<{ availableIntegral: number }>(b.call('GET', 'app/user/getIntegral', { token })))
+    .availableIntegral
+
 /** A user with a report of theirs. */
 const filer = async () => {
   const token = await user()
@@ -747,6 +771,40 @@ const cases = [
     act: (s) =>
       h5(a, 'POST', '/h5-api/quiz/answer', { token: s.partner, quiz: 'assess', answers: [3, 3, 3, 3, 3] }),
     sees: (after, before) => expect(after).toBeGreaterThan(before),
+  }),
+
+  row({
+    write: 'the phone opens the mall: its task of the day is done',
+    given: async () => ({ token: await user() }),
+    read: async (s) => (await tasks(s.token)).find((t) => t.taskName.includes('商城'))!.status,
+    act: (s) => data(a.call('GET', 'app/user/getMallUrl', { token: s.token })),
+    sees: (after) => expect(after).toBe(2),
+  }),
+  row({
+    write: "the phone claims a task's points",
+    given: visitedMall,
+    read: async (s) => ({
+      status: (await tasks(s.token)).find((t) => t.id === s.entry.id)!.status,
+      points: await integral(s.token),
+    }),
+    act: (s) => data(a.call('POST', `app/user/task/getRewards/${s.entry.id}`, { token: s.token })),
+    sees: (after, before, s) =>
+      expect(after).toEqual({ status: 3, points: before.points + s.entry.taskIntegral }),
+  }),
+  row({
+    write: 'an administrator edits a points task',
+    given: visitedMall,
+    read: async (s) => (await tasks(s.token)).find((t) => t.taskId === s.entry.taskId),
+    act: (s) =>
+      body(
+        opsA.call('PUT', `/tasks/${s.entry.taskId}`, {
+          name: '逛逛积分商城',
+          path: '/mall',
+          integral: 7,
+          sort: 3,
+        }),
+      ),
+    sees: (after) => expect(after).toMatchObject({ taskName: '逛逛积分商城', taskIntegral: 7 }),
   }),
 ]
 

@@ -174,23 +174,7 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- points tasks
 
-  interface TaskRow {
-    id: number
-    kind: string
-    event: string
-    name: string
-    path: string
-    integral: number
-    sort: number
-  }
-  const tasks = db.prepare<[], TaskRow>(
-    'SELECT id, kind, event, name, path, integral, sort FROM tasks ORDER BY sort, id',
-  )
-  const task = db.prepare<[number], TaskRow>(
-    'SELECT id, kind, event, name, path, integral, sort FROM tasks WHERE id = ?',
-  )
-
-  api.get('/tasks', { config: admin }, async () => ({ list: await tasks.all() }))
+  api.get('/tasks', { config: admin }, async () => ({ list: await ctx.tasks.tasks() }))
 
   api.put(
     '/tasks/:id',
@@ -216,14 +200,12 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
       const name = b.name.trim()
       if (!name) throw invalid('请填写任务名称')
       return db.transaction(async () => {
-        const before = await task.get(request.params.id)
+        const before = await ctx.tasks.task(request.params.id)
         if (!before) throw notFound('任务')
         // The event is what the code completes the task by; only its name, link, points and order change here.
-        await db
-          .prepare('UPDATE tasks SET name = ?, path = ?, integral = ?, sort = ? WHERE id = ?')
-          .run(name, b.path.trim(), b.integral, b.sort, before.id)
+        await ctx.tasks.edit(before.id, { name, path: b.path.trim(), integral: b.integral, sort: b.sort })
         await settings.set('tasks.managed', true)
-        const after = (await task.get(before.id))!
+        const after = (await ctx.tasks.task(before.id))!
         await audit.write(by(request), 'updateTask', { type: 'task', id: before.id }, before, after)
         return after
       })()

@@ -1,7 +1,7 @@
-import type { Db } from './db'
-import { refuse } from './envelope'
-import { TRADE_TASK, type PointsLedger } from './points'
-import { localDay } from './time'
+import type { Db } from '../db'
+import { refuse } from '../envelope'
+import { TRADE_TASK, type PointsLedger } from './index'
+import { localDay } from '../time'
 
 /** Points tasks: status 1 to do, 2 done and claimable, 3 claimed. Daily tasks start again every local day. */
 
@@ -15,13 +15,23 @@ export type TaskEvent =
   | 'daily_quiz'
   | 'daily_share'
 
-interface TaskRow {
+export interface TaskRow {
   id: number
   kind: 'fixed' | 'daily'
+  /** What the code completes the task by. */
   event: string
   name: string
   path: string
   integral: number
+  sort: number
+}
+
+/** What operators change of a task: its event stays. */
+export interface TaskFields {
+  name: string
+  path: string
+  integral: number
+  sort: number
 }
 
 export interface TaskListModel {
@@ -41,6 +51,9 @@ export class TaskService {
   private readonly doneStmt
   private readonly userTaskStmt
   private readonly claimStmt
+  private readonly oneStmt
+  private readonly editStmt
+  private readonly forgetStmt
 
   constructor(
     private readonly db: Db,
@@ -48,11 +61,16 @@ export class TaskService {
     private readonly now: () => number,
   ) {
     this.tasksStmt = db.prepare<[], TaskRow>(
-      'SELECT id, kind, event, name, path, integral FROM tasks ORDER BY sort, id',
+      'SELECT id, kind, event, name, path, integral, sort FROM tasks ORDER BY sort, id',
     )
     this.taskByEventStmt = db.prepare<[string], TaskRow>(
-      'SELECT id, kind, event, name, path, integral FROM tasks WHERE event = ?',
+      'SELECT id, kind, event, name, path, integral, sort FROM tasks WHERE event = ?',
     )
+    this.oneStmt = db.prepare<[number], TaskRow>(
+      'SELECT id, kind, event, name, path, integral, sort FROM tasks WHERE id = ?',
+    )
+    this.editStmt = db.prepare('UPDATE tasks SET name = ?, path = ?, integral = ?, sort = ? WHERE id = ?')
+    this.forgetStmt = db.prepare('DELETE FROM user_tasks WHERE user_id = ?')
     this.ensureStmt = db.prepare(
       'INSERT INTO user_tasks (user_id, task_id, period, status) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING',
     )
@@ -111,9 +129,23 @@ export class TaskService {
     }
   }
 
+  /** Every task, in the order the tasks page lists them. */
+  tasks(): Promise<TaskRow[]> {
+    return this.tasksStmt.all()
+  }
+
+  task(id: number): Promise<TaskRow | undefined> {
+    return this.oneStmt.get(id)
+  }
+
+  /** Nothing of the tasks is cached: the tasks page reads them at every visit. */
+  async edit(id: number, f: TaskFields): Promise<void> {
+    await this.editStmt.run(f.name, f.path, f.integral, f.sort, id)
+  }
+
   /** A deleted account's tasks go with it. */
   async forgetUser(userId: number): Promise<void> {
-    await this.db.prepare('DELETE FROM user_tasks WHERE user_id = ?').run(userId)
+    await this.forgetStmt.run(userId)
   }
 
   /** Claims the points of a done task: the status becomes 3 and the points log gains the reward, together. */

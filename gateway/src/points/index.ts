@@ -1,4 +1,4 @@
-import type { Db } from './db'
+import type { Db } from '../db'
 
 /**
  * The points ledger: every change of a user's points is one entry of the points log, and the balance every
@@ -33,6 +33,7 @@ export class PointsLedger {
   private readonly insertStmt
   private readonly entriesStmt
   private readonly countStmt
+  private readonly forgetStmt
 
   constructor(
     private readonly db: Db,
@@ -54,6 +55,7 @@ export class PointsLedger {
     this.countStmt = db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM integral_logs WHERE user_id = ?',
     )
+    this.forgetStmt = db.prepare('DELETE FROM integral_logs WHERE user_id = ?')
   }
 
   async balance(userId: number): Promise<Balance> {
@@ -95,6 +97,6 @@ export class PointsLedger {
 
   /** A deleted account's points log goes with it. */
   async forgetUser(userId: number): Promise<void> {
-    await this.db.prepare('DELETE FROM integral_logs WHERE user_id = ?').run(userId)
+    await this.forgetStmt.run(userId)
   }
 }
