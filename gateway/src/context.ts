@@ -27,6 +27,7 @@ import type { PointsLedger } from './points'
 import type { QuizRounds } from './quizzes'
 import type { Reports } from './reports'
 import type { SessionStore } from './session'
+import type { Ads, AppSettings, LinkTable, ServicePages } from './settings'
 import type { SmsService } from './sms'
 import type { TaskService } from './points/tasks'
 import type { Users } from './users'
@@ -53,6 +54,11 @@ export interface Ctx {
   invites: Invites
   feedback: Feedback
   quizzes: QuizRounds
+  /** What operators set of the app: the version and flags (over the gateway's settings), links, ads, pages. */
+  settings: AppSettings
+  links: LinkTable
+  ads: Ads
+  servicePages: ServicePages
   reports: Reports
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter

@@ -36,9 +36,6 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
   limitConnections(app, ctx.config.limits)
   const pdf = studyGuidePdf()
   const serviceTemplate = fs.readFileSync(path.join(TEMPLATES, 'service.html'), 'utf8')
-  const servicePage = ctx.db.prepare<[string], { title: string; intro: string }>(
-    'SELECT title, intro FROM service_pages WHERE key = ?',
-  )
 
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
@@ -92,7 +89,7 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
     async (request, reply) => {
       const { file } = request.params
       // Read at every visit: operators edit the texts in the console.
-      const service = file.endsWith('.html') ? await servicePage.get(file.slice(0, -5)) : undefined
+      const service = file.endsWith('.html') ? await ctx.servicePages.one(file.slice(0, -5)) : undefined
       if (!service) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
       // One pass with a function: a text holding "$&" or "{{INTRO}}" is shown as written, not expanded.
       const texts: Record<string, string> = { TITLE: service.title, INTRO: service.intro }

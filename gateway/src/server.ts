@@ -41,6 +41,7 @@ import { apkRoute, cacheControlFor, serveIndex } from './routes/web'
 import { connectionOptions, limitConnections, securityHeaders } from './security'
 import { PartnerTokens } from './partner'
 import { SessionStore } from './session'
+import { Ads, AppSettings, LinkTable, ServicePages } from './settings'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './points/tasks'
 import { Users } from './users'
@@ -146,6 +147,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const caches = cacheClock(db)
   const limiter = new Limiter(db, now)
   const points = new PointsLedger(db, now)
+  const settings = new AppSettings(db, config)
   const ctx: Ctx = {
     config,
     db,
@@ -164,6 +166,10 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     invites: new Invites(db, now),
     feedback: new Feedback(db, now),
     quizzes: new QuizRounds(db, now),
+    settings,
+    links: new LinkTable(db, settings),
+    ads: new Ads(db),
+    servicePages: new ServicePages(db, now),
     reports: new Reports(db, now),
     limiter,
     now,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operatorOf, signIn, type OperatorAgent } from './console/testing'
-import { testGateway, twin, type TestGateway } from './test-helpers'
+import { consoleCall, operatorOf, signIn, TEST_PASSWORD, type OperatorAgent } from './console/testing'
+import { multipart, pngBytes, testGateway, twin, type TestGateway } from './test-helpers'
 import { localDateTime } from './time'
 
 /**
@@ -301,6 +301,48 @@ const integral = async (token: string) =>
   (await data<{ availableIntegral: number }>(b.call('GET', 'app/user/getIntegral', { token })))
     .availableIntegral
 
+/** A picture uploaded in A's console, as banners and covers are. */
+const consolePicture = async () => {
+  const form = multipart('file', 'banner.png', await pngBytes(), 'image/png')
+  const res = await a.gw.app.inject({
+    method: 'POST',
+    url: '/console-api/files?kind=image',
+    headers: {
+      cookie: opsA.cookie,
+      'x-csrf-token': opsA.csrf,
+      origin: a.gw.ctx.origins.public,
+      'content-type': form.contentType,
+    },
+    payload: form.payload,
+  })
+  return (res.json() as { path: string }).path
+}
+
+/** The banners and advertisements B's phone shows. */
+const ads = async () =>
+  (await data<{ list: { id: number; jumpUrl?: string }[] }>(b.call('GET', 'action/advertising/list'))).list
+
+const ad = async (jumpPath = '/activity.html') => ({
+  areaId: 9,
+  imagePath: await consolePicture(),
+  jump: true,
+  jumpPath,
+  sort: 0,
+})
+
+/** The status B answers a console call of `agent` with (200 while its session lives). */
+const consoleStatus = async (agent: OperatorAgent) =>
+  (await consoleCall(b, 'GET', '/session', { cookie: agent.cookie })).statusCode
+
+let operators = 0
+/** A new operator, signed in through A. */
+const operator = async (role: 'editor' | 'moderator' = 'editor') => {
+  const username = `writes${role}${++operators}`
+  const agent = await operatorOf(a, role, username)
+  const { list } = await body<{ list: { id: number; username: string }[] }>(opsA.call('GET', '/operators'))
+  return { agent, username, id: list.find((o) => o.username === username)!.id }
+}
+
 /** A user with a report of theirs. */
 const filer = async () => {
   const token = await user()
@@ -354,6 +396,14 @@ const cases = [
     read: () => feed(),
     act: async (s) => (s.id = await publish(s.token)),
     sees: (after, _before, s) => expect(ids(after)[0]).toBe(s.id),
+  }),
+  row({
+    write: 'the phone reads a post',
+    given: author,
+    read: async (s) => (await data<{ views: number }>(b.call('GET', `app/article/details/${s.id}`))).views,
+    act: (s) => data(a.call('GET', `app/article/details/${s.id}`)),
+    // Every read counts, B's own included.
+    sees: (after, before) => expect(after).toBe(before + 3),
   }),
   row({
     write: 'the phone likes a post',
@@ -630,6 +680,29 @@ const cases = [
   }),
 
   row({
+    write: 'the phone asks for a sign-in code',
+    given: async () => ({ phone: newPhone() }),
+    read: async (s) => {
+      const sent = a.outbox.sent.findLast((m) => m.phone === s.phone)
+      const r = await b.call('POST', 'app/user/doLogin', {
+        body: { phone: s.phone, smsCode: sent?.code ?? '000000' },
+      })
+      return r.success ? 'signed in' : r.errCode
+    },
+    act: (s) => data(a.call('POST', 'app/user/login/smsCode', { body: { phone: s.phone } })),
+    sees: (after) => expect(after).toBe('signed in'),
+  }),
+  row({
+    write: 'the phone signs out: the web pages take its token no more',
+    given: shopper,
+    read: async (s) => {
+      const r = await b.gw.app.inject({ method: 'GET', url: `/h5-api/me?token=${s.partner}` })
+      return (r.json() as { success: boolean }).success
+    },
+    act: (s) => data(a.call('POST', 'app/user/logOut', { token: s.token })),
+    sees: (after) => expect(after).toBe(false),
+  }),
+  row({
     write: 'the phone signs in on another install',
     given: account,
     read: (s) => session(s.token),
@@ -805,6 +878,145 @@ const cases = [
         }),
       ),
     sees: (after) => expect(after).toMatchObject({ taskName: '逛逛积分商城', taskIntegral: 7 }),
+  }),
+
+  row({
+    write: 'an editor changes the link table',
+    given: async () => ({}),
+    read: async () =>
+      (await data<{ list: { label: string; url: string }[] }>(b.call('GET', 'app/getUrlList'))).list,
+    act: async () => {
+      const { list } = await body<{ list: { label: string; path: string }[] }>(opsA.call('GET', '/links'))
+      const changed = list.map((l, i) => (i === 0 ? { ...l, path: '/changed.html' } : l))
+      await body(opsA.call('PUT', '/links', { list: changed.map(({ label, path }) => ({ label, path })) }))
+    },
+    sees: (after, before) => {
+      expect(after[0]).toEqual({ label: before[0].label, url: 'http://h5.test/changed.html' })
+      expect(after.slice(1)).toEqual(before.slice(1))
+    },
+  }),
+  row({
+    write: 'an editor adds a banner',
+    given: async () => ({ ad: await ad(), id: 0 }),
+    read: async () => (await ads()).map((x) => x.id),
+    act: async (s) => (s.id = (await body<{ id: number }>(opsA.call('POST', '/ads', s.ad))).id),
+    sees: (after, _before, s) => expect(after).toContain(s.id),
+  }),
+  row({
+    write: 'an editor changes a banner',
+    given: async () => {
+      const a1 = await ad()
+      return { ad: a1, id: (await body<{ id: number }>(opsA.call('POST', '/ads', a1))).id }
+    },
+    read: async (s) => (await ads()).find((x) => x.id === s.id)!.jumpUrl,
+    act: (s) => body(opsA.call('PUT', `/ads/${s.id}`, { ...s.ad, jumpPath: '/welfare.html' })),
+    sees: (after) => expect(after).toBe('http://h5.test/welfare.html'),
+  }),
+  row({
+    write: 'an editor deletes a banner',
+    given: async () => ({ id: (await body<{ id: number }>(opsA.call('POST', '/ads', await ad()))).id }),
+    read: async () => (await ads()).map((x) => x.id),
+    act: (s) => body(opsA.call('DELETE', `/ads/${s.id}`)),
+    sees: (after, _before, s) => expect(after).not.toContain(s.id),
+  }),
+  row({
+    write: 'an editor edits a service page',
+    given: async () => {
+      const { list } = await body<{ list: { key: string }[] }>(opsA.call('GET', '/service-pages'))
+      return { key: list[0].key }
+    },
+    read: async (s) => (await b.gw.h5.inject({ method: 'GET', url: `/service/${s.key}.html` })).body,
+    act: (s) => body(opsA.call('PUT', `/service-pages/${s.key}`, { title: '新的服务名', intro: '新的简介' })),
+    sees: (after) => expect(after).toContain('<h1>新的服务名</h1>'),
+  }),
+  row({
+    write: 'an administrator publishes a version',
+    given: async () => ({}),
+    read: () => data<{ versionNumber: string; isForcedUpdate: boolean }>(b.call('GET', 'app/newest/version')),
+    act: () =>
+      body(
+        opsA.call('PUT', '/app-settings/version', {
+          versionNumber: '9.9.9',
+          internalVersion: '999',
+          describe: '新版本',
+          downloadUrl: '',
+          forced: true,
+        }),
+      ),
+    sees: (after) => expect(after).toMatchObject({ versionNumber: '9.9.9', isForcedUpdate: true }),
+  }),
+  row({
+    write: 'an administrator switches the unfinished parts',
+    given: async () => ({}),
+    read: async () =>
+      (await data<{ showUnfinished: number }>(b.call('GET', 'app/user/getShowUnfinished'))).showUnfinished,
+    act: async () => {
+      const { showUnfinished } = await body<{ showUnfinished: number }>(opsA.call('GET', '/app-settings'))
+      await body(opsA.call('PUT', '/app-settings/show-unfinished', { value: 1 - showUnfinished }))
+    },
+    sees: (after, before) => expect(after).toBe(1 - before),
+  }),
+  row({
+    write: 'an administrator creates an operator',
+    given: async () => ({ username: `writesnew${++operators}` }),
+    read: async () =>
+      (await body<{ list: { username: string }[] }>(opsB.call('GET', '/operators'))).list.map(
+        (o) => o.username,
+      ),
+    act: (s) =>
+      body(
+        opsA.call('POST', '/operators', {
+          username: s.username,
+          displayName: '新编辑',
+          role: 'editor',
+          password: TEST_PASSWORD,
+        }),
+      ),
+    sees: (after, _before, s) => expect(after).toContain(s.username),
+  }),
+  row({
+    write: "an administrator changes an operator's role",
+    given: () => operator(),
+    read: async (s) => ({
+      role: (await body<{ list: { id: number; role: string }[] }>(opsB.call('GET', '/operators'))).list.find(
+        (o) => o.id === s.id,
+      )!.role,
+      session: await consoleStatus(s.agent),
+    }),
+    act: (s) => body(opsA.call('PUT', `/operators/${s.id}`, { role: 'moderator' })),
+    sees: (after) => expect(after).toEqual({ role: 'moderator', session: 401 }),
+  }),
+  row({
+    write: 'an operator signs out',
+    given: () => operator(),
+    read: (s) => consoleStatus(s.agent),
+    act: (s) => s.agent.call('DELETE', '/session'),
+    sees: (after) => expect(after).toBe(401),
+  }),
+  row({
+    write: 'an operator changes the password: other browsers are signed out',
+    given: async () => {
+      const s = await operator()
+      return { ...s, other: await signIn(a, s.username) }
+    },
+    read: (s) => consoleStatus(s.other),
+    act: (s) =>
+      body(s.agent.call('POST', '/session/password', { current: TEST_PASSWORD, next: 'Another-pass-2026' })),
+    sees: (after) => expect(after).toBe(401),
+  }),
+  row({
+    write: 'the phone uploads a picture',
+    given: async () => ({ token: await user(), path: 'uploads/none.png' }),
+    read: async (s) => (await b.gw.app.inject({ method: 'GET', url: `/files/${s.path}` })).statusCode,
+    act: async (s) => (s.path = await a.upload(s.token)),
+    sees: (after) => expect(after).toBe(200),
+  }),
+  row({
+    write: 'an editor uploads a picture',
+    given: async () => ({ path: 'uploads/none.png' }),
+    read: async (s) => (await b.gw.app.inject({ method: 'GET', url: `/files/${s.path}` })).statusCode,
+    act: async (s) => (s.path = await consolePicture()),
+    sees: (after) => expect(after).toBe(200),
   }),
 ]
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { testGateway, type TestGateway } from '../test-helpers'
 import { ROLES, type Role } from './access'
-import { pace } from './routes/auth'
+import { pace } from './operators'
 import { consoleCall, operatorOf, signIn, TEST_PASSWORD, type OperatorAgent } from './testing'
 
 /**

@@ -9,10 +9,10 @@ import readline from 'node:readline'
 import { parseArgs } from 'node:util'
 import { ConfigError, loadConfig } from '../config'
 import { openDatabase } from '../db'
-import { ConsoleError, ROLE_NAMES, ROLES, type Role } from './access'
+import { ConsoleError, OperatorSessions, ROLE_NAMES, ROLES, type Role } from './access'
 import { AuditLog } from './audit'
+import { createOperator, OperatorAccounts, operatorName } from './operators'
 import { hashPassword, passwordProblem } from './passwords'
-import { createOperator, operatorName } from './routes/operators'
 
 async function readHidden(prompt: string): Promise<string> {
   const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true })
@@ -82,16 +82,10 @@ async function main() {
     if (values.reset) {
       const hash = await hashPassword(password)
       await db.transaction(async () => {
-        const row = await db
-          .prepare<[string, number, string], { id: number }>(
-            'UPDATE operators SET password_hash = ?, disabled = 0, updated_at = ? WHERE username = ? RETURNING id',
-          )
-          .get(hash, now(), username)
-        if (!row) throw new ConsoleError(404, 'notFound', `账号 ${username} 不存在`)
-        await db
-          .prepare('UPDATE operator_sessions SET ended_at = ? WHERE operator_id = ? AND ended_at IS NULL')
-          .run(now(), row.id)
-        await audit.write(who, 'resetPassword', { type: 'operator', id: row.id })
+        const id = await new OperatorAccounts(db, now).reset(username, hash)
+        if (id === undefined) throw new ConsoleError(404, 'notFound', `账号 ${username} 不存在`)
+        await new OperatorSessions(db, now).endAll(id)
+        await audit.write(who, 'resetPassword', { type: 'operator', id })
       })()
       console.log(`已重设账号 ${username} 的密码，并结束了它的所有登录`)
     } else {

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { PagedQuery, Where, type Rows } from '../db/paged'
 import type { OperatorRequest } from './access'
 
 /** Fields never copied into the log, whatever record they are part of. */
@@ -15,9 +16,32 @@ export interface AuditStep {
   created_at: number
 }
 
+export interface AuditRow {
+  id: number
+  operator_id: number | null
+  operator_name: string
+  action: string
+  target_type: string
+  target_id: string | null
+  before_json: string | null
+  after_json: string | null
+  created_at: number
+}
+
+export interface AuditFilter {
+  operator?: string
+  action?: string
+  targetType?: string
+  targetId?: string
+  /** From this time on (ms), and before `to`. */
+  from?: number
+  to?: number
+}
+
 export class AuditLog {
   private readonly insert
   private readonly historyStmt
+  private readonly pages
 
   constructor(
     db: Db,
@@ -30,6 +54,23 @@ export class AuditLog {
     this.historyStmt = db.prepare<[string, string], AuditStep>(
       'SELECT action, operator_name, created_at FROM audit_log WHERE target_type = ? AND target_id = ? ORDER BY id',
     )
+    this.pages = new PagedQuery<AuditRow>(db, {
+      count: 'audit_log',
+      select: 'SELECT * FROM audit_log',
+      order: 'id DESC',
+    })
+  }
+
+  /** The log, newest first; each filter given narrows it. */
+  list(f: AuditFilter, limit: number, offset: number): Promise<Rows<AuditRow>> {
+    const where = new Where()
+    if (f.operator) where.and('operator_name = ?', f.operator)
+    if (f.action) where.and('action = ?', f.action)
+    if (f.targetType) where.and('target_type = ?', f.targetType)
+    if (f.targetId) where.and('target_id = ?', f.targetId)
+    if (f.from !== undefined) where.and('created_at >= ?', f.from)
+    if (f.to !== undefined) where.and('created_at < ?', f.to)
+    return this.pages.page(where, limit, offset)
   }
 
   /** What operators did to one record, oldest first. */

@@ -14,6 +14,7 @@ import {
   type OperatorRequest,
 } from './access'
 import { AuditLog } from './audit'
+import { OperatorAccounts } from './operators'
 import authRoutes from './routes/auth'
 import circleRoutes from './routes/circle'
 import configRoutes from './routes/config'
@@ -32,6 +33,7 @@ export { consoleWeb } from './web'
 /** What the console's routes share. */
 export interface ConsoleCtx extends Ctx {
   operators: OperatorSessions
+  accounts: OperatorAccounts
   audit: AuditLog
 }
 
@@ -55,6 +57,7 @@ export async function consoleApi(
   const ctx: ConsoleCtx = {
     ...base,
     operators: new OperatorSessions(base.db, base.now),
+    accounts: new OperatorAccounts(base.db, base.now),
     audit: new AuditLog(base.db, base.now),
   }
   app.decorateRequest('operator', null)

@@ -1,7 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import type { Role } from './access'
 import type { TestGateway } from '../test-helpers'
-import { createOperator } from './routes/operators'
+import { createOperator } from './operators'
 
 /** Console calls for tests: an operator's signed-in browser, holding the cookie and the CSRF token. */
 export interface OperatorAgent {

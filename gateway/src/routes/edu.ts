@@ -3,18 +3,13 @@ import type { Ctx } from '../context'
 import { compact, ok } from '../envelope'
 import { noQuery } from '../schemas'
 import { displayName } from '../users'
-import { linkAddress } from '../console/settings'
+import { linkAddress } from '../settings'
 
 export default async function eduRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
-  const { db, files } = ctx
-
-  const ads = db.prepare<
-    [],
-    { id: number; area_id: number; image_path: string | null; is_jump: number; jump_path: string | null }
-  >('SELECT id, area_id, image_path, is_jump, jump_path FROM ads ORDER BY sort, id')
+  const { files } = ctx
 
   app.get('/action/advertising/list', { schema: { querystring: noQuery } }, async () => {
-    const list = (await ads.all()).map((a) => ({
+    const list = (await ctx.ads.all()).map((a) => ({
       id: a.id,
       areaId: a.area_id,
       ...compact({

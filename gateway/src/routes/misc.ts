@@ -4,24 +4,19 @@ import { ok, refuse } from '../envelope'
 import { cleanLine, cleanText } from '../text'
 import { DAY } from '../limits'
 import { noQuery } from '../schemas'
-import { AppSettings, linkAddress } from '../console/settings'
+import { linkAddress } from '../settings'
 
 export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const api = typed(app)
-  const { db, config } = ctx
+  const { config, settings } = ctx
   const auth = signedIn(app, ctx)
-  // What operators set in the console wins over the gateway's settings.
-  const settings = new AppSettings(db, config)
-
-  const links = db.prepare<[], { label: string; path: string }>('SELECT label, path FROM links ORDER BY sort')
-  const version = db.prepare<
-    [string],
-    { version_number: string; internal_version: string; describe: string }
-  >('SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?')
 
   api.get('/app/getUrlList', { schema: { querystring: noQuery } }, async () => {
     return ok({
-      list: (await links.all()).map((l) => ({ label: l.label, url: linkAddress(l.path, ctx.origins.h5) })),
+      list: (await ctx.links.all()).map((l) => ({
+        label: l.label,
+        url: linkAddress(l.path, ctx.origins.h5),
+      })),
     })
   })
 
@@ -30,8 +25,9 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   api.get('/app/newest/version', { schema: { querystring: noQuery } }, async () => {
+    // What operators set in the console wins over the gateway's settings.
     const set = await settings.version()
-    const v = set ? undefined : (await version.get(config.publishedVersion))!
+    const v = set ? undefined : (await settings.reference(config.publishedVersion))!
     return ok({
       versionNumber: set ? set.versionNumber : v!.version_number,
       internalVersion: set ? set.internalVersion : v!.internal_version,

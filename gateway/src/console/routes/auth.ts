@@ -1,7 +1,5 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Db } from '../../db'
-import { clientAddress } from '../../limits'
+import type { FastifyInstance } from 'fastify'
 import {
   ConsoleError,
   cookieToken,
@@ -12,9 +10,9 @@ import {
   sessionCookie,
   type Operator,
   type OperatorRequest,
-  type Role,
 } from '../access'
 import type { ConsoleCtx } from '../index'
+import { PasswordTries, type OperatorRow } from '../operators'
 import {
   burnPasswordCheck,
   hashPassword,
@@ -22,89 +20,6 @@ import {
   passwordProblem,
   verifyPassword,
 } from '../passwords'
-
-export const SIGN_IN_WINDOW_MS = 15 * 60 * 1000
-/** Failed tries of one account from one client address (an IPv6 /64) before that pair is blocked. */
-export const MAX_FAILURES_PER_PAIR = 5
-/** Failed tries from one client address, whatever the accounts, before the address is blocked. */
-export const MAX_FAILURES_PER_ADDRESS = 30
-/** Failed tries of one account from anywhere before its tries are slowed down (never blocked for all). */
-export const SLOW_AFTER_FAILURES = 5
-export const MAX_SLOW_DOWN_MS = 8000
-
-/** Waits; tests replace it to see the delays without spending them. */
-export const pace = { wait: (ms: number) => new Promise<void>((r) => setTimeout(r, ms)) }
-
-/**
- * Password guesses, at sign-in and at a password change. Blocking an account after a few failures from
- * anywhere would let anyone lock any operator out, the administrator included; so an account is blocked
- * only for the address that failed, an address for every account once it has failed often, and the
- * account itself is merely slowed down (1 s, doubling up to 8 s before its password is checked) while it
- * is being guessed at from many addresses.
- */
-class PasswordTries {
-  private readonly failures
-  private readonly insert
-  private readonly forget
-
-  constructor(
-    private readonly db: Db,
-    private readonly now: () => number,
-  ) {
-    this.failures = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM operator_sign_ins WHERE subject = ? AND created_at > ?',
-    )
-    this.insert = db.prepare<[string, number], { id: number }>(
-      'INSERT INTO operator_sign_ins (subject, created_at) VALUES (?, ?) RETURNING id',
-    )
-    this.forget = db.prepare(
-      'DELETE FROM operator_sign_ins WHERE subject = ? OR created_at < ? OR id = ? OR id = ?',
-    )
-  }
-
-  /**
-   * Counts a try as a failure before its password is checked, so that tries sent at once cannot all pass
-   * the count while the first ones are still being checked; waits as long as the account is slowed down.
-   * Null when the pair or the address is blocked.
-   */
-  async begin(username: string, request: FastifyRequest): Promise<PasswordTry | null> {
-    const now = this.now()
-    const since = now - SIGN_IN_WINDOW_MS
-    const address = clientAddress(request)
-    const name = username.toLowerCase()
-    const keys = { pair: `pair:${name}|${address}`, address: `addr:${address}`, account: `name:${name}` }
-    const counted = await this.db.transaction(async () => {
-      await this.db.lock('console:sign-in')
-      const [pair, byAddress, account] = await Promise.all(
-        [keys.pair, keys.address, keys.account].map((k) => this.failures.get(k, since)),
-      )
-      if (pair!.n >= MAX_FAILURES_PER_PAIR || byAddress!.n >= MAX_FAILURES_PER_ADDRESS) return null
-      const ids = []
-      for (const key of [keys.pair, keys.address, keys.account])
-        ids.push((await this.insert.get(key, now))!.id)
-      return { ids, account: account!.n }
-    })()
-    if (!counted) return null
-    if (counted.account >= SLOW_AFTER_FAILURES)
-      await pace.wait(Math.min(1000 * 2 ** (counted.account - SLOW_AFTER_FAILURES), MAX_SLOW_DOWN_MS))
-    const [, addressRow, accountRow] = counted.ids
-    // The right password: this pair's failures are forgiven, and this try is no failure.
-    return { succeeded: () => this.forget.run(keys.pair, since, addressRow, accountRow).then(() => {}) }
-  }
-}
-
-interface PasswordTry {
-  succeeded(): Promise<void>
-}
-
-interface OperatorRow {
-  id: number
-  username: string
-  display_name: string
-  role: Role
-  password_hash: string
-  disabled: number
-}
 
 export function operatorModel(o: Pick<Operator, 'id' | 'username' | 'displayName' | 'role'>) {
   return {
@@ -120,16 +35,9 @@ const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH 
 
 export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
-  const { db } = ctx
+  const { db, accounts } = ctx
   const secure = ctx.origins.public.startsWith('https:')
-  const byName = db.prepare<[string], OperatorRow>(
-    'SELECT id, username, display_name, role, password_hash, disabled FROM operators WHERE username = ?',
-  )
-  const byId = db.prepare<[number], OperatorRow>(
-    'SELECT id, username, display_name, role, password_hash, disabled FROM operators WHERE id = ?',
-  )
   const tries = new PasswordTries(db, ctx.now)
-  const setPassword = db.prepare('UPDATE operators SET password_hash = ?, updated_at = ? WHERE id = ?')
 
   const session = (operator: Operator | OperatorRow, token: string) => ({
     operator: operatorModel(
@@ -162,7 +70,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const username = request.body.username.trim()
       const attempt = await tries.begin(username, request)
       if (!attempt) throw new ConsoleError(429, 'tooMany', '登录失败次数过多，请15分钟后再试')
-      const row = await byName.get(username)
+      const row = await accounts.byName(username)
       const good = row ? await verifyPassword(request.body.password, row.password_hash) : false
       if (!row) await burnPasswordCheck(request.body.password)
       // The same answer whether the name, the password or the account's state was wrong.
@@ -205,7 +113,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
     async (request, reply) => {
       const op = (request as OperatorRequest).operator!
-      const row = (await byId.get(op.id))!
+      const row = (await accounts.one(op.id))!
       // A stolen session must not make a free guessing machine for the password it lacks.
       const attempt = await tries.begin(row.username, request)
       if (!attempt) throw new ConsoleError(429, 'tooMany', '密码错误次数过多，请15分钟后再试')
@@ -215,7 +123,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
       if (problem) throw invalid(problem)
       const hash = await hashPassword(request.body.next)
       await db.transaction(async () => {
-        await setPassword.run(hash, ctx.now(), op.id)
+        await accounts.setPassword(op.id, hash)
         // Every other browser signed in with the old password is signed out.
         await ctx.operators.endAll(op.id)
         await ctx.audit.write({ id: op.id, username: op.username }, 'changePassword', {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import { platformImage } from '../images'
 import type { ConsoleCtx } from '../index'
-import { AppSettings, linkAddress } from '../settings'
+import { linkAddress, type AdFields, type AdRow } from '../../settings'
 import { idParams, text } from '../schemas'
 
 const editor = { access: ['editor'] as const }
@@ -19,15 +19,11 @@ const address = (v: string, what: string) => {
 
 export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
-  const { db, audit, files } = ctx
-  const settings = new AppSettings(db, ctx.config)
+  const { db, audit, files, settings, links, ads } = ctx
   const by = (request: unknown) => audit.by(request as OperatorRequest)
 
   // ---- link table
 
-  const links = db.prepare<[], { label: string; path: string; sort: number }>(
-    'SELECT label, path, sort FROM links ORDER BY sort',
-  )
   api.get('/links', { config: editor }, async () => ({
     list: (await links.all()).map((l) => ({
       label: l.label,
@@ -67,10 +63,7 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
       if (labels.size !== list.length) throw invalid('名称不能重复')
       return db.transaction(async () => {
         const before = await links.all()
-        await db.prepare('DELETE FROM links').run()
-        const insert = db.prepare('INSERT INTO links (label, path, sort) VALUES (?, ?, ?)')
-        for (const [i, l] of list.entries()) await insert.run(l.label, l.path, i)
-        await settings.set('links.managed', true)
+        await links.replace(list)
         await audit.write(
           by(request),
           'updateLinks',
@@ -85,16 +78,6 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- banners and advertisements
 
-  interface AdRow {
-    id: number
-    area_id: number
-    image_path: string | null
-    is_jump: number
-    jump_path: string | null
-    sort: number
-  }
-  const ads = db.prepare<[], AdRow>('SELECT * FROM ads ORDER BY area_id, sort, id')
-  const ad = db.prepare<[number], AdRow>('SELECT * FROM ads WHERE id = ?')
   const adModel = (a: AdRow) => ({
     id: a.id,
     areaId: a.area_id,
@@ -122,24 +105,20 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     jump: boolean
     jumpPath?: string | null
     sort: number
-  }) => {
-    const path = await platformImage(files, b.imagePath)
-    const jumpPath = b.jump ? address(b.jumpPath ?? '', '跳转地址') : null
-    return [b.areaId, path, b.jump ? 1 : 0, jumpPath, b.sort] as const
-  }
+  }): Promise<AdFields> => ({
+    ...b,
+    imagePath: await platformImage(files, b.imagePath),
+    jumpPath: b.jump ? address(b.jumpPath ?? '', '跳转地址') : null,
+  })
 
-  api.get('/ads', { config: editor }, async () => ({ list: (await ads.all()).map(adModel) }))
+  api.get('/ads', { config: editor }, async () => ({ list: (await ads.byArea()).map(adModel) }))
 
   api.post('/ads', { config: editor, schema: { body: adBody } }, async (request) => {
     const v = await adValues(request.body)
     return db.transaction(async () => {
-      await ctx.attachments.attachPlatform([v[1]])
-      const { id } = (await db
-        .prepare<unknown[], { id: number }>(
-          'INSERT INTO ads (area_id, image_path, is_jump, jump_path, sort) VALUES (?, ?, ?, ?, ?) RETURNING id',
-        )
-        .get(...v))!
-      const after = adModel((await ad.get(id))!)
+      await ctx.attachments.attachPlatform([v.imagePath])
+      const id = await ads.add(v)
+      const after = adModel((await ads.one(id))!)
       await audit.write(by(request), 'createAd', { type: 'ad', id }, null, after)
       return after
     })()
@@ -148,15 +127,11 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.put('/ads/:id', { config: editor, schema: { params: idParams, body: adBody } }, async (request) => {
     const v = await adValues(request.body)
     return db.transaction(async () => {
-      const before = await ad.get(request.params.id)
+      const before = await ads.one(request.params.id)
       if (!before) throw notFound('广告')
-      await ctx.attachments.attachPlatform([v[1]])
-      await db
-        .prepare(
-          'UPDATE ads SET area_id = ?, image_path = ?, is_jump = ?, jump_path = ?, sort = ? WHERE id = ?',
-        )
-        .run(...v, before.id)
-      const after = adModel((await ad.get(before.id))!)
+      await ctx.attachments.attachPlatform([v.imagePath])
+      await ads.update(before.id, v)
+      const after = adModel((await ads.one(before.id))!)
       await audit.write(by(request), 'updateAd', { type: 'ad', id: before.id }, adModel(before), after)
       return after
     })()
@@ -164,9 +139,9 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   api.delete('/ads/:id', { config: editor, schema: { params: idParams } }, async (request) => {
     return db.transaction(async () => {
-      const before = await ad.get(request.params.id)
+      const before = await ads.one(request.params.id)
       if (!before) throw notFound('广告')
-      await db.prepare('DELETE FROM ads WHERE id = ?').run(before.id)
+      await ads.remove(before.id)
       await audit.write(by(request), 'deleteAd', { type: 'ad', id: before.id }, adModel(before), null)
       return { ok: true }
     })()
@@ -214,14 +189,10 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- published version and flags
 
-  const versionRow = db.prepare<
-    [string],
-    { version_number: string; internal_version: string; describe: string }
-  >('SELECT version_number, internal_version, describe FROM versions WHERE version_number = ?')
   const current = async () => {
     const set = await settings.version()
     if (set) return set
-    const v = await versionRow.get(ctx.config.publishedVersion)
+    const v = await settings.reference(ctx.config.publishedVersion)
     return {
       versionNumber: ctx.config.publishedVersion,
       internalVersion: v?.internal_version ?? '',

@@ -235,7 +235,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   }
 
   /** The stored form of an editor's item: clean body, checked media and columns. */
-  const prepare = async (b: Body): Promise<NewsFields> => {
+  const storedForm = async (b: Body): Promise<NewsFields> => {
     const title = b.title.trim()
     if (!title) throw invalid('请填写标题')
     let content: string | null = null
@@ -288,7 +288,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   }
 
   api.post('/news', { config: editor, schema: { body: newsBody } }, async (request) => {
-    const p = await prepare(request.body)
+    const p = await storedForm(request.body)
     const id = await db.transaction(async () => {
       const id = await news.create(p)
       await attachMedia(p)
@@ -299,7 +299,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   api.put('/news/:id', { config: editor, schema: { params: idParams, body: newsBody } }, async (request) => {
-    const p = await prepare(request.body)
+    const p = await storedForm(request.body)
     const id = request.params.id
     await db.transaction(async () => {
       if (!(await news.one(id))) throw notFound('资讯')

@@ -4,16 +4,9 @@ import { serviceLabels } from '../../db/content'
 import { invalid, notFound, type OperatorRequest } from '../access'
 import type { ConsoleCtx } from '../index'
 import { text } from '../schemas'
+import type { ServicePageRow } from '../../settings'
 
 const editor = { access: ['editor'] as const }
-
-interface Row {
-  key: string
-  title: string
-  intro: string
-  sort: number
-  updated_at: number | null
-}
 
 /**
  * The names and introductions of the service pages that the services tiles open. The tiles' own labels are
@@ -22,13 +15,11 @@ interface Row {
  */
 export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
-  const { db, audit } = ctx
+  const { db, audit, servicePages } = ctx
   const by = (request: unknown) => audit.by(request as OperatorRequest)
   const labels = new Map(serviceLabels.map((s) => [s.key, s.label]))
 
-  const all = db.prepare<[], Row>('SELECT * FROM service_pages ORDER BY sort, key')
-  const one = db.prepare<[string], Row>('SELECT * FROM service_pages WHERE key = ?')
-  const model = (s: Row) => ({
+  const model = (s: ServicePageRow) => ({
     key: s.key,
     label: labels.get(s.key) ?? '',
     title: s.title,
@@ -37,7 +28,7 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
     edited: s.updated_at !== null,
   })
 
-  api.get('/service-pages', { config: editor }, async () => ({ list: (await all.all()).map(model) }))
+  api.get('/service-pages', { config: editor }, async () => ({ list: (await servicePages.all()).map(model) }))
 
   api.put(
     '/service-pages/:key',
@@ -63,12 +54,10 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
       if (!title) throw invalid('请填写名称')
       if (!intro) throw invalid('请填写简介')
       return db.transaction(async () => {
-        const before = await one.get(request.params.key)
+        const before = await servicePages.one(request.params.key)
         if (!before) throw notFound('服务页面')
-        await db
-          .prepare('UPDATE service_pages SET title = ?, intro = ?, updated_at = ? WHERE key = ?')
-          .run(title, intro, ctx.now(), before.key)
-        const after = (await one.get(before.key))!
+        await servicePages.update(before.key, title, intro)
+        const after = (await servicePages.one(before.key))!
         await audit.write(
           by(request),
           'updateServicePage',
