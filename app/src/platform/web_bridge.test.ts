@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CHANNEL, frameOrigin, sandboxFor, WebBridge, type WebBridgeEvents } from './web_bridge'
+import {
+  CHANNEL,
+  frameOrigin,
+  sandboxFor,
+  WebBridge,
+  withDisplayMode,
+  type WebBridgeEvents,
+} from './web_bridge'
 
 const APP = 'http://app.test'
 const H5 = 'http://h5.test:8081'
@@ -109,6 +116,42 @@ describe('messages from the frame', () => {
     vi.mocked(t.events.onCall).mockReturnValue(undefined)
     t.send({ channel: CHANNEL, type: 'call', handler: 'nope', callId: 'c2', args: [] })
     expect(t.frameWindow.postMessage).not.toHaveBeenCalled()
+  })
+})
+
+describe('the display mode', () => {
+  const care = { careMode: true, fontStep: 'xlarge' } as const
+  it.each([
+    // The link table's addresses: the token follows "?", a second one where the address has a query.
+    [`${H5}/quiz.html?token=px`, `${H5}/quiz.html?token=px&careMode=1&fontStep=xlarge`],
+    [`${H5}/a.html?from=x?token=px`, `${H5}/a.html?from=x?token=px&careMode=1&fontStep=xlarge`],
+    [`${H5}/a.html`, `${H5}/a.html?careMode=1&fontStep=xlarge`],
+    [`${H5}/a.html?`, `${H5}/a.html?careMode=1&fontStep=xlarge`],
+    // A page's own fragment (a route of the page) stays last, with whatever it holds.
+    [`${H5}/#/home?token=px`, `${H5}/?careMode=1&fontStep=xlarge#/home?token=px`],
+    ['', ''],
+  ])('goes into the address in care mode: %s', (address, opened) => {
+    expect(withDisplayMode(address, care)).toBe(opened)
+    expect(withDisplayMode(address, { careMode: false, fontStep: 'standard' })).toBe(address)
+  })
+
+  it('reaches the page when it changes, at its exact origin, or "*" for an opaque frame, never after dispose', () => {
+    const t = (current = setup(H5))
+    t.bridge.sendDisplayMode(care)
+    expect(t.frameWindow.postMessage).toHaveBeenCalledWith(
+      { channel: CHANNEL, type: 'displayMode', careMode: true, fontStep: 'xlarge' },
+      H5,
+    )
+    t.bridge.dispose()
+    t.bridge.sendDisplayMode({ careMode: false, fontStep: 'standard' })
+    expect(t.frameWindow.postMessage).toHaveBeenCalledTimes(1)
+    const opaque = setup('null')
+    opaque.bridge.sendDisplayMode(care)
+    expect(opaque.frameWindow.postMessage).toHaveBeenCalledWith(
+      expect.objectContaining({ careMode: true }),
+      '*',
+    )
+    opaque.bridge.dispose()
   })
 })
 

@@ -2,9 +2,28 @@
 // torvan-bridge.js, which talks to us with window.parent.postMessage. Every message is
 // { channel: 'torvan-web', type, ... }: 'load' {url, title}, 'title' {title}, 'resource' {url},
 // 'console' {level, message}, 'call' {handler, callId, args}; we answer a call with
-// { channel: 'torvan-web', type: 'callback', callId, result } posted back to the frame.
+// { channel: 'torvan-web', type: 'callback', callId, result } posted back to the frame. The app's display
+// mode goes to the page in its address (`withDisplayMode`) and, when it changes, as
+// { channel: 'torvan-web', type: 'displayMode', careMode, fontStep }.
+import type { DisplayMode } from '@/core/care/care_mode'
 
 export const CHANNEL = 'torvan-web'
+
+/**
+ * The address a page is opened with: in care mode "careMode=1&fontStep=<step>" ends its query, in front
+ * of any fragment. It follows an "&" when the address has a query, also one where the partner token
+ * follows a second "?" (the link table's convention, which pages read with a pattern rather than
+ * URLSearchParams: the "&" keeps the mode readable both ways), and a "?" when it has none. The standard
+ * mode leaves the address as it is.
+ */
+export function withDisplayMode(address: string, mode: DisplayMode): string {
+  if (!mode.careMode || !address) return address
+  const hash = address.indexOf('#')
+  const base = hash < 0 ? address : address.slice(0, hash)
+  const fragment = hash < 0 ? '' : address.slice(hash)
+  const joint = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&'
+  return `${base}${joint}careMode=1&fontStep=${mode.fontStep}${fragment}`
+}
 
 export interface WebBridgeEvents {
   onLoad(url: string, title: string): void
@@ -133,11 +152,27 @@ export class WebBridge {
     }
   }
 
+  /** Tells the page of a new display mode (a page of another origin by now does not hear it). */
+  sendDisplayMode(mode: DisplayMode): void {
+    const target = this.frame.contentWindow
+    if (this.disposed || !target) return
+    this.post(target, {
+      channel: CHANNEL,
+      type: 'displayMode',
+      careMode: mode.careMode,
+      fontStep: mode.fontStep,
+    })
+  }
+
   private answer(target: Window, callId: unknown, result: unknown): void {
-    // The exact origin; "*" only for an opaque (sandboxed) frame, and an answer holds nothing private.
+    this.post(target, { channel: CHANNEL, type: 'callback', callId, result })
+  }
+
+  private post(target: Window, message: Record<string, unknown>): void {
+    // The exact origin; "*" only for an opaque (sandboxed) frame, and a message holds nothing private.
     const targetOrigin = this.origin === 'null' ? '*' : this.origin
     try {
-      target.postMessage({ channel: CHANNEL, type: 'callback', callId, result }, targetOrigin)
+      target.postMessage(message, targetOrigin)
     } catch {
       // The frame went away (or a result that cannot be cloned): the page's own time-out reports it.
     }
