@@ -98,10 +98,6 @@ const OPENINGS: Opening[] = [
   plain('页面不存在', () => `${H5}/nope.html`),
 ]
 
-/** Until the container passes the mode itself, the address carries it as the container will. */
-const withMode = (address: string, step: DisplayStep) =>
-  step.careMode ? `${address}&careMode=1&fontStep=${step.fontStep}` : address
-
 async function loaded(frame: Frame): Promise<void> {
   await expect(frame.locator('main')).toBeVisible()
   await expect(frame.getByText('正在读取你的成绩…')).toHaveCount(0)
@@ -130,13 +126,20 @@ for (const step of DISPLAY_STEPS)
     }
 
     for (const opening of OPENINGS) {
-      const address = withMode(opening.address(links, me), step)
+      const address = opening.address(links, me)
       await hook(page, 'open', '/app_web', {
         title: opening.showNav ? opening.name : '',
         showNav: opening.showNav,
         jumpUrl: address,
       })
       await waitForRoute(page, '/app_web')
+      // The standard mode opens the address as configured.
+      await expect(top(page).locator('iframe')).toHaveAttribute(
+        'src',
+        step.careMode
+          ? `${address}${address.includes('?') ? '&' : '?'}careMode=1&fontStep=${step.fontStep}`
+          : address,
+      )
       const frame = await webFrame(page)
       await loaded(frame)
       // One way back at the top: the app's bar, or the page's own where the app shows none.
@@ -153,3 +156,56 @@ for (const step of DISPLAY_STEPS)
       await expect.poll(() => stack(page)).toEqual(['/app_main'])
     }
   })
+
+test('an address with a query of its own: the token after a second "?", the mode after it, both read', async ({
+  page,
+}) => {
+  await startIn(page, DISPLAY_STEPS[3])
+  const { token } = await homeSignedIn(page)
+  const me = await api<{ xcjsToken: string }>(page, 'app/user/info', token)
+  const partner = (await (await page.request.get(`/h5-api/me?token=${me.xcjsToken}`)).json()).data
+  const address = `${H5}/quiz.html?from=menu?token=${me.xcjsToken}`
+  await hook(page, 'open', '/app_web', { title: '答题闯关', showNav: true, jumpUrl: address })
+  await waitForRoute(page, '/app_web')
+  await expect(top(page).locator('iframe')).toHaveAttribute('src', `${address}&careMode=1&fontStep=xlarge`)
+  const frame = await webFrame(page)
+  // The page knows its user by the token, and is in the largest step.
+  await expect(frame.getByText(new RegExp(`^${partner.userName}，你的累计答题分数`))).toBeVisible()
+  await expectWebPageFits(frame, DISPLAY_STEPS[3], 'the quiz')
+  expect(
+    await frame.evaluate(() =>
+      (
+        window as unknown as { TorvanBridge: { callHandler(h: string): Promise<unknown> } }
+      ).TorvanBridge.callHandler('getDisplayMode'),
+    ),
+  ).toEqual({ careMode: true, fontStep: 'xlarge' })
+})
+
+test('a link inside the page, then the switch in the settings: the page follows at once, without reloading', async ({
+  page,
+}) => {
+  const [standard, , large] = DISPLAY_STEPS
+  await startIn(page, large)
+  await homeSignedIn(page)
+  await hook(page, 'open', '/app_web', { title: '演示网页', showNav: true, jumpUrl: `${H5}/index.html` })
+  await waitForRoute(page, '/app_web')
+  // The link's address has no parameters: the page asks the app.
+  await (await webFrame(page)).getByRole('link', { name: '答题闯关' }).tap()
+  await expect(top(page).getByRole('heading', { name: '答题闯关' })).toBeVisible()
+  const quiz = await webFrame(page)
+  expect(quiz.url()).toBe(`${H5}/quiz.html`)
+  await expectWebPageFits(quiz, large, 'the quiz opened by a link')
+  // A mark in the page's window: a reload would lose it.
+  await quiz.evaluate(() => ((window as unknown as { mark: number }).mark = 1))
+
+  for (const step of [standard, large]) {
+    await hook(page, 'open', '/app_setting')
+    await waitForRoute(page, '/app_setting')
+    await top(page).getByRole('switch', { name: '长辈版' }).tap()
+    await hook(page, 'back')
+    await waitForRoute(page, '/app_web')
+    await expectWebPageFits(quiz, step, `the quiz after the switch to ${step.name}`)
+    await shot(page, `web-switched-${step.name}`)
+  }
+  expect(await quiz.evaluate(() => (window as unknown as { mark: number }).mark)).toBe(1)
+})

@@ -1,4 +1,6 @@
+import { nextTick } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { CareMode } from '@/core/care/care_mode'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -9,10 +11,11 @@ import { useWeb } from './web_logic'
 
 beforeEach(async () => {
   await resetApp()
+  CareMode.restore()
   blankRoutes(Routes.web, Routes.viewPdf, Routes.phone)
 })
 
-function opened(model: unknown, view = { dispose() {} }) {
+function opened(model: unknown, view = { dispose() {}, sendDisplayMode() {} }) {
   void Nav.toNamed(Routes.web, { arguments: model })
   const page = openLogic(() => useWeb())
   page.logic.onWebViewCreated(view)
@@ -84,7 +87,7 @@ describe('the web container', () => {
   })
 
   it('lets its web view go when the page closes', () => {
-    const view = { dispose: vi.fn() }
+    const view = { dispose: vi.fn(), sendDisplayMode: vi.fn() }
     const { close } = opened(new WebModel({ showNav: true, jumpUrl: 'http://h5.test/a.html' }), view)
     close()
     expect(view.dispose).toHaveBeenCalledOnce()
@@ -101,5 +104,38 @@ describe('the web container', () => {
     const logic = open(model)
     expect(logic.jumpUrl).toBe(url)
     expect(logic.showNav).toBe(showNav)
+  })
+
+  it('opens the page in the care mode and its step, answers "getDisplayMode", and tells it of switches', async () => {
+    const address = 'http://h5.test/a.html?token=px'
+    const view = { dispose: vi.fn(), sendDisplayMode: vi.fn() }
+    const standard = opened(new WebModel({ showNav: true, jumpUrl: address }), view)
+    expect(standard.logic.jumpUrl).toBe(address)
+    expect(standard.logic.callHandler('getDisplayMode', [])).toEqual({
+      careMode: false,
+      fontStep: 'standard',
+    })
+
+    // A step chosen outside the care mode changes nothing the page sees.
+    CareMode.setFontStep('xlarge')
+    await nextTick()
+    expect(view.sendDisplayMode).not.toHaveBeenCalled()
+    CareMode.set(true)
+    await nextTick()
+    expect(view.sendDisplayMode).toHaveBeenLastCalledWith({ careMode: true, fontStep: 'xlarge' })
+    CareMode.setFontStep('large')
+    await nextTick()
+    expect(view.sendDisplayMode).toHaveBeenLastCalledWith({ careMode: true, fontStep: 'large' })
+    expect(standard.logic.callHandler('getDisplayMode', [])).toEqual({ careMode: true, fontStep: 'large' })
+    expect(view.sendDisplayMode).toHaveBeenCalledTimes(2)
+
+    // A page opened now has it in its address; a closed one hears nothing more.
+    standard.close()
+    expect(open(new WebModel({ showNav: true, jumpUrl: address })).jumpUrl).toBe(
+      `${address}&careMode=1&fontStep=large`,
+    )
+    CareMode.set(false)
+    await nextTick()
+    expect(view.sendDisplayMode).toHaveBeenCalledTimes(2)
   })
 })

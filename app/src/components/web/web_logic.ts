@@ -1,14 +1,18 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { usePage, useRouteArgs } from '@/core/base/page'
+import { CareMode, type DisplayMode } from '@/core/care/care_mode'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import { withDisplayMode } from '@/platform/web_bridge'
 import { UrlUtil } from '@/utils/url_util'
 import { FileModel, WebModel } from '@/utils/web_models'
 
 /** What the logic needs of the web view once it exists (in a browser, the iframe bridge). */
 export interface WebViewController {
   dispose(): void
+  /** Tells the page that the care mode or its font step changed. */
+  sendDisplayMode(mode: DisplayMode): void
 }
 
 /** Addresses the web view may load: a page of any other scheme is not shown. */
@@ -21,7 +25,10 @@ export function isLoadable(address: string): boolean {
   }
 }
 
-/** The in-app web container "/app_web": the page's title, its loading in the log, PDF links, "backToApp". */
+/**
+ * The in-app web container "/app_web": the page's title, its loading in the log, PDF links, "backToApp",
+ * and the care mode, which the page gets in its address, from "getDisplayMode" and when it changes.
+ */
 export function useWeb() {
   const page = usePage()
   /** The WebModel received, or null. */
@@ -34,6 +41,14 @@ export function useWeb() {
     webController?.dispose()
     webController = null
   })
+  // The address carries the mode the page opened in; later switches reach it as messages, not a reload.
+  watch(
+    () => CareMode.display,
+    (mode, before) => {
+      if (mode.careMode !== before.careMode || mode.fontStep !== before.fontStep)
+        webController?.sendDisplayMode(mode)
+    },
+  )
 
   /** The page the user sees, not one covered by another page (or gone). */
   const onTop = () => !page.closed && Nav.top?.id === page.entry?.id
@@ -68,7 +83,7 @@ export function useWeb() {
     model,
     title,
     /** The address the view loads: the model's, or an empty one (also for schemes other than http(s)). */
-    jumpUrl: isLoadable(address) ? address : '',
+    jumpUrl: isLoadable(address) ? withDisplayMode(address, CareMode.display) : '',
     showNav: model?.showNav,
     onWebViewCreated,
     loadTitle,
@@ -92,6 +107,7 @@ export function useWeb() {
     /** Script handlers the page may call. */
     callHandler(handler: string, args: unknown[]): unknown {
       if (handler === 'backToApp') return backToApp(args)
+      if (handler === 'getDisplayMode') return CareMode.display
       log.info('未知的网页调用：' + handler)
       return undefined
     },
