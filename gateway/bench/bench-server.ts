@@ -63,6 +63,36 @@ for (const id of token ? [24, 22, 19] : []) {
   })
 }
 
+// The message centre of a busy reader, in a table that holds many others' too: an announcement of the office
+// twice a week over the retention period (half of them read), 200 messages of its own (half read) and 20 000
+// of other users.
+if (token) {
+  const { messages, db } = gateway.ctx
+  const me = (await db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?')
+    .get('13912345678'))!
+  const others = await db
+    .prepare<[number], { id: number }>('SELECT id FROM users WHERE id <> ? LIMIT 50')
+    .all(me.id)
+  const text = { title: '您的随拍已受理', body: '您提交的随拍已由Torvan随拍受理中心受理。' }
+  await db.transaction(async () => {
+    for (let i = 0; i < 52; i++) {
+      const id = await messages.announce({
+        ...text,
+        target: null,
+        occupation: null,
+        sentAt: Date.now(),
+        operatorId: null,
+      })
+      if (i % 2) await messages.markRead(me.id, id)
+    }
+    for (let i = 0; i < 200; i++) await messages.tell(me.id, 'report', text, { type: 'report', id: i + 1 })
+    for (let i = 0; i < 20_000; i++) await messages.tell(others[i % others.length].id, 'report', text, null)
+  })()
+  for (const { messageId } of (await messages.page(me.id, 100, 0)).rows.map((m) => ({ messageId: m.id })))
+    await messages.markRead(me.id, messageId)
+}
+
 const bare = Fastify({ logger: false })
 bare.get('/bare', async () => ({ success: true, data: { hello: 'world' } }))
 bare.post('/bare', async () => ({ success: true, data: { hello: 'world' } }))

@@ -1,6 +1,7 @@
 /**
- * Load test of the two hottest lists (the news list and the circle feed) next to a bare Fastify route, on
- * loopback, and of a mixed news workload (lists, article reads and likes, as readers browse: reads and likes
+ * Load test of the two hottest lists (the news list and the circle feed) and of the unread count that the
+ * phone asks for whenever it comes to the front, next to a bare Fastify route, on loopback, and of a mixed news
+ * workload (lists, article reads and likes, as readers browse: reads and likes
  * write while the lists are read). Prints requests per second, p99 latency and the ratio to the bare route.
  *
  *   npm run bench:gateway            (from the repository root)
@@ -118,6 +119,15 @@ const targets: Target[] = [
     versus: 'bare Fastify POST /bare (JSON body)',
   },
   {
+    name: 'GET app/message/unreadCount',
+    url: `${api}/app/message/unreadCount`,
+    method: 'GET',
+    headers: signedIn,
+    versus: 'bare Fastify POST /bare (JSON body)',
+    // Its goal is the p99 alone: one statement of the database per request, where the lists send cached bytes.
+    goal: 0,
+  },
+  {
     name: 'mixed news: lists, reads, likes',
     url: `http://127.0.0.1:${ready.gatewayPort}`,
     method: 'POST',
@@ -164,8 +174,11 @@ for (const t of targets.slice(2)) {
   for (const r of t.requests ?? [t]) {
     const url = 'path' in r ? t.url + r.path : t.url
     const res = await fetch(url, { method: r.method, body: r.body, headers: r.headers })
-    const envelope = (await res.json()) as { success: boolean; data?: { list?: unknown[] } }
-    if (!envelope.success || (!t.requests && !envelope.data?.list?.length))
+    const envelope = (await res.json()) as {
+      success: boolean
+      data?: { list?: unknown[]; unreadCount?: number }
+    }
+    if (!envelope.success || (!t.requests && !envelope.data?.list?.length && !envelope.data?.unreadCount))
       throw new Error(`${t.name}: ${url} does not answer a page: ${JSON.stringify(envelope)}`)
   }
 }
@@ -197,7 +210,7 @@ const goals = rows.slice(2).map((r) => {
   return `${met ? 'met   ' : 'missed'} ${r.name}: p99 ${r.p99} ms ${r.p99 < 20 ? '<' : '>='} 20 ms, ${(share * 100).toFixed(0)} % ${share >= goal ? '>=' : '<'} ${goal * 100} %`
 })
 console.log(
-  `\nGoals (p99 < 20 ms at ${connections} connections; of the bare route: 50 %, the mixed workload 60 %):\n  ${goals.join('\n  ')}\n`,
+  `\nGoals (p99 < 20 ms at ${connections} connections; of the bare route: 50 %, the mixed workload 60 %, the unread count none):\n  ${goals.join('\n  ')}\n`,
 )
 
 child.send('stop')

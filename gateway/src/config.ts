@@ -53,6 +53,8 @@ export interface GatewayConfig {
   drainDelayMs: number
   /** With it, `/metrics` answers callers that send it as a bearer token, besides loopback ones. */
   metricsToken?: Secret
+  /** Messages older than this many days are removed. */
+  messageRetentionDays: number
 }
 
 export { ConfigError }
@@ -185,6 +187,14 @@ function parseMetricsToken(raw: string | undefined): Secret | undefined {
   return new Secret(raw)
 }
 
+function parseDays(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 180
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < 1 || n > 3650)
+    throw new ConfigError(`MESSAGE_RETENTION_DAYS 必须是 1 到 3650 之间的整数（天），当前为 "${raw}"`)
+  return n
+}
+
 export function loadConfig(
   env: Record<string, string | undefined> = process.env,
   cwd: string = process.cwd(),
@@ -253,5 +263,6 @@ export function loadConfig(
     slowRequestMs: parseMs('SLOW_REQUEST_MS', env.SLOW_REQUEST_MS, 1000, 1, 600_000),
     drainDelayMs: parseMs('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 0, 0, 120_000),
     metricsToken: parseMetricsToken(env.METRICS_TOKEN),
+    messageRetentionDays: parseDays(env.MESSAGE_RETENTION_DAYS),
   }
 }

@@ -21,6 +21,7 @@ import type { Metrics } from './ops/metrics'
 import type { Feedback } from './feedback'
 import type { Invites } from './invites'
 import type { MallService } from './mall'
+import type { Messages } from './messages'
 import type { News } from './news'
 import type { PartnerTokens } from './partner'
 import type { PointsLedger } from './points'
@@ -60,6 +61,8 @@ export interface Ctx {
   ads: Ads
   servicePages: ServicePages
   reports: Reports
+  /** The users' messages and the console's announcements. */
+  messages: Messages
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter
   now: () => number

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operatorOf } from './console/testing'
 import { multipart, pngBytes, testGateway, type TestGateway } from './test-helpers'
 
 /**
@@ -98,6 +99,32 @@ const client = await clientRecords([
 ])
 const NewsListModel = client.NewsListModel
 
+const int: Shape = { kind: 'int' }
+/**
+ * The message centre's records, which the client does not read yet: written here from the gateway's
+ * README, to be replaced by the client's own records once it reads them.
+ */
+const UnreadModel = rec({ unreadCount: req(int) })
+const MessageModel = rec({
+  messageId: req(int),
+  kind: req(str),
+  kindName: req(str),
+  title: req(str),
+  content: req(str),
+  time: req(str),
+  isRead: req(bool),
+  targetType: opt(str),
+  targetId: opt(int),
+  targetLink: opt(str),
+})
+const MessagePageModel = rec({
+  total: req(int),
+  hasNextPage: req(bool),
+  list: req(list(MessageModel)),
+  pageNum: req(int),
+  pageSize: req(int),
+})
+
 /** The shape of `data` for each request of the index; `any` where the client ignores it. */
 const index: Record<string, Shape> = {
   'GET app/user/info': client.User,
@@ -141,6 +168,11 @@ const index: Record<string, Shape> = {
   'POST app/user/logOut': any,
   'POST app/user/cancel': any,
   'POST app/feedback/submit': any,
+  'GET app/message/unreadCount': UnreadModel,
+  'POST app/message/list': MessagePageModel,
+  'POST app/message/read': UnreadModel,
+  'POST app/message/readAll': UnreadModel,
+  'POST app/message/del': UnreadModel,
 }
 
 for (const [key, shape] of Object.entries(index)) if (!shape) throw new Error(`${key}: no such record`)
@@ -333,6 +365,44 @@ describe('the contract with the client', () => {
       ...me,
       body: { opinion: '很好用', contact: '微信 veteran' },
     })
+
+    // A message of each kind that carries a target: the report's, the post's (hidden), an announcement's.
+    const handler = await operatorOf(t, 'handler')
+    const moderator = await operatorOf(t, 'moderator')
+    const report2 = (await t.call<{ reportId: number }>('POST', 'app/report/add', { ...me, body: report }))
+      .data!
+    await handler.call('POST', `/reports/${report2.reportId}/accept`)
+    const post = await t.call('POST', 'app/article/publish', {
+      ...me,
+      body: { title: '再发一条', content: '正文', images: await t.upload(token) },
+    })
+    expect(post.success).toBe(true)
+    const postId2 = (
+      await t.call<{ list: { id: number }[] }>('POST', 'app/user/article/list', {
+        ...me,
+        body: { pageNum: 1, pageSize: 10 },
+      })
+    ).data!.list[0].id
+    await moderator.call('POST', `/posts/${postId2}/hidden`, { hidden: true, reason: '测试' })
+    await t.gw.ctx.messages.announce({
+      title: '通知',
+      body: '正文',
+      target: { type: 'page', link: 'torvan://app/app_points' },
+      occupation: null,
+      sentAt: t.clock.now,
+      operatorId: null,
+    })
+    await expectShape('GET app/message/unreadCount', 'app/message/unreadCount', me)
+    const messages = await expectShape<{ list: { messageId: number; targetType?: string }[] }>(
+      'POST app/message/list',
+      'app/message/list',
+      { ...me, body: { pageNum: 1, pageSize: 10 } },
+    )
+    expect(messages.list.map((m) => m.targetType).sort()).toEqual(['page', 'post', 'report'])
+    const messageId = messages.list[0].messageId
+    await expectShape('POST app/message/read', 'app/message/read', { ...me, body: { messageId } })
+    await expectShape('POST app/message/readAll', 'app/message/readAll', me)
+    await expectShape('POST app/message/del', 'app/message/del', { ...me, body: { messageId } })
 
     await expectShape('POST app/user/logOut', 'app/user/logOut', me)
     const again = await t.login(phone)

@@ -31,6 +31,7 @@ import articleRoutes from './routes/article'
 import eduRoutes from './routes/edu'
 import h5ApiRoutes from './routes/h5api'
 import inviteRoutes from './routes/invite'
+import messageRoutes from './routes/message'
 import miscRoutes from './routes/misc'
 import newsRoutes from './routes/news'
 import ossRoutes, { fileRoutes } from './routes/oss'
@@ -48,6 +49,7 @@ import { Users } from './users'
 import { Feedback } from './feedback'
 import { Invites } from './invites'
 import { MallService } from './mall'
+import { Messages } from './messages'
 import { News } from './news'
 import { PointsLedger } from './points'
 import { QuizRounds } from './quizzes'
@@ -148,6 +150,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const limiter = new Limiter(db, now)
   const points = new PointsLedger(db, now)
   const settings = new AppSettings(db, config)
+  const messages = new Messages(db, now, config.messageRetentionDays * 24 * 3600 * 1000)
   const ctx: Ctx = {
     config,
     db,
@@ -160,7 +163,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     points,
     tasks: new TaskService(db, points, now),
     mall: new MallService(db, points, now),
-    articles: new Articles(db, caches, now),
+    articles: new Articles(db, caches, now, messages),
     news: new News(db, caches, now),
     users: new Users(db, caches, now),
     invites: new Invites(db, now),
@@ -170,7 +173,8 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     links: new LinkTable(db, settings),
     ads: new Ads(db),
     servicePages: new ServicePages(db, now),
-    reports: new Reports(db, now),
+    reports: new Reports(db, now, messages),
+    messages,
     limiter,
     now,
     shared,
@@ -184,6 +188,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     await ctx.sms.prune()
     await limiter.prune()
     await ctx.attachments.sweep()
+    await messages.sweep()
   } catch (err) {
     await db.close()
     throw err
@@ -342,6 +347,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     pointsRoutes,
     inviteRoutes,
     ossRoutes,
+    messageRoutes,
   ]) {
     await app.register(routes, { prefix: API_PREFIX, ctx })
   }
@@ -351,7 +357,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   await app.register(consoleWeb, { ctx })
 
   const h5 = await buildH5Server(ctx)
-  // Uploads never attached are removed hourly (and at every start), on every instance.
+  // Uploads never attached and messages past their retention are removed hourly (and at every start).
   let sweeper: NodeJS.Timeout | undefined
 
   return {
@@ -373,6 +379,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
       apiOrigins.add(origins.public)
       sweeper = setInterval(() => {
         ctx.attachments.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
+        messages.sweep().catch((err: unknown) => app.log.error({ err }, 'message sweep failed'))
       }, 3600_000).unref()
       return { ...origins }
     },

@@ -349,6 +349,24 @@ const filer = async () => {
   return { token, id: await fileReport(token) }
 }
 
+/** The user's message centre as B shows it: the unread count and the first page. */
+const inbox = async (token: string) => {
+  const count = await data<{ unreadCount: number }>(b.call('GET', 'app/message/unreadCount', { token }))
+  const page = await data<{ list: { messageId: number; title: string; isRead: boolean }[] }>(
+    b.call('POST', 'app/message/list', { token, body: { pageNum: 1, pageSize: 10 } }),
+  )
+  return { unread: count.unreadCount, list: page.list }
+}
+
+/** A user with two messages (their report accepted, then finished), the newest first. */
+const told = async () => {
+  const s = await filer()
+  await body(opsA.call('POST', `/reports/${s.id}/accept`))
+  await body(opsA.call('POST', `/reports/${s.id}/finish`, { verdict: 1, opinion: '已修好' }))
+  const { list } = await inbox(s.token)
+  return { ...s, messages: list.map((m) => m.messageId) }
+}
+
 const cases = [
   row({
     write: 'the phone files a report',
@@ -388,6 +406,49 @@ const cases = [
     },
     act: (s) => body(opsA.call('POST', `/reports/${s.id}/finish`, { verdict: 1, opinion: '已修好' })),
     sees: (after) => expect(after).toEqual([1, '已修好']),
+  }),
+
+  row({
+    write: "an operator's acceptance and verdict tell the filer",
+    given: filer,
+    read: (s) => inbox(s.token),
+    act: async (s) => {
+      await body(opsA.call('POST', `/reports/${s.id}/accept`))
+      await body(opsA.call('POST', `/reports/${s.id}/finish`, { verdict: 2, opinion: '经核实不属实' }))
+    },
+    sees: (after) => {
+      expect(after.unread).toBe(2)
+      expect(after.list.map((m) => m.title)).toEqual(['您的随拍已办结', '您的随拍已受理'])
+    },
+  }),
+  row({
+    write: 'the phone marks a message read',
+    given: told,
+    read: (s) => inbox(s.token),
+    act: (s) =>
+      data(a.call('POST', 'app/message/read', { token: s.token, body: { messageId: s.messages[1] } })),
+    sees: (after) => {
+      expect(after.unread).toBe(1)
+      expect(after.list.map((m) => m.isRead)).toEqual([false, true])
+    },
+  }),
+  row({
+    write: 'the phone marks all its messages read',
+    given: told,
+    read: (s) => inbox(s.token),
+    act: (s) => data(a.call('POST', 'app/message/readAll', { token: s.token })),
+    sees: (after) => expect([after.unread, after.list.every((m) => m.isRead)]).toEqual([0, true]),
+  }),
+  row({
+    write: 'the phone deletes a message',
+    given: told,
+    read: (s) => inbox(s.token),
+    act: (s) =>
+      data(a.call('POST', 'app/message/del', { token: s.token, body: { messageId: s.messages[0] } })),
+    sees: (after, _before, s) => {
+      expect(after.unread).toBe(1)
+      expect(after.list.map((m) => m.messageId)).toEqual([s.messages[1]])
+    },
   }),
 
   row({
@@ -460,9 +521,12 @@ const cases = [
   row({
     write: 'an operator hides a post',
     given: author,
-    read: () => feed(),
-    act: (s) => body(opsA.call('POST', `/posts/${s.id}/hidden`, { hidden: true })),
-    sees: (after, _before, s) => expect(ids(after)).not.toContain(s.id),
+    read: async (s) => ({ feed: ids(await feed()), told: (await inbox(s.token)).list.map((m) => m.title) }),
+    act: (s) => body(opsA.call('POST', `/posts/${s.id}/hidden`, { hidden: true, reason: '广告' })),
+    sees: (after, _before, s) => {
+      expect(after.feed).not.toContain(s.id)
+      expect(after.told).toEqual(['您的动态已被隐藏'])
+    },
   }),
   row({
     write: 'an operator shows a hidden post again',
@@ -478,9 +542,12 @@ const cases = [
   row({
     write: 'an operator deletes a post',
     given: author,
-    read: () => feed(),
-    act: (s) => body(opsA.call('DELETE', `/posts/${s.id}`)),
-    sees: (after, _before, s) => expect(ids(after)).not.toContain(s.id),
+    read: async (s) => ({ feed: ids(await feed()), told: (await inbox(s.token)).list.map((m) => m.title) }),
+    act: (s) => body(opsA.call('DELETE', `/posts/${s.id}`, { reason: '广告' })),
+    sees: (after, _before, s) => {
+      expect(after.feed).not.toContain(s.id)
+      expect(after.told).toEqual(['您的动态已被删除'])
+    },
   }),
 
   row({

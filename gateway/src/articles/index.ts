@@ -2,6 +2,8 @@ import type { Db } from '../db'
 import { likePattern, PagedQuery, Where, type Rows } from '../db/paged'
 import { refuse } from '../envelope'
 import { SHARDS, type CacheClock } from '../generations'
+import type { Messages } from '../messages'
+import { postDeleted, postHidden } from '../../../shared/message_texts'
 
 /**
  * The comrades' circle: posts and their likes, for the phone's routes and the console's moderation alike.
@@ -58,6 +60,7 @@ export class Articles {
     private readonly db: Db,
     private readonly caches: CacheClock,
     private readonly now: () => number,
+    private readonly messages: Messages,
   ) {
     this.oneStmt = db.prepare<[number], ArticleRow>(`${SELECT} WHERE a.id = ?`)
     this.viewStmt = db.prepare('UPDATE articles SET views = views + 1 WHERE id = ?')
@@ -222,8 +225,24 @@ export class Articles {
     await this.write(() => this.deleteStmt.run(id))
   }
 
-  async setHidden(id: number, hidden: boolean): Promise<void> {
-    await this.write(() => this.hideStmt.run(hidden ? this.now() : null, id))
+  /** A moderator's deletion: the author is told, with the reason, in the same transaction. */
+  async removeByModerator(post: ArticleRow, reason: string): Promise<void> {
+    await this.write(async () => {
+      await this.deleteStmt.run(post.id)
+      await this.messages.tell(post.author_id, 'post', postDeleted(post.title, reason), null)
+    })
+  }
+
+  /** Hiding tells the author why, in the same transaction; showing the post again tells nobody. */
+  async setHidden(post: ArticleRow, hidden: boolean, reason: string): Promise<void> {
+    await this.write(async () => {
+      await this.hideStmt.run(hidden ? this.now() : null, post.id)
+      if (hidden && post.hidden_at === null)
+        await this.messages.tell(post.author_id, 'post', postHidden(post.title, reason), {
+          type: 'post',
+          id: post.id,
+        })
+    })
   }
 
   /** A deleted account's posts and likes go; the counts of the posts it liked come down. */

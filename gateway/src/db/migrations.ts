@@ -95,6 +95,44 @@ function consoleTables(id: string): string {
 }
 
 /**
+ * Messages: one row per message to one user, and one per announcement to everyone (or to one occupation),
+ * with each user's read or deleted state of an announcement in a row of its own once they have one.
+ */
+function messageTables(id: string): string {
+  return `
+  CREATE TABLE messages (
+    id ${id},
+    user_id INTEGER REFERENCES users(id),
+    occupation TEXT,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    target_type TEXT CHECK (target_type IN ('report', 'post', 'news', 'page')),
+    target_id INTEGER,
+    target_link TEXT,
+    sent_at INTEGER NOT NULL,
+    read_at INTEGER,
+    created_at INTEGER NOT NULL,
+    created_by INTEGER REFERENCES operators(id),
+    withdrawn_at INTEGER
+  );
+  CREATE INDEX messages_user ON messages(user_id, sent_at, id);
+  CREATE INDEX messages_unread ON messages(user_id) WHERE read_at IS NULL;
+  CREATE INDEX messages_notices ON messages(sent_at, id) WHERE user_id IS NULL;
+  CREATE INDEX messages_age ON messages(sent_at);
+
+  CREATE TABLE message_states (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    read_at INTEGER,
+    deleted_at INTEGER,
+    PRIMARY KEY (user_id, message_id)
+  );
+  CREATE INDEX message_states_message ON message_states(message_id);
+  `
+}
+
+/**
  * Schema migrations, applied in order and recorded in the table schema_version (with the part of a step
  * reached). A new release migrates while instances of the previous one serve on the same database, so every
  * step keeps the previous release working:
@@ -462,4 +500,9 @@ export const migrations: readonly Migration[] = [
       OR EXISTS (SELECT 1 FROM ads a WHERE a.image_path = files.path)
       OR EXISTS (SELECT 1 FROM mall_goods g WHERE g.image_path = files.path));
   `,
+  // The users' messages and the console's announcements; message ids are in the client's hands.
+  {
+    sqlite: messageTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
+    postgres: messageTables('INTEGER PRIMARY KEY'),
+  },
 ]

@@ -30,6 +30,8 @@ export const RECORD_TABLES = [
   'user_tasks',
   'mall_goods',
   'mall_orders',
+  'messages',
+  'message_states',
   'installs',
   'invite_shares',
   'quiz_answers',

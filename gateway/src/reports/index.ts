@@ -1,9 +1,12 @@
 import type { Db } from '../db'
 import { PagedQuery, Where, type Rows } from '../db/paged'
+import type { Messages } from '../messages'
+import { reportAccepted, reportFinished } from '../../../shared/message_texts'
 
 /**
  * The reports table, for the filer's routes and the operator console alike. Nothing of it is cached, so its
- * writes bump no generation: every read asks the database.
+ * writes bump no generation: every read asks the database. Accepting and finishing a report tell the filer, in
+ * the same transaction.
  */
 
 /** A report joined with its filer's name and phone. */
@@ -72,8 +75,9 @@ export class Reports {
   private readonly pages
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
+    private readonly messages: Messages,
   ) {
     this.typesStmt = db.prepare<[], ReportType>('SELECT id, name FROM report_types ORDER BY sort, id')
     this.typeStmt = db.prepare<[number], ReportType>('SELECT id, name FROM report_types WHERE id = ?')
@@ -159,15 +163,29 @@ export class Reports {
     return this.pages.page(where, limit, offset)
   }
 
-  /** Marks a new report accepted; false when it was accepted or finished already. */
-  async accept(id: number): Promise<boolean> {
-    const now = this.now()
-    return (await this.acceptStmt.run(now, PROCESSING_NAME, now, id)).changes > 0
+  /** Marks a new report accepted and tells the filer; false when it was accepted or finished already. */
+  accept(id: number): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const now = this.now()
+      if ((await this.acceptStmt.run(now, PROCESSING_NAME, now, id)).changes === 0) return false
+      const r = (await this.oneStmt.get(id))!
+      await this.messages.tell(r.user_id, 'report', reportAccepted(r.subject), { type: 'report', id })
+      return true
+    })()
   }
 
-  /** Gives an open report its verdict and opinion; false when it was finished already. */
-  async finish(id: number, verdict: 1 | 2, opinion: string): Promise<boolean> {
-    const now = this.now()
-    return (await this.finishStmt.run(verdict, opinion, PROCESSING_NAME, now, now, id)).changes > 0
+  /** Gives an open report its verdict and opinion and tells the filer; false when it was finished already. */
+  finish(id: number, verdict: 1 | 2, opinion: string): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const now = this.now()
+      const done = await this.finishStmt.run(verdict, opinion, PROCESSING_NAME, now, now, id)
+      if (done.changes === 0) return false
+      const r = (await this.oneStmt.get(id))!
+      await this.messages.tell(r.user_id, 'report', reportFinished(r.subject, verdict, opinion), {
+        type: 'report',
+        id,
+      })
+      return true
+    })()
   }
 }

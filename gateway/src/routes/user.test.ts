@@ -127,6 +127,7 @@ describe('session codes', () => {
     const signedIn = [
       'GET app/article/del',
       'GET app/article/like',
+      'GET app/message/unreadCount',
       'GET app/report/del/:id',
       'GET app/report/details/:id',
       'GET app/report/typeList',
@@ -141,6 +142,10 @@ describe('session codes', () => {
       'POST action/oss/upload',
       'POST app/article/publish',
       'POST app/feedback/submit',
+      'POST app/message/del',
+      'POST app/message/list',
+      'POST app/message/read',
+      'POST app/message/readAll',
       'POST app/news/collect',
       'POST app/news/like',
       'POST app/report/add',

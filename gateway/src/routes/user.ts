@@ -189,8 +189,8 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   })
 
   /**
-   * Deletes the account in one transaction: its pictures, posts, reports, likes (their counts lowered),
-   * collection, feedback, points, orders, tasks, quiz rounds, invitations and sessions go; the row stays,
+   * Deletes the account in one transaction: its pictures, posts, reports, messages, likes (their counts
+   * lowered), collection, feedback, points, orders, tasks, quiz rounds, invitations and sessions go; the row stays,
    * emptied, only so its phone is refused at the next login, as the settings page promises
    * ("注销账号后，该号码不能再登录"). Answers the pictures whose bytes are to be removed.
    */
@@ -202,6 +202,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
       ctx.articles,
       ctx.news,
       ctx.reports,
+      ctx.messages,
       tasks,
       ctx.quizzes,
       ctx.feedback,

@@ -78,41 +78,58 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
     async (request) => {
       const id = request.params.id
-      const { hidden, reason } = request.body
+      const { hidden } = request.body
+      // The author reads it in their message: cleaned as the app's own texts are.
+      const reason = cleanText(request.body.reason ?? '').trim()
       return db.transaction(async () => {
         const before = await articles.one(id)
         if (!before) throw notFound('动态')
-        await articles.setHidden(id, hidden)
+        await articles.setHidden(before, hidden, reason)
         await audit.write(
           audit.by(request as OperatorRequest),
           hidden ? 'hidePost' : 'showPost',
           { type: 'post', id },
           { hidden: before.hidden_at !== null },
-          { hidden, reason: cleanText(reason ?? '').trim() || null },
+          { hidden, reason: reason || null },
         )
         return model((await articles.one(id))!)
       })()
     },
   )
 
-  api.delete('/posts/:id', { config: moderator, schema: { params: idParams } }, async (request) => {
-    const id = request.params.id
-    const gone = await db.transaction(async () => {
-      const before = await articles.one(id)
-      if (!before) throw notFound('动态')
-      await articles.remove(id)
-      // The photos go with the post, unless another record of the author still shows them.
-      const forgotten = await ctx.attachments.release(before.images.split(','), before.author_id)
-      await audit.write(
-        audit.by(request as OperatorRequest),
-        'deletePost',
-        { type: 'post', id },
-        model(before),
-        null,
-      )
-      return forgotten
-    })()
-    await ctx.attachments.removeBytes(gone)
-    return { ok: true, removedFiles: gone.length }
-  })
+  api.delete(
+    '/posts/:id',
+    {
+      config: moderator,
+      schema: {
+        params: idParams,
+        body: {
+          type: ['object', 'null'],
+          additionalProperties: false,
+          properties: { reason: text(200) },
+        },
+      },
+    },
+    async (request) => {
+      const id = request.params.id
+      const reason = cleanText(request.body?.reason ?? '').trim()
+      const gone = await db.transaction(async () => {
+        const before = await articles.one(id)
+        if (!before) throw notFound('动态')
+        await articles.removeByModerator(before, reason)
+        // The photos go with the post, unless another record of the author still shows them.
+        const forgotten = await ctx.attachments.release(before.images.split(','), before.author_id)
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          'deletePost',
+          { type: 'post', id },
+          { ...model(before), reason: reason || null },
+          null,
+        )
+        return forgotten
+      })()
+      await ctx.attachments.removeBytes(gone)
+      return { ok: true, removedFiles: gone.length }
+    },
+  )
 }
