@@ -8,7 +8,7 @@ import path from 'node:path'
 import Fastify from 'fastify'
 import { loadConfig } from '../src/config'
 import { buildServer } from '../src/server'
-import type { SmsSender } from '../src/sms'
+import type { SmsSender } from '../src/sms-senders'
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'torvan-bench-'))
 const codes = new Map<string, string>()

@@ -1,9 +1,12 @@
 /**
- * Serialised pages of the hottest public lists, valid while their area's generation is unchanged. One process
- * owns the database, so bumping the generation on every write that changes a list is all the invalidation
- * needed. Pages are kept as UTF-8 bytes (encoding a few kilobytes of Chinese text for every request costs more
- * than the rest of the request), each item without its closing brace: fields that change far more often than
- * the list itself (a read count, the reader's own like) are appended per request instead of invalidating it.
+ * Serialised pages of the hottest public lists, valid while their area's generation is unchanged. Every write
+ * that changes a list bumps the generation in its own transaction (the area's module does it, so no route can
+ * forget), and instances that share a database read the generations before they answer from a cache
+ * (generations.ts): a write acknowledged by any instance is seen by the next request everywhere, with no
+ * other invalidation. Pages are kept as UTF-8 bytes (encoding a few kilobytes of Chinese text for every request
+ * costs more than the rest of the request), each item without its closing brace: fields that change far more
+ * often than the list itself (a read count, the reader's own like) are appended per request instead of
+ * invalidating it.
  */
 export interface CardPage {
   generation: number

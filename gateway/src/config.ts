@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { Secret, type S3Settings } from './blobs'
 import { ConfigError } from './config-error'
 import { loadLimits, type Limits } from './limits'
-import type { SmsSender } from './sms'
+import type { SmsSender } from './sms-senders'
 import { smsSenderFromEnv, SmsSettingError } from './sms-senders'
 
 export type Mode = 'demo' | 'production'

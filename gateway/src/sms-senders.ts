@@ -1,11 +1,19 @@
 import { Secret } from './blobs'
-import type { SmsSender } from './sms'
 
 /**
  * The real SMS senders and their settings. `SMS_SENDER` picks one: `console` (demo only: prints the code),
  * `tencent` (Tencent Cloud SMS through its official SDK) or `webhook` (an HTTPS endpoint of any other provider
  * or of an in-house relay). Secrets are kept as `Secret`, so neither a log line nor a printed config shows them.
  */
+
+/** Delivers one login code to one phone: the demo console sender (sms.ts), or one of the senders here. */
+export interface SmsSender {
+  /** True for senders that only print the code; production refuses them. */
+  readonly printsCodes: boolean
+  /** For the start-up banner: the provider, never a secret. */
+  readonly description?: string
+  send(phone: string, code: string): Promise<void>
+}
 
 export class SmsSettingError extends Error {}
 

@@ -1,17 +1,8 @@
 import crypto from 'node:crypto'
 import type { Db } from './db'
 import { ApiError, Codes, refuse, type CodeName } from './envelope'
-import { SmsSendError } from './sms-senders'
+import { SmsSendError, type SmsSender } from './sms-senders'
 import type { Limiter, Limits } from './limits'
-
-/** Delivers one login code to one phone. A real provider implements this; none exists here. */
-export interface SmsSender {
-  /** True for senders that only print the code; production refuses them. */
-  readonly printsCodes: boolean
-  /** For the start-up banner: the provider, never a secret. */
-  readonly description?: string
-  send(phone: string, code: string): Promise<void>
-}
 
 export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***'

@@ -6,7 +6,7 @@ import { inject } from 'vitest'
 import { loadConfig, type GatewayConfig } from './config'
 import type { Envelope } from './envelope'
 import { buildServer, type Gateway } from './server'
-import type { SmsSender } from './sms'
+import type { SmsSender } from './sms-senders'
 import { createDatabase } from './testing/postgres'
 
 /** Shared by the gateway's tests: a gateway on a fresh data folder, a movable clock and a readable SMS outbox. */

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ApiError } from '../envelope'
+import type { ConsoleCtx } from './context'
 import {
   allows,
   ConsoleError,
@@ -29,13 +30,6 @@ import { CONSOLE_PATH } from './web'
 
 export const CONSOLE_API = '/console-api'
 export { consoleWeb } from './web'
-
-/** What the console's routes share. */
-export interface ConsoleCtx extends Ctx {
-  operators: OperatorSessions
-  accounts: OperatorAccounts
-  audit: AuditLog
-}
 
 export interface ConsoleRoute {
   method: string

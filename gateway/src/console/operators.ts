@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { clientAddress } from '../limits'
 import { cleanLine } from '../text'
-import { conflict, invalid, type Role } from './access'
+import { conflict, invalid, ROLE_NAMES, type Operator, type Role } from './access'
 import { hashPassword, passwordProblem } from './passwords'
 
 /**
@@ -18,6 +18,17 @@ export interface OperatorRow {
   password_hash: string
   disabled: number
   created_at: number
+}
+
+/** An operator as the console shows it. */
+export function operatorModel(o: Pick<Operator, 'id' | 'username' | 'displayName' | 'role'>) {
+  return {
+    id: o.id,
+    username: o.username,
+    displayName: o.displayName,
+    role: o.role,
+    roleName: ROLE_NAMES[o.role],
+  }
 }
 
 export class OperatorAccounts {

@@ -1,4 +1,4 @@
-import type { Db } from './index'
+import type { Db } from './types'
 
 /**
  * A backfill that changes at most `?` rows and is run until it changes none, each run its own transaction on

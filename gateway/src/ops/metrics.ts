@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import client from 'prom-client'
 import type { Secret } from '../blobs'
 import type { Db } from '../db'
-import type { SmsSender } from '../sms'
+import type { SmsSender } from '../sms-senders'
 
 /**
  * The instance's figures in Prometheus' text format: requests per route pattern and status, the database,

@@ -60,6 +60,11 @@ export async function newUserKeys(
   return { inviteCode, xcjsId: next, xcjsToken: crypto.randomBytes(24).toString('base64url') }
 }
 
+/** Operators see phones masked; the whole number is for the user's own screens only. */
+export function maskedPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}
+
 /** The name shown to other users; a user without a nickname is not shown by phone number. */
 export function displayName(row: { username: string | null; phone: string }): string {
   return row.username || `战友${row.phone.slice(-4)}`

@@ -5,14 +5,13 @@ import {
   cookieToken,
   csrfOf,
   invalid,
-  ROLE_NAMES,
   SESSION_MS,
   sessionCookie,
   type Operator,
   type OperatorRequest,
 } from '../access'
-import type { ConsoleCtx } from '../index'
-import { PasswordTries, type OperatorRow } from '../operators'
+import type { ConsoleCtx } from '../context'
+import { operatorModel, PasswordTries, type OperatorRow } from '../operators'
 import {
   burnPasswordCheck,
   hashPassword,
@@ -20,16 +19,6 @@ import {
   passwordProblem,
   verifyPassword,
 } from '../passwords'
-
-export function operatorModel(o: Pick<Operator, 'id' | 'username' | 'displayName' | 'role'>) {
-  return {
-    id: o.id,
-    username: o.username,
-    displayName: o.displayName,
-    role: o.role,
-    roleName: ROLE_NAMES[o.role],
-  }
-}
 
 const password = { type: 'string', minLength: 1, maxLength: MAX_PASSWORD_LENGTH } as const
 

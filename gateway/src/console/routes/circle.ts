@@ -4,7 +4,7 @@ import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { displayName } from '../../users'
 import { notFound, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 import type { ArticleRow } from '../../articles'
 

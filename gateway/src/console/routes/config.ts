@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import { platformImage } from '../images'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { linkAddress, type AdFields, type AdRow } from '../../settings'
 import { idParams, text } from '../schemas'
 

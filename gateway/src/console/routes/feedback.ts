@@ -1,11 +1,10 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { localDateTime } from '../../time'
-import { displayName } from '../../users'
+import { displayName, maskedPhone } from '../../users'
 import { notFound, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { idParams, pageOf, pageQuery } from '../schemas'
-import { maskPhone } from './users'
 import type { FeedbackRow } from '../../feedback'
 
 const moderator = { access: ['moderator'] as const }
@@ -17,7 +16,7 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
     id: f.id,
     userId: f.user_id,
     user: displayName(f),
-    phone: maskPhone(f.phone),
+    phone: maskedPhone(f.phone),
     opinion: f.opinion,
     contact: f.contact,
     createdAt: localDateTime(f.created_at),

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsFields, GoodsWithOrders } from '../../mall'
 import { conflict, invalid, notFound, type OperatorRequest } from '../access'
 import { platformImage } from '../images'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { idParams, text } from '../schemas'
 
 const editor = { access: ['editor'] as const }

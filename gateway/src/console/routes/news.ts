@@ -10,7 +10,7 @@ import { fillOrigins, NEWS_STATUSES, type NewsFields, type NewsRow } from '../..
 import { localDateTime } from '../../time'
 import { DAY } from '../../limits'
 import { ConsoleError, conflict, invalid, notFound, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { bodyProblem, sanitizeNewsHtml, textOf } from '../sanitize'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 

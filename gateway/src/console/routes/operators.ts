@@ -2,11 +2,10 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { localDateTime } from '../../time'
 import { conflict, invalid, notFound, ROLES, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
-import { createOperator, operatorName, type OperatorRow } from '../operators'
+import type { ConsoleCtx } from '../context'
+import { createOperator, operatorModel, operatorName, type OperatorRow } from '../operators'
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem } from '../passwords'
 import { idParams, instant, pageOf, pageQuery, text } from '../schemas'
-import { operatorModel } from './auth'
 
 const model = (o: OperatorRow) => ({
   ...operatorModel({ id: o.id, username: o.username, displayName: o.display_name, role: o.role }),

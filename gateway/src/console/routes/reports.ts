@@ -5,7 +5,7 @@ import { localDateTime } from '../../time'
 import { displayName } from '../../users'
 import { reportStage, type ReportRow } from '../../reports'
 import { conflict, notFound, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 
 const handler = { access: ['handler'] as const }

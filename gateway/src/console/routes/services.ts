@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { serviceLabels } from '../../db/content'
 import { invalid, notFound, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
+import type { ConsoleCtx } from '../context'
 import { text } from '../schemas'
 import type { ServicePageRow } from '../../settings'
 

@@ -3,16 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { conflict, notFound, type OperatorRequest } from '../access'
-import type { ConsoleCtx } from '../index'
-import type { UserRow } from '../../users'
+import type { ConsoleCtx } from '../context'
+import { maskedPhone, type UserRow } from '../../users'
 import { idParams, pageOf, pageQuery, text } from '../schemas'
 
 const moderator = { access: ['moderator'] as const }
-
-/** Operators see phones masked; the whole number is for the user's own screens only. */
-export function maskPhone(phone: string): string {
-  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
-}
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -20,7 +15,7 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   const model = (u: UserRow) => ({
     id: u.id,
-    phone: maskPhone(u.phone),
+    phone: maskedPhone(u.phone),
     name: u.username ?? '',
     occupation: u.occupation ?? '',
     createdAt: localDateTime(u.created_at),
