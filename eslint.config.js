@@ -39,7 +39,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    files: [
+      'app/src/**/*.ts',
+      'app/src/**/*.vue',
+      'console/src/**/*.ts',
+      'console/src/**/*.vue',
+      'gateway/src/**/*.ts',
+    ],
     plugins: { torvan: importDirections },
     rules: { 'torvan/import-directions': 'error' },
   },

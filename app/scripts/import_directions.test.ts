@@ -9,8 +9,12 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const eslint = new ESLint({ cwd: repo })
 const RULE = 'torvan/import-directions'
 
+/** `file` under app/src, or a path from the repository's root for the other workspaces. */
 async function problems(file: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: path.join(repo, 'app/src', file) })
+  const filePath = /^(console|gateway)\//.test(file)
+    ? path.join(repo, file)
+    : path.join(repo, 'app/src', file)
+  const [result] = await eslint.lintText(code, { filePath })
   return result.messages.filter((m) => m.ruleId === RULE || m.fatal).map((m) => m.message)
 }
 
@@ -57,6 +61,45 @@ describe('import directions', () => {
     ['pages/tabbar/planted_logic.ts', ts('@/routes/tab_pages')],
     ['routes/planted.ts', ts('@/pages/find/find/FindPage.vue')],
     ['core/base/planted.test.ts', ts('@/utils/dialog_util')],
+  ])('lets %s import the documented way', async (file, code) => {
+    expect(await problems(file, code)).toEqual([])
+  })
+
+  it.each([
+    ['console/src/lib/planted.ts', ts('@/views/NewsView.vue')],
+    ['console/src/lib/planted.ts', ts('../router')],
+    ['console/src/components/Planted.vue', vue('@/views/ReportsView.vue')],
+    ['console/src/views/Planted.vue', vue('./NewsEditView.vue')],
+    ['console/src/views/Planted.vue', vue('../../../app/src/widgets/NetImage.vue')],
+    ['console/src/lib/planted.ts', ts('../../../gateway/src/envelope')],
+    ['console/src/lib/planted.ts', ts('../../../gateway/src/console/answers')],
+    ['gateway/src/news/planted.ts', ts('../routes/news')],
+    ['gateway/src/users/planted.ts', ts('../console/access')],
+    ['gateway/src/session.ts', ts('./server')],
+    ['gateway/src/routes/planted.ts', ts('../console/operators')],
+    ['gateway/src/routes/planted.ts', ts('./article')],
+    ['gateway/src/console/routes/planted.ts', ts('./users')],
+    ['gateway/src/console/planted.ts', ts('../routes/user')],
+    ['gateway/src/news/planted.ts', ts('../../../app/src/core/http/record')],
+  ])('refuses %s importing the wrong way', async (file, code) => {
+    expect(await problems(file, code)).toHaveLength(1)
+  })
+
+  it.each([
+    ['console/src/views/Planted.vue', vue('@/components/ListPager.vue')],
+    ['console/src/lib/planted.ts', ts('./api')],
+    ['console/src/router.ts', `export const load = () => import('./views/NewsView.vue')\n`],
+    [
+      'console/src/lib/planted.ts',
+      `import type { X } from '../../../gateway/src/console/answers'\nexport type Y = X\n`,
+    ],
+    ['console/src/lib/planted.ts', ts('../../../shared/text_clean')],
+    ['gateway/src/routes/planted.ts', ts('../news')],
+    ['gateway/src/console/routes/planted.ts', ts('../../users')],
+    ['gateway/src/console/routes/planted.ts', ts('../operators')],
+    ['gateway/src/news/planted.ts', ts('../db/paged')],
+    ['gateway/src/server.ts', ts('./console')],
+    ['gateway/src/news/planted.test.ts', ts('../routes/news')],
   ])('lets %s import the documented way', async (file, code) => {
     expect(await problems(file, code)).toEqual([])
   })
