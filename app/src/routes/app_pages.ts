@@ -82,25 +82,15 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.userOccupation,
-    lazy: lazy(
-      () => import('@/pages/mine/user_occupation/UserOccupationPage.vue'),
-      () =>
-        import('@/pages/mine/user_occupation/user_occupation_binding').then((m) => m.UserOccupationBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/user_occupation/UserOccupationPage.vue')),
   },
   {
     name: Routes.userName,
-    lazy: lazy(
-      () => import('@/pages/mine/user_nick/UserNickPage.vue'),
-      () => import('@/pages/mine/user_nick/user_nick_binding').then((m) => m.UserNickBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/user_nick/UserNickPage.vue')),
   },
   {
     name: Routes.userIntr,
-    lazy: lazy(
-      () => import('@/pages/mine/user_intr/UserIntrPage.vue'),
-      () => import('@/pages/mine/user_intr/user_intr_binding').then((m) => m.UserIntrBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/user_intr/UserIntrPage.vue')),
   },
   {
     name: Routes.userCollect,

@@ -10,18 +10,16 @@ import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
-import type { MediaAsset } from '@/platform/types'
+import type { AppLifecycleState, MediaAsset } from '@/platform/types'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
-import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
-import { UserIntrBinding } from '../user_intr/user_intr_binding'
-import { UserIntrLogic } from '../user_intr/user_intr_logic'
-import { UserNickBinding } from '../user_nick/user_nick_binding'
-import { NICKNAME_EMPTY, UserNickLogic } from '../user_nick/user_nick_logic'
+import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
+import { introField } from '../user_intr/user_intr_logic'
+import { NICKNAME_EMPTY, nicknameField } from '../user_nick/user_nick_logic'
 import UserNickPage from '../user_nick/UserNickPage.vue'
-import { UserOccupationBinding } from '../user_occupation/user_occupation_binding'
-import { UserOccupationLogic } from '../user_occupation/user_occupation_logic'
-import { SAVING, type UserFieldLogic } from '../widgets/user_field_logic'
+import { occupationField } from '../user_occupation/user_occupation_logic'
+import { SAVING, useUserField, type UserField } from '../widgets/user_field_logic'
 import { UserInfoBinding } from './user_info_binding'
 import { UPLOADING_TEXT, UserInfoLogic } from './user_info_logic'
 import { toasts } from '@/test/toasts'
@@ -32,9 +30,10 @@ const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },
   { name: Routes.userInfo, page, binding: UserInfoBinding },
-  { name: Routes.userName, page, binding: UserNickBinding },
-  { name: Routes.userIntr, page, binding: UserIntrBinding },
-  { name: Routes.userOccupation, page, binding: UserOccupationBinding },
+  { name: Routes.userName, page },
+  { name: Routes.userIntr, page },
+  { name: Routes.userOccupation, page },
+  { name: Routes.phone, page },
 ]
 
 let modified: Record<string, unknown>[] = []
@@ -82,7 +81,20 @@ async function enter<T>(key: abstract new () => T, name: string): Promise<T> {
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 const user = () => UserLogic.share.user.value
-const flags = (l: UserFieldLogic) => ({ save: l.canSave, clear: !l.state.empty })
+
+const flags = (l: Editor) => ({ save: l.canSave.value, clear: !l.empty.value })
+
+type Editor = ReturnType<typeof useUserField>
+/** The editor of `field` on its route, as its page makes it. */
+function edit(field: UserField, route: string, unfocus?: () => void): Editor {
+  void Nav.toNamed(route)
+  return openLogic(() => useUserField(field, { unfocus })).logic
+}
+const editors = [
+  [Routes.userName, nicknameField],
+  [Routes.userIntr, introField],
+  [Routes.userOccupation, occupationField],
+] as const
 
 describe('field editors', () => {
   it.each([
@@ -93,11 +105,11 @@ describe('field editors', () => {
     ['老王', ['老王x', ''], { save: true, clear: false }],
     [undefined, ['a', ''], { save: true, clear: false }],
     ['', ['a', ''], { save: false, clear: false }],
-  ] as const)('starting from %j, typing %j: %j', async (start, typed, expected) => {
+  ] as const)('starting from %j, typing %j: %j', (start, typed, expected) => {
     UserLogic.share.setUser(User.fromJson(start === undefined ? {} : { username: start }))
-    const logic = await enter(UserNickLogic, Routes.userName)
-    expect(logic.state.controller!.text).toBe(start ?? '')
-    for (const t of typed) logic.onChanged(t)
+    const logic = edit(nicknameField, Routes.userName)
+    expect(logic.text.value).toBe(start ?? '')
+    for (const t of typed) logic.text.value = t
     expect(flags(logic)).toEqual(expected)
   })
 
@@ -110,10 +122,10 @@ describe('field editors', () => {
         return HttpResponse.json({ success: true, data: {} })
       }),
     )
-    const logic = await enter(UserNickLogic, Routes.userName)
-    logic.onChanged('老王头')
+    const logic = edit(nicknameField, Routes.userName)
+    logic.text.value = '老王头'
     logic.clearAction()
-    expect(logic.state.controller!.text).toBe('')
+    expect(logic.text.value).toBe('')
     expect(flags(logic)).toEqual({ save: true, clear: false })
     const shown = vi.spyOn(Loading, 'show')
     logic.saveAtion()
@@ -137,28 +149,28 @@ describe('field editors', () => {
   })
 
   it.each([
-    [UserNickLogic, Routes.userName, 'username', '  新 昵称 ', '  新 昵称 '],
-    [UserIntrLogic, Routes.userIntr, 'intro', '第一行\r\n第二行 \u200B', '第一行\n第二行 '],
-    [UserOccupationLogic, Routes.userOccupation, 'occupation', ' 教\u202E师', ' 教师'],
+    [Routes.userName, 'username', '  新 昵称 ', '  新 昵称 ', nicknameField],
+    [Routes.userIntr, 'intro', '第一行\r\n第二行 \u200B', '第一行\n第二行 ', introField],
+    [Routes.userOccupation, 'occupation', ' 教\u202E师', ' 教师', occupationField],
   ] as const)(
-    '%o saves the text cleaned as the gateway cleans it, untrimmed, into %s',
-    async (key, route, field, typed, text) => {
-      const logic = await enter(key as abstract new () => UserFieldLogic, route)
-      logic.onChanged(typed)
+    '%s saves the text cleaned as the gateway cleans it, untrimmed, into %s',
+    async (route, key, typed, text, field) => {
+      const logic = edit(field, route)
+      logic.text.value = typed
       logic.saveAtion()
       await vi.waitFor(() => expect(stack()).toEqual([Routes.main]))
-      expect(modified[0]?.[field]).toBe(text)
-      expect(user()[field]).toBe(text)
+      expect(modified[0]?.[key]).toBe(text)
+      expect(user()[key]).toBe(text)
     },
   )
 
   it.each([
-    [UserNickLogic, Routes.userName, 'username', '老王'],
-    [UserIntrLogic, Routes.userIntr, 'intro', '老兵一名'],
-    [UserOccupationLogic, Routes.userOccupation, 'occupation', '退役军人'],
+    [Routes.userName, 'username', '老王', nicknameField],
+    [Routes.userIntr, 'intro', '老兵一名', introField],
+    [Routes.userOccupation, 'occupation', '退役军人', occupationField],
   ] as const)(
-    '%o after a refusal: the editor stays with the text typed, the profile keeps the stored %s',
-    async (key, route, field, old) => {
+    '%s after a refusal: the editor stays with the text typed, the profile keeps the stored %s',
+    async (route, key, old, field) => {
       let refuse = true
       server.use(
         http.post(`${BASE}app/user/modify`, async ({ request }) => {
@@ -167,27 +179,27 @@ describe('field editors', () => {
           return HttpResponse.json({ success: true, data: {} })
         }),
       )
-      const editor = await enter(key as abstract new () => UserFieldLogic, route)
-      editor.onChanged('改过的文字')
+      const editor = edit(field, route)
+      editor.text.value = '改过的文字'
       editor.saveAtion()
       await vi.waitFor(() => expect(toasts).toEqual(['修改失败']))
       await flushPromises()
-      expect(user()[field]).toBe(old)
+      expect(user()[key]).toBe(old)
       expect(stack()).toEqual([Routes.main, route])
-      expect(editor.state.text).toBe('改过的文字')
-      expect(editor.canSave).toBe(true)
+      expect(editor.text.value).toBe('改过的文字')
+      expect(editor.canSave.value).toBe(true)
       refuse = false
       editor.saveAtion()
       await vi.waitFor(() => expect(stack()).toEqual([Routes.main]))
-      expect(user()[field]).toBe('改过的文字')
+      expect(user()[key]).toBe('改过的文字')
     },
   )
 
   it.each(['   ', '\u200B\u200B', '\u3164', '\uFFA0\u2800', '\u202E \u061C'])(
     'refuses the nickname %j, which would show nobody, without sending it',
     async (typed) => {
-      const logic = await enter(UserNickLogic, Routes.userName)
-      logic.onChanged(typed)
+      const logic = edit(nicknameField, Routes.userName)
+      logic.text.value = typed
       logic.saveAtion()
       await flushPromises()
       expect(toasts).toEqual([NICKNAME_EMPTY])
@@ -198,46 +210,70 @@ describe('field editors', () => {
   )
 
   it('"保存" does nothing while unchanged', async () => {
-    const logic = await enter(UserIntrLogic, Routes.userIntr)
-    logic.onChanged('老兵一名')
+    const logic = edit(introField, Routes.userIntr)
+    logic.text.value = '老兵一名'
     logic.saveAtion()
     await flushPromises()
     expect(stack()).toEqual([Routes.main, Routes.userIntr])
     expect(modified).toEqual([])
   })
 
-  it('removes the keyboard focus on save and when the app goes to the background; releases its field on close', async () => {
-    const changes: Array<(s: 'paused') => void> = []
-    platform.lifecycle = { onChange: (l) => (changes.push(l as (s: 'paused') => void), () => {}) }
-    const logic = await enter(UserNickLogic, Routes.userName)
-    const input = document.createElement('input')
-    document.body.appendChild(input)
-    logic.state.focusNode!.attach(input)
-    input.focus()
-    expect(logic.state.focusNode!.hasFocus).toBe(true)
-    changes.forEach((c) => c('paused'))
-    expect(logic.state.focusNode!.hasFocus).toBe(false)
-    input.focus()
-    logic.onChanged('x')
+  it('a save answered while another page lies above (a sign-in) closes that page not', async () => {
+    let answer: (() => void) | null = null
+    server.use(
+      http.post(`${BASE}app/user/modify`, async () => {
+        await new Promise<void>((r) => (answer = r))
+        return HttpResponse.json({ success: true, data: {} })
+      }),
+    )
+    const logic = edit(nicknameField, Routes.userName)
+    logic.text.value = '老李'
     logic.saveAtion()
-    expect(document.activeElement).not.toBe(input)
-    input.remove()
+    await vi.waitFor(() => expect(answer).not.toBeNull())
+    void Nav.toNamed(Routes.phone)
+    answer!()
+    await settled()
+    expect(stack()).toEqual([Routes.main, Routes.userName, Routes.phone])
+    expect(user().username).toBe('老李')
   })
+
+  it.each(editors)('%s removes the keyboard focus on save', (route, field) => {
+    const unfocus = vi.fn()
+    const logic = edit(field, route, unfocus)
+    logic.text.value = 'x'
+    logic.saveAtion()
+    expect(unfocus).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['paused', 'inactive'] as const)(
+    'the page removes the keyboard focus when the app turns %s',
+    async (state) => {
+      const changes: Array<(s: AppLifecycleState) => void> = []
+      platform.lifecycle = { onChange: (l) => (changes.push(l), () => {}) }
+      void Nav.toNamed(Routes.userName)
+      const wrapper = mount(
+        { render: () => h(UserNickPage) },
+        { attachTo: document.body, global: { provide: { [ENTRY_KEY]: Nav.top } } },
+      )
+      const input = wrapper.find('input').element as HTMLInputElement
+      input.focus()
+      expect(document.activeElement).toBe(input)
+      changes.forEach((c) => c(state))
+      expect(document.activeElement).not.toBe(input)
+      wrapper.unmount()
+    },
+  )
 })
 
 describe('nickname page', () => {
-  async function mounted() {
-    const logic = await enter(UserNickLogic, Routes.userName)
+  it('keeps 15 characters (also astral ones), shows the label with its spaces and the clear button after an edit', async () => {
+    void Nav.toNamed(Routes.userName)
     const wrapper = mount(
       { render: () => h(UserNickPage) },
       { global: { provide: { [ENTRY_KEY]: Nav.top } } },
     )
     await flushPromises()
-    return { logic, wrapper }
-  }
-
-  it('keeps 15 characters (also astral ones), shows the label with its spaces and the clear button after an edit', async () => {
-    const { wrapper } = await mounted()
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('老王')
     expect(wrapper.find('.label').text()).toBe('昵称')
     expect(wrapper.find('.label').element.textContent).toBe('昵称  ')
     expect(wrapper.find('button[aria-label="清除"]').exists()).toBe(false)
@@ -250,6 +286,8 @@ describe('nickname page', () => {
     expect(Array.from((input.element as HTMLInputElement).value)).toHaveLength(15)
     expect(save.classes()).toContain('enabled')
     expect(wrapper.find('button[aria-label="清除"]').exists()).toBe(true)
+    await wrapper.find('button[aria-label="清除"]').trigger('click')
+    expect((input.element as HTMLInputElement).value).toBe('')
     wrapper.unmount()
   })
 })

@@ -1,115 +1,80 @@
-import { markRaw, shallowReactive } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { cleanLine } from '../../../../../shared/text_clean'
-import { BaseController } from '@/core/base/base_controller'
-import { Nav } from '@/core/nav/navigator'
+import { useOnce } from '@/core/base/once'
+import { useAppLifecycle, usePage } from '@/core/base/page'
 import { toast } from '@/core/overlay/toast'
 import type { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
-import { FocusNode, TextEditingController } from '@/widgets/text_controller'
 
 export const SAVING = '保存中...'
 
-/** What every profile-field editor holds. */
-export class UserFieldState {
-  /** The user's field when the editor opened; absent when the user had none. */
-  startValue: string | undefined = undefined
-  controller: TextEditingController | null = null
-  focusNode: FocusNode | null = null
-  /** The field's text as of its last change; the empty text before any change. */
-  text = ''
-  /** Whether the text equals the starting value (an absent one equals no text, not even the empty one). */
-  unchanged = true
-  /** Whether the text is empty; the clear button shows only while it is false. */
-  empty = true
+/** The profile field one editor edits. */
+export interface UserField {
+  /** The field's limit in characters. */
+  readonly maxLength: number
+  read(user: User): string | undefined
+  write(user: User, text: string): void
+  /** The text as the gateway will store it (one line cleaned, unless told). */
+  clean?(text: string): string
+  /** Why the gateway would refuse the text typed, if it would; nothing is sent then. */
+  refusal?(text: string): string | null
 }
 
 /**
  * The editor of one text field of the profile. Saving sends the text cleaned as the gateway cleans it (no
  * trimming, an empty text too) through `updateUserCall` and stays until the gateway has answered: taken,
  * the page goes back and the profile shows the new text; refused, the toast says why and the text stays
- * in the field, while the profile still shows what is stored.
+ * in the field, while the profile still shows what is stored. `unfocus` puts the keyboard away (the view's
+ * field).
  */
-export abstract class UserFieldLogic<S extends UserFieldState = UserFieldState> extends BaseController {
-  abstract readonly state: S
-  /** The field's limit in characters. */
-  abstract readonly maxLength: number
+export function useUserField(field: UserField, { unfocus = () => {} }: { unfocus?: () => void } = {}) {
+  const page = usePage()
+  const { once } = useOnce()
+  /** The user's field when the editor opened; absent when the user had none. */
+  const startValue = field.read(UserLogic.share.user.value)
+  /** The field's text. */
+  const text = ref(startValue ?? '')
+  /** Whether the text equals the starting value (an absent one equals no text, not even the empty one). */
+  const unchanged = ref(true)
+  /** Whether the text is empty as of its last change (true before any); the clear button shows while false. */
+  const empty = ref(true)
 
-  protected abstract read(user: User): string | undefined
-  protected abstract write(user: User, text: string): void
+  // Every change of the field's text, typed or cleared.
+  watch(
+    text,
+    (now) => {
+      unchanged.value = startValue !== undefined && now === startValue
+      empty.value = now.length === 0
+    },
+    { flush: 'sync' },
+  )
 
-  /** The text as the gateway will store it. */
-  protected clean(text: string): string {
-    return cleanLine(text)
+  const canSave = computed(() => !unchanged.value)
+
+  function clearAction(): void {
+    text.value = ''
   }
 
-  /** Why the gateway would refuse the text typed, if it would; nothing is sent then. */
-  protected refusal(_text: string): string | null {
-    return null
-  }
-
-  protected makeState(state: S): S {
-    return shallowReactive(state) as S
-  }
-
-  override initData(): void {
-    const start = this.read(UserLogic.share.user.value)
-    this.state.startValue = start
-    this.state.focusNode = markRaw(new FocusNode())
-    this.state.controller = markRaw(new TextEditingController(start ?? ''))
-    super.initData()
-  }
-
-  /** Every change of the field's text, typed or cleared. */
-  onChanged(text: string): void {
-    this.state.text = text
-    this.state.unchanged = this.state.startValue !== undefined && text === this.state.startValue
-    this.state.empty = text.length === 0
-  }
-
-  clearAction(): void {
-    this.state.controller?.clear()
-    this.onChanged('')
-  }
-
-  get canSave(): boolean {
-    return !this.state.unchanged
-  }
-
-  saveAtion(): void {
-    if (!this.canSave) return
-    this.unfocus()
-    const text = this.clean(this.state.text)
-    const refused = this.refusal(this.state.text)
+  function saveAtion(): void {
+    if (!canSave.value) return
+    unfocus()
+    const typed = text.value
+    const refused = field.refusal?.(typed) ?? null
     if (refused !== null) return toast(refused)
-    void this.once('save', () =>
+    const cleaned = field.clean ? field.clean(typed) : cleanLine(typed)
+    void once('save', () =>
       UserLogic.share.updateUserCall(
         (user) => {
-          this.write(user, text)
+          field.write(user, cleaned)
           return user
         },
-        { afterSuccess: true, loadingText: SAVING, onTaken: () => !this.closed && Nav.back() },
+        { afterSuccess: true, loadingText: SAVING, onTaken: () => page.back() },
       ),
     )
   }
 
-  unfocus(): void {
-    this.state.focusNode?.unfocus()
-  }
-
   // The keyboard goes away when the app goes to the background.
-  override onPaused(): void {
-    super.onPaused()
-    this.unfocus()
-  }
+  useAppLifecycle({ paused: unfocus, inactive: unfocus })
 
-  override onInactive(): void {
-    super.onInactive()
-    this.unfocus()
-  }
-
-  override onClose(): void {
-    this.state.focusNode?.dispose()
-    this.state.controller?.dispose()
-    super.onClose()
-  }
+  return { maxLength: field.maxLength, text, unchanged, empty, canSave, clearAction, saveAtion }
 }

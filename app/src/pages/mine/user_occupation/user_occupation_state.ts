@@ -1,3 +1,0 @@
-import { UserFieldState } from '../widgets/user_field_logic'
-
-export class UserOccupationState extends UserFieldState {}
