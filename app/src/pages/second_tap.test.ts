@@ -14,7 +14,7 @@ import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
-import { UserInfoLogic } from './mine/user_info/user_info_logic'
+import { useUserInfo } from './mine/user_info/user_info_logic'
 import type { NewsDesModel } from './news/models/news_des_model'
 import { useNewsDes } from './news/des/news_des_logic'
 import { useReportDes } from './report/des/report_des_logic'
@@ -137,9 +137,11 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'changing the avatar',
     'action/oss/upload',
     async () => {
-      const logic = await open(UserInfoLogic)
+      const view = { render: () => null }
+      Nav.configure([{ name: Routes.userInfo, page: view }], { name: Routes.unfoung, page: view })
+      void Nav.to(Routes.userInfo)
       const [asset] = await library.stock([photo()])
-      logic.pick = async () => [asset]
+      const { logic } = openLogic(() => useUserInfo({ pick: async () => [asset] }))
       return () => void logic.pickImage()
     },
   ],

@@ -74,10 +74,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.userInfo,
-    lazy: lazy(
-      () => import('@/pages/mine/user_info/UserInfoPage.vue'),
-      () => import('@/pages/mine/user_info/user_info_binding').then((m) => m.UserInfoBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/user_info/UserInfoPage.vue')),
     middlewares: guarded,
   },
   {

@@ -20,8 +20,7 @@ import { NICKNAME_EMPTY, nicknameField } from '../user_nick/user_nick_logic'
 import UserNickPage from '../user_nick/UserNickPage.vue'
 import { occupationField } from '../user_occupation/user_occupation_logic'
 import { SAVING, useUserField, type UserField } from '../widgets/user_field_logic'
-import { UserInfoBinding } from './user_info_binding'
-import { UPLOADING_TEXT, UserInfoLogic } from './user_info_logic'
+import { UPLOADING_TEXT, useUserInfo } from './user_info_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -29,7 +28,7 @@ useFakeGateway()
 const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },
-  { name: Routes.userInfo, page, binding: UserInfoBinding },
+  { name: Routes.userInfo, page },
   { name: Routes.userName, page },
   { name: Routes.userIntr, page },
   { name: Routes.userOccupation, page },
@@ -71,13 +70,6 @@ beforeEach(async () => {
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
 })
-
-async function enter<T>(key: abstract new () => T, name: string): Promise<T> {
-  void Nav.toNamed(name)
-  const logic = Get.find(key, { scope: Nav.top }) as T & { tick: number }
-  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
-  return logic
-}
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 const user = () => UserLogic.share.user.value
@@ -304,18 +296,21 @@ describe('profile page', () => {
     assets = await library.add([new File(['x'.repeat(100)], 'face.jpg', { type: 'image/jpeg' })])
   })
 
-  async function profile(next: MediaAsset[] | null) {
-    const logic = await enter(UserInfoLogic, Routes.userInfo)
-    logic.pick = async (_owner, selected, max) => {
-      expect(max).toBe(1)
-      preselections.push([...selected])
-      return next
-    }
-    return logic
+  function profile(next: MediaAsset[] | null = null) {
+    void Nav.toNamed(Routes.userInfo)
+    return openLogic(() =>
+      useUserInfo({
+        pick: async (_owner, selected, max) => {
+          expect(max).toBe(1)
+          preselections.push([...selected])
+          return next
+        },
+      }),
+    )
   }
 
   it('a picked photo is uploaded under "上传中..." and becomes the avatar, shown and posted', async () => {
-    const logic = await profile(assets)
+    const { logic } = profile(assets)
     const shown = vi.spyOn(Loading, 'show')
     await logic.pickImage()
     expect(shown.mock.calls).toEqual([[UPLOADING_TEXT, { holdBack: true }]])
@@ -331,24 +326,34 @@ describe('profile page', () => {
 
   it('a refused upload: its toast, the avatar unchanged, the handle kept as the next preselection', async () => {
     uploadAnswer = 'refuse'
-    const logic = await profile(assets)
+    const { logic } = profile(assets)
     await logic.pickImage()
     expect(toasts).toEqual(['上传失败'])
     expect(user().avatarPath).toBe('a/old.png')
     expect(modified).toEqual([])
     expect(Loading.visible).toBe(false)
-    expect(logic.state.selectedAssets.map((a) => a.name)).toEqual(['face.jpg'])
+    expect(logic.selectedAssets.value.map((a) => a.name)).toEqual(['face.jpg'])
+  })
+
+  it('an upload answered after the user left still becomes the avatar', async () => {
+    const { logic } = profile(assets)
+    const picking = logic.pickImage()
+    await vi.waitFor(() => expect(uploads).toEqual(['face.jpg']))
+    Nav.back()
+    await picking
+    expect(user().avatarPath).toBe('avatar/face.jpg')
+    await vi.waitFor(() => expect(modified).toHaveLength(1))
   })
 
   it('a closed picker changes nothing', async () => {
-    const logic = await profile(null)
+    const { logic } = profile(null)
     await logic.pickImage()
     expect(uploads).toEqual([])
     expect(modified).toEqual([])
   })
 
   it('choosing "军嫂" sets the occupation at once and posts all four fields; cancelling changes nothing', async () => {
-    const logic = await enter(UserInfoLogic, Routes.userInfo)
+    const { logic } = profile()
     logic.changeUserOccupation()
     const choice = Overlay.items.find((o) => o.tag === 'choice')!
     const props = choice.props as { items: string[]; initial?: string; onSelected(c: string): void }

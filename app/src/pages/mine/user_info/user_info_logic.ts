@@ -1,36 +1,38 @@
-import { markRaw, shallowReactive } from 'vue'
-import { BaseController } from '@/core/base/base_controller'
+import { shallowRef } from 'vue'
+import { useOnce } from '@/core/base/once'
+import { usePage } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
 import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { StaticData, type User } from '@/services/models/user'
+import type { MediaAsset } from '@/platform/types'
+import { StaticData } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { pickCameraAndStay } from '@/utils/media_util'
 import { lToast } from '@/widgets/l_toast'
 import { SheetWidget } from '@/widgets/sheet_widget'
-import { UserInfoState } from './user_info_state'
 
 export const UPLOADING_TEXT = '上传中...'
 export const READ_FAILED = '图片读取失败'
 
 /** "/app_userInfo": the four profile rows; the avatar and the occupation change on the spot. */
-export class UserInfoLogic extends BaseController {
-  readonly state = shallowReactive(new UserInfoState())
-  /** Tests replace the picker. */
-  pick = pickCameraAndStay
-
-  get user(): User {
-    return UserLogic.share.user.value
-  }
+export function useUserInfo({ pick = pickCameraAndStay }: { pick?: typeof pickCameraAndStay } = {}) {
+  const page = usePage()
+  const { write } = usePageRequests()
+  const { once } = useOnce()
+  /** The current user; the holder announces an edit of the same record, so it is read through it. */
+  const user = UserLogic.share.user
+  /** The last picked avatar picture: the picker's preselection next time. */
+  const selectedAssets = shallowRef<MediaAsset[]>([])
 
   /** Picks one photo and uploads it; the answer becomes the avatar (shown and stored). */
-  pickImage(): Promise<void> {
-    return this.once('avatar', async () => {
-      const picked = await this.pick(this.owner, this.state.selectedAssets, 1)
-      if (!picked || picked.length === 0 || this.closed) return
-      const asset = markRaw(picked[0])
-      this.state.selectedAssets = [asset]
+  const pickImage = () =>
+    once('avatar', async () => {
+      const picked = await pick(page.owner, selectedAssets.value, 1)
+      if (!picked || picked.length === 0 || page.closed) return
+      const asset = picked[0]
+      selectedAssets.value = [asset]
       let file: File
       try {
         file = await multipartFileFromAssetEntity(asset)
@@ -39,40 +41,36 @@ export class UserInfoLogic extends BaseController {
         lToast(READ_FAILED)
         return
       }
-      if (this.closed) return
-      await this.httpWrite.upload(
-        uploadForm(file),
-        (model) => {
-          void UserLogic.share.updateUserCall((user) => {
-            user.avatarUrl = model.ossUrl
-            user.avatarPath = model.ossPath
-            return user
-          })
-        },
-        { loadingText: UPLOADING_TEXT },
-      )
+      if (page.closed) return
+      const model = await write.upload(uploadForm(file), { loading: UPLOADING_TEXT })
+      void UserLogic.share.updateUserCall((u) => {
+        u.avatarUrl = model.ossUrl
+        u.avatarPath = model.ossPath
+        return u
+      })
     })
-  }
 
-  changeUserName(): void {
+  function changeUserName(): void {
     void Nav.toNamed(Routes.userName)
   }
 
-  changeUserIntr(): void {
+  function changeUserIntr(): void {
     void Nav.toNamed(Routes.userIntr)
   }
 
-  changeUserOccupation(): void {
+  function changeUserOccupation(): void {
     SheetWidget.sheetTypeShow(
-      this.owner,
+      page.owner,
       [...StaticData.occupations],
       (choice) => {
-        void UserLogic.share.updateUserCall((user) => {
-          user.occupation = choice
-          return user
+        void UserLogic.share.updateUserCall((u) => {
+          u.occupation = choice
+          return u
         })
       },
-      { title: '选择职业', initial: this.user.occupation },
+      { title: '选择职业', initial: user.value.occupation },
     )
   }
+
+  return { user, selectedAssets, pickImage, changeUserName, changeUserIntr, changeUserOccupation }
 }
