@@ -1,9 +1,13 @@
+import { shallowRef } from 'vue'
 import { Api } from '@/core/http/api'
+import { Http, quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { MallModel } from '@/services/models/mall_model'
 import { BaseCommonController } from '@/core/base/base_common_controller'
-import type { CallbackRequests } from '@/core/base/base_controller'
+import { usePage } from '@/core/base/page'
+import { usePaged } from '@/core/base/paged'
+import { usePageRequests } from '@/core/base/page_requests'
 import {
   IntegralModel,
   IntegralTaskModel,
@@ -15,9 +19,6 @@ import { AuthService } from '@/services/auth_service'
 import { StringExt } from '@/widgets/string_ext'
 import { UrlUtil } from './url_util'
 import { WebModel } from './web_models'
-
-/** The requests of a page controller (aborted when it closes). */
-export type TaskHttp = Pick<CallbackRequests, 'get' | 'post'>
 
 const MALL_PATH = '/app_mall'
 
@@ -31,7 +32,8 @@ export class TaskRunner {
   private mallPending = false
 
   constructor(
-    private readonly http: TaskHttp,
+    /** The page's life: the mall's address is not asked for a page that has gone. */
+    private readonly signal: AbortSignal,
     /** Runs after a successful claim (the page reloads its summary and then its tasks). */
     private readonly onClaimed: () => void,
   ) {}
@@ -50,16 +52,13 @@ export class TaskRunner {
     const id = task.id
     if (id === undefined || this.claiming.has(id)) return
     this.claiming.add(id)
-    void this.http
-      .post(Api.taskRewards(id), undefined, {
-        loadingText: '加载中...',
-        write: true,
-        success: () => {
-          // Shown as claimed at once; the reloaded list replaces the record afterwards.
-          task.status = TaskStatus.claimed
-          this.onClaimed()
-        },
-      })
+    // A write: its answer counts even when the page has gone meanwhile.
+    void Http.post(Api.taskRewards(id), { loading: '加载中...', write: true })
+      .then(() => {
+        // Shown as claimed at once; the reloaded list replaces the record afterwards.
+        task.status = TaskStatus.claimed
+        this.onClaimed()
+      }, quiet)
       .finally(() => this.claiming.delete(id))
   }
 
@@ -76,14 +75,13 @@ export class TaskRunner {
     }
     if (this.mallPending) return
     this.mallPending = true
-    void this.http
-      .get(Api.mallUrl, undefined, (data) => {
-        // A malformed answer throws here and reaches the user as the network layer's parse message.
-        const mall = MallModel.fromJson(data)
+    // A malformed answer is refused by the reader and reaches the user as the network layer's message.
+    void Http.get(Api.mallUrl, { signal: this.signal, read: MallModel.fromJson })
+      .then((mall) => {
         void Nav.toNamed(Routes.web, {
           arguments: new WebModel({ title: '', showNav: false, jumpUrl: mall.mallUrl }),
         })
-      })
+      }, quiet)
       .finally(() => {
         this.mallPending = false
       })
@@ -97,7 +95,7 @@ export class TaskRunner {
  */
 export abstract class TaskListController extends BaseCommonController {
   abstract readonly state: { taskModel: IntegralTaskModel | null }
-  readonly tasks = new TaskRunner(this.http, () => this.loadIntegral())
+  readonly tasks = new TaskRunner(this.signal, () => this.loadIntegral())
 
   /** The summary has arrived (the services page does not show it). */
   protected onIntegral(_integral: IntegralModel): void {}
@@ -138,4 +136,31 @@ export abstract class TaskListController extends BaseCommonController {
   taskAction(task: TaskListModel): void {
     this.tasks.taskAction(task)
   }
+}
+
+const NO_PAGE = { list: [], hasNextPage: false }
+
+/**
+ * The task lists of a page: each load (`list.refreshData()`) asks for the points summary, and for the
+ * tasks only from its success; a failure, or a malformed answer (applied nowhere, shown nowhere), ends the
+ * pull with the header saying it failed. `onIntegral` receives the summary as soon as it has arrived.
+ */
+export function useTaskList(onIntegral: (integral: IntegralModel) => void = () => {}) {
+  const page = usePage()
+  const { get } = usePageRequests()
+  /** The task lists; empty until they have arrived. */
+  const taskModel = shallowRef<IntegralTaskModel | null>(null)
+  const list = usePaged<never>({
+    load: async (_at, signal) => {
+      const integral = tryRead(IntegralModel.fromJson, await get(Api.integral, { signal }))
+      if (!integral || signal.aborted) return null
+      onIntegral(integral)
+      const tasks = tryRead(IntegralTaskModel.fromJson, await get(Api.taskList, { signal }))
+      if (!tasks || signal.aborted) return null
+      taskModel.value = tasks
+      return NO_PAGE
+    },
+  })
+  const tasks = new TaskRunner(page.signal, () => list.refreshData())
+  return { list, taskModel, tasks, taskAction: (task: TaskListModel) => tasks.taskAction(task) }
 }
