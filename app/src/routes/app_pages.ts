@@ -117,10 +117,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.points,
-    lazy: lazy(
-      () => import('@/pages/mine/points/PointsPage.vue'),
-      () => import('@/pages/mine/points/points_binding').then((m) => m.PointsBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/points/PointsPage.vue')),
   },
   {
     name: Routes.pointsLogs,

@@ -15,6 +15,7 @@ import {
   settled,
   useFakeGateway,
 } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { WebModel } from '@/utils/web_models'
 import {
   IntegralLogModel,
@@ -24,7 +25,7 @@ import {
   UserIntegralLogList,
 } from '@/services/models/integral_model'
 import { PointslogLogic } from '../pointslog/pointslog_logic'
-import { PointsLogic } from './points_logic'
+import { usePoints } from './points_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -34,6 +35,7 @@ const routes: RouteDef[] = [
   { name: Routes.main, page },
   { name: Routes.phone, page },
   { name: Routes.web, page },
+  { name: Routes.points, page },
   { name: Routes.pointsLogs, page },
   { name: Routes.trendsNew, page },
 ]
@@ -120,8 +122,8 @@ beforeEach(async () => {
 
 async function points(over?: Partial<Fake>) {
   const fake = gateway(over)
-  // Its initData runs a frame after it is registered, as when the page opens.
-  const logic = Get.put(PointsLogic, new PointsLogic(), { owner: Nav.top! })
+  void Nav.toNamed(Routes.points)
+  const { logic } = openLogic(() => usePoints())
   await settled()
   return { logic, ...fake }
 }
@@ -201,13 +203,13 @@ describe('points page', () => {
   it('loads the summary first and the tasks from its success, then ends the pull', async () => {
     const { logic, sent } = await points()
     expect(sent).toEqual(['integral', 'tasks'])
-    expect(logic.state.integral?.availableIntegral).toBe(20)
-    expect(logic.state.taskModel?.everyDayTaskList).toHaveLength(1)
-    logic.refreshController.state.refreshing = true
-    logic.refreshData()
+    expect(logic.integral.value?.availableIntegral).toBe(20)
+    expect(logic.taskModel.value?.everyDayTaskList).toHaveLength(1)
+    logic.list.refreshController.state.refreshing = true
+    logic.list.refreshData()
     await settled()
     expect(sent).toEqual(['integral', 'tasks', 'integral', 'tasks'])
-    expect(logic.refreshController.state).toMatchObject({ refreshing: false, failed: false })
+    expect(logic.list.refreshController.state).toMatchObject({ refreshing: false, failed: false })
   })
 
   it.each([
@@ -230,16 +232,16 @@ describe('points page', () => {
     async (_n, bad, shown, asked) => {
       const { logic, f, sent } = await points()
       Object.assign(f, bad)
-      const before = { integral: logic.state.integral, tasks: logic.state.taskModel }
+      const before = { integral: logic.integral.value, tasks: logic.taskModel.value }
       sent.length = 0
-      logic.refreshController.state.refreshing = true
-      logic.refreshData()
+      logic.list.refreshController.state.refreshing = true
+      logic.list.refreshData()
       await settled()
       expect(sent).toEqual(asked)
       expect(toasts).toEqual(shown)
-      expect(logic.state.integral?.toJson()).toEqual(before.integral?.toJson())
-      expect(logic.state.taskModel).toBe(before.tasks)
-      expect(logic.refreshController.state).toMatchObject({ refreshing: false, failed: true })
+      expect(logic.integral.value?.toJson()).toEqual(before.integral?.toJson())
+      expect(logic.taskModel.value).toBe(before.tasks)
+      expect(logic.list.refreshController.state).toMatchObject({ refreshing: false, failed: true })
     },
   )
 
@@ -247,7 +249,7 @@ describe('points page', () => {
     const { logic, sent, f } = await points()
     sent.length = 0
     f.integral = { totalIntegral: 40, availableIntegral: 30, freezeIntegral: 0 }
-    const daily = logic.state.taskModel!.everyDayTaskList[0]
+    const daily = logic.taskModel.value!.everyDayTaskList[0]
     logic.taskAction(daily)
     logic.taskAction(daily)
     expect(Loading.state.text).toBe('加载中...')
@@ -257,13 +259,34 @@ describe('points page', () => {
     // The row that was tapped turned claimed in place; the reloaded list is a new record.
     expect(daily.status).toBe(3)
     expect(Loading.visible).toBe(false)
-    expect(logic.state.integral?.availableIntegral).toBe(30)
+    expect(logic.integral.value?.availableIntegral).toBe(30)
+  })
+
+  it('a pull while a claim is on its way: two summary loads, the later answer shown', async () => {
+    const { logic, sent } = await points()
+    sent.length = 0
+    let summaries = 0
+    server.use(
+      http.get(`${BASE}app/user/getIntegral`, () => {
+        sent.push('integral')
+        summaries++
+        const data = { totalIntegral: 100, availableIntegral: summaries, freezeIntegral: 0 }
+        return HttpResponse.json({ success: true, data })
+      }),
+    )
+    logic.taskAction(logic.taskModel.value!.everyDayTaskList[0])
+    logic.list.refreshData()
+    await settled()
+    expect(sent.filter((r) => r === 'integral')).toHaveLength(2)
+    expect(sent.at(-2)).toBe('integral')
+    expect(logic.integral.value?.availableIntegral).toBe(2)
+    expect(logic.list.refreshController.state.refreshing).toBe(false)
   })
 
   it('a refused claim keeps "领取积分" after one toast; a task without id sends nothing', async () => {
     const { logic, sent } = await points({ claimOk: false })
     sent.length = 0
-    const daily = logic.state.taskModel!.everyDayTaskList[0]
+    const daily = logic.taskModel.value!.everyDayTaskList[0]
     logic.taskAction(daily)
     await settled()
     expect(toasts).toEqual(['积分已领取'])
@@ -274,9 +297,9 @@ describe('points page', () => {
   })
 
   it.each([
-    ['the mall task', 'torvan://app/app_mall', ['/app_main', '/app_web'], ['mall']],
-    ['an in-app page', 'torvan://app/app_trendsNew', ['/app_main', '/app_trendsNew'], []],
-    ['no path', undefined, ['/app_main'], []],
+    ['the mall task', 'torvan://app/app_mall', ['/app_main', '/app_points', '/app_web'], ['mall']],
+    ['an in-app page', 'torvan://app/app_trendsNew', ['/app_main', '/app_points', '/app_trendsNew'], []],
+    ['no path', undefined, ['/app_main', '/app_points'], []],
   ])('"去完成" on %s', async (_n, path, after, asked) => {
     const { logic, sent } = await points()
     sent.length = 0
@@ -297,7 +320,7 @@ describe('points page', () => {
       logic.taskAction(TaskListModel.fromJson(task(7, status, 'torvan://app/app_trendsNew')))
     await settled()
     expect(sent).toEqual([])
-    expect(stack()).toEqual(['/app_main'])
+    expect(stack()).toEqual(['/app_main', '/app_points'])
   })
 
   it('signed out, the mall task opens the login page and asks nothing', async () => {
@@ -307,7 +330,7 @@ describe('points page', () => {
     logic.tasks.goMall()
     await settled()
     expect(sent).toEqual([])
-    expect(stack()).toEqual(['/app_main', '/app_phone'])
+    expect(stack()).toEqual(['/app_main', '/app_points', '/app_phone'])
   })
 })
 
