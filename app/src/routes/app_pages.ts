@@ -121,10 +121,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.pointsLogs,
-    lazy: lazy(
-      () => import('@/pages/mine/pointslog/PointslogPage.vue'),
-      () => import('@/pages/mine/pointslog/pointslog_binding').then((m) => m.PointslogBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/pointslog/PointslogPage.vue')),
   },
   {
     name: Routes.setting,

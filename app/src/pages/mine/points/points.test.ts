@@ -24,7 +24,7 @@ import {
   TaskListModel,
   UserIntegralLogList,
 } from '@/services/models/integral_model'
-import { PointslogLogic } from '../pointslog/pointslog_logic'
+import { usePointslog } from '../pointslog/pointslog_logic'
 import { usePoints } from './points_logic'
 import { toasts } from '@/test/toasts'
 
@@ -361,6 +361,10 @@ describe('points log', () => {
     )
     return { bodies, summaries: () => summaries }
   }
+  function pointslog() {
+    void Nav.toNamed(Routes.pointsLogs)
+    return openLogic(() => usePointslog()).logic
+  }
   const pageOf = (n: number, hasNextPage: boolean, list: unknown[]) => ({
     total: 12,
     pageSize: 10,
@@ -371,49 +375,77 @@ describe('points log', () => {
 
   it('loads the summary with the page, and again with each pull (not with paging)', async () => {
     const g = logGateway([pageOf(1, true, [entry(10), entry(-5)]), pageOf(2, false, [entry(0)])])
-    const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
-    logic.refreshData()
+    const logic = pointslog()
+    logic.list.refreshData()
     await settled()
-    logic.loadMore()
+    logic.list.loadMore()
     await settled()
-    expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5, 0])
-    expect(logic.refreshController.state.noMore).toBe(true)
-    logic.refreshData()
-    expect(logic.state.list).toHaveLength(3)
+    expect(logic.list.items.map((e) => e.totalFee)).toEqual([10, -5, 0])
+    expect(logic.list.refreshController.state.noMore).toBe(true)
+    logic.list.refreshData()
+    expect(logic.list.items).toHaveLength(3)
     await settled()
-    expect(logic.state.list.map((e) => e.totalFee)).toEqual([10, -5])
+    expect(logic.list.items.map((e) => e.totalFee)).toEqual([10, -5])
     expect(g.bodies).toEqual([
       { pageSize: 10, pageNum: 1 },
       { pageSize: 10, pageNum: 2 },
       { pageSize: 10, pageNum: 1 },
     ])
     expect(g.summaries()).toBe(2)
-    expect(logic.state.integral).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
+    expect(logic.integral.value).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
   })
 
   it('opened offline, its empty header is filled by a pull once online', async () => {
     setConnection('none')
     const g = logGateway([pageOf(1, false, [entry(10)])])
-    const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
-    logic.refreshData()
+    const logic = pointslog()
+    logic.list.refreshData()
     await settled()
-    expect(logic.state.integral).toBeNull()
+    expect(logic.integral.value).toBeNull()
     setConnection('wifi')
-    logic.refreshData()
+    logic.list.refreshData()
     await settled()
     expect(g.summaries()).toBe(1)
-    expect(logic.state.integral).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
-    expect(logic.state.list.map((e) => e.totalFee)).toEqual([10])
+    expect(logic.integral.value).toMatchObject({ totalIntegral: 50, availableIntegral: 20 })
+    expect(logic.list.items.map((e) => e.totalFee)).toEqual([10])
   })
 
-  it('a malformed page adds nothing, says nothing and stops load-more', async () => {
+  it('a malformed first page adds nothing, says nothing and ends as failed, not as an empty log', async () => {
     logGateway([pageOf(1, true, [entry(1), { totalFee: 'x' }])])
-    const logic = Get.put(PointslogLogic, new PointslogLogic(), { owner: Nav.top! })
-    logic.refreshController.state.refreshing = true
-    logic.refreshData()
+    const logic = pointslog()
+    logic.list.refreshController.state.refreshing = true
+    logic.list.refreshData()
     await settled()
-    expect(logic.state.list).toEqual([])
+    expect(logic.list.items).toEqual([])
     expect(toasts).toEqual([])
-    expect(logic.refreshController.state).toMatchObject({ refreshing: false, noMore: true })
+    expect(logic.list.refreshController.state).toMatchObject({
+      refreshing: false,
+      noMore: true,
+      failed: true,
+    })
+    expect(logic.list.firstLoadFailed).toBe(true)
+  })
+
+  it('a malformed answer to a pull keeps the entries shown; to a pull-up it offers the same page again', async () => {
+    const pages = [pageOf(1, true, [entry(1)]), pageOf(2, false, [{ totalFee: 'x' }])]
+    const g = logGateway(pages)
+    const logic = pointslog()
+    logic.list.refreshData()
+    await settled()
+    logic.list.loadMore()
+    await settled()
+    expect(logic.list.items.map((e) => e.totalFee)).toEqual([1])
+    expect(logic.list.refreshController.state).toMatchObject({ loadFailed: true, noMore: false })
+    pages[1] = pageOf(2, false, [entry(2)])
+    logic.list.loadMore()
+    await settled()
+    expect(logic.list.items.map((e) => e.totalFee)).toEqual([1, 2])
+    pages[0] = pageOf(1, true, [{ totalFee: 'x' }])
+    logic.list.refreshData()
+    await settled()
+    expect(logic.list.items.map((e) => e.totalFee)).toEqual([1, 2])
+    expect(logic.list.refreshController.state).toMatchObject({ failed: true, noMore: true })
+    expect(g.bodies.map((b) => (b as { pageNum: number }).pageNum)).toEqual([1, 2, 2, 1])
+    expect(toasts).toEqual([])
   })
 })

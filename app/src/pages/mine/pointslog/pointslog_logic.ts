@@ -1,57 +1,49 @@
-import { markRaw, reactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
-import { NetState } from '@/core/base/net_state'
+import { shallowRef } from 'vue'
+import { usePaged } from '@/core/base/paged'
+import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
+import { quiet } from '@/core/http/http'
+import {
+  IntegralLogModel,
+  IntegralModel,
+  tryRead,
+  type UserIntegralLogList,
+} from '@/services/models/integral_model'
 import { UrlUtil } from '@/utils/url_util'
-import { IntegralLogModel, IntegralModel, tryRead } from '@/services/models/integral_model'
-import { PointslogState } from './pointslog_state'
-
-const NO_PAGE = { list: [], hasNextPage: false }
 
 /**
- * The points log "/app_pointsLogs": the summary is loaded once when the page is ready; the entries page
- * through the list, which refreshes by itself when the page opens.
+ * The points log "/app_pointsLogs": the summary is loaded when the page opens, and again with every pull
+ * after the list's own first refresh; the entries page through the list, which refreshes by itself.
  */
-export class PointslogLogic extends BaseCommonController {
-  readonly state = reactive(new PointslogState())
-  private refreshes = 0
+export function usePointslog() {
+  const { get, post } = usePageRequests()
+  /** The points summary; empty until it has arrived. */
+  const integral = shallowRef<IntegralModel | null>(null)
+  let refreshes = 0
 
-  override initData(): void {
-    this.netState = NetState.dataSussessState
-    this.update()
-    this.loadIntegral()
+  /** A malformed summary is applied nowhere and shown nowhere. */
+  function loadIntegral(): void {
+    get(Api.integral).then((data) => {
+      const read = tryRead(IntegralModel.fromJson, data)
+      if (read) integral.value = read
+    }, quiet)
   }
 
-  loadIntegral(): void {
-    void this.http.get(Api.integral, undefined, (data) => {
-      const integral = tryRead(IntegralModel.fromJson, data)
-      if (!integral) return
-      this.state.integral = markRaw(integral)
-      this.update()
-    })
-  }
-
-  /** The page's own first refresh goes with the summary of initData; every later pull reloads it too. */
-  override refreshData(): void {
-    super.refreshData()
-    if (this.refreshes++ > 0) this.loadIntegral()
-  }
-
-  protected override clearItems(): void {
-    this.state.list = []
-  }
-
-  override loadData(): void {
-    void this.requestPage(
-      Api.integralDetail,
-      // A malformed page adds nothing, says nothing and ends loading like a last page.
-      (data) => tryRead(IntegralLogModel.fromJson, data) ?? NO_PAGE,
-      (items) => this.state.list.push(...items.map((l) => markRaw(l))),
-    )
-  }
+  const list = usePaged<UserIntegralLogList>({
+    load: async (at, signal) => {
+      // Page 1 is asked only by a refresh.
+      if (at.pageNum === 1 && refreshes++ > 0) loadIntegral()
+      const data = await post(Api.integralDetail, { body: { ...at }, signal })
+      // A malformed page adds nothing and says nothing; the load ends as failed.
+      return tryRead(IntegralLogModel.fromJson, data)
+    },
+  })
 
   /** The hidden area at the right of the bar: the points rules. */
-  rightAction(): void {
+  function rightAction(): void {
     UrlUtil.goWeb('积分规则')
   }
+
+  loadIntegral()
+  return { integral, list, rightAction }
 }
