@@ -95,10 +95,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.inviteRes,
-    lazy: lazy(
-      () => import('@/pages/mine/invite_report/InviteReportPage.vue'),
-      () => import('@/pages/mine/invite_report/invite_report_binding').then((m) => m.InviteReportBinding),
-    ),
+    lazy: lazy(() => import('@/pages/mine/invite_report/InviteReportPage.vue')),
   },
   {
     name: Routes.trendsNew,

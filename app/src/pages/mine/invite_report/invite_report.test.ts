@@ -10,9 +10,9 @@ import { Routes } from '@/core/nav/route_names'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { InvitePageModel, InviteTopPageModel, InviteUserModel, inviteTags } from '../models/invite_models'
-import { InviteReportBinding } from './invite_report_binding'
-import { InviteReportLogic, QR_TAG, TopInvitedLogic, UserInvitedLogic } from './invite_report_logic'
+import { QR_TAG, useInviteReport, useTopInvited, useUserInvited } from './invite_report_logic'
 import UserInvitedView from './UserInvitedView.vue'
 import { toasts } from '@/test/toasts'
 
@@ -21,7 +21,7 @@ useFakeGateway()
 const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },
-  { name: Routes.inviteRes, page, binding: InviteReportBinding },
+  { name: Routes.inviteRes, page },
 ]
 
 let asked: Array<{ path: string; query: string; body: unknown }> = []
@@ -66,19 +66,20 @@ beforeEach(async () => {
   Nav.offAllNamed(Routes.main)
 })
 
-async function report() {
+function report() {
   void Nav.toNamed(Routes.inviteRes)
-  const logic = Get.find(InviteReportLogic, { scope: Nav.top })
-  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
-  return logic
+  return openLogic(() => useInviteReport()).logic
 }
+
+/** A tab's list, as its view makes it on the open page. */
+const tab = <T>(make: () => T) => openLogic(make).logic
 describe('rows of the invited people', () => {
   it.each([
     ['一二三四五六七八九十', '一二三四五六七八九十'],
     ['一二三四五六七八九十壹', '一二三四五六七八九十...'],
     ['', ''],
   ])('the name %j shows as %j', async (name, shown) => {
-    await report()
+    report()
     server.use(
       http.post(`${BASE}app/user/invite/list`, () =>
         HttpResponse.json({
@@ -140,8 +141,8 @@ describe('rows of the invited people', () => {
 
 describe('the two lists', () => {
   it('the invited people page on with pageSize and pageNum until no next page', async () => {
-    await report()
-    const invited = Get.find(UserInvitedLogic, { scope: Nav.top })
+    report()
+    const invited = tab(useUserInvited)
     invited.refreshData()
     await settled()
     invited.loadMore()
@@ -150,17 +151,17 @@ describe('the two lists', () => {
       { pageSize: 10, pageNum: 1 },
       { pageSize: 10, pageNum: 2 },
     ])
-    expect(invited.state.list).toHaveLength(13)
+    expect(invited.items).toHaveLength(13)
     expect(invited.refreshController.state.noMore).toBe(true)
   })
 
   it('the ranking is one page without paging parameters, in the order delivered, 0 for an absent count', async () => {
-    await report()
-    const top = Get.find(TopInvitedLogic, { scope: Nav.top })
+    report()
+    const top = tab(useTopInvited)
     top.refreshData()
     await settled()
     expect(asked).toEqual([{ path: 'ranking', query: '', body: null }])
-    expect(top.state.list.map((t) => [t.userName, t.inviteCount ?? 0])).toEqual([
+    expect(top.items.map((t) => [t.userName, t.inviteCount ?? 0])).toEqual([
       ['第一名', 9],
       ['第二名', 0],
     ])
@@ -173,8 +174,8 @@ describe('the two lists', () => {
         HttpResponse.json({ success: false, errCode: '100001', errMessage: '稍后再试' }),
       ),
     )
-    await report()
-    const invited = Get.find(UserInvitedLogic, { scope: Nav.top })
+    report()
+    const invited = tab(useUserInvited)
     invited.refreshController.state.refreshing = true
     invited.refreshData()
     await settled()
@@ -193,25 +194,25 @@ describe('the two lists', () => {
 
 describe('the tabs and the QR code', () => {
   it('only the first tab is built at first; a tab is built when first selected and kept', async () => {
-    const logic = await report()
-    const pc = logic.state.pageController!
+    const logic = report()
+    const pc = logic.stackController
     pc.buildCurrent()
     expect([logic.tabWidget(0), logic.tabWidget(1), logic.tabWidget(5)]).toEqual(['invited', 'top', 'empty'])
     expect(pc.state.built).toEqual([0])
     logic.tabWillSelect(1)
     logic.tabWillSelect(0)
     expect(pc.state.built).toEqual([0, 1])
-    expect(logic.currentIndex).toBe(0)
+    expect(logic.currentIndex.value).toBe(0)
   })
 
   it('each opening reports one share first, and the dialog shows even when the report fails', async () => {
-    const logic = await report()
+    const logic = report()
     shareOk = false
     logic.showQRCode()
-    expect(Overlay.isOpen(QR_TAG, logic.owner)).toBe(true)
+    expect(Overlay.isOpen(QR_TAG, Nav.top!)).toBe(true)
     await settled()
     expect(toasts).toEqual(['统计失败'])
-    Overlay.dismiss(QR_TAG, logic.owner)
+    Overlay.dismiss(QR_TAG, Nav.top!)
     shareOk = true
     logic.showQRCode()
     await settled()
@@ -223,7 +224,7 @@ describe('the tabs and the QR code', () => {
 
   it('a user without an invite address gets the dialog with an empty code', async () => {
     UserLogic.share.setUser(new User())
-    const logic = await report()
+    const logic = report()
     expect(() => logic.showQRCode()).not.toThrow()
     expect(Overlay.items.find((o) => o.tag === QR_TAG)?.props).toEqual({ text: '' })
   })
