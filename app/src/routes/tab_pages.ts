@@ -18,11 +18,5 @@ export const TabPages: ReadonlyArray<TabPageLoader | null> = [
   async () => ({ page: (await import('@/pages/edu/home/EduPage.vue')).default }),
   null,
   async () => ({ page: (await import('@/pages/news/news/NewsPage.vue')).default }),
-  async () => {
-    const [page, binding] = await Promise.all([
-      import('@/pages/mine/mine/MinePage.vue'),
-      import('@/pages/mine/mine/mine_binding'),
-    ])
-    return { page: page.default, binding: binding.MineBinding }
-  },
+  async () => ({ page: (await import('@/pages/mine/mine/MinePage.vue')).default }),
 ]

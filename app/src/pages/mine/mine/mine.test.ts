@@ -1,7 +1,8 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
-import { TrendsEvent } from '@/core/events/events'
+import { AppBus } from '@/core/events/app_bus'
+import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService, AuthUi } from '@/services/auth_service'
@@ -9,10 +10,9 @@ import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { openLogic } from '@/test/page'
 import { du } from '@/widgets/units'
-import { MineBinding } from './mine_binding'
-import { MineLogic, RELOAD_AFTER_PUBLISH_MS } from './mine_logic'
-import { barLook, collapseRatio } from './mine_state'
+import { barLook, collapseRatio, RELOAD_AFTER_PUBLISH_MS, useMine } from './mine_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -51,7 +51,7 @@ describe('the top bar', () => {
 
 const page = { render: () => null }
 const routes: RouteDef[] = [
-  { name: Routes.main, page, binding: MineBinding },
+  { name: Routes.main, page },
   { name: Routes.trendsDes, page },
   { name: Routes.userIntr, page },
   { name: Routes.userInfo, page },
@@ -108,32 +108,49 @@ beforeEach(async () => {
   Nav.offAllNamed(Routes.main)
 })
 
-async function mine(): Promise<MineLogic> {
-  const logic = Get.find(MineLogic, { scope: Nav.top })
-  await vi.waitFor(() => expect(logic.tick).toBeGreaterThan(0))
+type Mine = ReturnType<typeof useMine>
+/** The tab's logic, as its view makes it inside the home. */
+function mine(): Mine {
+  return openLogic(() => useMine()).logic
+}
+/** The tab after its first refresh, with the posts of `ids`. */
+async function withPosts(ids: number[]): Promise<Mine> {
+  server.use(
+    http.post(`${BASE}app/user/article/list`, () =>
+      HttpResponse.json({
+        success: true,
+        data: { total: ids.length, hasNextPage: false, list: ids.map(post), pageNum: 1, pageSize: 10 },
+      }),
+    ),
+  )
+  const logic = mine()
+  logic.list.refreshData()
+  await settled()
+  asked = []
   return logic
 }
+
 describe('the Me page', () => {
   it('a refresh loads the first 10 posts and both counts; pulling again shows the same 10', async () => {
-    const logic = await mine()
-    logic.refreshData()
+    const logic = mine()
+    logic.list.refreshData()
     await settled()
     expect(asked.sort()).toEqual(['count', 'invite', 'list 1/10'])
-    expect(logic.state.list.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
-    expect([logic.state.info?.integral, logic.state.invite?.shareNumber]).toEqual([120, 5])
-    logic.refreshData()
+    expect(logic.list.items.map((a) => a.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect([logic.info.value?.integral, logic.invite.value?.shareNumber]).toEqual([120, 5])
+    logic.list.refreshData()
     await settled()
-    expect(logic.state.list).toHaveLength(10)
+    expect(logic.list.items).toHaveLength(10)
   })
 
   it('a malformed count answer leaves the previous counts in place', async () => {
-    const logic = await mine()
-    logic.refreshData()
+    const logic = mine()
+    logic.list.refreshData()
     await settled()
     counts = { reportCount: '3' }
-    logic.refreshData()
+    logic.list.refreshData()
     await settled()
-    expect(logic.state.info?.reportCount).toBe(3)
+    expect(logic.info.value?.reportCount).toBe(3)
     expect(toasts).toHaveLength(1)
   })
 
@@ -143,20 +160,30 @@ describe('the Me page', () => {
     ['any other result changes nothing', { liked: true }, [1, 2, 3, 4]],
     ['backing out changes nothing', undefined, [1, 2, 3, 4]],
   ])('%s', async (_, result, left) => {
-    const logic = await mine()
-    logic.state.list = [1, 2, 3, 4].map((id) => Object.assign(post(id)) as never)
+    const logic = await withPosts([1, 2, 3, 4])
     const opened = logic.tapActionItem(2)
     await vi.waitFor(() => expect(Nav.top?.name).toBe('/app_trendsDes/3'))
     Nav.back(result)
     await opened
-    expect(logic.state.list.map((a) => a.id)).toEqual(left)
+    expect(logic.list.items.map((a) => a.id)).toEqual(left)
+  })
+
+  it.each([
+    ['a post deleted elsewhere leaves the grid and the counts reload', 'article', [1, 3]],
+    ['a report deleted elsewhere reloads the counts', 'report', [1, 2, 3]],
+  ] as const)('%s', async (_, kind, left) => {
+    const logic = await withPosts([1, 2, 3])
+    AppBus.fire(new DeletedEvent(kind, '2'))
+    await settled()
+    expect(logic.list.items.map((a) => a.id)).toEqual(left)
+    expect(asked.sort()).toEqual(['count', 'invite'])
   })
 
   it('reloads 300 ms after a publication whose flag is true; other events are ignored', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     try {
-      const logic = await mine()
-      const refresh = vi.spyOn(logic, 'refreshData')
+      const logic = mine()
+      const refresh = vi.spyOn(logic.list, 'refreshData')
       const bus = RouteService.share.eventBus
       bus.fire(new TrendsEvent({ refresh: false }))
       bus.fire(new TrendsEvent({}))
@@ -171,7 +198,7 @@ describe('the Me page', () => {
   })
 
   it('the introduction box opens the editor only while there is no introduction', async () => {
-    const logic = await mine()
+    const logic = mine()
     logic.intrAction()
     expect(Nav.top?.name).toBe(Routes.userIntr)
     Nav.back()
@@ -183,8 +210,8 @@ describe('the Me page', () => {
   })
 
   it.each([
-    ['a pull', (logic: MineLogic) => logic.refreshData()],
-    ['showing the page again', (logic: MineLogic) => logic.onShownAgain()],
+    ['a pull', (logic: Mine) => logic.list.refreshData()],
+    ['showing the page again', (logic: Mine) => logic.onShownAgain()],
   ])('signed in without the user record (an offline start): %s loads it, once', async (_, how) => {
     let infos = 0
     server.use(
@@ -197,7 +224,7 @@ describe('the Me page', () => {
     asks.mockClear()
     UserLogic.share.setUser(new User())
     AuthService.share.isLoggedIn.value = true
-    const logic = await mine()
+    const logic = mine()
     how(logic)
     how(logic)
     await settled()
@@ -212,10 +239,10 @@ describe('the Me page', () => {
   })
 
   it('the bar ratio follows the scroll in design units', async () => {
-    const logic = await mine()
+    const logic = mine()
     logic.onScroll(du(36))
-    expect(logic.state.ratio).toBeCloseTo(0.5, 10)
+    expect(logic.ratio.value).toBeCloseTo(0.5, 10)
     logic.onScroll(du(80))
-    expect(logic.state.ratio).toBe(1)
+    expect(logic.ratio.value).toBe(1)
   })
 })

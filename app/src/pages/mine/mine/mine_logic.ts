@@ -1,144 +1,176 @@
-import { markRaw, reactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
-import type { Subscription } from '@/core/events/event_bus'
+import { ref, shallowRef } from 'vue'
+import { usePage } from '@/core/base/page'
+import { usePaged } from '@/core/base/paged'
+import { useDeleted, useEvent } from '@/core/base/page_events'
+import { usePageRequests } from '@/core/base/page_requests'
 import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
+import { quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { ArticlePageModel } from '@/pages/trends/models/article_model'
-import type { User } from '@/services/models/user'
+import { ArticlePageModel, type ArticleModel } from '@/pages/trends/models/article_model'
 import { AuthService } from '@/services/auth_service'
-import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { ShareUtil } from '@/utils/share_util'
 import { UrlUtil } from '@/utils/url_util'
-import { StringExt } from '@/widgets/string_ext'
 import { du } from '@/widgets/units'
 import { InfoModel, InviteModel } from '../models/invite_models'
-import { collapseRatio, MineState } from './mine_state'
 
 /** How long the page waits after a publication before it reloads. */
 export const RELOAD_AFTER_PUBLISH_MS = 300
 
+/** The distance over which the top bar turns from clear to white, in design units. */
+export const COLLAPSE_DISTANCE = 72
+
+export interface BarLook {
+  /** The bar's background. */
+  background: string
+  /** The bar's text and icons. */
+  foreground: string
+  /** The background of the "编辑资料" chip. */
+  chip: string
+  /** Whether the small user summary shows. */
+  summary: boolean
+}
+
+/** The collapse ratio at scroll offset `offset` over the distance `distance` (same units). */
+export function collapseRatio(offset: number, distance: number): number {
+  if (offset >= distance) return 1
+  return Math.max(0, Math.min(distance, offset)) / distance
+}
+
+/** White fades out over the first half, black fades in over the second; the summary only at 1. */
+export function barLook(r: number): BarLook {
+  const light = r < 0.5
+  return {
+    background: `rgba(255, 255, 255, ${r})`,
+    foreground: light ? `rgba(255, 255, 255, ${1 - r / 0.5})` : `rgba(0, 0, 0, ${r / 0.5 - 1})`,
+    chip: light ? 'rgba(255, 255, 255, 0.1)' : 'rgba(0, 0, 0, 0.1)',
+    summary: r === 1,
+  }
+}
+
 /**
  * The Me tab: the user's header from the current user, the counts, and the first page of the user's
- * posts (no load-more). One controller for the life of the home.
+ * posts (no load-more). It lives as long as the home.
  */
-export class MineLogic extends BaseCommonController {
-  readonly state = reactive(new MineState())
-  private readonly drop = this.dropper(this.state, (a) => a.id)
-  private subscription: Subscription | null = null
+export function useMine() {
+  const page = usePage()
+  const { get, post } = usePageRequests()
+  /** The current user; the holder announces an edit of the same record, so it is read through it. */
+  const user = UserLogic.share.user
+  /** 0 at the top, 1 once scrolled by the collapse distance or more. */
+  const ratio = ref(0)
+  const info = shallowRef<InfoModel | null>(null)
+  const invite = shallowRef<InviteModel | null>(null)
 
-  get user(): User {
-    return UserLogic.share.user.value
-  }
+  // The list has no load-more: every load is a refresh, which reloads the counts as well.
+  const list = usePaged<ArticleModel>({
+    load: (at, signal) => {
+      const posts = post(Api.userArticleList, { body: { ...at }, signal, read: ArticlePageModel.fromJson })
+      loadConfig()
+      void AuthService.share.loadUserIfMissing()
+      return posts
+    },
+  })
+  // Ids compared as text: a deletion names its record by text.
+  const drop = (id: unknown) => list.remove((a) => String(a.id) === String(id))
 
-  override initData(): void {
-    this.subscription = RouteService.share.eventBus.on(TrendsEvent).listen((e) => {
-      if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
-    })
-    // A deletion changes the counts; a deleted post also leaves the grid.
-    const bus = RouteService.share.eventBus
-    this.onDeleted(bus, 'article', (id) => {
-      this.drop(id)
-      this.loadConfig()
-    })
-    this.onDeleted(bus, 'report', () => this.loadConfig())
-    super.initData()
-  }
+  useEvent(TrendsEvent, (e) => {
+    if (e.model.refresh === true) page.later(RELOAD_AFTER_PUBLISH_MS, reload)
+  })
+  // A deletion changes the counts; a deleted post also leaves the grid.
+  useDeleted('article', (id) => {
+    drop(id)
+    loadConfig()
+  })
+  useDeleted('report', () => loadConfig())
 
   /** The scroll listener: `offset` in CSS pixels. */
-  onScroll(offset: number): void {
-    const r = collapseRatio(offset, du(this.state.collapseDistance))
-    if (r !== this.state.ratio) this.state.ratio = r
+  function onScroll(offset: number): void {
+    const r = collapseRatio(offset, du(COLLAPSE_DISTANCE))
+    if (r !== ratio.value) ratio.value = r
   }
 
   /** A reload not started by a pull: the header shows it. */
-  reload(): void {
-    this.refreshController.state.refreshing = true
-    this.refreshData()
-  }
-
-  override refreshData(): void {
-    super.refreshData()
-    this.loadConfig()
-    void AuthService.share.loadUserIfMissing()
-  }
-
-  protected override clearItems(): void {
-    this.state.list = []
+  function reload(): void {
+    list.refreshController.state.refreshing = true
+    list.refreshData()
   }
 
   /** Back on screen: the counts may have changed elsewhere, and a user record missing may come now. */
-  onShownAgain(): void {
-    this.loadConfig()
+  function onShownAgain(): void {
+    loadConfig()
     void AuthService.share.loadUserIfMissing()
   }
 
   /** Both counts at once, each applied on its own; a malformed answer leaves the previous counts. */
-  loadConfig(): void {
-    void this.http.get(Api.userCount, undefined, (data) => {
-      this.state.info = markRaw(InfoModel.fromJson(data))
-    })
-    void this.http.get(Api.inviteCount, undefined, (data) => {
-      this.state.invite = markRaw(InviteModel.fromJson(data))
-    })
+  function loadConfig(): void {
+    get(Api.userCount, { read: InfoModel.fromJson }).then((m) => (info.value = m), quiet)
+    get(Api.inviteCount, { read: InviteModel.fromJson }).then((m) => (invite.value = m), quiet)
   }
 
-  override loadData(): void {
-    void this.requestPage(
-      Api.userArticleList,
-      (data) => ArticlePageModel.fromJson(data),
-      (items) => this.state.list.push(...items.map((a) => markRaw(a))),
-    )
-  }
-
-  editAction(): void {
+  function editAction(): void {
     void Nav.toNamed(Routes.userInfo)
   }
 
-  goUserDes(): void {
+  function goUserDes(): void {
     void Nav.toNamed(Routes.userInfo)
   }
 
-  settingAction(): void {
+  function settingAction(): void {
     void Nav.toNamed(Routes.setting)
   }
 
   /** Only a user without an introduction is taken to its editor; otherwise the profile edits it. */
-  intrAction(): void {
-    if (!this.user.intro) void Nav.toNamed(Routes.userIntr)
+  function intrAction(): void {
+    if (!user.value.intro) void Nav.toNamed(Routes.userIntr)
   }
 
-  levelAction(): void {
+  function levelAction(): void {
     UrlUtil.goWeb('会员介绍')
   }
 
-  inviteAtion(): void {
+  function inviteAtion(): void {
     void ShareUtil.inviteAtion()
   }
 
-  inviteResultAtion(): void {
+  function inviteResultAtion(): void {
     void Nav.toNamed(Routes.inviteRes)
   }
 
-  open(route: string): void {
+  function open(route: string): void {
     void Nav.toNamed(route)
   }
 
   /** Opens the post; when its detail reports it deleted ({"del": id}), it leaves the grid. */
-  async tapActionItem(index: number): Promise<void> {
-    const item = this.state.list[index]
+  async function tapActionItem(index: number): Promise<void> {
+    const item = list.items[index]
     if (!item) return
-    const result = await Nav.toNamed<unknown>(StringExt.pid(Routes.trendsDes, item.id))
-    if (this.closed || result === null || typeof result !== 'object') return
+    const result: unknown = await Nav.to(Routes.trendsDes, { id: item.id })
+    if (page.closed || result === null || typeof result !== 'object') return
     const del = (result as { del?: unknown }).del
-    if (del !== undefined && del !== null) this.drop(del)
+    if (del !== undefined && del !== null) drop(del)
   }
 
-  override onClose(): void {
-    this.subscription?.cancel()
-    this.subscription = null
-    super.onClose()
+  return {
+    user,
+    ratio,
+    info,
+    invite,
+    list,
+    onScroll,
+    reload,
+    onShownAgain,
+    loadConfig,
+    editAction,
+    goUserDes,
+    settingAction,
+    intrAction,
+    levelAction,
+    inviteAtion,
+    inviteResultAtion,
+    open,
+    tapActionItem,
   }
 }
