@@ -6,21 +6,16 @@ import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { NewsListModel } from '@/pages/news/models/news_list_model'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { useCollect } from './collect_logic'
 import CollectItemView from './CollectItemView.vue'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
-const page = { render: () => null }
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
-  Nav.configure(
-    [Routes.main, Routes.userCollect, Routes.newsDes, Routes.newsDesVideo].map((name) => ({ name, page })),
-    { name: Routes.unfoung, page },
-  )
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.userCollect, Routes.newsDes, Routes.newsDesVideo)
 })
 
 const item = (id: number) => ({ id, type: id % 2, title: `收藏${id}`, markSource: '战友报' })

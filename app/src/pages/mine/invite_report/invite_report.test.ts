@@ -4,25 +4,19 @@ import { h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { InvitePageModel, InviteTopPageModel, InviteUserModel, inviteTags } from '../models/invite_models'
 import { QR_TAG, useInviteReport, useTopInvited, useUserInvited } from './invite_report_logic'
 import UserInvitedView from './UserInvitedView.vue'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.inviteRes, page },
-]
 
 let asked: Array<{ path: string; query: string; body: unknown }> = []
 let shareOk = true
@@ -62,8 +56,7 @@ beforeEach(async () => {
     }),
   )
   Get.put(UserLogic, new UserLogic(User.fromJson({ inviteUrl: 'http://h5.test/invite.html?code=AB12' })))
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.inviteRes)
 })
 
 function report() {

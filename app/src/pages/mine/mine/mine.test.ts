@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { Get } from '@/core/di/registry'
 import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent, TrendsEvent } from '@/core/events/events'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService, AuthUi } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { du } from '@/widgets/units'
 import { barLook, collapseRatio, RELOAD_AFTER_PUBLISH_MS, useMine } from './mine_logic'
 import { toasts } from '@/test/toasts'
@@ -48,14 +48,6 @@ describe('the top bar', () => {
     expect(barLook(r)).toEqual({ background, foreground, chip, summary })
   })
 })
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.trendsDes, page },
-  { name: Routes.userIntr, page },
-  { name: Routes.userInfo, page },
-]
 
 let asked: string[] = []
 let counts: unknown = { reportCount: 3, integral: 120 }
@@ -104,8 +96,7 @@ beforeEach(async () => {
   answerStartup()
   Get.put(AuthService, new AuthService())
   Get.put(RouteService, new RouteService())
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.trendsDes, Routes.userIntr, Routes.userInfo)
 })
 
 type Mine = ReturnType<typeof useMine>

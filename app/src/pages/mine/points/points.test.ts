@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { Get } from '@/core/di/registry'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Loading } from '@/core/overlay/loading'
 import { AuthService } from '@/services/auth_service'
@@ -15,7 +15,7 @@ import {
   settled,
   useFakeGateway,
 } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { WebModel } from '@/utils/web_models'
 import {
   IntegralLogModel,
@@ -29,16 +29,6 @@ import { usePoints } from './points_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.phone, page },
-  { name: Routes.web, page },
-  { name: Routes.points, page },
-  { name: Routes.pointsLogs, page },
-  { name: Routes.trendsNew, page },
-]
 
 const task = (id: number | undefined, status: number, taskPath?: string) => ({
   ...(id === undefined ? {} : { id }),
@@ -116,8 +106,7 @@ beforeEach(async () => {
   Get.put(UserLogic, new UserLogic())
   await signedIn(true)
   await settled()
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.phone, Routes.web, Routes.points, Routes.pointsLogs, Routes.trendsNew)
 })
 
 async function points(over?: Partial<Fake>) {

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Loading } from '@/core/overlay/loading'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
@@ -14,7 +14,7 @@ import type { AppLifecycleState, MediaAsset } from '@/platform/types'
 import { User } from '@/services/models/user'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { introField } from '../user_intr/user_intr_logic'
 import { NICKNAME_EMPTY, nicknameField } from '../user_nick/user_nick_logic'
 import UserNickPage from '../user_nick/UserNickPage.vue'
@@ -24,16 +24,6 @@ import { UPLOADING_TEXT, useUserInfo } from './user_info_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.userInfo, page },
-  { name: Routes.userName, page },
-  { name: Routes.userIntr, page },
-  { name: Routes.userOccupation, page },
-  { name: Routes.phone, page },
-]
 
 let modified: Record<string, unknown>[] = []
 let uploads: string[] = []
@@ -67,8 +57,7 @@ beforeEach(async () => {
       User.fromJson({ username: '老王', intro: '老兵一名', occupation: '退役军人', avatarPath: 'a/old.png' }),
     ),
   )
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.userInfo, Routes.userName, Routes.userIntr, Routes.userOccupation, Routes.phone)
 })
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
