@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MediaPickerLogic } from '@/components/media_picker/media_picker_logic'
+import { useMediaPicker } from '@/components/media_picker/media_picker_logic'
 import type { BaseController } from '@/core/base/base_controller'
 import { Get } from '@/core/di/registry'
 import { AuthInterceptor } from '@/core/http/interceptors'
@@ -13,7 +13,7 @@ import { AuthService } from '@/services/auth_service'
 import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { useUserInfo } from './mine/user_info/user_info_logic'
 import type { NewsDesModel } from './news/models/news_des_model'
 import { useNewsDes } from './news/des/news_des_logic'
@@ -149,7 +149,9 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'adding photos in the picker',
     '',
     async () => {
-      const logic = await open(MediaPickerLogic)
+      blankRoutes(Routes.mediaPicker)
+      void Nav.toNamed(Routes.mediaPicker)
+      const { logic } = openLogic(() => useMediaPicker())
       return () => void logic.addFiles([photo()])
     },
   ],

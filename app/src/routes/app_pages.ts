@@ -1,5 +1,7 @@
 import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import type { MediaAsset } from '@/platform/types'
+import type { PickerArgs } from '@/utils/media_util'
 import type { FileModel, ImgModel, WebModel } from '@/utils/web_models'
 import { AuthMiddleware } from './auth_middleware'
 import { lazy } from './lazy'
@@ -27,10 +29,13 @@ declare module '@/core/nav/route_names' {
     [Routes.phone]: number | undefined
     /** The number the code goes to, and the tab the phone page was opened for. */
     [Routes.code]: { phone: string; tabIndex?: number }
+    [Routes.mediaPicker]: PickerArgs
   }
   interface RouteResults {
     /** After a deletion: the deleted report's id, which the opening list drops. */
     [Routes.reportDes]: { del: number }
+    /** The photos picked, in the order they were selected; nothing when the picker was closed. */
+    [Routes.mediaPicker]: MediaAsset[]
   }
 }
 
@@ -161,10 +166,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.mediaPicker,
-    lazy: lazy(
-      () => import('@/components/media_picker/MediaPickerComponent.vue'),
-      () => import('@/components/media_picker/media_picker_binding').then((m) => m.MediaPickerBinding),
-    ),
+    lazy: lazy(() => import('@/components/media_picker/MediaPickerComponent.vue')),
   },
 ]
 

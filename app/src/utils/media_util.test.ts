@@ -1,13 +1,11 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { MediaPickerBinding } from '@/components/media_picker/media_picker_binding'
-import { MediaPickerLogic } from '@/components/media_picker/media_picker_logic'
+import { useMediaPicker } from '@/components/media_picker/media_picker_logic'
 import { NetState } from '@/core/base/net_state'
-import { Get } from '@/core/di/registry'
 import { NetError } from '@/core/http/errors'
 import { Http } from '@/core/http/http'
 import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { Store } from '@/core/store/store'
@@ -15,6 +13,7 @@ import { platform } from '@/platform'
 import { baseName, MemoryLibrary } from '@/platform/media'
 import type { MediaAdapter, MediaAsset, MediaPermission } from '@/platform/types'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { blankRoutes, openLogic } from '@/test/page'
 import {
   IMAGE_PERMISSION_TIP,
   NO_PERMISSION_MESSAGE,
@@ -25,12 +24,6 @@ import {
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.mediaPicker, page, binding: MediaPickerBinding },
-]
 
 let library: MemoryLibrary
 /** A device whose permission answers as told, counting the system's requests. */
@@ -51,8 +44,7 @@ beforeEach(async () => {
   toasts.length = 0
   await resetApp()
   for (const o of [...Overlay.items]) Overlay.dismiss(o.tag)
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.mediaPicker)
   library = new MemoryLibrary()
   device('granted', true)
 })
@@ -107,15 +99,15 @@ describe('pickCameraAndStay', () => {
     const result = pickCameraAndStay(Nav.top!, selected, max)
     await settled()
     expect(Nav.top!.name).toBe(Routes.mediaPicker)
-    const logic = Get.find(MediaPickerLogic, { scope: Nav.top! })
-    await vi.waitFor(() => expect(logic.netState).toBe(NetState.dataSussessState))
+    const { logic } = openLogic(() => useMediaPicker())
+    await vi.waitFor(() => expect(logic.status.netState).toBe(NetState.dataSussessState))
     return { logic, result }
   }
 
   it('shows the preselection selected and counts it in the limit; closing gives null', async () => {
     const [a, b, c] = await library.add([photo('a.jpg'), photo('b.jpg'), photo('c.jpg')])
     const { logic, result } = await openPicker([a, b], 2)
-    expect(logic.state.assets.map((x) => x.name)).toEqual(['c.jpg', 'b.jpg', 'a.jpg'])
+    expect(logic.assets.value.map((x) => x.name)).toEqual(['c.jpg', 'b.jpg', 'a.jpg'])
     expect([a, b, c].map((x) => logic.order(x))).toEqual([1, 2, 0])
     logic.toggle(c)
     expect(toasts).toEqual(['最多只能选择2张图片'])
@@ -128,14 +120,14 @@ describe('pickCameraAndStay', () => {
     const { logic, result } = await openPicker([a], 2)
     await logic.onShot(new Blob(['shot'], { type: 'image/jpeg' }))
     expect(Nav.top!.name).toBe(Routes.mediaPicker)
-    expect(logic.state.assets).toHaveLength(3)
-    const shot = logic.state.assets[0]
+    expect(logic.assets.value).toHaveLength(3)
+    const shot = logic.assets.value[0]
     expect(shot.name).toMatch(/^IMG_[0-9a-f]+\.jpg$/)
     expect(logic.order(shot)).toBe(2)
     // Full: the next shot joins the library unselected.
     await logic.onShot(new Blob(['shot 2'], { type: 'image/jpeg' }))
-    expect(logic.state.assets).toHaveLength(4)
-    expect(logic.order(logic.state.assets[0])).toBe(0)
+    expect(logic.assets.value).toHaveLength(4)
+    expect(logic.order(logic.assets.value[0])).toBe(0)
     expect(toasts).toEqual(['最多只能选择2张图片'])
     logic.toggle(a)
     logic.toggle(b)
@@ -143,10 +135,25 @@ describe('pickCameraAndStay', () => {
     expect((await result)!.map((x) => x.name)).toEqual([shot.name, 'b.jpg'])
   })
 
+  it('a library that cannot be read says so and offers "重新加载", which reads it again', async () => {
+    const list = library.list.bind(library)
+    library.list = () => Promise.reject(new Error('no access'))
+    void pickCameraAndStay(Nav.top!, [], 9)
+    await settled()
+    const { logic } = openLogic(() => useMediaPicker())
+    await vi.waitFor(() => expect(logic.status.netState).toBe(NetState.errorShowRefresh))
+    expect(toasts).toEqual(['相册读取失败'])
+    await library.add([photo('a.jpg')])
+    library.list = list
+    logic.status.loadData()
+    await vi.waitFor(() => expect(logic.status.netState).toBe(NetState.dataSussessState))
+    expect(logic.assets.value.map((x) => x.name)).toEqual(['a.jpg'])
+  })
+
   it('keeps files that are not pictures out of the library', async () => {
     const { logic } = await openPicker([], 9)
     await logic.addFiles([new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })])
-    expect(logic.state.assets).toEqual([])
+    expect(logic.assets.value).toEqual([])
     expect(toasts).toEqual(['请选择图片文件'])
   })
 
@@ -156,7 +163,7 @@ describe('pickCameraAndStay', () => {
   ])('refuses %s beside a picture with the toast; the picture is added', async (_n, other) => {
     const { logic } = await openPicker([], 9)
     await logic.addFiles([photo('a.jpg'), other])
-    expect(logic.state.assets.map((x) => x.name)).toEqual(['a.jpg'])
+    expect(logic.assets.value.map((x) => x.name)).toEqual(['a.jpg'])
     expect(toasts).toEqual(['请选择图片文件'])
   })
 
@@ -164,7 +171,7 @@ describe('pickCameraAndStay', () => {
     const { logic } = await openPicker([], 9)
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])
     await logic.addFiles([new File([png], 'scan', { type: '' })])
-    expect(logic.state.assets.map((x) => x.name)).toEqual(['scan'])
+    expect(logic.assets.value.map((x) => x.name)).toEqual(['scan'])
     expect(toasts).toEqual([])
   })
 
@@ -176,7 +183,7 @@ describe('pickCameraAndStay', () => {
       new File(['x'.repeat(500)], 'same.jpg', { type: 'image/jpeg', lastModified: 1000 }),
     ])
     await logic.addFiles([file, file])
-    expect(logic.state.assets.map((x) => x.name)).toEqual(['same.jpg'])
+    expect(logic.assets.value.map((x) => x.name)).toEqual(['same.jpg'])
     logic.confirm()
     expect((await result)!.map((x) => x.name)).toEqual(['same.jpg'])
     expect(toasts).toEqual([])

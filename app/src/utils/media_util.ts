@@ -76,8 +76,6 @@ export async function pickCameraAndStay(
     )
     return null
   }
-  const picked = await Nav.toNamed<MediaAsset[]>(Routes.mediaPicker, {
-    arguments: new PickerArgs([...selectedAssets], maxAssetsCount),
-  })
+  const picked = await Nav.to(Routes.mediaPicker, new PickerArgs([...selectedAssets], maxAssetsCount))
   return Array.isArray(picked) ? picked : null
 }
