@@ -1,5 +1,6 @@
 import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import type { PoiInfo } from '@/platform/map/types'
 import type { MediaAsset } from '@/platform/types'
 import type { PickerArgs } from '@/utils/media_util'
 import type { FileModel, ImgModel, WebModel } from '@/utils/web_models'
@@ -36,6 +37,8 @@ declare module '@/core/nav/route_names' {
     [Routes.reportDes]: { del: number }
     /** The photos picked, in the order they were selected; nothing when the picker was closed. */
     [Routes.mediaPicker]: MediaAsset[]
+    /** The place chosen with "确定"; nothing when the user went back. */
+    [Routes.location]: Pick<PoiInfo, 'name' | 'address' | 'uid'>
   }
 }
 
@@ -147,10 +150,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.location,
-    lazy: lazy(
-      () => import('@/components/clocation/ClocationComponent.vue'),
-      () => import('@/components/clocation/clocation_binding').then((m) => m.ClocationBinding),
-    ),
+    lazy: lazy(() => import('@/components/clocation/ClocationComponent.vue')),
   },
   {
     name: Routes.web,

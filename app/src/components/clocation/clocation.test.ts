@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
+import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import type { DeviceLocation, GeolocationAdapter } from '@/platform/geolocation'
 import type {
@@ -12,9 +12,9 @@ import type {
   PoiInfo,
   SuggestionInfo,
 } from '@/platform/map/types'
-import { resetApp, settled } from '@/test/fixtures'
-import { ClocationLogic } from './clocation_logic'
-import { DEFAULT_CENTRE } from './clocation_state'
+import { resetApp } from '@/test/fixtures'
+import { blankRoutes, openLogic } from '@/test/page'
+import { DEFAULT_CENTRE, useClocation } from './clocation_logic'
 import { placesWithSelected } from './poi_model'
 import { toasts } from '@/test/toasts'
 
@@ -82,17 +82,21 @@ beforeEach(async () => {
   geo = fakeGeolocation()
   platform.map = map.adapter
   platform.geolocation = geo.adapter
+  blankRoutes(Routes.location)
 })
 
-async function opened() {
-  const logic = Get.put(ClocationLogic, new ClocationLogic(), { owner: { id: 7 } })
-  // onReady (and so initData) runs a frame after the controller is registered.
-  await settled()
+/** The picker as its view makes it, its map created; `result` is what it closes with. */
+function open() {
+  const result = Nav.to(Routes.location)
+  const unfocus = vi.fn()
+  const { logic, close } = openLogic(() => useClocation({ unfocus }))
   logic.onBMFMapCreated(map.controller)
-  return logic
+  return { logic, close, unfocus, result }
 }
+const opened = async () => open().logic
 
-const names = (logic: ClocationLogic) => logic.rows.map((r) => r.name)
+type Picker = ReturnType<typeof open>['logic']
+const names = (logic: Picker) => logic.rows.value.map((r) => r.name)
 
 describe('the places list', () => {
   it.each([
@@ -119,7 +123,7 @@ describe('the places list', () => {
     map.geocodes[1].answer([poi('丙'), poi('乙', 'other-uid')])
     await flushPromises()
     expect(names(logic)).toEqual(['乙', '丙'])
-    expect(logic.rows.map((r) => logic.isChecked(r))).toEqual([true, false])
+    expect(logic.rows.value.map((r) => logic.isChecked(r))).toEqual([true, false])
   })
 
   it('applies only the newest reverse-geocoding answer, whatever order they arrive in', async () => {
@@ -138,7 +142,7 @@ describe('the places list', () => {
     platform.map.reverseGeoCode = () => Promise.reject(new Error('offline'))
     map.move({ latitude: 1, longitude: 1 })
     await flushPromises()
-    expect(logic.rows).toEqual([])
+    expect(logic.rows.value).toEqual([])
   })
 })
 
@@ -166,7 +170,7 @@ describe('device position', () => {
     map.load()
     await flushPromises()
     expect(map.applied).toEqual([])
-    expect(logic.state.mapOptions.center).toEqual(DEFAULT_CENTRE)
+    expect(logic.mapOptions.value.center).toEqual(DEFAULT_CENTRE)
   })
 })
 
@@ -176,8 +180,8 @@ describe('searching', () => {
     map.move({ latitude: 1, longitude: 1 })
     map.geocodes[0].answer([poi('附近')])
     logic.onSearchFocus(true)
-    expect(logic.rows).toEqual([])
-    logic.state.searchController.text = '公'
+    expect(logic.rows.value).toEqual([])
+    logic.searchText.value = '公'
     await flushPromises()
     expect(map.suggestions.map((s) => s.keyword)).toEqual(['公'])
     map.suggestions[0].answer([
@@ -185,7 +189,7 @@ describe('searching', () => {
     ])
     await flushPromises()
     expect(names(logic)).toEqual(['公园'])
-    logic.state.searchController.text = ''
+    logic.searchText.value = ''
     await flushPromises()
     expect(names(logic)).toEqual(['附近'])
     logic.onSearchFocus(false)
@@ -195,9 +199,9 @@ describe('searching', () => {
 
   it('drops the answer of an older suggestion search', async () => {
     const logic = await opened()
-    logic.state.searchController.text = '公'
+    logic.searchText.value = '公'
     await flushPromises()
-    logic.state.searchController.text = '公园'
+    logic.searchText.value = '公园'
     await flushPromises()
     const s = (key: string) => ({ key, address: '', uid: key, location: { latitude: 0, longitude: 0 } })
     map.suggestions[1].answer([s('新答案')])
@@ -206,10 +210,10 @@ describe('searching', () => {
     expect(names(logic)).toEqual(['新答案'])
   })
 
-  it('choosing a suggestion re-centres (no zoom, no insets), lists places there and selects nothing', async () => {
-    const logic = await opened()
+  it('choosing a suggestion re-centres (no zoom, no insets), hides the keyboard, lists places there and selects nothing', async () => {
+    const { logic, unfocus } = open()
     logic.onSearchFocus(true)
-    logic.state.searchController.text = '公园'
+    logic.searchText.value = '公园'
     await flushPromises()
     const at = { latitude: 39.95, longitude: 116.3 }
     map.suggestions[0].answer([{ key: '和平公园', address: '甲地', uid: 's1', location: at }])
@@ -218,9 +222,10 @@ describe('searching', () => {
     expect(map.applied[0].center).toEqual(at)
     expect(map.applied[0].zoomLevel).toBeUndefined()
     expect(map.applied[0].mapPadding).toBeUndefined()
-    expect(logic.state.isSearching).toBe(false)
+    expect(logic.isSearching.value).toBe(false)
+    expect(unfocus).toHaveBeenCalledOnce()
     expect(map.geocodes.at(-1)!.at).toEqual(at)
-    expect(logic.state.selectPoi).toBeNull()
+    expect(logic.selectPoi.value).toBeNull()
   })
 
   it('shows the check mark on a suggestion whose uid is the selected place', async () => {
@@ -229,38 +234,44 @@ describe('searching', () => {
     map.geocodes[0].answer([poi('甲', 'same')])
     await flushPromises()
     logic.tapActionItem(0)
-    logic.state.searchController.text = '甲'
+    logic.searchText.value = '甲'
     await flushPromises()
     map.suggestions[0].answer([
       { key: '甲', address: '', uid: 'same', location: { latitude: 1, longitude: 1 } },
     ])
     await flushPromises()
-    expect(logic.rows.map((r) => logic.isChecked(r))).toEqual([true])
+    expect(logic.rows.value.map((r) => logic.isChecked(r))).toEqual([true])
   })
 })
 
 describe('confirming', () => {
-  it('refuses without a selected place and returns the selected one', async () => {
-    const back = vi.spyOn(Nav, 'back').mockReturnValue(true)
-    const logic = await opened()
+  it('refuses without a selected place, and closes with the selected one; both put the keyboard away', async () => {
+    const { logic, unfocus, result } = open()
     logic.saveAction()
     expect(toasts).toEqual(['位置选择不能为空！'])
-    expect(back).not.toHaveBeenCalled()
+    expect([Nav.top?.name, unfocus.mock.calls.length]).toEqual([Routes.location, 1])
     map.move({ latitude: 1, longitude: 1 })
     map.geocodes[0].answer([poi('甲')])
     await flushPromises()
     logic.tapActionItem(0)
     logic.saveAction()
-    expect(back).toHaveBeenCalledWith({ name: '甲', address: '甲的地址', uid: 'u-甲' })
+    expect(await result).toEqual({ name: '甲', address: '甲的地址', uid: 'u-甲' })
+    expect(unfocus).toHaveBeenCalledTimes(2)
+  })
+
+  it('going back closes it with nothing', async () => {
+    const { result } = open()
+    Nav.back()
+    expect(await result).toBeUndefined()
   })
 
   it('answers arriving after the page closed change nothing', async () => {
-    const logic = await opened()
+    const { logic, close } = open()
     map.move({ latitude: 1, longitude: 1 })
-    logic.onClose()
+    close()
     map.geocodes[0].answer([poi('甲')])
     await flushPromises()
-    expect(logic.state.poiList).toEqual([])
+    expect(logic.poiList.value).toEqual([])
     expect(geo.calls).toContain('stop')
   })
 })

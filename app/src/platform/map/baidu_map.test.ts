@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { baiduMap } from './baidu_map'
-import { defaultMapOptions as defaultOptions } from '@/components/clocation/clocation_state'
+import { defaultMapOptions as defaultOptions } from '@/components/clocation/clocation_logic'
 
 /** A stand-in for the SDK's namespace: records what the adapter calls and lets the test fire events. */
 function fakeSdk() {
