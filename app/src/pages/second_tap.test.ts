@@ -1,7 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMediaPicker } from '@/components/media_picker/media_picker_logic'
-import type { BaseController } from '@/core/base/base_controller'
 import { Get } from '@/core/di/registry'
 import { AuthInterceptor } from '@/core/http/interceptors'
 import { Nav } from '@/core/nav/navigator'
@@ -20,7 +19,7 @@ import { useNewsDes } from './news/des/news_des_logic'
 import { useReportDes } from './report/des/report_des_logic'
 import { useSetting } from './setting/setting/setting_logic'
 import type { ArticleDesModel } from './trends/models/article_model'
-import { TrendsDesLogic } from './trends/des/trends_des_logic'
+import { useTrendsDes } from './trends/des/trends_des_logic'
 
 useFakeGateway()
 
@@ -70,16 +69,6 @@ beforeEach(async () => {
   vi.spyOn(Nav, 'back').mockReturnValue(true)
 })
 
-let owners = 60
-/** The page's controller once its first frame has passed, as a tap would find it. */
-async function open<T extends BaseController>(key: new () => T): Promise<T> {
-  const logic = new key()
-  const ready = vi.spyOn(logic as BaseController, 'onReady')
-  Get.put(key, logic, { owner: { id: owners++ } })
-  await vi.waitFor(() => expect(ready).toHaveBeenCalled())
-  return logic
-}
-
 /** A tap on a settings row whose alert the user confirms. */
 async function settingsConfirmed(action: 'logoutAction' | 'userLogoff'): Promise<() => void> {
   const view = { render: () => null }
@@ -101,10 +90,12 @@ const cases: Array<[string, string, () => Promise<() => void>]> = [
     'deleting a post',
     'app/article/del',
     async () => {
-      const logic = await open(TrendsDesLogic)
-      logic.state.id = '7'
-      logic.state.model = { id: 7 } as ArticleDesModel
-      return () => logic.deleTrendsAction()
+      const view = { render: () => null }
+      Nav.configure([{ name: Routes.trendsDes, page: view }], { name: Routes.unfoung, page: view })
+      void Nav.to(Routes.trendsDes, { id: 7 })
+      const { logic } = openLogic(() => useTrendsDes())
+      logic.model.value = { id: 7 } as ArticleDesModel
+      return () => void logic.deleTrendsAction()
     },
   ],
   [

@@ -39,6 +39,8 @@ declare module '@/core/nav/route_names' {
     [Routes.mediaPicker]: MediaAsset[]
     /** The place chosen with "确定"; nothing when the user went back. */
     [Routes.location]: Pick<PoiInfo, 'name' | 'address' | 'uid'>
+    /** After a deletion: the deleted article's id, which the feed and the Me page drop. */
+    [Routes.trendsDes]: { del: number }
   }
 }
 
@@ -115,10 +117,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.trendsDes,
-    lazy: lazy(
-      () => import('@/pages/trends/des/TrendsDesPage.vue'),
-      () => import('@/pages/trends/des/trends_des_binding').then((m) => m.TrendsDesBinding),
-    ),
+    lazy: lazy(() => import('@/pages/trends/des/TrendsDesPage.vue')),
   },
   {
     name: Routes.points,

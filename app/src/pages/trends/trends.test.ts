@@ -12,12 +12,12 @@ import { RouteService } from '@/services/route_service'
 import { UserLogic } from '@/services/user_logic'
 import { User } from '@/services/models/user'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { TrendsDesBinding } from './des/trends_des_binding'
-import { NO_ARTICLE, TrendsDesLogic } from './des/trends_des_logic'
+import { NO_ARTICLE, useTrendsDes } from './des/trends_des_logic'
 import { TrendsNewBinding } from './new/trends_new_binding'
 import { PUBLISHED, TrendsNewLogic } from './new/trends_new_logic'
 import { TrendsBinding } from './trends/trends_binding'
 import { deletedId, RELOAD_AFTER_PUBLISH_MS, TrendsLogic } from './trends/trends_logic'
+import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -26,7 +26,7 @@ const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },
   { name: Routes.trendsNew, page, binding: TrendsNewBinding },
-  { name: Routes.trendsDes, page, binding: TrendsDesBinding },
+  { name: Routes.trendsDes, page },
 ]
 
 beforeEach(async () => {
@@ -270,32 +270,64 @@ describe('the detail', () => {
     return sent
   }
 
-  async function detail(id: string, record: Record<string, unknown> = {}, options = {}) {
+  /** The detail opened by its path, as an app link or an old list opens it. */
+  async function detail(path: string, record: Record<string, unknown> = {}, options = {}) {
     const sent = detailGateway(record, options)
-    const logic = open(TrendsDesBinding, TrendsDesLogic, { id })
+    const opened = Nav.toNamed<unknown>(path)
+    const { logic } = openLogic(() => useTrendsDes())
     await settled()
-    return { logic, sent }
+    return { logic, sent, opened }
   }
 
-  it.each(['..%2Fdel%3Fid%3D25', '../del?id=25', '0', '-3', '1e3', '12abc', ' 12', ''])(
-    'sends nothing for the route id %j and shows the failure view',
-    async (id) => {
-      const { logic, sent } = await detail(decodeURIComponent(id))
-      expect(sent).toEqual([])
-      expect(logic.netState).toBe(NetState.errorShowRefresh)
-      expect(toasts).toEqual([NO_ARTICLE])
-    },
-  )
+  it.each([
+    ['a crafted path', '/app_trendsDes/..%2Fdel%3Fid%3D25'],
+    ['a crafted path with a query', `/app_trendsDes/${encodeURIComponent('../del?id=25')}`],
+    ['0', '/app_trendsDes/0'],
+    ['a negative id', '/app_trendsDes/-3'],
+    ['an exponent', '/app_trendsDes/1e3'],
+    ['trailing letters', '/app_trendsDes/12abc'],
+    ['a leading space', '/app_trendsDes/%2012'],
+    ['the bare pattern', Routes.trendsDes],
+  ])('sends nothing for %s and shows the failure view', async (_n, path) => {
+    const { logic, sent } = await detail(path)
+    expect(sent).toEqual([])
+    expect(logic.status.netState).toBe(NetState.errorShowRefresh)
+    expect(toasts).toEqual([NO_ARTICLE])
+    expect(logic.id).toBeNull()
+  })
+
+  it('opened with a typed id it asks for that article; a failure shows "重新加载", which asks again', async () => {
+    const sent = detailGateway({})
+    server.use(
+      http.get(
+        `${BASE}app/article/details/:id`,
+        () => HttpResponse.json({ success: false, errCode: 'x', errMessage: '网络不佳' }),
+        { once: true },
+      ),
+    )
+    void Nav.to(Routes.trendsDes, { id: 12 })
+    const { logic } = openLogic(() => useTrendsDes())
+    expect(logic.status.netState).toBe(NetState.initializeState)
+    await settled()
+    expect(logic.status.netState).toBe(NetState.errorShowRefresh)
+    expect(toasts).toEqual(['网络不佳'])
+    logic.status.loadData()
+    await settled()
+    expect(sent).toEqual(['app/article/details/12'])
+    expect(logic.status.netState).toBe(NetState.dataSussessState)
+    expect(logic.model.value?.id).toBe(12)
+  })
 
   it.each([
     ['absent', undefined, []],
     ['empty', '', []],
     ['two pictures', 'http://f/1.jpg,http://f/2.jpg', ['http://f/1.jpg', 'http://f/2.jpg']],
   ])('loads a record whose images are %s', async (_n, images, expected) => {
-    const { logic, sent } = await detail('12', { images })
+    const { logic, sent } = await detail('/app_trendsDes/12', { images })
     expect(sent).toEqual(['app/article/details/12'])
-    expect(logic.netState).toBe(NetState.dataSussessState)
-    expect(logic.state.images).toEqual(expected)
+    expect(logic.status.netState).toBe(NetState.dataSussessState)
+    expect(logic.images.value).toEqual(expected)
+    expect(logic.index.value).toBe(0)
   })
 
   it.each([
@@ -304,32 +336,35 @@ describe('the detail', () => {
     ['unlikes when isLike is 2', 2, 5, [4, 0]],
     ['never counts below 0', 1, 0, [0, 0]],
   ])('%s, sending only the id, once for a double tap', async (_n, isLike, likes, [after, flag]) => {
-    const { logic, sent } = await detail('12', { isLike, likes })
-    logic.likeAction()
-    logic.likeAction()
+    const { logic, sent } = await detail('/app_trendsDes/12', { isLike, likes })
+    void logic.likeAction()
+    await logic.likeAction()
     await settled()
     expect(sent.slice(1)).toEqual(['app/article/like?id=12'])
-    expect([logic.state.model!.likes, logic.state.model!.isLike]).toEqual([after, flag])
+    expect([logic.model.value!.likes, logic.model.value!.isLike]).toEqual([after, flag])
   })
 
   it('keeps the counts after a refused like', async () => {
-    const { logic } = await detail('12', { isLike: 0, likes: 2 }, { refuseLike: true })
-    logic.likeAction()
-    await settled()
-    expect([logic.state.model!.likes, logic.state.model!.isLike]).toEqual([2, 0])
+    const { logic } = await detail('/app_trendsDes/12', { isLike: 0, likes: 2 }, { refuseLike: true })
+    await logic.likeAction()
+    expect([logic.model.value!.likes, logic.model.value!.isLike]).toEqual([2, 0])
     expect(toasts).toEqual(['点赞失败'])
   })
 
-  it('offers deletion to the author only, and closes with the route id as text', async () => {
-    const other = await detail('12', { authorId: 3 })
-    expect(other.logic.isAuthor).toBe(false)
+  it('offers deletion to the author only, and closes with the id', async () => {
+    const other = await detail('/app_trendsDes/12', { authorId: 3 })
+    expect(other.logic.isAuthor.value).toBe(false)
+    other.logic.moreAction()
+    expect(Overlay.items.filter((o) => o.tag === 'sheet')).toEqual([])
+    Nav.back()
+    await settled()
 
     detailGateway({ authorId: 7 })
-    const opened = Nav.toNamed<{ del: string }>('/app_trendsDes/12')
-    const logic = Get.find(TrendsDesLogic, { scope: Nav.top! })
-    expect(logic.isAuthor).toBe(false)
+    const opened = Nav.to(Routes.trendsDes, { id: 12 })
+    const { logic } = openLogic(() => useTrendsDes())
+    expect(logic.isAuthor.value).toBe(false)
     await settled()
-    expect(logic.isAuthor).toBe(true)
+    expect(logic.isAuthor.value).toBe(true)
     logic.moreAction()
     const sheet = Overlay.items.find((o) => o.tag === 'sheet')!
     expect(sheet.props.items).toEqual(['删除'])
@@ -337,7 +372,7 @@ describe('the detail', () => {
     const alert = Overlay.items.find((o) => o.tag === 'alert')!
     expect(alert.props).toMatchObject({ title: '删除提示', message: '确定删除？' })
     ;(alert.props.onResult as (r: string) => void)('确定')
-    expect(await opened).toEqual({ del: '12' })
+    expect(await opened).toEqual({ del: 12 })
   })
 
   it('a deletion outlives its page: the back key waits for it, and a page closed anyway still loses the card', async () => {
@@ -350,17 +385,19 @@ describe('the detail', () => {
       http.get(`${BASE}app/article/del`, async () => (await held, HttpResponse.json({ success: true }))),
     )
     void Nav.toNamed('/app_trendsDes/20')
-    const logic = Get.find(TrendsDesLogic, { scope: Nav.top! })
+    const { logic } = openLogic(() => useTrendsDes())
     await settled()
-    logic.deleTrendsAction()
+    const deleting = logic.deleTrendsAction()
     expect(Loading.holdsBack).toBe(true)
     Nav.handleBackKey()
     expect(Nav.top!.name).toBe('/app_trendsDes/20')
     // Left by another way (a link, the session ending): the request is not cancelled with the page.
     Nav.back()
-    await vi.waitFor(() => expect(logic.closed).toBe(true))
+    // Gone, its view and its reads with it.
+    await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual([Routes.main]))
     expect(list.state.list.map((a) => a.id)).toContain(20)
     release()
+    await deleting
     await settled()
     expect(list.state.list.map((a) => a.id)).not.toContain(20)
     expect(Nav.top!.name).toBe(Routes.main)
