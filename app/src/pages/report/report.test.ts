@@ -37,7 +37,7 @@ import {
 } from './models/report_models'
 import { useReportNew } from './new/report_new_logic'
 import { fromPickerValues, pickerValues, timeBounds, timeColumns } from './new/time_bounds'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -274,12 +274,7 @@ describe.each(['Asia/Shanghai', 'Asia/Tokyo', 'America/New_York', 'Pacific/Kirit
 
 /** The page opened above the home (and `below`), its logic made as its view would. */
 function newReport({ unfocus = vi.fn(), below = [] as string[] } = {}) {
-  const view = { render: () => null }
-  Nav.configure(
-    [Routes.main, Routes.reportNew, Routes.location, Routes.reportList].map((name) => ({ name, page: view })),
-    { name: Routes.unfoung, page: view },
-  )
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.reportNew, Routes.location, Routes.reportList)
   for (const name of below) void Nav.toNamed(name)
   void Nav.to(Routes.reportNew)
   return openLogic(() => useReportNew({ unfocus })).logic
