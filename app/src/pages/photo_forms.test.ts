@@ -17,10 +17,10 @@ import {
   unanswered,
   useFakeGateway,
 } from '@/test/fixtures'
-import { openLogic } from '@/test/page'
+import { blankRoutes, openLogic } from '@/test/page'
 import { HAS_FAILED, STILL_UPLOADING } from '@/widgets/upload/scroll_image_controller'
 import { useReportNew } from './report/new/report_new_logic'
-import { TrendsNewLogic } from './trends/new/trends_new_logic'
+import { useTrendsNew } from './trends/new/trends_new_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -79,29 +79,23 @@ interface Form {
   done: string
 }
 
+/** Opens `name` above the home and makes its logic as its view would. */
+function openPage<T>(name: string, make: () => T): T {
+  blankRoutes(name)
+  void Nav.toNamed(name)
+  return openLogic(make).logic
+}
+
 async function publishForm(): Promise<Form> {
-  const logic = Get.put(TrendsNewLogic, new TrendsNewLogic(), { owner: { id: 21 } })
-  await settled()
-  logic.state.titleController!.text = '标题'
-  logic.state.contentController!.text = '正文'
+  const logic = openPage(Routes.trendsNew, () => useTrendsNew())
+  logic.title.value = '标题'
+  logic.content.value = '正文'
   return {
-    grid: () => logic.grid!,
-    send: () => logic.pubAction(),
+    grid: () => logic.grid,
+    send: () => void logic.pubAction(),
     images: (b) => b.images,
     done: '发布成功！',
   }
-}
-
-/** Opens `name` above the home and makes its logic as its view would. */
-function openPage<T>(name: string, make: () => T): T {
-  const view = { render: () => null }
-  Nav.configure(
-    [Routes.main, name].map((n) => ({ name: n, page: view })),
-    { name: Routes.unfoung, page: view },
-  )
-  Nav.offAllNamed(Routes.main)
-  void Nav.toNamed(name)
-  return openLogic(make).logic
 }
 
 async function reportForm(): Promise<Form> {

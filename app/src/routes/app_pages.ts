@@ -109,10 +109,7 @@ export const AppPages: RouteDef[] = [
   },
   {
     name: Routes.trendsNew,
-    lazy: lazy(
-      () => import('@/pages/trends/new/TrendsNewPage.vue'),
-      () => import('@/pages/trends/new/trends_new_binding').then((m) => m.TrendsNewBinding),
-    ),
+    lazy: lazy(() => import('@/pages/trends/new/TrendsNewPage.vue')),
     middlewares: guarded,
   },
   {

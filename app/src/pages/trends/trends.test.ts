@@ -13,8 +13,7 @@ import { UserLogic } from '@/services/user_logic'
 import { User } from '@/services/models/user'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { NO_ARTICLE, useTrendsDes } from './des/trends_des_logic'
-import { TrendsNewBinding } from './new/trends_new_binding'
-import { PUBLISHED, TrendsNewLogic } from './new/trends_new_logic'
+import { PUBLISHED, useTrendsNew } from './new/trends_new_logic'
 import { TrendsBinding } from './trends/trends_binding'
 import { deletedId, RELOAD_AFTER_PUBLISH_MS, TrendsLogic } from './trends/trends_logic'
 import { openLogic } from '@/test/page'
@@ -25,7 +24,7 @@ useFakeGateway()
 const page = { render: () => null }
 const routes: RouteDef[] = [
   { name: Routes.main, page },
-  { name: Routes.trendsNew, page, binding: TrendsNewBinding },
+  { name: Routes.trendsNew, page },
   { name: Routes.trendsDes, page },
 ]
 
@@ -190,11 +189,12 @@ describe('publishing', () => {
     return sent
   }
 
-  async function form(title: string, content: string, images: string[]) {
-    const logic = open(TrendsNewBinding, TrendsNewLogic)
-    await settled()
-    logic.state.titleController!.text = title
-    logic.state.contentController!.text = content
+  /** The publish page above the home, filled in as typed. */
+  function form(title: string, content: string, images: string[]) {
+    void Nav.to(Routes.trendsNew)
+    const { logic } = openLogic(() => useTrendsNew())
+    logic.title.value = title
+    logic.content.value = content
     logic.onPathsChanged(images)
     return logic
   }
@@ -206,25 +206,22 @@ describe('publishing', () => {
     ['no finished picture', '标题', '正文', [], '图片不能为空！'],
   ])('%s shows only the first problem and sends nothing', async (_n, title, content, images, toast) => {
     const sent = publishGateway()
-    const logic = await form(title, content, images)
-    logic.pubAction()
+    const logic = form(title, content, images)
+    await logic.pubAction()
     await settled()
     expect(toasts).toEqual([toast])
     expect(sent).toEqual([])
+    expect(Nav.top!.name).toBe(Routes.trendsNew)
   })
 
   it('sends the texts as typed (spaces pass) and the paths joined by ",", once however often it is tapped', async () => {
     const sent = publishGateway(async () => (await delay(30), HttpResponse.json({ success: true })))
-    void Nav.toNamed(Routes.trendsNew)
-    const logic = Get.find(TrendsNewLogic, { scope: Nav.top! })
-    await settled()
-    logic.state.titleController!.text = '  '
-    logic.state.contentController!.text = '第一行\n第二行'
-    logic.onPathsChanged(['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
+    const logic = form('  ', '第一行\n第二行', ['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
     const events: TrendsEvent[] = []
     RouteService.share.eventBus.on(TrendsEvent).listen((e) => events.push(e))
-    logic.pubAction()
-    logic.pubAction()
+    const first = logic.pubAction()
+    void logic.pubAction()
+    await first
     await settled()
     expect(sent).toEqual([
       { title: '  ', content: '第一行\n第二行', images: 'uploads/a.jpg,uploads/b.jpg,uploads/c.jpg' },
@@ -238,14 +235,32 @@ describe('publishing', () => {
     const sent = publishGateway(() =>
       HttpResponse.json({ success: false, errCode: 'x', errMessage: '发布失败' }),
     )
-    const logic = await form('标题', '正文', ['uploads/a.jpg'])
-    logic.pubAction()
-    await settled()
-    logic.pubAction()
-    await settled()
+    const logic = form('标题', '正文', ['uploads/a.jpg'])
+    await logic.pubAction()
+    await logic.pubAction()
     expect(sent).toHaveLength(2)
     expect(toasts).toEqual(['发布失败', '发布失败'])
-    expect(logic.state.titleController!.text).toBe('标题')
+    expect(logic.title.value).toBe('标题')
+    expect(Nav.top!.name).toBe(Routes.trendsNew)
+  })
+
+  it('a post answered after the user went back is announced, and closes nothing beneath', async () => {
+    const sent = publishGateway(async () => (await delay(30), HttpResponse.json({ success: true })))
+    void Nav.to(Routes.trendsDes, { id: 1 })
+    const logic = form('标题', '正文', ['uploads/a.jpg'])
+    const events: TrendsEvent[] = []
+    RouteService.share.eventBus.on(TrendsEvent).listen((e) => events.push(e))
+    const sending = logic.pubAction()
+    Nav.back()
+    await sending
+    await settled()
+    expect(sent).toHaveLength(1)
+    expect(events).toHaveLength(1)
+    expect(toasts).toEqual([PUBLISHED])
+    expect(Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)).toEqual([
+      Routes.main,
+      '/app_trendsDes/1',
+    ])
   })
 })
 

@@ -1,89 +1,68 @@
-import { markRaw, reactive } from 'vue'
-import { BaseController } from '@/core/base/base_controller'
-import { NetState } from '@/core/base/net_state'
+import { markRaw, ref, shallowRef } from 'vue'
+import { useOnce } from '@/core/base/once'
+import { usePage } from '@/core/base/page'
+import { usePageRequests } from '@/core/base/page_requests'
+import { AppBus } from '@/core/events/app_bus'
 import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
-import { Nav } from '@/core/nav/navigator'
 import { toast } from '@/core/overlay/toast'
-import { RouteService } from '@/services/route_service'
-import { FocusNode, TextEditingController } from '@/widgets/text_controller'
 import { pickCameraAndStay } from '@/utils/media_util'
 import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
-import { TrendsNewState } from './trends_new_state'
 
 export const PUBLISHED = '发布成功！'
 
-/** The publish page: pictures uploaded while the form is edited, then title, text and paths in one post. */
-export class TrendsNewLogic extends BaseController {
-  readonly state = reactive(new TrendsNewState())
-  /** The photo row: the page asks it whether every photo is in before publishing. */
-  grid: ScrollImageController | null = null
-
-  override initData(): void {
-    this.grid = markRaw(
-      new ScrollImageController({
-        editable: true,
-        isPR: true,
-        owner: this.owner,
-        pick: pickCameraAndStay,
-        onPathsChanged: (paths) => this.onPathsChanged(paths),
-      }),
-    )
-    this.state.titleController = markRaw(new TextEditingController())
-    this.state.titleFocus = markRaw(new FocusNode())
-    this.state.contentController = markRaw(new TextEditingController())
-    this.state.contentFocus = markRaw(new FocusNode())
-    this.netState = NetState.dataSussessState
-    this.update()
-  }
+/** "/app_trendsNew": pictures uploaded while the form is edited, then title, text and paths in one post. */
+export function useTrendsNew() {
+  const page = usePage()
+  const { write } = usePageRequests()
+  const { once } = useOnce()
+  const title = ref('')
+  const content = ref('')
+  /** Stored paths of the finished uploads, as the photo row reports them. */
+  const images = shallowRef<string[]>([])
 
   /** The photo row's report after every finished upload and every removal. */
-  onPathsChanged(paths: string[]): void {
-    this.state.images = [...paths]
+  function onPathsChanged(paths: string[]): void {
+    images.value = [...paths]
   }
 
+  /** The photo row: the page asks it whether every photo is in before publishing. */
+  const grid = markRaw(
+    new ScrollImageController({
+      editable: true,
+      isPR: true,
+      owner: page.owner,
+      pick: pickCameraAndStay,
+      onPathsChanged,
+    }),
+  )
+
   /** The first problem as a toast; whether there was one. Photos not yet stored come first. */
-  checkText(): boolean {
-    if (this.grid?.ready() === false) return true
+  function checkText(): boolean {
+    if (!grid.ready()) return true
     const problem =
-      (this.state.titleController?.text ?? '') === ''
+      title.value === ''
         ? '标题不能为空！'
-        : (this.state.contentController?.text ?? '') === ''
+        : content.value === ''
           ? '内容不能为空！'
-          : this.state.images.length === 0
+          : images.value.length === 0
             ? '图片不能为空！'
             : null
     if (problem) toast(problem)
     return problem !== null
   }
 
-  requestParmas(): { title: string; content: string; images: string } {
-    return {
-      title: this.state.titleController?.text ?? '',
-      content: this.state.contentController?.text ?? '',
-      images: this.state.images.join(','),
-    }
-  }
+  const requestParmas = () => ({ title: title.value, content: content.value, images: images.value.join(',') })
 
   /** While the post is on its way another tap would publish twice: it does nothing. */
-  pubAction(): void {
-    void this.once('publish', () => {
-      if (this.checkText()) return
-      return this.httpWrite.post(Api.articlePublish, this.requestParmas(), {
-        success: () => {
-          RouteService.share.eventBus.fire(new TrendsEvent({ refresh: true }))
-          toast(PUBLISHED)
-          if (!this.closed) Nav.back()
-        },
-      })
+  const pubAction = () =>
+    once('publish', async () => {
+      if (checkText()) return
+      await write.post(Api.articlePublish, { body: requestParmas() })
+      AppBus.fire(new TrendsEvent({ refresh: true }))
+      toast(PUBLISHED)
+      page.back()
     })
-  }
 
-  override onClose(): void {
-    this.state.titleController?.dispose()
-    this.state.contentController?.dispose()
-    this.state.titleFocus?.dispose()
-    this.state.contentFocus?.dispose()
-    super.onClose()
-  }
+  return { title, content, images, grid, onPathsChanged, pubAction }
 }
