@@ -8,13 +8,7 @@ import type { LoadedPage } from '@/core/nav/navigator'
 export type TabPageLoader = () => Promise<LoadedPage>
 
 export const TabPages: ReadonlyArray<TabPageLoader | null> = [
-  async () => {
-    const [page, binding] = await Promise.all([
-      import('@/pages/find/find/FindPage.vue'),
-      import('@/pages/find/find/find_binding'),
-    ])
-    return { page: page.default, binding: binding.FindBinding }
-  },
+  async () => ({ page: (await import('@/pages/find/find/FindPage.vue')).default }),
   async () => ({ page: (await import('@/pages/edu/home/EduPage.vue')).default }),
   null,
   async () => ({ page: (await import('@/pages/news/news/NewsPage.vue')).default }),

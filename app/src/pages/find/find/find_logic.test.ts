@@ -1,40 +1,31 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Get, type Owner } from '@/core/di/registry'
+import { Get } from '@/core/di/registry'
+import { AppBus } from '@/core/events/app_bus'
 import { FindEvent } from '@/core/events/events'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { AuthService } from '@/services/auth_service'
-import { RouteService } from '@/services/route_service'
 import { resetApp, settled } from '@/test/fixtures'
-import { FindBinding } from './find_binding'
-import { FindLogic } from './find_logic'
-
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.phone, page },
-]
+import { blankRoutes, openLogic } from '@/test/page'
+import { FindPages } from '@/routes/find_pages'
+import { useFindPage } from './find_logic'
 
 let signedIn = false
 beforeEach(async () => {
   await resetApp()
-  Get.put(RouteService, new RouteService())
   Get.put(AuthService, { isLoggedInValue: false } as AuthService)
   Object.defineProperty(AuthService.share, 'isLoggedInValue', { get: () => signedIn })
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.phone)
 })
 
-async function find(loggedIn: boolean) {
+/** Discover as the home's tab builds it: under the home's entry. */
+function find(loggedIn: boolean) {
   signedIn = loggedIn
-  FindBinding.dependencies(Nav.top!)
-  const logic = Get.find(FindLogic, { scope: Nav.top! as Owner })
-  await settled()
-  return logic
+  return openLogic(() => useFindPage()).logic
 }
 
-const shown = (logic: FindLogic) => ({
-  title: logic.state.pageController!.index,
+const shown = (logic: ReturnType<typeof useFindPage>) => ({
+  title: logic.selected.value,
   page: logic.stackController.index,
   route: Nav.top!.name,
 })
@@ -45,8 +36,8 @@ describe('the sub-tabs', () => {
     ['signed out, "战友圈"', false, 0, { title: 0, page: 0, route: Routes.phone }],
     ['signed in, "服务"', true, 1, { title: 1, page: 1, route: Routes.main }],
     ['signed in, "战友圈"', true, 0, { title: 0, page: 0, route: Routes.main }],
-  ])('a tap on a title, %s', async (_n, loggedIn, index, expected) => {
-    const logic = await find(loggedIn)
+  ])('a tap on a title, %s', (_n, loggedIn, index, expected) => {
+    const logic = find(loggedIn)
     expect(logic.titles).toEqual(['战友圈', '服务'])
     logic.onTitleTap(index)
     expect(shown(logic)).toEqual(expected)
@@ -58,9 +49,23 @@ describe('the sub-tabs', () => {
     ['an index beyond the tabs does nothing', true, { index: 7 }, { title: 0, page: 0, route: Routes.main }],
     ['index 1 signed out opens login', false, { index: 1 }, { title: 0, page: 0, route: Routes.phone }],
   ])('a find event: %s', async (_n, loggedIn, model, expected) => {
-    const logic = await find(loggedIn)
-    RouteService.share.eventBus.fire(new FindEvent(model))
+    const logic = find(loggedIn)
+    AppBus.fire(new FindEvent(model))
     await settled()
     expect(shown(logic)).toEqual(expected)
+  })
+
+  it('the sub-pages are the feed and the services page; no other index has one', () => {
+    const logic = find(true)
+    expect([0, 1, 2].map((i) => logic.tabWidget(i))).toEqual([FindPages[0], FindPages[1], null])
+  })
+
+  it('hears find events only while the home lives', async () => {
+    signedIn = true
+    const { logic, close } = openLogic(() => useFindPage())
+    close()
+    AppBus.fire(new FindEvent({ index: 1 }))
+    await settled()
+    expect(shown(logic)).toEqual({ title: 0, page: 0, route: Routes.main })
   })
 })
