@@ -1,10 +1,11 @@
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
-import { Get, type Owner } from '@/core/di/registry'
-import { TrendsEvent } from '@/core/events/events'
+import { Get } from '@/core/di/registry'
+import { AppBus } from '@/core/events/app_bus'
+import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { AuthInterceptor } from '@/core/http/interceptors'
-import { Nav, type Binding, type RouteDef, type StackEntry } from '@/core/nav/navigator'
+import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Loading } from '@/core/overlay/loading'
 import { Routes } from '@/core/nav/route_names'
@@ -14,8 +15,7 @@ import { User } from '@/services/models/user'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { NO_ARTICLE, useTrendsDes } from './des/trends_des_logic'
 import { PUBLISHED, useTrendsNew } from './new/trends_new_logic'
-import { TrendsBinding } from './trends/trends_binding'
-import { deletedId, RELOAD_AFTER_PUBLISH_MS, TrendsLogic } from './trends/trends_logic'
+import { RELOAD_AFTER_PUBLISH_MS, useTrends } from './trends/trends_logic'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
@@ -73,21 +73,16 @@ function feedGateway(list = Array.from({ length: 25 }, (_, i) => article(25 - i)
   return asked
 }
 
-/** A page's controller under its own entry, as its binding registers it. */
-function open<T>(binding: Binding, key: new () => T, parameters: Record<string, string> = {}): T {
-  const entry = { id: 900 + Math.floor(Math.random() * 1000), name: '/x', parameters, arguments: undefined }
-  binding.dependencies(entry as unknown as StackEntry)
-  return Get.find(key as never, { scope: entry as Owner }) as T
-}
-
+/** The feed as the Discover tab builds it, under the home's entry; its view starts the first refresh. */
 async function feed() {
   const asked = feedGateway()
-  const logic = open(TrendsBinding, TrendsLogic)
+  const { logic, close } = openLogic(() => useTrends())
+  logic.list.refreshData()
   await settled()
-  logic.refreshData()
-  await settled()
-  return { logic, asked }
+  return { logic, asked, close }
 }
+
+const ids = (logic: ReturnType<typeof useTrends>) => logic.list.items.map((a) => a.id)
 
 describe('the feed', () => {
   it.each([
@@ -97,21 +92,23 @@ describe('the feed', () => {
     ['no result (back button)', undefined, [25, 24, 23]],
     ['another result', { saved: '24' }, [25, 24, 23]],
     ['a null id', { del: null }, [25, 24, 23]],
+    ['a bare id, not a result', '24', [25, 24, 23]],
   ])('a detail closing with %s', async (_n, result, firstIds) => {
     const { logic, asked } = await feed()
     const opened = logic.tapActionItem(1)
     expect(Nav.top!.name).toBe('/app_trendsDes/24')
+    expect(Nav.top!.args).toEqual({ id: 24 })
     Nav.back(result)
     await opened
-    expect(logic.state.list.slice(0, 3).map((a) => a.id)).toEqual(firstIds)
+    expect(ids(logic).slice(0, 3)).toEqual(firstIds)
     expect(asked).toEqual([1])
   })
 
   it('reloads page 1 about 500 ms after a trends event with the flag true, and ignores the others', async () => {
     const { logic, asked } = await feed()
-    logic.loadMore()
+    logic.list.loadMore()
     await settled()
-    expect(logic.state.list).toHaveLength(20)
+    expect(logic.list.items).toHaveLength(20)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const bus = RouteService.share.eventBus
     bus.fire(new TrendsEvent({ refresh: false }))
@@ -125,18 +122,38 @@ describe('the feed', () => {
     vi.useRealTimers()
     await settled()
     expect(asked).toEqual([1, 2, 1])
-    expect(logic.state.list).toHaveLength(10)
-    expect(logic.refreshController.state.refreshing).toBe(false)
+    expect(logic.list.items).toHaveLength(10)
+    expect(logic.list.refreshController.state.refreshing).toBe(false)
+  })
+
+  it('a reload due when the home has gone does not run', async () => {
+    const { asked, close } = await feed()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    RouteService.share.eventBus.fire(new TrendsEvent({ refresh: true }))
+    await vi.advanceTimersByTimeAsync(10)
+    close()
+    await vi.advanceTimersByTimeAsync(RELOAD_AFTER_PUBLISH_MS)
+    vi.useRealTimers()
+    await settled()
+    expect(asked).toEqual([1])
   })
 
   it('shows a reload in the header, so load-more cannot ask page 2 before page 1 is in', async () => {
     const { logic } = await feed()
     logic.reload()
-    expect(logic.refreshController.state.refreshing).toBe(true)
+    expect(logic.list.refreshController.state.refreshing).toBe(true)
     // The cards shown stay until page 1 is in.
-    expect(logic.state.list).toHaveLength(10)
+    expect(logic.list.items).toHaveLength(10)
     await settled()
-    expect(logic.refreshController.state.refreshing).toBe(false)
+    expect(logic.list.refreshController.state.refreshing).toBe(false)
+  })
+
+  it('a record deleted elsewhere (a detail closed before its answer) leaves the feed', async () => {
+    const { logic } = await feed()
+    AppBus.fire(new DeletedEvent('article', '23'))
+    AppBus.fire(new DeletedEvent('report', '22'))
+    await settled()
+    expect(ids(logic).slice(0, 3)).toEqual([25, 24, 22])
   })
 
   it.each([
@@ -156,22 +173,16 @@ describe('the feed', () => {
     ],
   ])('%s ends the indicators and the list, with one toast', async (_n, body, toast) => {
     server.use(http.post(`${BASE}app/article/list`, () => HttpResponse.json(body)))
-    const logic = open(TrendsBinding, TrendsLogic)
-    await settled()
-    logic.refreshController.state.refreshing = true
-    logic.refreshData()
+    const { logic } = openLogic(() => useTrends())
+    logic.list.refreshController.state.refreshing = true
+    logic.list.refreshData()
     await settled()
     expect(toasts).toEqual([toast])
-    expect(logic.refreshController.state).toMatchObject({ refreshing: false, loading: false, noMore: true })
-  })
-
-  it('reads the deletion result of a detail as text', () => {
-    expect([deletedId({ del: '5' }), deletedId({ del: 5 }), deletedId('5'), deletedId(null)]).toEqual([
-      '5',
-      '5',
-      null,
-      null,
-    ])
+    expect(logic.list.refreshController.state).toMatchObject({
+      refreshing: false,
+      loading: false,
+      noMore: true,
+    })
   })
 })
 
@@ -392,7 +403,7 @@ describe('the detail', () => {
 
   it('a deletion outlives its page: the back key waits for it, and a page closed anyway still loses the card', async () => {
     const { logic: list } = await feed()
-    expect(list.state.list.map((a) => a.id)).toContain(20)
+    expect(ids(list)).toContain(20)
     detailGateway({ authorId: 7 })
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -410,11 +421,11 @@ describe('the detail', () => {
     Nav.back()
     // Gone, its view and its reads with it.
     await vi.waitFor(() => expect(Nav.stack.map((e) => e.name)).toEqual([Routes.main]))
-    expect(list.state.list.map((a) => a.id)).toContain(20)
+    expect(ids(list)).toContain(20)
     release()
     await deleting
     await settled()
-    expect(list.state.list.map((a) => a.id)).not.toContain(20)
+    expect(ids(list)).not.toContain(20)
     expect(Nav.top!.name).toBe(Routes.main)
     expect(Loading.visible).toBe(false)
   })

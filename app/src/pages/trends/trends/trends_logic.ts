@@ -1,71 +1,45 @@
-import { markRaw, reactive } from 'vue'
-import { BaseCommonController } from '@/core/base/base_common_controller'
-import type { Subscription } from '@/core/events/event_bus'
+import { usePage } from '@/core/base/page'
+import { usePaged } from '@/core/base/paged'
+import { useDeleted, useEvent } from '@/core/base/page_events'
+import { usePageRequests } from '@/core/base/page_requests'
 import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { RouteService } from '@/services/route_service'
-import { StringExt } from '@/widgets/string_ext'
-import { ArticlePageModel } from '../models/article_model'
-import { TrendsState } from './trends_state'
+import { ArticlePageModel, type ArticleModel } from '../models/article_model'
 
 /** How long the feed waits after a publication before it reloads. */
 export const RELOAD_AFTER_PUBLISH_MS = 500
 
-/** The comrades' circle feed; one controller for the life of the Discover tab. */
-export class TrendsLogic extends BaseCommonController {
-  readonly state = reactive(new TrendsState())
-  private readonly drop = this.dropper(this.state, (a) => a.id)
-  private subscription: Subscription | null = null
-
-  override initData(): void {
-    this.subscription = RouteService.share.eventBus.on(TrendsEvent).listen((e) => {
-      if (e.model.refresh === true) this.later(RELOAD_AFTER_PUBLISH_MS, () => this.reload())
-    })
-    this.onDeleted(RouteService.share.eventBus, 'article', (id) => this.drop(id))
-    super.initData()
-  }
+/** The comrades' circle feed, Discover's first sub-tab; it lives as long as its view (the home's). */
+export function useTrends() {
+  const page = usePage()
+  const { post } = usePageRequests()
+  const list = usePaged<ArticleModel>({
+    load: (at, signal) => post(Api.articleList, { body: { ...at }, signal, read: ArticlePageModel.fromJson }),
+  })
+  // Ids compared as text: a deletion names its record by text.
+  const drop = (id: unknown) => list.remove((a) => String(a.id) === String(id))
+  useDeleted('article', drop)
 
   /** A reload not started by a pull: the header shows it, and load-more waits until page 1 is in. */
-  reload(): void {
-    this.refreshController.state.refreshing = true
-    this.refreshData()
+  function reload(): void {
+    list.refreshController.state.refreshing = true
+    list.refreshData()
   }
 
-  protected override clearItems(): void {
-    this.state.list = []
-  }
-
-  override loadData(): void {
-    void this.requestPage(
-      Api.articleList,
-      (data) => ArticlePageModel.fromJson(data),
-      (items) => this.state.list.push(...items.map((a) => markRaw(a))),
-    )
-  }
+  useEvent(TrendsEvent, (e) => {
+    if (e.model.refresh === true) page.later(RELOAD_AFTER_PUBLISH_MS, reload)
+  })
 
   /** Opens the article and drops it from the feed when the detail reports it deleted. */
-  async tapActionItem(index: number): Promise<void> {
-    const item = this.state.list[index]
+  async function tapActionItem(index: number): Promise<void> {
+    const item = list.items[index]
     if (!item) return
-    const result = await Nav.toNamed<unknown>(StringExt.pid(Routes.trendsDes, item.id))
-    if (this.closed) return
-    const del = deletedId(result)
-    if (del !== null) this.drop(del)
+    const result = await Nav.to(Routes.trendsDes, { id: item.id })
+    if (page.closed || result === null || typeof result !== 'object') return
+    if (result.del !== null && result.del !== undefined) drop(result.del)
   }
 
-  override onClose(): void {
-    this.subscription?.cancel()
-    this.subscription = null
-    super.onClose()
-  }
-}
-
-/** The id in a detail's {"del": id} result, as text; null for any other result. */
-export function deletedId(result: unknown): string | null {
-  if (result === null || typeof result !== 'object') return null
-  const del = (result as { del?: unknown }).del
-  if (del === undefined || del === null) return null
-  return String(del)
+  return { list, reload, tapActionItem }
 }
