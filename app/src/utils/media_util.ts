@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import type { Owner } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
@@ -8,6 +9,7 @@ import '@/platform/kits/media'
 import type { MediaAsset } from '@/platform/types'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { TipDialog } from '@/widgets/tip_dialog'
+import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
 
 export const IMAGE_PERMISSION_TIP =
   '相册权限使用说明\n我们将使用相册权限，用于上传信息，保证文件信息资料完整真实。'
@@ -78,4 +80,15 @@ export async function pickCameraAndStay(
   }
   const picked = await Nav.to(Routes.mediaPicker, new PickerArgs([...selectedAssets], maxAssetsCount))
   return Array.isArray(picked) ? picked : null
+}
+
+/**
+ * The editable photo row of a form on the page of `owner`: photos picked with the camera tile first, each
+ * uploaded at once; `onPathsChanged` hears the stored paths after every finished upload and removal.
+ */
+export function formPhotoGrid(
+  owner: Owner,
+  options: { isPR: boolean; onPathsChanged: (paths: string[]) => void },
+): ScrollImageController {
+  return markRaw(new ScrollImageController({ editable: true, owner, pick: pickCameraAndStay, ...options }))
 }

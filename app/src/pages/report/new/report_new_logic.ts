@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowRef } from 'vue'
+import { reactive, shallowRef } from 'vue'
 import { useOnce } from '@/core/base/once'
 import { usePage } from '@/core/base/page'
 import { usePageRequests } from '@/core/base/page_requests'
@@ -7,9 +7,8 @@ import { quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { LocationUtil } from '@/utils/location_util'
-import { pickCameraAndStay } from '@/utils/media_util'
+import { formPhotoGrid } from '@/utils/media_util'
 import { lToast } from '@/widgets/l_toast'
-import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
 import { formatReportTime, ReportNew, ReportTypePage } from '../models/report_models'
 import { showTimePicker } from '../widgets/time_picker'
 
@@ -56,15 +55,7 @@ export function useReportNew({ unfocus = () => {} }: { unfocus?: () => void } = 
   }
 
   /** The photo row: the page asks it whether every photo is in before submitting. */
-  const grid = markRaw(
-    new ScrollImageController({
-      editable: true,
-      isPR: false,
-      owner: page.owner,
-      pick: pickCameraAndStay,
-      onPathsChanged,
-    }),
-  )
+  const grid = formPhotoGrid(page.owner, { isPR: false, onPathsChanged })
 
   /** The type list: asked for, read, and not used further (every report is of type 0). */
   function reportType(): void {

@@ -1,4 +1,4 @@
-import { markRaw, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { useOnce } from '@/core/base/once'
 import { usePage } from '@/core/base/page'
 import { usePageRequests } from '@/core/base/page_requests'
@@ -6,8 +6,7 @@ import { AppBus } from '@/core/events/app_bus'
 import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { toast } from '@/core/overlay/toast'
-import { pickCameraAndStay } from '@/utils/media_util'
-import { ScrollImageController } from '@/widgets/upload/scroll_image_controller'
+import { formPhotoGrid } from '@/utils/media_util'
 
 export const PUBLISHED = '发布成功！'
 
@@ -27,15 +26,7 @@ export function useTrendsNew() {
   }
 
   /** The photo row: the page asks it whether every photo is in before publishing. */
-  const grid = markRaw(
-    new ScrollImageController({
-      editable: true,
-      isPR: true,
-      owner: page.owner,
-      pick: pickCameraAndStay,
-      onPathsChanged,
-    }),
-  )
+  const grid = formPhotoGrid(page.owner, { isPR: true, onPathsChanged })
 
   /** The first problem as a toast; whether there was one. Photos not yet stored come first. */
   function checkText(): boolean {
