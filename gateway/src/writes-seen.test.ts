@@ -452,6 +452,37 @@ const cases = [
   }),
 
   row({
+    write: 'an editor sends an announcement',
+    given: async () => ({ token: await user(), id: 0 }),
+    read: (s) => inbox(s.token),
+    act: async (s) => {
+      s.id = (
+        await body<{ id: number }>(opsA.call('POST', '/notices', { title: '服务日', body: '周六开放' }))
+      ).id
+      // The users of the cases after this one are made later: it is not handed to them.
+      a.clock.advance(1000)
+    },
+    sees: (after, _before, s) => {
+      expect(after.unread).toBe(1)
+      expect(after.list.map((m) => m.messageId)).toEqual([s.id])
+    },
+  }),
+  row({
+    write: 'an editor withdraws an announcement',
+    given: async () => {
+      a.clock.advance(1000)
+      const token = await user()
+      const { id } = await body<{ id: number }>(
+        opsA.call('POST', '/notices', { title: '服务日', body: '周六开放' }),
+      )
+      return { token, id }
+    },
+    read: (s) => inbox(s.token),
+    act: (s) => body(opsA.call('POST', `/notices/${s.id}/withdraw`)),
+    sees: (after) => expect([after.unread, after.list]).toEqual([0, []]),
+  }),
+
+  row({
     write: 'the phone publishes a post',
     given: async () => ({ token: await user(), id: 0 }),
     read: () => feed(),

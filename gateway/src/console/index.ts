@@ -22,6 +22,7 @@ import configRoutes from './routes/config'
 import feedbackRoutes from './routes/feedback'
 import mallRoutes from './routes/mall'
 import newsRoutes from './routes/news'
+import noticeRoutes from './routes/notices'
 import operatorRoutes from './routes/operators'
 import reportRoutes from './routes/reports'
 import serviceRoutes from './routes/services'
@@ -125,6 +126,7 @@ export async function consoleApi(
     operatorRoutes,
     reportRoutes,
     newsRoutes,
+    noticeRoutes,
     circleRoutes,
     userRoutes,
     feedbackRoutes,

@@ -16,7 +16,16 @@ import type { MessageKind, MessageText } from '../../../shared/message_texts'
 export type TargetType = 'report' | 'post' | 'news' | 'page'
 
 /** What a message opens: a record by id, or a page by its app link. */
-export type Target = { type: 'report' | 'post' | 'news'; id: number } | { type: 'page'; link: string } | null
+export type Target =
+  { type: 'report' | 'post' | 'news'; id: number; link?: string } | { type: 'page'; link: string } | null
+
+/** The app link that opens a target: the pages the phone's link dispatch knows. */
+export function targetLink(m: Pick<MessageRow, 'target_type' | 'target_id' | 'target_link'>): string | null {
+  if (m.target_link) return m.target_link
+  if (m.target_type === 'report') return `torvan://app/app_reportDes/${m.target_id}`
+  if (m.target_type === 'post') return `torvan://app/app_trendsDes/${m.target_id}`
+  return null
+}
 
 /** A message as one user sees it. */
 export interface MessageRow {
@@ -64,7 +73,7 @@ const SWEEP_BATCH = 1000
 
 function targetColumns(t: Target): [TargetType | null, number | null, string | null] {
   if (!t) return [null, null, null]
-  return t.type === 'page' ? ['page', null, t.link] : [t.type, t.id, null]
+  return t.type === 'page' ? ['page', null, t.link] : [t.type, t.id, t.link ?? null]
 }
 
 export class Messages {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { operatorOf, type OperatorAgent } from '../console/testing'
+import { APP_PAGES } from '../console/routes/notices'
 import { createOperator } from '../console/operators'
 import { testGateway, type TestGateway } from '../test-helpers'
 import { localDateTime } from '../time'
@@ -125,6 +126,7 @@ describe('messages of a report', () => {
         isRead: false,
         targetType: 'report',
         targetId: id,
+        targetLink: `torvan://app/app_reportDes/${id}`,
       },
       expect.objectContaining({
         title: '您的随拍已受理',
@@ -171,9 +173,9 @@ describe('messages of a post', () => {
     await t.call('GET', 'app/article/del', { token: author, query: { id: String(own) } })
 
     const page = await list(author)
-    expect(page.list.map((m) => [m.kind, m.title, m.targetType ?? null, m.targetId ?? null])).toEqual([
+    expect(page.list.map((m) => [m.kind, m.title, m.targetType ?? null, m.targetLink ?? null])).toEqual([
       ['post', '您的动态已被删除', null, null],
-      ['post', '您的动态已被隐藏', 'post', id],
+      ['post', '您的动态已被隐藏', 'post', `torvan://app/app_trendsDes/${id}`],
     ])
     expect(page.list[0].content).toContain('“另一条”已被管理员删除')
     expect(page.list[0].content).toContain('原因：含有他人隐私')
@@ -268,7 +270,7 @@ describe('announcements', () => {
     const rows = async () =>
       (await t.gw.ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM messages').get())!.n
     const before = await rows()
-    const id = await announce({ target: { type: 'news', id: 3 } })
+    const id = await announce({ target: { type: 'news', id: 3, link: 'torvan://app/app_newsDes/3' } })
     expect(await rows()).toBe(before + 1)
     expect((await list(a)).list[0]).toMatchObject({
       messageId: id,
@@ -277,6 +279,7 @@ describe('announcements', () => {
       title: '服务站开放日',
       targetType: 'news',
       targetId: 3,
+      targetLink: 'torvan://app/app_newsDes/3',
       isRead: false,
     })
     await act(a, 'read', id)
@@ -350,5 +353,107 @@ describe('retention and account deletion', () => {
       )
       .get(userId, userId)
     expect(left!.n).toBe(0)
+  })
+})
+
+describe('the console sends and withdraws announcements', () => {
+  let editor: OperatorAgent
+  beforeAll(async () => {
+    editor = await operatorOf(t, 'editor')
+  })
+  interface Notice {
+    id: number
+    state: string
+    readCount: number
+    sender: string
+    sendAt: string
+  }
+  const send = (body: Record<string, unknown>) =>
+    editor.call<Notice & { message: string }>('POST', '/notices', {
+      title: '服务日',
+      body: '周六上午开放',
+      ...body,
+    })
+  const sent = async (id: number) =>
+    (await editor.call<{ list: Notice[] }>('GET', '/notices')).body.list.find((n) => n.id === id)!
+
+  it('sends to one occupation with a news item to open, counts its readers and withdraws it everywhere', async () => {
+    const veteran = await user('退役军人')
+    const spouse = await user('军嫂')
+    const r = await send({ occupation: '退役军人', newsId: 2 })
+    expect(r.status).toBe(200)
+    expect(r.body).toMatchObject({ state: 'sent', readCount: 0, sender: 'editor测试' })
+    const [m] = (await list(veteran)).list
+    expect(m).toMatchObject({
+      messageId: r.body.id,
+      kind: 'notice',
+      title: '服务日',
+      targetType: 'news',
+      targetId: 2,
+    })
+    expect(m.targetLink).toMatch(/^torvan:\/\/app\/app_newsDes(Video)?\/2$/)
+    expect((await list(spouse)).total).toBe(0)
+    await act(veteran, 'read', r.body.id)
+    expect((await sent(r.body.id)).readCount).toBe(1)
+
+    expect((await editor.call('POST', `/notices/${r.body.id}/withdraw`)).status).toBe(200)
+    expect((await editor.call('POST', `/notices/${r.body.id}/withdraw`)).status).toBe(409)
+    expect([(await list(veteran)).total, (await sent(r.body.id)).state]).toEqual([0, 'withdrawn'])
+    const admin = await operatorOf(t, 'admin')
+    const audit = await admin.call<{ list: { action: string; targetId: string }[] }>(
+      'GET',
+      '/audit',
+      undefined,
+      {
+        targetType: 'notice',
+      },
+    )
+    expect(
+      audit.body.list
+        .filter((e) => e.targetId === String(r.body.id))
+        .map((e) => e.action)
+        .sort(),
+    ).toEqual(['sendNotice', 'withdrawNotice'])
+  })
+
+  it('holds an announcement with a set time until then, and opens a page of the app', async () => {
+    const reader = await user()
+    const at = localDateTime(t.clock.now + 2 * 3600_000).slice(0, 16)
+    const r = await send({ sendAt: at, pageLink: APP_PAGES[0].link })
+    expect(r.body).toMatchObject({ state: 'scheduled', sendAt: `${at}:00` })
+    expect(await unread(reader)).toBe(0)
+    t.clock.advance(2 * 3600_000)
+    // The editor's session has been idle that long.
+    editor = await operatorOf(t, 'editor')
+    expect(await unread(reader)).toBe(1)
+    expect((await list(reader)).list[0]).toMatchObject({ targetType: 'page', targetLink: APP_PAGES[0].link })
+    expect((await sent(r.body.id)).state).toBe('sent')
+  })
+
+  it('refuses what it cannot send, with a message for the editor', async () => {
+    const soon = (ms: number) => localDateTime(t.clock.now + ms).slice(0, 16)
+    const cases: [Record<string, unknown>, number, string][] = [
+      [{ title: '   ' }, 400, '请填写通知标题'],
+      [{ body: '\u200b' }, 400, '请填写通知内容'],
+      [{ newsId: 2, pageLink: APP_PAGES[0].link }, 400, '通知只能打开一个目标：资讯或页面'],
+      [{ newsId: 999999 }, 400, '资讯不存在或未发布'],
+      [{ pageLink: 'https://example.org/' }, 400, '请选择列表中的页面'],
+      [{ sendAt: soon(-3600_000) }, 400, '发送时间不能早于现在'],
+      [{ sendAt: soon(91 * DAY) }, 400, '发送时间最多可设在90天之后'],
+      [{ sendAt: '明天上午' }, 400, '发送时间格式不正确'],
+    ]
+    for (const [body, status, message] of cases)
+      expect(await send(body), JSON.stringify(body)).toMatchObject({ status, body: { message } })
+    expect((await editor.call('POST', '/notices/999999/withdraw')).status).toBe(404)
+  })
+
+  it('offers the occupations and the pages an announcement may open', async () => {
+    const r = await editor.call<{ occupations: string[]; pages: { name: string; link: string }[] }>(
+      'GET',
+      '/notices/targets',
+    )
+    expect(r.body.occupations).toEqual(['退役军人', '军嫂', '在校大学生', '其他'])
+    expect(r.body.pages).toEqual(expect.arrayContaining([...APP_PAGES]))
+    expect(r.body.pages.some((p) => p.link.startsWith('torvan://web/'))).toBe(true)
   })
 })

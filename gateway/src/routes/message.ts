@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { signedIn, type Ctx } from '../context'
 import { compact, ok } from '../envelope'
-import type { MessageRow } from '../messages'
+import { targetLink, type MessageRow } from '../messages'
 import { id, noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime } from '../time'
 import { KIND_NAMES } from '../../../shared/message_texts'
@@ -25,7 +25,7 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     content: m.body,
     time: localDateTime(m.sent_at),
     isRead: m.read_at !== null,
-    ...compact({ targetType: m.target_type, targetId: m.target_id, targetLink: m.target_link }),
+    ...compact({ targetType: m.target_type, targetId: m.target_id, targetLink: targetLink(m) }),
   })
   const unread = async (userId: number) => ok({ unreadCount: await messages.unread(userId) })
 
