@@ -8,6 +8,7 @@ const views: Record<string, RouteRecordSingleView['component']> = {
   '/reports': () => import('./views/ReportsView.vue'),
   '/news': () => import('./views/NewsView.vue'),
   '/columns': () => import('./views/ColumnsView.vue'),
+  '/notices': () => import('./views/NoticesView.vue'),
   '/posts': () => import('./views/PostsView.vue'),
   '/users': () => import('./views/UsersView.vue'),
   '/feedback': () => import('./views/FeedbackView.vue'),

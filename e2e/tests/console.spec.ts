@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
 import { hook, photoFile, shot, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { consoleAs, success } from './support/console'
@@ -7,6 +7,10 @@ import { api, prepare, signIn, signInAccount } from './support/session'
 // The operator console at desktop size against the real gateway, each journey ending on the phone: an
 // editor publishes news, a moderator hides a post, a report handler finishes a report, an administrator
 // freezes an account.
+
+/** Until the dialogs' fades have ended, so that a screenshot shows what a person reads. */
+const calm = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
 
 test('an editor publishes an article with a cover and a picture; the phone shows it', async ({
   browser,
@@ -109,10 +113,24 @@ test('a moderator hides a post; the circle feed loses it', async ({ browser, bas
   await shot(desk, 'console-posts')
   await expectAccessible(desk, 'the circle moderation list')
   await row.getByRole('button', { name: '隐藏' }).click()
-  await desk.getByRole('dialog').getByRole('textbox').fill('与活动无关的广告')
-  await desk.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  // The moderator reads what the author will be told, the reason included, before hiding.
+  const ask = desk.getByRole('dialog')
+  await ask.getByRole('textbox').fill('与活动无关的广告')
+  const told = ask.getByRole('region', { name: '作者将收到通知：' })
+  await expect(told).toContainText('您的动态已被隐藏')
+  await expect(told).toContainText('原因：与活动无关的广告')
+  await calm(desk)
+  await shot(desk, 'console-post-hide')
+  await expectAccessible(desk, 'the hide dialog')
+  await ask.getByRole('button', { name: '确定' }).click()
   await expect(success(desk, '已隐藏')).toBeVisible()
   await expect(row.getByText('已隐藏')).toBeVisible()
+  const inbox = await api<{ list: { title: string; content: string }[] }>(page, 'app/message/list', token, {
+    pageNum: 1,
+    pageSize: 10,
+  })
+  expect(inbox.list[0].title).toBe('您的动态已被隐藏')
+  expect(inbox.list[0].content).toContain('原因：与活动无关的广告')
 
   // A fresh look at the feed no longer has it.
   await page.reload()
@@ -160,10 +178,16 @@ test('a report handler accepts and finishes a report; the phone timeline shows t
   const drawer = desk.getByRole('dialog', { name: `随拍 #${reportId}` })
   await expect(drawer).toContainText('北京市东城区某街道路口')
   await expect(drawer.getByRole('img', { name: '随拍图片1' })).toBeVisible()
+  await expect(drawer.getByRole('region', { name: '受理后，提交人将收到通知：' })).toContainText(
+    `您提交的随拍“${subject}”已由Torvan随拍受理中心受理`,
+  )
   await drawer.getByRole('button', { name: '受理' }).click()
   await expect(success(desk, '已受理')).toBeVisible()
   await expect(drawer.getByText('受理（')).toBeVisible()
   await drawer.getByLabel('处理意见（用户可见）').fill('已通知街道，今晚修复。感谢您的反馈！')
+  await expect(drawer.getByRole('region', { name: '办结后，提交人将收到通知：' })).toContainText(
+    '处理结果：举报有效\n处理意见：已通知街道，今晚修复。感谢您的反馈！',
+  )
   await drawer.getByRole('button', { name: '办结' }).click()
   await expect(success(desk, /已办结/)).toBeVisible()
   await expect(drawer.getByText('办结（')).toBeVisible()
@@ -179,6 +203,78 @@ test('a report handler accepts and finishes a report; the phone timeline shows t
   await expect(des.locator('.header .status-tag')).toHaveText('举报有效')
   await expect(des.locator('.opinion')).toHaveText('已通知街道，今晚修复。感谢您的反馈！')
   await shot(page, 'console-report-on-phone')
+  const inbox = await api<{ list: { title: string; targetId: number }[] }>(page, 'app/message/list', token, {
+    pageNum: 1,
+    pageSize: 10,
+  })
+  expect(inbox.list.map((m) => [m.title, m.targetId])).toEqual([
+    ['您的随拍已办结', reportId],
+    ['您的随拍已受理', reportId],
+  ])
+  await context.close()
+})
+
+test('an editor sends an announcement to one occupation and withdraws it', async ({
+  browser,
+  baseURL,
+  page,
+}) => {
+  const student = await signInAccount(page, { occupation: '在校大学生' })
+  const veteran = await signInAccount(page, { occupation: '退役军人' })
+  const title = `开学季服务${Date.now() % 100000}`
+  const titles = async (token: string) =>
+    (
+      await api<{ list: { title: string; targetLink?: string }[] }>(page, 'app/message/list', token, {
+        pageNum: 1,
+        pageSize: 10,
+      })
+    ).list.filter((m) => m.title === title)
+
+  const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '系统通知' }).click()
+  await desk.getByRole('button', { name: '新建通知' }).click()
+  const form = desk.getByRole('dialog', { name: '新建通知' })
+  await form.getByLabel('标题').fill(title)
+  await form.getByLabel('内容').fill('本周起，服务站为在校大学生战友开设咨询窗口。')
+  // The kit's radio inputs are drawn over by their labels; a person clicks the label.
+  await form.getByText('指定职业').click()
+  // A person clicks the select's box, then the option in the list it drops down.
+  const choose = async (select: string, option: string) => {
+    await form
+      .locator('.el-select')
+      .filter({ has: desk.getByRole('combobox', { name: select }) })
+      .click()
+    await desk.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).click()
+  }
+  await choose('职业', '在校大学生')
+  await form.getByText('应用页面').click()
+  await choose('页面', '积分任务')
+  const preview = form.getByRole('region', { name: '职业为「在校大学生」的用户将收到：' })
+  await expect(preview).toContainText(title)
+  await expect(preview).toContainText('开设咨询窗口')
+  await calm(desk)
+  await shot(desk, 'console-notice-new')
+  await expectAccessible(desk, 'the new announcement form')
+  await form.getByRole('button', { name: '发送' }).click()
+  await expect(success(desk, '已发送，用户的消息中心立即可见')).toBeVisible()
+  const row = desk.getByRole('row').filter({ hasText: title })
+  await expect(row).toContainText('在校大学生')
+  await expect(row).toContainText('已发送')
+  await expect(form).toBeHidden()
+  await calm(desk)
+  await shot(desk, 'console-notices')
+  await expectAccessible(desk, 'the announcement list')
+
+  expect(await titles(student.token)).toEqual([
+    expect.objectContaining({ title, targetLink: 'torvan://app/app_points' }),
+  ])
+  expect(await titles(veteran.token)).toEqual([])
+
+  await row.getByRole('button', { name: '撤回' }).click()
+  await desk.locator('.el-message-box').getByRole('button', { name: '撤回' }).click()
+  await expect(success(desk, '已撤回')).toBeVisible()
+  await expect(row).toContainText('已撤回')
+  expect(await titles(student.token)).toEqual([])
   await context.close()
 })
 

@@ -84,7 +84,8 @@ export const api = {
   post: <T>(path: string, body?: unknown) =>
     send<T>('POST', path, { body: JSON.stringify(body ?? {}), json: true }),
   put: <T>(path: string, body: unknown) => send<T>('PUT', path, { body: JSON.stringify(body), json: true }),
-  del: <T>(path: string) => send<T>('DELETE', path, {}),
+  del: <T>(path: string, body?: unknown) =>
+    send<T>('DELETE', path, body === undefined ? {} : { body: JSON.stringify(body), json: true }),
   /** A picture (covers, bodies, banners) or an MP4 video (news videos); answers its stored path and address. */
   upload: (file: File, kind: 'image' | 'video' = 'image') => {
     const form = new FormData()

@@ -6,7 +6,7 @@ import { previewHtml } from './sanitize'
 describe('sections by role', () => {
   it.each<[Role, string[]]>([
     ['handler', ['/reports']],
-    ['editor', ['/news', '/columns', '/links', '/ads', '/mall-goods', '/service-pages']],
+    ['editor', ['/news', '/columns', '/notices', '/links', '/ads', '/mall-goods', '/service-pages']],
     ['moderator', ['/posts', '/users', '/feedback']],
   ])('%s sees only its own sections', (role, paths) => {
     expect(sectionsFor(role).map((s) => s.path)).toEqual(paths)
@@ -14,7 +14,7 @@ describe('sections by role', () => {
 
   it('shows the administrator everything', () => {
     expect(sectionsFor('admin').map((s) => s.path)).toContain('/audit')
-    expect(sectionsFor('admin')).toHaveLength(14)
+    expect(sectionsFor('admin')).toHaveLength(15)
   })
 })
 

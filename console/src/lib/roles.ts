@@ -12,6 +12,7 @@ export const SECTIONS: Section[] = [
   { path: '/reports', title: '随拍处理', group: '业务', roles: ['handler'] },
   { path: '/news', title: '资讯管理', group: '内容', roles: ['editor'] },
   { path: '/columns', title: '资讯栏目', group: '内容', roles: ['editor'] },
+  { path: '/notices', title: '系统通知', group: '内容', roles: ['editor'] },
   { path: '/posts', title: '战友圈', group: '审核', roles: ['moderator'] },
   { path: '/users', title: '用户管理', group: '审核', roles: ['moderator'] },
   { path: '/feedback', title: '意见反馈', group: '审核', roles: ['moderator'] },
