@@ -2,22 +2,18 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { hashToken } from '../session'
+import { mayUse, SECTION_ROLES, type Role, type Section } from '../../../shared/console_roles'
+
+export { ROLE_NAMES, ROLES, type Role } from '../../../shared/console_roles'
 
 /**
- * Who may do what in the console. The administrator may do everything (and alone manages operators and reads
- * the audit log); the other roles each own one part of the platform.
+ * `public`: no session needed (signing in); `signedIn`: any operator; a list: those roles and the administrator
+ * (the routes take theirs from the console's table of sections, shared/console_roles.ts).
  */
-export const ROLES = ['admin', 'editor', 'moderator', 'handler'] as const
-export type Role = (typeof ROLES)[number]
-export const ROLE_NAMES: Record<Role, string> = {
-  admin: '管理员',
-  editor: '编辑',
-  moderator: '审核员',
-  handler: '随拍处理员',
-}
-
-/** `public`: no session needed (signing in); `signedIn`: any operator; a list: those roles and the administrator. */
 export type Access = 'public' | 'signedIn' | readonly Role[]
+
+/** The route option of a route of one part of the console: its roles, from the console's table of sections. */
+export const section = (s: Section) => ({ access: SECTION_ROLES[s] })
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -49,8 +45,7 @@ export function csrfOf(token: string): string {
 export function allows(access: Access, role: Role | null): boolean {
   if (access === 'public') return true
   if (role === null) return false
-  if (access === 'signedIn' || role === 'admin') return true
-  return access.includes(role)
+  return access === 'signedIn' || mayUse(role, access)
 }
 
 export function cookieToken(request: FastifyRequest): string | undefined {

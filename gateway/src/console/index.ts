@@ -14,6 +14,7 @@ import {
   type Access,
   type OperatorRequest,
 } from './access'
+import { ANSWERS } from './answers'
 import { AuditLog } from './audit'
 import { OperatorAccounts } from './operators'
 import authRoutes from './routes/auth'
@@ -43,7 +44,8 @@ const SAFE_METHODS = new Set(['GET', 'HEAD'])
 /**
  * The operator API: its own prefix, its own cookie sessions and its own error answers (HTTP statuses with a
  * Chinese message), never the client's envelope or tokens. Every route declares who may call it in its
- * `config.access`; a route without one is refused at start-up, so none is left open by omission.
+ * `config.access`, and its answer as console/answers.ts has it; a route without either is refused at start-up,
+ * so none is left open or untyped by omission.
  */
 export async function consoleApi(
   app: FastifyInstance,
@@ -61,7 +63,13 @@ export async function consoleApi(
     const access = route.config?.access
     if (!access) throw new Error(`console route ${route.method} ${route.url} declares no access`)
     for (const method of [route.method].flat()) {
-      if (method !== 'HEAD') routes.push({ method, url: route.url, access })
+      if (method === 'HEAD') continue
+      // The console's types are read from the same declaration, so the route must answer by it.
+      const declared = ANSWERS[`${method} ${route.url.slice(CONSOLE_API.length)}` as keyof typeof ANSWERS]
+      const answer = (route.schema?.response as Record<number, unknown> | undefined)?.[200]
+      if (!declared || answer !== declared)
+        throw new Error(`console route ${method} ${route.url} does not answer as console/answers.ts declares`)
+      routes.push({ method, url: route.url, access })
     }
   })
 

@@ -10,6 +10,7 @@ import {
   type Operator,
   type OperatorRequest,
 } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { operatorModel, PasswordTries, type OperatorRow } from '../operators'
 import {
@@ -47,6 +48,7 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     {
       config: { access: 'public' },
       schema: {
+        response: answers('POST /session'),
         body: {
           type: 'object',
           required: ['username', 'password'],
@@ -77,21 +79,28 @@ export default async function authRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   )
 
-  api.get('/session', { config: { access: 'signedIn' } }, async (request: OperatorRequest) =>
-    session(request.operator!, cookieToken(request)!),
+  api.get(
+    '/session',
+    { config: { access: 'signedIn' }, schema: { response: answers('GET /session') } },
+    async (request: OperatorRequest) => session(request.operator!, cookieToken(request)!),
   )
 
-  api.delete('/session', { config: { access: 'signedIn' } }, async (request: OperatorRequest, reply) => {
-    await ctx.operators.end(request.operator!.tokenHash)
-    reply.header('set-cookie', sessionCookie('', secure, 0))
-    return { ok: true }
-  })
+  api.delete(
+    '/session',
+    { config: { access: 'signedIn' }, schema: { response: answers('DELETE /session') } },
+    async (request: OperatorRequest, reply) => {
+      await ctx.operators.end(request.operator!.tokenHash)
+      reply.header('set-cookie', sessionCookie('', secure, 0))
+      return { ok: true }
+    },
+  )
 
   api.post(
     '/session/password',
     {
       config: { access: 'signedIn' },
       schema: {
+        response: answers('POST /session/password'),
         body: {
           type: 'object',
           required: ['current', 'next'],

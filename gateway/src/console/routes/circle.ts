@@ -3,12 +3,11 @@ import type { FastifyInstance } from 'fastify'
 import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { displayName } from '../../users'
-import { notFound, type OperatorRequest } from '../access'
+import { notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
 import type { ArticleRow } from '../../articles'
-
-const moderator = { access: ['moderator'] as const }
 
 export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -30,8 +29,9 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.get(
     '/posts',
     {
-      config: moderator,
+      config: section('posts'),
       schema: {
+        response: answers('GET /posts'),
         querystring: {
           type: 'object',
           additionalProperties: false,
@@ -56,17 +56,22 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  api.get('/posts/:id', { config: moderator, schema: { params: idParams } }, async (request) => {
-    const a = await articles.one(request.params.id)
-    if (!a) throw notFound('动态')
-    return model(a)
-  })
+  api.get(
+    '/posts/:id',
+    { config: section('posts'), schema: { response: answers('GET /posts/:id'), params: idParams } },
+    async (request) => {
+      const a = await articles.one(request.params.id)
+      if (!a) throw notFound('动态')
+      return model(a)
+    },
+  )
 
   api.post(
     '/posts/:id/hidden',
     {
-      config: moderator,
+      config: section('posts'),
       schema: {
+        response: answers('POST /posts/:id/hidden'),
         params: idParams,
         body: {
           type: 'object',
@@ -100,8 +105,9 @@ export default async function circleRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.delete(
     '/posts/:id',
     {
-      config: moderator,
+      config: section('posts'),
       schema: {
+        response: answers('DELETE /posts/:id'),
         params: idParams,
         body: {
           type: ['object', 'null'],

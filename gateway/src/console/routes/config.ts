@@ -1,13 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { conflict, invalid, notFound, type OperatorRequest, section } from '../access'
 import { platformImage } from '../images'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { linkAddress, type AdFields, type AdRow } from '../../settings'
 import { idParams, text } from '../schemas'
-
-const editor = { access: ['editor'] as const }
-const admin = { access: ['admin'] as const }
 
 /** A link or banner target: a path on the demo pages' origin ("/quiz.html") or an http(s) address. */
 const ADDRESS = /^(\/[\w\-./?=&%#~+]*|https?:\/\/[^\s"'<>]+)$/i
@@ -24,7 +22,7 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   // ---- link table
 
-  api.get('/links', { config: editor }, async () => ({
+  api.get('/links', { config: section('links'), schema: { response: answers('GET /links') } }, async () => ({
     list: (await links.all()).map((l) => ({
       label: l.label,
       path: l.path,
@@ -35,8 +33,9 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.put(
     '/links',
     {
-      config: editor,
+      config: section('links'),
       schema: {
+        response: answers('PUT /links'),
         body: {
           type: 'object',
           required: ['list'],
@@ -111,51 +110,68 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     jumpPath: b.jump ? address(b.jumpPath ?? '', '跳转地址') : null,
   })
 
-  api.get('/ads', { config: editor }, async () => ({ list: (await ads.byArea()).map(adModel) }))
+  api.get('/ads', { config: section('ads'), schema: { response: answers('GET /ads') } }, async () => ({
+    list: (await ads.byArea()).map(adModel),
+  }))
 
-  api.post('/ads', { config: editor, schema: { body: adBody } }, async (request) => {
-    const v = await adValues(request.body)
-    return db.transaction(async () => {
-      await ctx.attachments.attachPlatform([v.imagePath])
-      const id = await ads.add(v)
-      const after = adModel((await ads.one(id))!)
-      await audit.write(by(request), 'createAd', { type: 'ad', id }, null, after)
-      return after
-    })()
-  })
+  api.post(
+    '/ads',
+    { config: section('ads'), schema: { response: answers('POST /ads'), body: adBody } },
+    async (request) => {
+      const v = await adValues(request.body)
+      return db.transaction(async () => {
+        await ctx.attachments.attachPlatform([v.imagePath])
+        const id = await ads.add(v)
+        const after = adModel((await ads.one(id))!)
+        await audit.write(by(request), 'createAd', { type: 'ad', id }, null, after)
+        return after
+      })()
+    },
+  )
 
-  api.put('/ads/:id', { config: editor, schema: { params: idParams, body: adBody } }, async (request) => {
-    const v = await adValues(request.body)
-    return db.transaction(async () => {
-      const before = await ads.one(request.params.id)
-      if (!before) throw notFound('广告')
-      await ctx.attachments.attachPlatform([v.imagePath])
-      await ads.update(before.id, v)
-      const after = adModel((await ads.one(before.id))!)
-      await audit.write(by(request), 'updateAd', { type: 'ad', id: before.id }, adModel(before), after)
-      return after
-    })()
-  })
+  api.put(
+    '/ads/:id',
+    { config: section('ads'), schema: { response: answers('PUT /ads/:id'), params: idParams, body: adBody } },
+    async (request) => {
+      const v = await adValues(request.body)
+      return db.transaction(async () => {
+        const before = await ads.one(request.params.id)
+        if (!before) throw notFound('广告')
+        await ctx.attachments.attachPlatform([v.imagePath])
+        await ads.update(before.id, v)
+        const after = adModel((await ads.one(before.id))!)
+        await audit.write(by(request), 'updateAd', { type: 'ad', id: before.id }, adModel(before), after)
+        return after
+      })()
+    },
+  )
 
-  api.delete('/ads/:id', { config: editor, schema: { params: idParams } }, async (request) => {
-    return db.transaction(async () => {
-      const before = await ads.one(request.params.id)
-      if (!before) throw notFound('广告')
-      await ads.remove(before.id)
-      await audit.write(by(request), 'deleteAd', { type: 'ad', id: before.id }, adModel(before), null)
-      return { ok: true }
-    })()
-  })
+  api.delete(
+    '/ads/:id',
+    { config: section('ads'), schema: { response: answers('DELETE /ads/:id'), params: idParams } },
+    async (request) => {
+      return db.transaction(async () => {
+        const before = await ads.one(request.params.id)
+        if (!before) throw notFound('广告')
+        await ads.remove(before.id)
+        await audit.write(by(request), 'deleteAd', { type: 'ad', id: before.id }, adModel(before), null)
+        return { ok: true }
+      })()
+    },
+  )
 
   // ---- points tasks
 
-  api.get('/tasks', { config: admin }, async () => ({ list: await ctx.tasks.tasks() }))
+  api.get('/tasks', { config: section('tasks'), schema: { response: answers('GET /tasks') } }, async () => ({
+    list: await ctx.tasks.tasks(),
+  }))
 
   api.put(
     '/tasks/:id',
     {
-      config: admin,
+      config: section('tasks'),
       schema: {
+        response: answers('PUT /tasks/:id'),
         params: idParams,
         body: {
           type: 'object',
@@ -202,16 +218,21 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
     }
   }
 
-  api.get('/app-settings', { config: admin }, async () => ({
-    version: await current(),
-    showUnfinished: await settings.showUnfinished(),
-  }))
+  api.get(
+    '/app-settings',
+    { config: section('appSettings'), schema: { response: answers('GET /app-settings') } },
+    async () => ({
+      version: await current(),
+      showUnfinished: await settings.showUnfinished(),
+    }),
+  )
 
   api.put(
     '/app-settings/version',
     {
-      config: admin,
+      config: section('appSettings'),
       schema: {
+        response: answers('PUT /app-settings/version'),
         body: {
           type: 'object',
           required: ['versionNumber', 'internalVersion', 'describe', 'downloadUrl', 'forced'],
@@ -245,8 +266,9 @@ export default async function configRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.put(
     '/app-settings/show-unfinished',
     {
-      config: admin,
+      config: section('appSettings'),
       schema: {
+        response: answers('PUT /app-settings/show-unfinished'),
         body: {
           type: 'object',
           required: ['value'],

@@ -2,12 +2,11 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { localDateTime } from '../../time'
 import { displayName, maskedPhone } from '../../users'
-import { notFound, type OperatorRequest } from '../access'
+import { notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { idParams, pageOf, pageQuery } from '../schemas'
 import type { FeedbackRow } from '../../feedback'
-
-const moderator = { access: ['moderator'] as const }
 
 export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -28,8 +27,9 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
   api.get(
     '/feedback',
     {
-      config: moderator,
+      config: section('feedback'),
       schema: {
+        response: answers('GET /feedback'),
         querystring: {
           type: 'object',
           additionalProperties: false,
@@ -48,8 +48,9 @@ export default async function feedbackRoutes(app: FastifyInstance, { ctx }: { ct
   api.post(
     '/feedback/:id/handled',
     {
-      config: moderator,
+      config: section('feedback'),
       schema: {
+        response: answers('POST /feedback/:id/handled'),
         params: idParams,
         body: {
           type: 'object',

@@ -1,12 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { GoodsFields, GoodsWithOrders } from '../../mall'
-import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { conflict, invalid, notFound, type OperatorRequest, section } from '../access'
 import { platformImage } from '../images'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { idParams, text } from '../schemas'
-
-const editor = { access: ['editor'] as const }
 
 const goodsBody = {
   type: 'object',
@@ -60,22 +59,35 @@ export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: C
     return { ...b, name, mark, imagePath, color: b.color.toLowerCase() }
   }
 
-  api.get('/mall-goods', { config: editor }, async () => ({ list: (await mall.goods()).map(model) }))
+  api.get(
+    '/mall-goods',
+    { config: section('mallGoods'), schema: { response: answers('GET /mall-goods') } },
+    async () => ({
+      list: (await mall.goods()).map(model),
+    }),
+  )
 
-  api.post('/mall-goods', { config: editor, schema: { body: goodsBody } }, async (request) => {
-    const v = await values(request.body)
-    return db.transaction(async () => {
-      await ctx.attachments.attachPlatform([v.imagePath])
-      const id = await mall.addGoods(v)
-      const after = (await mall.goodsOne(id))!
-      await audit.write(by(request), 'createGoods', { type: 'goods', id }, null, fields(after))
-      return model(after)
-    })()
-  })
+  api.post(
+    '/mall-goods',
+    { config: section('mallGoods'), schema: { response: answers('POST /mall-goods'), body: goodsBody } },
+    async (request) => {
+      const v = await values(request.body)
+      return db.transaction(async () => {
+        await ctx.attachments.attachPlatform([v.imagePath])
+        const id = await mall.addGoods(v)
+        const after = (await mall.goodsOne(id))!
+        await audit.write(by(request), 'createGoods', { type: 'goods', id }, null, fields(after))
+        return model(after)
+      })()
+    },
+  )
 
   api.put(
     '/mall-goods/:id',
-    { config: editor, schema: { params: idParams, body: goodsBody } },
+    {
+      config: section('mallGoods'),
+      schema: { response: answers('PUT /mall-goods/:id'), params: idParams, body: goodsBody },
+    },
     async (request) => {
       const v = await values(request.body)
       return db.transaction(async () => {
@@ -99,8 +111,9 @@ export default async function mallRoutes(app: FastifyInstance, { ctx }: { ctx: C
   api.post(
     '/mall-goods/:id/on-sale',
     {
-      config: editor,
+      config: section('mallGoods'),
       schema: {
+        response: answers('POST /mall-goods/:id/on-sale'),
         params: idParams,
         body: {
           type: 'object',

@@ -9,12 +9,11 @@ import { MAX_UPLOAD_BYTES, MAX_VIDEO_BYTES } from '../../files'
 import { fillOrigins, NEWS_STATUSES, type NewsFields, type NewsRow } from '../../news'
 import { localDateTime } from '../../time'
 import { DAY } from '../../limits'
-import { ConsoleError, conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { ConsoleError, conflict, invalid, notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { bodyProblem, sanitizeNewsHtml, textOf } from '../sanitize'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
-
-const editor = { access: ['editor'] as const }
 
 const newsBody = {
   type: 'object',
@@ -44,7 +43,7 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   const by = (request: unknown) => audit.by(request as OperatorRequest)
 
-  const model = async (n: NewsRow, withContent: boolean) => ({
+  const card = async (n: NewsRow) => ({
     id: n.id,
     type: n.type,
     title: n.title,
@@ -61,11 +60,11 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     publishedAt: n.status === 1 ? localDateTime(n.published_at) : null,
     updatedAt: localDateTime(n.updated_at ?? n.published_at),
     columnIds: await news.columnsOf(n.id),
-    ...(withContent
-      ? {
-          content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx.origins, n.content) : n.content,
-        }
-      : {}),
+  })
+  /** The item with its body, placeholders filled in. */
+  const item = async (n: NewsRow) => ({
+    ...(await card(n)),
+    content: n.content === null ? null : n.type === 0 ? fillOrigins(ctx.origins, n.content) : n.content,
   })
 
   /** A stored picture or video that the platform itself owns (uploaded here or demo media), or a refusal. */
@@ -85,14 +84,18 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   // ---- columns
 
-  api.get('/news-columns', { config: editor }, async () => ({
-    list: (await news.columnsCounted()).map((c) => ({
-      id: c.id,
-      name: c.column_name,
-      sort: c.sort,
-      items: c.items,
-    })),
-  }))
+  api.get(
+    '/news-columns',
+    { config: section('columns'), schema: { response: answers('GET /news-columns') } },
+    async () => ({
+      list: (await news.columnsCounted()).map((c) => ({
+        id: c.id,
+        name: c.column_name,
+        sort: c.sort,
+        items: c.items,
+      })),
+    }),
+  )
 
   const columnBody = {
     type: 'object',
@@ -101,19 +104,26 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     properties: { name: text(20, 1) },
   } as const
 
-  api.post('/news-columns', { config: editor, schema: { body: columnBody } }, async (request) => {
-    const name = request.body.name.trim()
-    if (!name) throw invalid('请填写栏目名称')
-    return db.transaction(async () => {
-      const { id, sort } = await news.addColumn(name)
-      await audit.write(by(request), 'createColumn', { type: 'newsColumn', id }, null, { name, sort })
-      return { id, name, sort, items: 0 }
-    })()
-  })
+  api.post(
+    '/news-columns',
+    { config: section('columns'), schema: { response: answers('POST /news-columns'), body: columnBody } },
+    async (request) => {
+      const name = request.body.name.trim()
+      if (!name) throw invalid('请填写栏目名称')
+      return db.transaction(async () => {
+        const { id, sort } = await news.addColumn(name)
+        await audit.write(by(request), 'createColumn', { type: 'newsColumn', id }, null, { name, sort })
+        return { id, name, sort, items: 0 }
+      })()
+    },
+  )
 
   api.put(
     '/news-columns/:id',
-    { config: editor, schema: { params: idParams, body: columnBody } },
+    {
+      config: section('columns'),
+      schema: { response: answers('PUT /news-columns/:id'), params: idParams, body: columnBody },
+    },
     async (request) => {
       const name = request.body.name.trim()
       if (!name) throw invalid('请填写栏目名称')
@@ -136,8 +146,9 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
   api.post(
     '/news-columns/order',
     {
-      config: editor,
+      config: section('columns'),
       schema: {
+        response: answers('POST /news-columns/order'),
         body: {
           type: 'object',
           required: ['ids'],
@@ -168,30 +179,38 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
     },
   )
 
-  api.delete('/news-columns/:id', { config: editor, schema: { params: idParams } }, async (request) => {
-    return db.transaction(async () => {
-      const before = await news.column(request.params.id)
-      if (!before) throw notFound('栏目')
-      if ((await news.itemsIn(before.id)) > 0) throw conflict('栏目下还有资讯，请先移走或删除')
-      await news.removeColumn(before.id)
-      await audit.write(
-        by(request),
-        'deleteColumn',
-        { type: 'newsColumn', id: before.id },
-        { name: before.column_name },
-        null,
-      )
-      return { ok: true }
-    })()
-  })
+  api.delete(
+    '/news-columns/:id',
+    {
+      config: section('columns'),
+      schema: { response: answers('DELETE /news-columns/:id'), params: idParams },
+    },
+    async (request) => {
+      return db.transaction(async () => {
+        const before = await news.column(request.params.id)
+        if (!before) throw notFound('栏目')
+        if ((await news.itemsIn(before.id)) > 0) throw conflict('栏目下还有资讯，请先移走或删除')
+        await news.removeColumn(before.id)
+        await audit.write(
+          by(request),
+          'deleteColumn',
+          { type: 'newsColumn', id: before.id },
+          { name: before.column_name },
+          null,
+        )
+        return { ok: true }
+      })()
+    },
+  )
 
   // ---- items
 
   api.get(
     '/news',
     {
-      config: editor,
+      config: section('news'),
       schema: {
+        response: answers('GET /news'),
         querystring: {
           type: 'object',
           additionalProperties: false,
@@ -212,15 +231,19 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
         limit,
         offset,
       )
-      return { total, list: await Promise.all(rows.map((r) => model(r, false))) }
+      return { total, list: await Promise.all(rows.map((r) => card(r))) }
     },
   )
 
-  api.get('/news/:id', { config: editor, schema: { params: idParams } }, async (request) => {
-    const n = await news.one(request.params.id)
-    if (!n) throw notFound('资讯')
-    return model(n, true)
-  })
+  api.get(
+    '/news/:id',
+    { config: section('news'), schema: { response: answers('GET /news/:id'), params: idParams } },
+    async (request) => {
+      const n = await news.one(request.params.id)
+      if (!n) throw notFound('资讯')
+      return item(n)
+    },
+  )
 
   type Body = {
     type: number
@@ -283,39 +306,51 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   const snapshot = async (id: number) => {
     const n = (await news.one(id))!
-    const m = await model(n, false)
+    const m = await card(n)
     return { ...m, content: n.content }
   }
 
-  api.post('/news', { config: editor, schema: { body: newsBody } }, async (request) => {
-    const p = await storedForm(request.body)
-    const id = await db.transaction(async () => {
-      const id = await news.create(p)
-      await attachMedia(p)
-      await audit.write(by(request), 'createNews', { type: 'news', id }, null, await snapshot(id))
-      return id
-    })()
-    return model((await news.one(id))!, true)
-  })
+  api.post(
+    '/news',
+    { config: section('news'), schema: { response: answers('POST /news'), body: newsBody } },
+    async (request) => {
+      const p = await storedForm(request.body)
+      const id = await db.transaction(async () => {
+        const id = await news.create(p)
+        await attachMedia(p)
+        await audit.write(by(request), 'createNews', { type: 'news', id }, null, await snapshot(id))
+        return id
+      })()
+      return item((await news.one(id))!)
+    },
+  )
 
-  api.put('/news/:id', { config: editor, schema: { params: idParams, body: newsBody } }, async (request) => {
-    const p = await storedForm(request.body)
-    const id = request.params.id
-    await db.transaction(async () => {
-      if (!(await news.one(id))) throw notFound('资讯')
-      const before = await snapshot(id)
-      await news.update(id, p)
-      await attachMedia(p)
-      await audit.write(by(request), 'updateNews', { type: 'news', id }, before, await snapshot(id))
-    })()
-    return model((await news.one(id))!, true)
-  })
+  api.put(
+    '/news/:id',
+    {
+      config: section('news'),
+      schema: { response: answers('PUT /news/:id'), params: idParams, body: newsBody },
+    },
+    async (request) => {
+      const p = await storedForm(request.body)
+      const id = request.params.id
+      await db.transaction(async () => {
+        if (!(await news.one(id))) throw notFound('资讯')
+        const before = await snapshot(id)
+        await news.update(id, p)
+        await attachMedia(p)
+        await audit.write(by(request), 'updateNews', { type: 'news', id }, before, await snapshot(id))
+      })()
+      return item((await news.one(id))!)
+    },
+  )
 
   api.post(
     '/news/:id/status',
     {
-      config: editor,
+      config: section('news'),
       schema: {
+        response: answers('POST /news/:id/status'),
         params: idParams,
         body: {
           type: 'object',
@@ -341,30 +376,35 @@ export default async function newsRoutes(app: FastifyInstance, { ctx }: { ctx: C
           { status },
         )
       })()
-      return model((await news.one(id))!, false)
+      return card((await news.one(id))!)
     },
   )
 
-  api.delete('/news/:id', { config: editor, schema: { params: idParams } }, async (request) => {
-    const id = request.params.id
-    await db.transaction(async () => {
-      const before = await news.one(id)
-      if (!before) throw notFound('资讯')
-      if (before.status === 1) throw conflict('已发布的资讯请先撤回再删除')
-      const snap = await snapshot(id)
-      await news.remove(id)
-      await audit.write(by(request), 'deleteNews', { type: 'news', id }, snap, null)
-    })()
-    return { ok: true }
-  })
+  api.delete(
+    '/news/:id',
+    { config: section('news'), schema: { response: answers('DELETE /news/:id'), params: idParams } },
+    async (request) => {
+      const id = request.params.id
+      await db.transaction(async () => {
+        const before = await news.one(id)
+        if (!before) throw notFound('资讯')
+        if (before.status === 1) throw conflict('已发布的资讯请先撤回再删除')
+        const snap = await snapshot(id)
+        await news.remove(id)
+        await audit.write(by(request), 'deleteNews', { type: 'news', id }, snap, null)
+      })()
+      return { ok: true }
+    },
+  )
 
   // ---- pictures for covers, bodies and banners
 
   api.post(
     '/files',
     {
-      config: { access: ['editor'] },
+      config: section('news'),
       schema: {
+        response: answers('POST /files'),
         querystring: {
           type: 'object',
           additionalProperties: false,

@@ -4,11 +4,10 @@ import type { NoticeRow, Target } from '../../messages'
 import { cleanLine, cleanText } from '../../text'
 import { localDateTime, parseLocalDateTime } from '../../time'
 import { OCCUPATIONS } from '../../../../shared/message_texts'
-import { conflict, invalid, notFound, type OperatorRequest } from '../access'
+import { conflict, invalid, notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
-
-const editor = { access: ['editor'] as const }
 
 /** The app's own pages an announcement may open, by the app links the phone's link dispatch follows. */
 export const APP_PAGES = [
@@ -39,6 +38,9 @@ export default async function noticeRoutes(app: FastifyInstance, { ctx }: { ctx:
     })),
   ]
 
+  const stateOf = (n: NoticeRow): 'sent' | 'scheduled' | 'withdrawn' =>
+    n.withdrawn_at !== null ? 'withdrawn' : n.sent_at > ctx.now() ? 'scheduled' : 'sent'
+
   const model = (n: NoticeRow) => ({
     id: n.id,
     title: n.title,
@@ -50,21 +52,28 @@ export default async function noticeRoutes(app: FastifyInstance, { ctx }: { ctx:
     sendAt: localDateTime(n.sent_at),
     createdAt: localDateTime(n.created_at),
     sender: n.operator_name,
-    state: n.withdrawn_at !== null ? 'withdrawn' : n.sent_at > ctx.now() ? 'scheduled' : 'sent',
+    state: stateOf(n),
     withdrawnAt: n.withdrawn_at === null ? null : localDateTime(n.withdrawn_at),
     readCount: Number(n.read_count),
   })
 
-  api.get('/notices/targets', { config: editor }, async () => ({
-    occupations: OCCUPATIONS,
-    pages: await pages(),
-  }))
+  api.get(
+    '/notices/targets',
+    { config: section('notices'), schema: { response: answers('GET /notices/targets') } },
+    async () => ({
+      occupations: [...OCCUPATIONS],
+      pages: await pages(),
+    }),
+  )
 
   api.get(
     '/notices',
     {
-      config: editor,
-      schema: { querystring: { type: 'object', additionalProperties: false, properties: pageQuery } },
+      config: section('notices'),
+      schema: {
+        response: answers('GET /notices'),
+        querystring: { type: 'object', additionalProperties: false, properties: pageQuery },
+      },
     },
     async (request) => {
       const { limit, offset } = pageOf(request.query)
@@ -76,8 +85,9 @@ export default async function noticeRoutes(app: FastifyInstance, { ctx }: { ctx:
   api.post(
     '/notices',
     {
-      config: editor,
+      config: section('notices'),
       schema: {
+        response: answers('POST /notices'),
         body: {
           type: 'object',
           required: ['title', 'body'],
@@ -139,21 +149,28 @@ export default async function noticeRoutes(app: FastifyInstance, { ctx }: { ctx:
     },
   )
 
-  api.post('/notices/:id/withdraw', { config: editor, schema: { params: idParams } }, async (request) => {
-    const id = request.params.id
-    return db.transaction(async () => {
-      const before = await messages.notice(id)
-      if (!before) throw notFound('通知')
-      if (!(await messages.withdraw(id))) throw conflict('该通知已撤回')
-      const after = model((await messages.notice(id))!)
-      await audit.write(
-        audit.by(request as OperatorRequest),
-        'withdrawNotice',
-        { type: 'notice', id },
-        { state: model(before).state },
-        { state: 'withdrawn' },
-      )
-      return after
-    })()
-  })
+  api.post(
+    '/notices/:id/withdraw',
+    {
+      config: section('notices'),
+      schema: { response: answers('POST /notices/:id/withdraw'), params: idParams },
+    },
+    async (request) => {
+      const id = request.params.id
+      return db.transaction(async () => {
+        const before = await messages.notice(id)
+        if (!before) throw notFound('通知')
+        if (!(await messages.withdraw(id))) throw conflict('该通知已撤回')
+        const after = model((await messages.notice(id))!)
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          'withdrawNotice',
+          { type: 'notice', id },
+          { state: model(before).state },
+          { state: 'withdrawn' },
+        )
+        return after
+      })()
+    },
+  )
 }

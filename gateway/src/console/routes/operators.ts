@@ -1,7 +1,8 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { localDateTime } from '../../time'
-import { conflict, invalid, notFound, ROLES, type OperatorRequest } from '../access'
+import { conflict, invalid, notFound, ROLES, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { createOperator, operatorModel, operatorName, type OperatorRow } from '../operators'
 import { hashPassword, MAX_PASSWORD_LENGTH, passwordProblem } from '../passwords'
@@ -16,15 +17,21 @@ const model = (o: OperatorRow) => ({
 export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   const { db, audit, accounts } = ctx
-  const admin = { access: ['admin'] as const }
 
-  api.get('/operators', { config: admin }, async () => ({ list: (await accounts.list()).map(model) }))
+  api.get(
+    '/operators',
+    { config: section('operators'), schema: { response: answers('GET /operators') } },
+    async () => ({
+      list: (await accounts.list()).map(model),
+    }),
+  )
 
   api.post(
     '/operators',
     {
-      config: admin,
+      config: section('operators'),
       schema: {
+        response: answers('POST /operators'),
         body: {
           type: 'object',
           required: ['username', 'displayName', 'role', 'password'],
@@ -58,8 +65,9 @@ export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ct
   api.put(
     '/operators/:id',
     {
-      config: admin,
+      config: section('operators'),
       schema: {
+        response: answers('PUT /operators/:id'),
         params: idParams,
         body: {
           type: 'object',
@@ -117,8 +125,9 @@ export default async function operatorRoutes(app: FastifyInstance, { ctx }: { ct
   api.get(
     '/audit',
     {
-      config: admin,
+      config: section('audit'),
       schema: {
+        response: answers('GET /audit'),
         querystring: {
           type: 'object',
           additionalProperties: false,

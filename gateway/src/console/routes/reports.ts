@@ -4,11 +4,10 @@ import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
 import { displayName } from '../../users'
 import { reportStage, type ReportRow } from '../../reports'
-import { conflict, notFound, type OperatorRequest } from '../access'
+import { conflict, notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { idParams, idValue, pageOf, pageQuery, text } from '../schemas'
-
-const handler = { access: ['handler'] as const }
 
 export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -30,13 +29,18 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     images: (files.urls(r.images) ?? '').split(',').filter(Boolean),
   })
 
-  api.get('/reports/types', { config: handler }, async () => ({ list: await reports.types() }))
+  api.get(
+    '/reports/types',
+    { config: section('reports'), schema: { response: answers('GET /reports/types') } },
+    async () => ({ list: await reports.types() }),
+  )
 
   api.get(
     '/reports',
     {
-      config: handler,
+      config: section('reports'),
       schema: {
+        response: answers('GET /reports'),
         querystring: {
           type: 'object',
           additionalProperties: false,
@@ -74,32 +78,42 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
     }
   }
 
-  api.get('/reports/:id', { config: handler, schema: { params: idParams } }, async (request) =>
-    detail(request.params.id),
+  api.get(
+    '/reports/:id',
+    { config: section('reports'), schema: { response: answers('GET /reports/:id'), params: idParams } },
+    async (request) => detail(request.params.id),
   )
 
-  api.post('/reports/:id/accept', { config: handler, schema: { params: idParams } }, async (request) => {
-    const id = request.params.id
-    await db.transaction(async () => {
-      const before = await reports.one(id)
-      if (!before) throw notFound('随拍')
-      if (!(await reports.accept(id))) throw conflict('该随拍已受理或已办结')
-      await audit.write(
-        audit.by(request as OperatorRequest),
-        'acceptReport',
-        { type: 'report', id },
-        { stage: reportStage(before) },
-        { stage: 'accepted' },
-      )
-    })()
-    return detail(id)
-  })
+  api.post(
+    '/reports/:id/accept',
+    {
+      config: section('reports'),
+      schema: { response: answers('POST /reports/:id/accept'), params: idParams },
+    },
+    async (request) => {
+      const id = request.params.id
+      await db.transaction(async () => {
+        const before = await reports.one(id)
+        if (!before) throw notFound('随拍')
+        if (!(await reports.accept(id))) throw conflict('该随拍已受理或已办结')
+        await audit.write(
+          audit.by(request as OperatorRequest),
+          'acceptReport',
+          { type: 'report', id },
+          { stage: reportStage(before) },
+          { stage: 'accepted' },
+        )
+      })()
+      return detail(id)
+    },
+  )
 
   api.post(
     '/reports/:id/finish',
     {
-      config: handler,
+      config: section('reports'),
       schema: {
+        response: answers('POST /reports/:id/finish'),
         params: idParams,
         body: {
           type: 'object',

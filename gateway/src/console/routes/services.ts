@@ -1,12 +1,11 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { serviceLabels } from '../../db/content'
-import { invalid, notFound, type OperatorRequest } from '../access'
+import { invalid, notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { text } from '../schemas'
 import type { ServicePageRow } from '../../settings'
-
-const editor = { access: ['editor'] as const }
 
 /**
  * The names and introductions of the service pages that the services tiles open. The tiles' own labels are
@@ -28,13 +27,18 @@ export default async function serviceRoutes(app: FastifyInstance, { ctx }: { ctx
     edited: s.updated_at !== null,
   })
 
-  api.get('/service-pages', { config: editor }, async () => ({ list: (await servicePages.all()).map(model) }))
+  api.get(
+    '/service-pages',
+    { config: section('servicePages'), schema: { response: answers('GET /service-pages') } },
+    async () => ({ list: (await servicePages.all()).map(model) }),
+  )
 
   api.put(
     '/service-pages/:key',
     {
-      config: editor,
+      config: section('servicePages'),
       schema: {
+        response: answers('PUT /service-pages/:key'),
         params: {
           type: 'object',
           required: ['key'],

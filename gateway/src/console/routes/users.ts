@@ -2,12 +2,11 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import { cleanText } from '../../text'
 import { localDateTime } from '../../time'
-import { conflict, notFound, type OperatorRequest } from '../access'
+import { conflict, notFound, type OperatorRequest, section } from '../access'
+import { answers } from '../answers'
 import type { ConsoleCtx } from '../context'
 import { maskedPhone, type UserRow } from '../../users'
 import { idParams, pageOf, pageQuery, text } from '../schemas'
-
-const moderator = { access: ['moderator'] as const }
 
 export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: ConsoleCtx }) {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -27,8 +26,9 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
   api.get(
     '/users',
     {
-      config: moderator,
+      config: section('users'),
       schema: {
+        response: answers('GET /users'),
         querystring: {
           type: 'object',
           additionalProperties: false,
@@ -55,15 +55,18 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
     }
   }
 
-  api.get('/users/:id', { config: moderator, schema: { params: idParams } }, async (request) =>
-    detail(request.params.id),
+  api.get(
+    '/users/:id',
+    { config: section('users'), schema: { response: answers('GET /users/:id'), params: idParams } },
+    async (request) => detail(request.params.id),
   )
 
   api.post(
     '/users/:id/frozen',
     {
-      config: moderator,
+      config: section('users'),
       schema: {
+        response: answers('POST /users/:id/frozen'),
         params: idParams,
         body: {
           type: 'object',
@@ -98,7 +101,10 @@ export default async function userRoutes(app: FastifyInstance, { ctx }: { ctx: C
 
   api.post(
     '/users/:id/end-sessions',
-    { config: moderator, schema: { params: idParams } },
+    {
+      config: section('users'),
+      schema: { response: answers('POST /users/:id/end-sessions'), params: idParams },
+    },
     async (request) => {
       const id = request.params.id
       if (!(await users.one(id))) throw notFound('用户')
