@@ -36,7 +36,7 @@ describe('api', () => {
     ['no network', () => Promise.reject(new TypeError('Failed to fetch')), 0, '网络异常，请检查网络后重试'],
   ])('turns %s into one Chinese message', async (_name, reply, status, message) => {
     vi.spyOn(globalThis, 'fetch').mockImplementation(reply as () => Promise<Response>)
-    const err = (await api.post('/x').catch((e) => e)) as ApiError
+    const err = (await api.post('/news-columns/order').catch((e) => e)) as ApiError
     expect(err).toBeInstanceOf(ApiError)
     expect([err.status, err.message]).toEqual([status, message])
   })

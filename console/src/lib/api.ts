@@ -1,6 +1,13 @@
+import type { Answer, Route } from '../../../gateway/src/console/answers'
+
+export type { Answer } from '../../../gateway/src/console/answers'
+
 /**
  * The operator API. The session lives in an HTTP-only cookie the page never sees; every write carries the
  * session's CSRF token, which the page learns when it signs in or reads its session.
+ *
+ * Each call names a route by its path (`/reports/${id}`) and answers what the gateway declares for that route:
+ * the answers' types are read from the gateway's own declaration, never written here.
  */
 export class ApiError extends Error {
   constructor(
@@ -79,22 +86,40 @@ async function send<T>(
   return data as T
 }
 
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+type RoutesOf<M extends Method> = Extract<Route, `${M} ${string}`>
+/** A route's path as a call spells it: `:id` a number, `:key` any text. */
+type Filled<P extends string> = P extends `${infer A}:id${infer B}`
+  ? `${A}${number}${Filled<B>}`
+  : P extends `${infer A}:key${infer B}`
+    ? `${A}${string}${Filled<B>}`
+    : P
+type PathOf<R> = R extends `${string} ${infer P}` ? Filled<P> : never
+/** The paths a method may be called with. */
+export type Path<M extends Method> = PathOf<RoutesOf<M>>
+/** What calling `path` with `method` answers. */
+export type AnswerAt<M extends Method, P extends string> = {
+  [R in RoutesOf<M>]: P extends PathOf<R> ? Answer<R> : never
+}[RoutesOf<M>]
+/** One row of what a listing route answers. */
+export type Row<R extends Route> = Answer<R> extends { list: (infer T)[] } ? T : never
+
 export const api = {
-  get: <T>(path: string, query?: Query) => send<T>('GET', path, { query }),
-  post: <T>(path: string, body?: unknown) =>
-    send<T>('POST', path, { body: JSON.stringify(body ?? {}), json: true }),
-  put: <T>(path: string, body: unknown) => send<T>('PUT', path, { body: JSON.stringify(body), json: true }),
-  del: <T>(path: string, body?: unknown) =>
-    send<T>('DELETE', path, body === undefined ? {} : { body: JSON.stringify(body), json: true }),
+  get: <P extends Path<'GET'>>(path: P, query?: Query) => send<AnswerAt<'GET', P>>('GET', path, { query }),
+  post: <P extends Path<'POST'>>(path: P, body?: unknown) =>
+    send<AnswerAt<'POST', P>>('POST', path, { body: JSON.stringify(body ?? {}), json: true }),
+  put: <P extends Path<'PUT'>>(path: P, body: unknown) =>
+    send<AnswerAt<'PUT', P>>('PUT', path, { body: JSON.stringify(body), json: true }),
+  del: <P extends Path<'DELETE'>>(path: P, body?: unknown) =>
+    send<AnswerAt<'DELETE', P>>(
+      'DELETE',
+      path,
+      body === undefined ? {} : { body: JSON.stringify(body), json: true },
+    ),
   /** A picture (covers, bodies, banners) or an MP4 video (news videos); answers its stored path and address. */
   upload: (file: File, kind: 'image' | 'video' = 'image') => {
     const form = new FormData()
     form.append('file', file)
-    return send<{ path: string; url: string }>('POST', '/files', { body: form, query: { kind } })
+    return send<Answer<'POST /files'>>('POST', '/files', { body: form, query: { kind } })
   },
-}
-
-export interface Page<T> {
-  total: number
-  list: T[]
 }

@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus'
-import { onMounted, reactive, ref, type Ref } from 'vue'
-import { api, type Page } from './api'
+import { onMounted, reactive, ref, shallowReactive, type Ref } from 'vue'
+import { api, type AnswerAt, type Path } from './api'
 import { messageOf } from './format'
 
 /**
@@ -8,17 +8,18 @@ import { messageOf } from './format'
  * answer is applied, so a quick change of filters never shows an older page.
  */
 export function usePaged<T, F extends object>(
-  load: (q: F & { page: number; size: number }) => Promise<Page<T>>,
+  load: (q: F & { page: number; size: number }) => Promise<{ total: number; list: T[] }>,
   filters: F,
 ) {
-  const state = reactive({
+  // Shallow: the rows are shown as the gateway answered them, and so keep their type.
+  const state = shallowReactive({
     rows: [] as T[],
     total: 0,
     page: 1,
     size: 20,
     loading: false,
     error: '',
-    filters,
+    filters: reactive(filters) as F,
   })
   let seq = 0
   async function reload(page = state.page) {
@@ -27,9 +28,9 @@ export function usePaged<T, F extends object>(
     state.loading = true
     state.error = ''
     try {
-      const res = await load({ ...(state.filters as F), page: state.page, size: state.size })
+      const res = await load({ ...state.filters, page: state.page, size: state.size })
       if (mine !== seq) return
-      state.rows = res.list as never
+      state.rows = res.list
       state.total = res.total
     } catch (err) {
       if (mine !== seq) return
@@ -62,17 +63,26 @@ export async function act(
   }
 }
 
+/** The paths that answer a whole list, and a row of each. */
+type ListPath = {
+  [P in Path<'GET'>]: AnswerAt<'GET', P> extends { list: unknown[] } ? P : never
+}[Path<'GET'>]
+type ListRow<P extends ListPath> = AnswerAt<'GET', P> extends { list: (infer R)[] } ? R : never
+
 /**
  * A whole list of the console (no pages), loaded when the view opens and again by `load` after a change; a
- * failed load keeps the rows shown and says why in `error`. `map` turns each answered row into the view's own.
+ * failed load keeps the rows shown and says why in `error`. `map` turns each answered row into the view's own
+ * (rows a view edits in place).
  */
-export function useList<T, R = T>(path: string, map?: (row: R) => T) {
+export function useList<P extends ListPath, T = ListRow<P>>(path: P, map?: (row: ListRow<P>) => T) {
+  // Deep, as views edit rows in place; Vue's unwrapping of a generic row is beyond the compiler.
   const list = ref([]) as Ref<T[]>
   const error = ref('')
   async function load() {
     try {
-      const rows = (await api.get<{ list: R[] }>(path)).list
-      list.value = map ? rows.map(map) : (rows as unknown as T[])
+      // Every list path answers `{ list }`, as ListPath says; the compiler cannot follow a generic path there.
+      const rows = ((await api.get(path)) as unknown as { list: ListRow<P>[] }).list
+      list.value = map ? rows.map(map) : (rows as T[])
       error.value = ''
     } catch (err) {
       error.value = messageOf(err)

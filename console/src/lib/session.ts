@@ -1,19 +1,9 @@
 import { reactive } from 'vue'
+import type { Answer } from '../../../gateway/src/console/answers'
 import { api, setCsrfToken } from './api'
-import type { Role } from './roles'
 
-export interface OperatorInfo {
-  id: number
-  username: string
-  displayName: string
-  role: Role
-  roleName: string
-}
-
-interface SessionAnswer {
-  operator: OperatorInfo
-  csrfToken: string
-}
+type SessionAnswer = Answer<'GET /session'>
+export type OperatorInfo = SessionAnswer['operator']
 
 export const session = reactive({ operator: null as OperatorInfo | null, checked: false })
 
@@ -26,7 +16,7 @@ function take(a: SessionAnswer) {
 /** Reads the browser's session, if any; a signed-out browser is no failure. */
 export async function restore(): Promise<void> {
   try {
-    take(await api.get<SessionAnswer>('/session'))
+    take(await api.get('/session'))
   } catch {
     session.operator = null
     session.checked = true
@@ -34,7 +24,7 @@ export async function restore(): Promise<void> {
 }
 
 export async function signIn(username: string, password: string): Promise<void> {
-  take(await api.post<SessionAnswer>('/session', { username, password }))
+  take(await api.post('/session', { username, password }))
 }
 
 export async function signOut(): Promise<void> {
@@ -51,5 +41,5 @@ export function forget() {
 }
 
 export async function changePassword(current: string, next: string): Promise<void> {
-  take(await api.post<SessionAnswer>('/session/password', { current, next }))
+  take(await api.post('/session/password', { current, next }))
 }
