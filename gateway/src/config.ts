@@ -4,6 +4,8 @@ import { Secret, type S3Settings } from './blobs'
 import { ConfigError } from './config-error'
 import { loadLimits, type Limits } from './limits'
 import type { SmsSender } from './sms-senders'
+import type { PushSender } from './push'
+import { pushSenderFromEnv } from './push/senders'
 import { smsSenderFromEnv, SmsSettingError } from './sms-senders'
 
 export type Mode = 'demo' | 'production'
@@ -55,6 +57,8 @@ export interface GatewayConfig {
   metricsToken?: Secret
   /** Messages older than this many days are removed. */
   messageRetentionDays: number
+  /** Where pushes of new messages go; null: the message centre only. */
+  pushSender: PushSender | null
 }
 
 export { ConfigError }
@@ -264,5 +268,6 @@ export function loadConfig(
     drainDelayMs: parseMs('DRAIN_DELAY_MS', env.DRAIN_DELAY_MS, 0, 0, 120_000),
     metricsToken: parseMetricsToken(env.METRICS_TOKEN),
     messageRetentionDays: parseDays(env.MESSAGE_RETENTION_DAYS),
+    pushSender: pushSenderFromEnv(env),
   }
 }

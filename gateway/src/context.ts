@@ -22,6 +22,7 @@ import type { Feedback } from './feedback'
 import type { Invites } from './invites'
 import type { MallService } from './mall'
 import type { Messages } from './messages'
+import type { PushDevices, PushOutbox } from './push'
 import type { News } from './news'
 import type { PartnerTokens } from './partner'
 import type { PointsLedger } from './points'
@@ -63,6 +64,8 @@ export interface Ctx {
   reports: Reports
   /** The users' messages and the console's announcements. */
   messages: Messages
+  /** Push devices of the sessions, and the outbox of pushes still to send. */
+  push: { devices: PushDevices; outbox: PushOutbox }
   /** Counters of the limits (per address, per account), shared by every instance. */
   limiter: Limiter
   now: () => number

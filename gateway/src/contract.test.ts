@@ -173,6 +173,7 @@ const index: Record<string, Shape> = {
   'POST app/message/read': UnreadModel,
   'POST app/message/readAll': UnreadModel,
   'POST app/message/del': UnreadModel,
+  'POST app/user/pushToken': any,
 }
 
 for (const [key, shape] of Object.entries(index)) if (!shape) throw new Error(`${key}: no such record`)
@@ -403,6 +404,10 @@ describe('the contract with the client', () => {
     await expectShape('POST app/message/read', 'app/message/read', { ...me, body: { messageId } })
     await expectShape('POST app/message/readAll', 'app/message/readAll', me)
     await expectShape('POST app/message/del', 'app/message/del', { ...me, body: { messageId } })
+    await expectShape('POST app/user/pushToken', 'app/user/pushToken', {
+      ...me,
+      body: { pushToken: 'apns-token-0001', platform: 'ios' },
+    })
 
     await expectShape('POST app/user/logOut', 'app/user/logOut', me)
     const again = await t.login(phone)

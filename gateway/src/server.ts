@@ -50,6 +50,7 @@ import { Feedback } from './feedback'
 import { Invites } from './invites'
 import { MallService } from './mall'
 import { Messages } from './messages'
+import { PushDevices, PushOutbox } from './push'
 import { News } from './news'
 import { PointsLedger } from './points'
 import { QuizRounds } from './quizzes'
@@ -150,14 +151,16 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
   const limiter = new Limiter(db, now)
   const points = new PointsLedger(db, now)
   const settings = new AppSettings(db, config)
-  const messages = new Messages(db, now, config.messageRetentionDays * 24 * 3600 * 1000)
+  const pushDevices = new PushDevices(db, now)
+  const outbox = new PushOutbox(db, now, config.pushSender)
+  const messages = new Messages(db, now, config.messageRetentionDays * 24 * 3600 * 1000, outbox)
   const ctx: Ctx = {
     config,
     db,
     origins,
     files,
     attachments: new Attachments(db, files, now),
-    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches),
+    sessions: new SessionStore(db, now, config.tokenTimeoutSeconds, caches, pushDevices),
     partner: new PartnerTokens(db, now, config.limits.partnerTokenSeconds),
     sms: new SmsService(db, sender, now, demoCode, config.limits, limiter),
     points,
@@ -175,6 +178,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     servicePages: new ServicePages(db, now),
     reports: new Reports(db, now, messages),
     messages,
+    push: { devices: pushDevices, outbox },
     limiter,
     now,
     shared,
@@ -189,6 +193,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     await limiter.prune()
     await ctx.attachments.sweep()
     await messages.sweep()
+    await pushDevices.sweep()
   } catch (err) {
     await db.close()
     throw err
@@ -377,14 +382,17 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
       if (!config.publicOrigin) origins.public = `http://${host}:${portOf(app)}`
       if (!config.h5Origin) origins.h5 = `http://${host}:${portOf(h5)}`
       apiOrigins.add(origins.public)
+      outbox.start()
       sweeper = setInterval(() => {
         ctx.attachments.sweep().catch((err: unknown) => app.log.error({ err }, 'upload sweep failed'))
         messages.sweep().catch((err: unknown) => app.log.error({ err }, 'message sweep failed'))
+        pushDevices.sweep().catch((err: unknown) => app.log.error({ err }, 'push device sweep failed'))
       }, 3600_000).unref()
       return { ...origins }
     },
     async close() {
       clearInterval(sweeper)
+      outbox.stop()
       health.draining = true
       health.closing = true
       await Promise.allSettled([app.close(), h5.close()])
@@ -441,6 +449,7 @@ async function main() {
     `  数据库：      ${gateway.ctx.db.description}（${schemaLine(gateway.ctx.db.migrated)}）`,
     `  文件存储：    ${gateway.ctx.files.blobs.description}`,
     config.smsSender?.description ? `  短信发送：    ${config.smsSender.description}` : '',
+    `  消息推送：    ${config.pushSender?.description ?? '不推送（仅应用内消息中心）'}`,
     hasClient ? '' : '  客户端尚未构建：请运行 npm run build -w app（或在仓库根目录运行 npm start）',
     config.mode === 'demo'
       ? config.demoSmsCode

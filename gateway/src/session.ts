@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import type { Db } from './db'
 import { refuse } from './envelope'
 import type { CacheClock, Generations } from './generations'
+import type { PushDevices } from './push'
 
 /** Sessions: opaque random tokens, of which only the SHA-256 is stored. */
 
@@ -55,7 +56,13 @@ export class SessionStore {
   private knownGeneration = -1
   private readonly caches: CacheClock
 
-  constructor(db: Db, now: () => number, timeoutSeconds: number, caches: CacheClock) {
+  constructor(
+    db: Db,
+    now: () => number,
+    timeoutSeconds: number,
+    caches: CacheClock,
+    private readonly devices: PushDevices,
+  ) {
     this.db = db
     this.caches = caches
     this.now = now
@@ -102,6 +109,8 @@ export class SessionStore {
       await this.supersedeStmt.run(userId, uniqueId)
       await this.endSameDeviceStmt.run(userId, uniqueId)
       await this.insertStmt.run(hashToken(token), userId, uniqueId, now, now + this.timeoutSeconds * 1000)
+      // The devices of the sessions this one ended receive nothing more.
+      await this.devices.forgetEnded(userId)
     })
     return {
       tokenName: 'saToken',
@@ -157,12 +166,20 @@ export class SessionStore {
     throw refuse('notLoggedIn')
   }
 
+  /** The session's push device goes with it. */
   async end(token: string): Promise<void> {
-    await this.write(() => this.endStmt.run(hashToken(token)))
+    const hash = hashToken(token)
+    await this.write(async () => {
+      await this.endStmt.run(hash)
+      await this.devices.forgetSession(hash)
+    })
   }
 
   async endAll(userId: number): Promise<void> {
-    await this.write(() => this.endAllStmt.run(userId))
+    await this.write(async () => {
+      await this.endAllStmt.run(userId)
+      await this.devices.forgetEnded(userId)
+    })
   }
 
   /** A deleted account's sessions go: every token of it is unknown from now on, on every instance. */
@@ -175,6 +192,7 @@ export class SessionStore {
     await this.write(async () => {
       await step()
       await this.endAllStmt.run(userId)
+      await this.devices.forgetEnded(userId)
     })
   }
 }

@@ -505,4 +505,25 @@ export const migrations: readonly Migration[] = [
     sqlite: messageTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
     postgres: messageTables('INTEGER PRIMARY KEY'),
   },
+  // Push: the device of each session that registered one, and the messages still to be pushed.
+  `
+  CREATE TABLE push_devices (
+    session_hash TEXT PRIMARY KEY REFERENCES sessions(token_hash) ON DELETE CASCADE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    token TEXT NOT NULL UNIQUE,
+    platform TEXT NOT NULL CHECK (platform IN ('android', 'ios')),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    message_id INTEGER NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+    due_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    cursor TEXT NOT NULL DEFAULT '',
+    claimed_until INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(due_at);
+  `,
 ]

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import type { PushOutbox } from '../push'
 import { refuse } from '../envelope'
 import type { MessageKind, MessageText } from '../../../shared/message_texts'
 
@@ -99,6 +100,7 @@ export class Messages {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly retentionMs: number,
+    private readonly outbox: PushOutbox,
   ) {
     this.insertStmt = db.prepare<unknown[], { id: number }>(
       `INSERT INTO messages (user_id, occupation, kind, title, body, target_type, target_id, target_link, sent_at,
@@ -181,7 +183,7 @@ export class Messages {
   /** Tells one user what happened; call it inside the transaction of the event. */
   async tell(userId: number, kind: Exclude<MessageKind, 'notice'>, text: MessageText, target: Target) {
     const now = this.now()
-    await this.insertStmt.run(
+    const row = await this.insertStmt.get(
       userId,
       null,
       kind,
@@ -192,6 +194,7 @@ export class Messages {
       now,
       null,
     )
+    await this.outbox.enqueue(row!.id, now)
   }
 
   async unread(userId: number): Promise<number> {
@@ -269,6 +272,7 @@ export class Messages {
       this.now(),
       n.operatorId,
     )
+    await this.outbox.enqueue(row!.id, n.sentAt)
     return row!.id
   }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn, type Ctx } from '../context'
+import { signedIn, tokenOf, type Ctx } from '../context'
+import { hashToken } from '../session'
 import { compact, ok } from '../envelope'
 import { targetLink, type MessageRow } from '../messages'
 import { id, noQuery, offset, page, pagingBody } from '../schemas'
@@ -53,4 +54,28 @@ export default async function messageRoutes(app: FastifyInstance, { ctx }: { ctx
     await messages.remove(userId, request.body.messageId)
     return unread(userId)
   })
+
+  // The shell's push token, for this session only: it goes when the session ends. An empty token unregisters.
+  auth.post(
+    '/app/user/pushToken',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['pushToken', 'platform'],
+          properties: {
+            pushToken: { type: ['string', 'null'], maxLength: 512, pattern: '^[\\x21-\\x7e]*$' },
+            platform: { type: 'string', enum: ['android', 'ios'] },
+          },
+        },
+      },
+    },
+    async (request, userId) => {
+      const hash = hashToken(tokenOf(request)!)
+      const { pushToken, platform } = request.body
+      if (pushToken) await ctx.push.devices.register(hash, userId, { token: pushToken, platform })
+      else await ctx.push.devices.forgetSession(hash)
+      return ok()
+    },
+  )
 }

@@ -156,6 +156,7 @@ describe('session codes', () => {
       'POST app/user/invite/list',
       'POST app/user/modify',
       'POST app/user/news/collectList',
+      'POST app/user/pushToken',
       'POST app/user/task/getRewards/:id',
     ]
     const refused: string[] = []
