@@ -339,22 +339,16 @@ export class News {
     for (const c of columnIds) await this.addItemStmt.run(c, id)
   }
 
+  /** The columns an editor sets, in the order both statements name them. */
+  private values(f: NewsFields) {
+    return [f.type, f.title, f.coverPath, f.videoPath, f.isTop ? 1 : 0, f.markSource, f.markDate, f.content]
+  }
+
   /** A new item is a draft. */
   create(f: NewsFields): Promise<number> {
     return this.write(async () => {
       const now = this.now()
-      const { id } = (await this.insertStmt.get(
-        f.type,
-        f.title,
-        f.coverPath,
-        f.videoPath,
-        f.isTop ? 1 : 0,
-        f.markSource,
-        f.markDate,
-        f.content,
-        now,
-        now,
-      ))!
+      const { id } = (await this.insertStmt.get(...this.values(f), now, now))!
       await this.placeIn(id, f.columnIds)
       return id
     })
@@ -362,18 +356,7 @@ export class News {
 
   async update(id: number, f: NewsFields): Promise<void> {
     await this.write(async () => {
-      await this.updateStmt.run(
-        f.type,
-        f.title,
-        f.coverPath,
-        f.videoPath,
-        f.isTop ? 1 : 0,
-        f.markSource,
-        f.markDate,
-        f.content,
-        this.now(),
-        id,
-      )
+      await this.updateStmt.run(...this.values(f), this.now(), id)
       await this.placeIn(id, f.columnIds)
     })
   }
