@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { PagedQuery, Where, type Rows } from '../db/paged'
 
 /**
  * The points ledger: every change of a user's points is one entry of the points log, and the balance every
@@ -31,8 +32,7 @@ export class PointsLedger {
   private readonly sumStmt
   private readonly frozenStmt
   private readonly insertStmt
-  private readonly entriesStmt
-  private readonly countStmt
+  private readonly log
   private readonly forgetStmt
 
   constructor(
@@ -49,12 +49,11 @@ export class PointsLedger {
     this.insertStmt = db.prepare<[number, number, number, string, number]>(
       'INSERT INTO integral_logs (user_id, total_fee, trade_type, trade_type_name, created_at) VALUES (?, ?, ?, ?, ?)',
     )
-    this.entriesStmt = db.prepare<[number, number, number], LogEntry>(
-      'SELECT total_fee, trade_type, trade_type_name, created_at FROM integral_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-    )
-    this.countStmt = db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM integral_logs WHERE user_id = ?',
-    )
+    this.log = new PagedQuery<LogEntry>(db, {
+      count: 'integral_logs',
+      select: 'SELECT total_fee, trade_type, trade_type_name, created_at FROM integral_logs',
+      order: 'id DESC',
+    })
     this.forgetStmt = db.prepare('DELETE FROM integral_logs WHERE user_id = ?')
   }
 
@@ -87,12 +86,8 @@ export class PointsLedger {
   }
 
   /** The log's entries, newest first. */
-  entries(userId: number, limit: number, offset: number): Promise<LogEntry[]> {
-    return this.entriesStmt.all(userId, limit, offset)
-  }
-
-  async count(userId: number): Promise<number> {
-    return (await this.countStmt.get(userId))!.n
+  entries(userId: number, limit: number, offset: number): Promise<Rows<LogEntry>> {
+    return this.log.page(new Where().and('user_id = ?', userId), limit, offset)
   }
 
   /** A deleted account's points log goes with it. */

@@ -24,12 +24,13 @@ export default async function pointsRoutes(app: FastifyInstance, { ctx }: { ctx:
 
   auth.post('/app/user/integral/detail', { schema: { body: pagingBody } }, async (request, userId) => {
     const p = request.body
-    const list = (await points.entries(userId, p.pageSize, offset(p))).map((l) => ({
+    const { total, rows } = await points.entries(userId, p.pageSize, offset(p))
+    const list = rows.map((l) => ({
       totalFee: l.total_fee,
       tradeType: l.trade_type,
       gmtCreate: localDateTime(l.created_at),
       tradeTypeName: l.trade_type_name,
     }))
-    return ok(page(p, await points.count(userId), list))
+    return ok(page(p, total, list))
   })
 }
