@@ -2,13 +2,14 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { applyAppStyles } from './app_styles'
 import { LConfig } from './config/l_config'
-import { Get } from './core/di/registry'
+import { nextFrame } from './core/base/frame'
 import { log } from './core/log/logger'
 import { Nav } from './core/nav/navigator'
 import { Routes } from './core/nav/route_names'
 import { platform } from './platform'
 import { AppPages, UnknownRoute } from './routes/app_pages'
-import { AppService } from './services/app_service'
+import { authService } from './services/auth_service'
+import { wxService } from './services/wx_service'
 import { installUiHooks } from './routes/ui_hooks'
 import { installDebugHook } from './routes/debug_hook'
 import './styles/global.css'
@@ -19,10 +20,21 @@ async function removeNativeSplash(): Promise<void> {
   await platform.device.hideSplash().catch((e: unknown) => log.error('启动图关闭失败', e))
 }
 
+/**
+ * The long-lived services, before the root view. The current user (userLogic) and the app's bus (AppBus)
+ * are there from their first import; the session starts before WeChat, and after the user record: its
+ * first requests already write into that record, and its interceptor reads the session itself.
+ */
+function startServices(): void {
+  log.info('APIService--onInit')
+  authService.start()
+  void wxService.start(platform.wechat)
+  nextFrame(() => log.info('APIService--onReady'))
+}
+
 async function initServices(): Promise<void> {
   await LConfig.init()
-  // AppService.init has no waiting step: the four services are registered before the root view.
-  void Get.putAsync(AppService, () => new AppService().init())
+  startServices()
   void removeNativeSplash()
 }
 

@@ -1,13 +1,11 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { AuthInterceptor } from '@/core/http/interceptors'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
 import type { MediaAsset } from '@/platform/types'
-import { RouteService } from '@/services/route_service'
 import {
   BASE,
   grantedGeolocation,
@@ -36,7 +34,6 @@ beforeEach(async () => {
   gates.clear()
   await resetApp()
   AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
-  Get.put(RouteService, new RouteService())
   platform.geolocation = grantedGeolocation()
   const library = new MemoryLibrary()
   platform.media = { ...platform.media, library }

@@ -1,16 +1,13 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useMediaPicker } from '@/components/media_picker/media_picker_logic'
-import { Get } from '@/core/di/registry'
 import { AuthInterceptor } from '@/core/http/interceptors'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Overlay } from '@/core/nav/overlay'
 import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
-import { AuthService } from '@/services/auth_service'
-import { RouteService } from '@/services/route_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { useUserInfo } from './mine/user_info/user_info_logic'
@@ -51,9 +48,7 @@ beforeEach(async () => {
   started = 0
   await resetApp()
   AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
-  Get.put(RouteService, new RouteService())
-  Get.put(UserLogic, new UserLogic())
-  Get.put(AuthService, new AuthService())
+  authService.start()
   library = new HeldLibrary()
   platform.media = { ...platform.media, library }
   // The request under test waits; whatever else the pages ask for is answered at once.

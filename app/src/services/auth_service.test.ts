@@ -1,6 +1,5 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { Store } from '@/core/store/store'
 import {
   BASE,
@@ -12,9 +11,9 @@ import {
   settled,
   useFakeGateway,
 } from '@/test/fixtures'
-import { AuthService, AuthUi } from './auth_service'
+import { AuthService, authService, AuthUi } from './auth_service'
 import { LoginModel, User } from './models/user'
-import { UserLogic } from './user_logic'
+import { userLogic } from './user_logic'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
@@ -56,8 +55,8 @@ beforeEach(async () => {
 })
 
 async function start(): Promise<AuthService> {
-  Get.put(UserLogic, new UserLogic())
-  const auth = Get.put(AuthService, new AuthService())
+  authService.start()
+  const auth = authService
   await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(auth.isLoggedInValue ? 3 : 2))
   await settled()
   return auth
@@ -78,7 +77,7 @@ describe('start-up', () => {
     const auth = await start()
     expect(auth.isLoggedInValue).toBe(true)
     expect(requests[0]).toBe('info')
-    expect(UserLogic.share.user.value.userId).toBe(7)
+    expect(userLogic.user.value.userId).toBe(7)
     expect(dialog).toHaveBeenCalledTimes(1)
   })
 })
@@ -86,11 +85,11 @@ describe('start-up', () => {
 describe('labelToUrl', () => {
   it('appends the partner token, keeps a second "?" and gives nothing for unknown labels or absent urls', async () => {
     const auth = await start()
-    UserLogic.share.setUser(User.fromJson({ xcjsToken: 'px' }))
+    userLogic.setUser(User.fromJson({ xcjsToken: 'px' }))
     expect(auth.labelToUrl('用户协议')).toBe('http://h5.test/b.html?x=1?token=px')
     expect(auth.labelToUrl('空')).toBeUndefined()
     expect(auth.labelToUrl('不存在')).toBeUndefined()
-    UserLogic.share.setUser(new User())
+    userLogic.setUser(new User())
     expect(auth.labelToUrl('用户协议')).toBe('http://h5.test/b.html?x=1?token=null')
   })
 })
@@ -147,8 +146,8 @@ describe('profile update', () => {
       ),
     )
     await start()
-    await UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u))
-    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    await userLogic.updateUserCall((u) => ((u.occupation = '军嫂'), u))
+    expect(userLogic.user.value.occupation).toBe('军嫂')
     expect(bodies).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
   })
 
@@ -158,10 +157,10 @@ describe('profile update', () => {
   ])('%s, a change shown at once stays only if the gateway takes it', async (_n, answer, kept) => {
     server.use(http.post(`${BASE}app/user/modify`, () => HttpResponse.json(answer)))
     await start()
-    const done = UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u))
-    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    const done = userLogic.updateUserCall((u) => ((u.occupation = '军嫂'), u))
+    expect(userLogic.user.value.occupation).toBe('军嫂')
     await done
-    expect(UserLogic.share.user.value.occupation).toBe(kept)
+    expect(userLogic.user.value.occupation).toBe(kept)
   })
 
   it('a refusal arriving after the record was replaced leaves the newer record alone', async () => {
@@ -171,12 +170,12 @@ describe('profile update', () => {
       ),
     )
     await start()
-    const done = UserLogic.share.updateUserCall((u) => ((u.username = '老王'), u))
+    const done = userLogic.updateUserCall((u) => ((u.username = '老王'), u))
     const fresh = new User()
     fresh.username = '老李'
-    UserLogic.share.setUser(fresh)
+    userLogic.setUser(fresh)
     await done
-    expect(UserLogic.share.user.value.username).toBe('老李')
+    expect(userLogic.user.value.username).toBe('老李')
   })
 
   it.each([
@@ -197,16 +196,16 @@ describe('profile update', () => {
       )
       await start()
       toasts.length = 0
-      const before = UserLogic.share.user.value
-      const done = UserLogic.share.updateUserCall((u) => ((u.occupation = '军嫂'), u), {
+      const before = userLogic.user.value
+      const done = userLogic.updateUserCall((u) => ((u.occupation = '军嫂'), u), {
         afterSuccess: true,
       })
       await vi.waitFor(() => expect(bodies).toHaveLength(1))
-      expect(UserLogic.share.user.value.occupation).toBeUndefined()
+      expect(userLogic.user.value.occupation).toBeUndefined()
       expect(before.occupation).toBeUndefined()
       release()
       await done
-      expect(UserLogic.share.user.value.occupation).toBe(shown)
+      expect(userLogic.user.value.occupation).toBe(shown)
       expect(bodies).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
       expect(toasts).toEqual(said)
     },

@@ -5,12 +5,11 @@ import { NetError } from '@/core/http/errors'
 import { Http, quiet } from '@/core/http/http'
 import { SESSION_CODES } from '@/core/http/exception_handle'
 import { AuthInterceptor, type SessionSource } from '@/core/http/interceptors'
-import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Store, StoreKeys } from '@/core/store/store'
 import { ShowUnfinishedModel, UrlPageModel, User, type LoginModel } from './models/user'
-import { UserLogic } from './user_logic'
+import { userLogic } from './user_logic'
 
 /** What the session needs of the UI, wired at start-up (services know no views). */
 export const AuthUi = {
@@ -24,10 +23,6 @@ export class AuthService implements SessionSource {
   readonly linkMap = new Map<string, string | undefined>()
   readonly isLoggedIn = ref(false)
   readonly showUnfinished = ref(false)
-
-  static get share(): AuthService {
-    return Get.find(AuthService)
-  }
 
   get isLoggedInValue(): boolean {
     return this.isLoggedIn.value
@@ -43,7 +38,8 @@ export class AuthService implements SessionSource {
     return id
   }
 
-  onInit(): void {
+  /** At start-up: the stored session, and the user and the server's settings loaded. */
+  start(): void {
     AuthInterceptor.source = this
     // A refusal saying the session is gone opens the login above the current page. The stored token and
     // the signed-in flag stay as they are: a successful login replaces them.
@@ -55,15 +51,21 @@ export class AuthService implements SessionSource {
     void this.loadLinks()
   }
 
-  onClose(): void {
-    Store.setString(StoreKeys.accessToken.key, this.saToken)
+  /** Back to a service that has not started: no session, no links, nothing wired; tests only. */
+  resetForTests(): void {
+    if (AuthInterceptor.source === this) AuthInterceptor.source = null
+    this.saToken = ''
+    this.linkMap.clear()
+    this.isLoggedIn.value = false
+    this.showUnfinished.value = false
+    this.loadingUser = null
   }
 
   login(loginModel: LoginModel): Promise<void> {
     this.saToken = loginModel.tokenInfo.tokenValue ?? ''
     Store.setString(StoreKeys.accessToken.key, this.saToken)
     // The new account's record at once: nothing of an account signed in before stays on screen meanwhile.
-    UserLogic.share.setUser(loginModel.user)
+    userLogic.setUser(loginModel.user)
     this.isLoggedIn.value = true
     return this.loadUserData()
   }
@@ -73,9 +75,7 @@ export class AuthService implements SessionSource {
     this.saToken = ''
     Store.setString(StoreKeys.accessToken.key, '')
     this.isLoggedIn.value = false
-    UserLogic.share.pendingOccupation = undefined
-    UserLogic.share.signedOutOccupation = undefined
-    UserLogic.share.setUser(new User())
+    userLogic.reset()
     Nav.offAllNamed(Routes.main)
   }
 
@@ -109,7 +109,7 @@ export class AuthService implements SessionSource {
    * once at a time; the occupation check runs with the answer. Nothing when the record is there.
    */
   loadUserIfMissing(): Promise<void> {
-    if (!this.isLoggedInValue || UserLogic.share.user.value.userId !== undefined) return Promise.resolve()
+    if (!this.isLoggedInValue || userLogic.user.value.userId !== undefined) return Promise.resolve()
     this.loadingUser ??= this.loadUserData().finally(() => (this.loadingUser = null))
     return this.loadingUser
   }
@@ -120,7 +120,7 @@ export class AuthService implements SessionSource {
     return Http.get(Api.userInfo, {
       read: (data) => {
         const user = User.fromJson(data)
-        UserLogic.share.setUser(user)
+        userLogic.setUser(user)
         this.userInfoCheck(user)
       },
     }).catch(quiet)
@@ -129,7 +129,7 @@ export class AuthService implements SessionSource {
   /** Asks for the occupation when the user has none, unless one was chosen before signing in: that is sent. */
   userInfoCheck(user: User): void {
     if (user.occupation) return
-    const users = UserLogic.share
+    const users = userLogic
     const chosen = users.signedOutOccupation
     if (!chosen) {
       AuthUi.showOccupationDialog()
@@ -160,7 +160,7 @@ export class AuthService implements SessionSource {
   labelToUrl(label: string): string | undefined {
     const url = this.linkMap.get(label)
     if (url === undefined || url === null) return undefined
-    const token = UserLogic.share.user.value.xcjsToken
+    const token = userLogic.user.value.xcjsToken
     return `${url}?token=${token ?? 'null'}`
   }
 
@@ -172,3 +172,6 @@ export class AuthService implements SessionSource {
     }).catch(quiet)
   }
 }
+
+/** The session, for the whole run (started by main.ts after the store and the network). */
+export const authService = new AuthService()

@@ -1,6 +1,5 @@
 import { Api } from '@/core/http/api'
 import { Http, quiet } from '@/core/http/http'
-import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Store, StoreKeys } from '@/core/store/store'
 import type { InstallAdapter, InstallData } from '@/platform/types'
@@ -30,10 +29,7 @@ function show(value: unknown): string {
 export class InstallService {
   constructor(readonly sdk: InstallAdapter) {}
 
-  static get share(): InstallService {
-    return Get.find(InstallService)
-  }
-
+  /** Sets the SDK up and, on the first start of an installation, asks it for the install data. */
   onInit(): void {
     this.sdk.setDebug(true)
     this.sdk.init((data) => this.wakeupHandler(data), { alwaysCallback: false })

@@ -2,7 +2,6 @@ import { shallowRef, triggerRef, type ShallowRef } from 'vue'
 import { Api } from '@/core/http/api'
 import { NetError } from '@/core/http/errors'
 import { Http } from '@/core/http/http'
-import { Get } from '@/core/di/registry'
 import { User } from './models/user'
 
 /** Holds the current user and writes profile changes back to the gateway. */
@@ -22,8 +21,11 @@ export class UserLogic {
     this.user = shallowRef(user)
   }
 
-  static get share(): UserLogic {
-    return Get.find(UserLogic)
+  /** Forgets the user (sign-out): an empty record, or `user`, and no occupation pending. */
+  reset(user: User = new User()): void {
+    this.pendingOccupation = undefined
+    this.signedOutOccupation = undefined
+    this.setUser(user)
   }
 
   /**
@@ -85,3 +87,6 @@ export class UserLogic {
     })
   }
 }
+
+/** The current user, for the whole run. */
+export const userLogic = new UserLogic()

@@ -1,5 +1,4 @@
 import { AppConfig } from '@/config'
-import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { WeChatAdapter, WxShareResult } from '@/platform/types'
 
@@ -8,17 +7,25 @@ export class WxService {
   /** Whether the SDK accepted the registration (false where there is no SDK). */
   registered = false
 
-  constructor(readonly sdk: WeChatAdapter) {}
+  /** The SDK handle, handed over at start-up. */
+  private sdk: WeChatAdapter | null = null
 
-  static get share(): WxService {
-    return Get.find(WxService)
+  /** At start-up, with the SDK's handle: registers the app. */
+  start(sdk: WeChatAdapter): Promise<void> {
+    this.sdk = sdk
+    this.registered = false
+    return this.initWx()
   }
 
-  onInit(): void {
-    void this.initWx()
+  /** Back to a service that has not started; tests only. */
+  resetForTests(): void {
+    this.sdk = null
+    this.registered = false
   }
 
+  /** Registers the app with the SDK handed over at start. */
   initWx(): Promise<void> {
+    if (!this.sdk) return Promise.reject(new Error('WxService has not started'))
     return this.sdk
       .register({
         appId: AppConfig.wxAppId,
@@ -40,6 +47,7 @@ export class WxService {
    * once (inside the caller's tap), nothing is awaited before it.
    */
   shareUrl(webPage: string, title: string, description: string): Promise<WxShareResult> {
+    if (!this.sdk) return Promise.reject(new Error('WxService has not started'))
     return this.sdk.shareWebPage({
       webPage,
       title,
@@ -50,3 +58,6 @@ export class WxService {
     })
   }
 }
+
+/** WeChat, for the whole run. */
+export const wxService = new WxService()

@@ -10,6 +10,10 @@ import { NetClient } from '@/core/http/net_client'
 import { Nav } from '@/core/nav/navigator'
 import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
+import { authService } from '@/services/auth_service'
+import { userLogic } from '@/services/user_logic'
+import { wxService } from '@/services/wx_service'
+import { OpenInstall } from '@/utils/open_install'
 import type { GeolocationAdapter } from '@/platform/geolocation'
 import type { ConnectionType, KeyValueAdapter, SecureAdapter } from '@/platform/types'
 
@@ -110,11 +114,18 @@ export async function settled({ timeout = 2000, leave = 0 } = {}): Promise<void>
 /** How many requests the app has sent that are not answered and handled yet. */
 export const unanswered = (): number => pending.size
 
-/** Points the HTTP layer at the fake gateway and starts with an empty registry and stack. */
+/**
+ * Points the HTTP layer at the fake gateway and starts as a new run would: an empty stack, the services
+ * not started (a test starts the ones it needs: `authService.start()`), no user.
+ */
 export async function resetApp(): Promise<void> {
   pending.clear()
   undelivered.clear()
   Get.reset()
+  authService.resetForTests()
+  userLogic.reset()
+  wxService.resetForTests()
+  OpenInstall.resetForTests()
   Nav.resetForTests()
   AppBus.renew()
   connection = 'wifi'

@@ -1,11 +1,10 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import type { WeChatAdapter, WxWebPageMessage } from '@/platform/types'
 import { User } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
-import { WxService } from '@/services/wx_service'
+import { userLogic } from '@/services/user_logic'
+import { wxService } from '@/services/wx_service'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { INVITE_DESCRIPTION_FALLBACK, ShareUtil } from './share_util'
 
@@ -73,8 +72,8 @@ describe('inviteAtion', () => {
         return Promise.resolve({ isSuccessful: false, detail: '用户取消了分享' })
       },
     }
-    Get.put(UserLogic, new UserLogic(User.fromJson({ username: '老王', inviteUrl: 'http://h5.test/i' })))
-    Get.put(WxService, new WxService(sdk))
+    userLogic.setUser(User.fromJson({ username: '老王', inviteUrl: 'http://h5.test/i' }))
+    void wxService.start(sdk)
     const done = ShareUtil.inviteAtion()
     // Nothing was awaited before the share: it started in the same turn as the tap.
     expect(order).toEqual(['share'])
@@ -109,8 +108,8 @@ describe('inviteAtion', () => {
         return new Promise((r) => (close = () => r({ isSuccessful: true, detail: '已分享' })))
       },
     }
-    Get.put(UserLogic, new UserLogic(User.fromJson({ username: '老王', inviteUrl: 'http://h5.test/i' })))
-    Get.put(WxService, new WxService(sdk))
+    userLogic.setUser(User.fromJson({ username: '老王', inviteUrl: 'http://h5.test/i' }))
+    void wxService.start(sdk)
     const first = ShareUtil.inviteAtion()
     void ShareUtil.inviteAtion()
     await vi.waitFor(() => expect(reports).toBe(1))

@@ -2,8 +2,8 @@ import { Api } from '@/core/http/api'
 import { Http, quiet } from '@/core/http/http'
 import { log } from '@/core/log/logger'
 import type { User } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
-import { WxService } from '@/services/wx_service'
+import { userLogic } from '@/services/user_logic'
+import { wxService } from '@/services/wx_service'
 
 export const INVITE_TITLE_SUFFIX = '邀请老战友下载TorvanAPP-Torvan'
 /** Stands in for the nickname of a user who has none (a phone number is not put into a chat). */
@@ -41,8 +41,8 @@ export const ShareUtil = {
   inviteAtion(): Promise<void> {
     if (sharing) return sharing
     const report = ShareUtil.inviteCensus()
-    const m = ShareUtil.inviteMessage(UserLogic.share.user.value)
-    const shared = WxService.share.shareUrl(m.webPage, m.title, m.description).then(
+    const m = ShareUtil.inviteMessage(userLogic.user.value)
+    const shared = wxService.shareUrl(m.webPage, m.title, m.description).then(
       (result) => log.info('分享结果：' + JSON.stringify(result)),
       (e: unknown) => log.info('分享结果：' + String(e)),
     )

@@ -15,7 +15,7 @@ import {
   tryRead,
   type TaskListModel,
 } from '@/services/models/integral_model'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { StringExt } from '@/widgets/string_ext'
 import { UrlUtil } from './url_util'
 import { WebModel } from './web_models'
@@ -69,7 +69,7 @@ export class TaskRunner {
 
   /** Signed out: the login page and no request. Otherwise the mall's page, without the web page's bar. */
   goMall(): void {
-    if (!AuthService.share.isLoggedInValue) {
+    if (!authService.isLoggedInValue) {
       void Nav.toNamed(Routes.phone)
       return
     }

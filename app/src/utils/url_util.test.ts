@@ -1,12 +1,11 @@
 import { http, HttpResponse } from 'msw'
+import { AppBus } from '@/core/events/app_bus'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { TabEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { AuthService } from '@/services/auth_service'
-import { RouteService } from '@/services/route_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
+import { userLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { ShareUtil } from './share_util'
 import { UrlUtil } from './url_util'
@@ -29,10 +28,9 @@ beforeEach(async () => {
     ),
     http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
   )
-  Get.put(UserLogic, new UserLogic())
-  const auth = Get.put(AuthService, new AuthService())
-  auth.linkMap.set('用户协议', 'http://h5.test/agreement.html')
-  const bus = Get.put(RouteService, new RouteService()).eventBus
+  authService.start()
+  authService.linkMap.set('用户协议', 'http://h5.test/agreement.html')
+  const bus = AppBus.bus
   fired = []
   vi.spyOn(bus, 'fire').mockImplementation((e) => void fired.push(e as TabEvent))
   shares = 0
@@ -42,7 +40,7 @@ beforeEach(async () => {
 })
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
-const signIn = () => (AuthService.share.isLoggedIn.value = true)
+const signIn = () => (authService.isLoggedIn.value = true)
 
 describe('goApp', () => {
   type Outcome = { tab?: { index?: number; subIndex?: number }; open?: string; share?: true; toast?: string }
@@ -76,7 +74,7 @@ describe('goApp', () => {
 
 describe('goWeb and goHttp', () => {
   it('a configured label opens the web page titled with the label, its address with the partner token', () => {
-    UserLogic.share.user.value.xcjsToken = 'px'
+    userLogic.user.value.xcjsToken = 'px'
     UrlUtil.goWeb('用户协议')
     const model = Nav.top?.arguments as WebModel
     expect(model).toEqual(

@@ -1,8 +1,8 @@
 import { Nav } from '@/core/nav/navigator'
+import { AppBus } from '@/core/events/app_bus'
 import { Routes } from '@/core/nav/route_names'
 import { TabEvent } from '@/core/events/events'
-import { AuthService } from '@/services/auth_service'
-import { RouteService } from '@/services/route_service'
+import { authService } from '@/services/auth_service'
 import { lToast } from '@/widgets/l_toast'
 import { SCHEMES, StringExt } from '@/widgets/string_ext'
 import { ShareUtil } from './share_util'
@@ -16,11 +16,11 @@ const WHOLE = /^\d+$/
 export const UrlUtil = {
   /** Opens the configured web link named `label`. */
   goWeb(label: string, { needLogin = false }: { needLogin?: boolean } = {}): void {
-    if (needLogin && !AuthService.share.isLoggedInValue) {
+    if (needLogin && !authService.isLoggedInValue) {
       void Nav.toNamed(Routes.phone)
       return
     }
-    const url = AuthService.share.labelToUrl(label)
+    const url = authService.labelToUrl(label)
     if (!url) {
       lToast('该功能建设中')
       return
@@ -31,7 +31,7 @@ export const UrlUtil = {
   /** Opens a full address in the web container; signed-in users only. */
   goHttp(url: string): void {
     if (!url) return
-    if (AuthService.share.isLoggedInValue) {
+    if (authService.isLoggedInValue) {
       void Nav.toNamed(Routes.web, { arguments: new WebModel({ showNav: true, jumpUrl: url }) })
     } else {
       void Nav.toNamed(Routes.phone)
@@ -59,7 +59,7 @@ export const UrlUtil = {
     const sub = pieces.length >= 4 ? pieces[3] : ''
     // A segment that is not a whole number makes the whole link do nothing.
     if ((tab !== '' && !WHOLE.test(tab)) || (sub !== '' && !WHOLE.test(sub))) return
-    RouteService.share.eventBus.fire(
+    AppBus.fire(
       new TabEvent({
         index: tab === '' ? undefined : Number(tab),
         subIndex: sub === '' ? undefined : Number(sub),

@@ -1,7 +1,7 @@
 import { usePage } from '@/core/base/page'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 
 /** One entry of the debug page: a title and an optional route. */
 export class DeBugModel {
@@ -32,7 +32,7 @@ export function useDebug() {
 
   /** Only "登出" does something: signed out here at once, the gateway told with the ended token. */
   function sheetAction(entry: DeBugModel): void {
-    if (entry.title === '登出') void AuthService.share.signOut({ wait: false })
+    if (entry.title === '登出') void authService.signOut({ wait: false })
   }
 
   function tapItem(entry: DeBugModel): void {

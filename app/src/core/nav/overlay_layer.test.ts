@@ -10,8 +10,7 @@ import { Routes } from '@/core/nav/route_names'
 import { useSplash } from '@/pages/splash/splash_logic'
 import { platform } from '@/platform'
 import { installUiHooks } from '@/routes/ui_hooks'
-import { AuthService } from '@/services/auth_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
 import { BASE, openStore, resetApp, server, useFakeGateway } from '@/test/fixtures'
 import { UPDATE_TAG, VersionUtil } from '@/utils/version_util'
 import { OCCUPATION_TAG } from '@/utils/dialog_util'
@@ -120,8 +119,7 @@ describe('overlays of long-lived services', () => {
     Nav.offAllNamed(Routes.splash)
     await mountApp()
     await vi.waitFor(() => expect(splash).not.toBeNull())
-    Get.put(UserLogic, new UserLogic())
-    Get.put(AuthService, new AuthService())
+    authService.start()
     answer()
     await vi.waitFor(() => expect(Overlay.isOpen(OCCUPATION_TAG, APP_LAYER)).toBe(true))
     splash!.toMain()

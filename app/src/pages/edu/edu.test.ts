@@ -3,13 +3,12 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/entry'
 import { RefreshTexts } from '@/core/base/refresh_controller'
-import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { User } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes } from '@/test/page'
 import type { WebModel } from '@/utils/web_models'
@@ -83,9 +82,9 @@ async function open(
   options: Partial<Answers> & { user?: Partial<User>; signedIn?: boolean; route?: string } = {},
 ) {
   const fake = gateway(options)
-  Get.put(UserLogic, new UserLogic(Object.assign(new User(), options.user ?? {})))
-  const auth = Get.put(AuthService, new AuthService())
-  auth.isLoggedIn.value = options.signedIn ?? true
+  userLogic.setUser(Object.assign(new User(), options.user ?? {}))
+  authService.start()
+  authService.isLoggedIn.value = options.signedIn ?? true
   await settled()
   blankRoutes(...routes)
   if (options.route) Nav.offAllNamed(options.route)
@@ -234,13 +233,13 @@ describe('occupation dialog', () => {
     await first.find('button[aria-label="关闭"]').trigger('click')
     await settled()
     expect(sent).toEqual([])
-    expect(UserLogic.share.user.value.occupation).toBeUndefined()
+    expect(userLogic.user.value.occupation).toBeUndefined()
     const again = dialog(2)
     expect(again.find('.chip.selected').text()).toBe('军嫂')
     await again.find('.start').trigger('click')
     await settled()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
-    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    expect(userLogic.user.value.occupation).toBe('军嫂')
   })
 
   it('signed out, "开始答题" keeps the choice here: nothing sent, the next entry opens the login; a login without one sends it', async () => {
@@ -252,19 +251,19 @@ describe('occupation dialog', () => {
     await settled()
     expect(sent).toEqual([])
     expect(toasts).toEqual([])
-    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    expect(userLogic.user.value.occupation).toBe('军嫂')
     await entry(w, '在线学习').trigger('click')
     await settled()
     expect(Overlay.isOpen(OCCUPATION_TAG, Nav.top!)).toBe(false)
     expect(top().name).toBe(Routes.phone)
 
     // Signed in with a profile that has none: the choice is sent instead of asking again.
-    AuthService.share.isLoggedIn.value = true
-    UserLogic.share.setUser(User.fromJson({ userId: 5 }))
-    AuthService.share.userInfoCheck(UserLogic.share.user.value)
+    authService.isLoggedIn.value = true
+    userLogic.setUser(User.fromJson({ userId: 5 }))
+    authService.userInfoCheck(userLogic.user.value)
     await settled()
     expect(sent).toEqual([{ avatar: null, username: null, intro: null, occupation: '军嫂' }])
-    expect(UserLogic.share.user.value.occupation).toBe('军嫂')
+    expect(userLogic.user.value.occupation).toBe('军嫂')
     expect(Overlay.isOpen(OCCUPATION_TAG)).toBe(false)
   })
 
@@ -300,8 +299,9 @@ describe('occupation dialog', () => {
 describe('education info', () => {
   it('each row opens the configured page of its label, signed out too; one without a link says so', async () => {
     answerStartup({ links: [{ label: '我的证书', url: 'http://h5.test/cert.html' }] })
-    Get.put(UserLogic, new UserLogic(Object.assign(new User(), { xcjsToken: 'p-1' })))
-    Get.put(AuthService, new AuthService()).isLoggedIn.value = false
+    userLogic.setUser(Object.assign(new User(), { xcjsToken: 'p-1' }))
+    authService.start()
+    authService.isLoggedIn.value = false
     await settled()
     blankRoutes(...routes)
     Nav.offAllNamed(Routes.userEdu)

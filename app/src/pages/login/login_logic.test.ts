@@ -1,11 +1,9 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Loading } from '@/core/overlay/loading'
 import { Routes } from '@/core/nav/route_names'
-import { AuthService } from '@/services/auth_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
 import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
@@ -53,8 +51,7 @@ beforeEach(async () => {
       })
     }),
   )
-  Get.put(UserLogic, new UserLogic())
-  Get.put(AuthService, new AuthService())
+  authService.start()
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
 })
@@ -193,8 +190,8 @@ describe('code page', () => {
     expect(stack()).toEqual(['/app_main'])
     expect(loginBodies).toEqual([{ phone: '13800000000', smsCode: '123456', temporaryId: id }])
     expect(Nav.top?.arguments).toBe(tab)
-    expect(AuthService.share.isLoggedInValue).toBe(true)
-    expect(AuthService.share.saToken).toBe('tok-1')
+    expect(authService.isLoggedInValue).toBe(true)
+    expect(authService.saToken).toBe('tok-1')
   })
 
   it("sends the invitation's temporaryId until a login goes through, and with no login after that", async () => {

@@ -1,17 +1,16 @@
 import { mount } from '@vue/test-utils'
+import { AppBus } from '@/core/events/app_bus'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
 import { CareMode } from '@/core/care/care_mode'
-import { Get } from '@/core/di/registry'
 import { DeletedEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { User } from '@/services/models/user'
-import { RouteService } from '@/services/route_service'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import {
   BASE,
   grantedGeolocation,
@@ -44,7 +43,6 @@ useFakeGateway()
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
-  Get.put(RouteService, new RouteService())
   platform.geolocation = grantedGeolocation()
 })
 afterEach(() => vi.restoreAllMocks())
@@ -461,13 +459,13 @@ describe('list and detail', () => {
 
   it('a report deleted by a detail closed before its answer leaves the list too', async () => {
     const logic = await list()
-    RouteService.share.eventBus.fire(new DeletedEvent('report', '3'))
+    AppBus.fire(new DeletedEvent('report', '3'))
     await settled()
     expect(ids(logic)).toEqual([1, 2])
   })
 
   async function detail(path: string, userId?: number) {
-    Get.put(UserLogic, new UserLogic(Object.assign(new User(), { userId })))
+    userLogic.setUser(Object.assign(new User(), { userId }))
     void Nav.toNamed(path)
     const { logic } = openLogic(() => useReportDes())
     await settled()
@@ -504,10 +502,10 @@ describe('list and detail', () => {
   it('loads the images; only the filer gets "more"; deleting closes with {"del": id} and tells the lists', async () => {
     const sent = gateway()
     const deleted: string[] = []
-    RouteService.share.eventBus.on(DeletedEvent).listen((e) => deleted.push(`${e.kind} ${e.id}`))
+    AppBus.bus.on(DeletedEvent).listen((e) => deleted.push(`${e.kind} ${e.id}`))
     const opened = Nav.to(Routes.reportDes, { id: 5 })
     const { logic: mine } = openLogic(() => useReportDes())
-    Get.put(UserLogic, new UserLogic(Object.assign(new User(), { userId: 42 })))
+    userLogic.setUser(Object.assign(new User(), { userId: 42 }))
     await settled()
     expect(sent.map((s) => s.path)).toEqual(['details/5'])
     expect(mine.imageList.value).toEqual(['http://f.test/a.jpg', 'http://f.test/b.jpg'])

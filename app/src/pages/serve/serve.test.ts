@@ -5,8 +5,7 @@ import { ENTRY_KEY } from '@/core/base/use_logic'
 import { Get } from '@/core/di/registry'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { AuthService } from '@/services/auth_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import type { WebModel } from '@/utils/web_models'
 import { ServeLogic } from './serve_logic'
@@ -73,11 +72,10 @@ beforeEach(async () => {
 
 async function open(options: { flag?: boolean; tasks?: unknown; integralOk?: boolean } = {}) {
   const sent = gateway(options)
-  Get.put(UserLogic, new UserLogic())
-  const auth = Get.put(AuthService, new AuthService())
+  authService.start()
   await settled()
-  auth.isLoggedIn.value = true
-  auth.showUnfinished.value = options.flag ?? true
+  authService.isLoggedIn.value = true
+  authService.showUnfinished.value = options.flag ?? true
   const w = mount(ServePage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
   await settled()
   return { w, sent, logic: Get.find(ServeLogic, { scope: Nav.top }) }
@@ -150,7 +148,7 @@ describe('services page', () => {
     expect(top().arguments as WebModel).toMatchObject({ showNav: false, jumpUrl: 'http://h5.test/mall.html' })
     await Nav.back()
     await settled()
-    AuthService.share.isLoggedIn.value = false
+    authService.isLoggedIn.value = false
     await w.find('button[aria-label="积分商城"]').trigger('click')
     await settled()
     expect(sent).toEqual(['mall'])

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { TaskListController } from '@/utils/task_util'
 import { UrlUtil } from '@/utils/url_util'
 import { ServeState } from './serve_state'
@@ -13,7 +13,7 @@ export class ServeLogic extends TaskListController {
 
   /** Read at each redraw of the page. */
   get showUnfinished(): boolean {
-    return AuthService.share.showUnfinished.value
+    return authService.showUnfinished.value
   }
 
   goMall(): void {

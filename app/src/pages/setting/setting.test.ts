@@ -2,7 +2,6 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config'
 import { useDebug } from '@/components/debug/debug_logic'
-import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
@@ -10,9 +9,9 @@ import { Routes } from '@/core/nav/route_names'
 import { Store } from '@/core/store/store'
 import { CareMode } from '@/core/care/care_mode'
 import { platform } from '@/platform'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { LoginModel } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { BASE, openStore, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { useAboutUs } from './about_us/about_us_logic'
 import { useFeedback } from './feedback/feedback_logic'
@@ -75,11 +74,10 @@ beforeEach(async () => {
     http.post(`${BASE}app/user/cancel`, answer('cancel')),
     http.post(`${BASE}app/feedback/submit`, answer('feedback')),
   )
-  Get.put(UserLogic, new UserLogic())
-  Get.put(AuthService, new AuthService())
+  authService.start()
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
-  await vi.waitFor(() => expect(UserLogic.share.user.value.username).toBe('老王'))
+  await vi.waitFor(() => expect(userLogic.user.value.username).toBe('老王'))
 })
 
 /** Opens the page and makes its logic as its view would. */
@@ -98,15 +96,12 @@ function confirm(title: string, message: string, result: '确定' | '取消'): v
   props.onResult(result)
 }
 
-const signedOut = () => {
-  const auth = AuthService.share
-  return {
-    flag: auth.isLoggedInValue,
-    token: auth.saToken,
-    stored: Store.getString('accessToken', 'x'),
-    user: UserLogic.share.user.value.username,
-  }
-}
+const signedOut = () => ({
+  flag: authService.isLoggedInValue,
+  token: authService.saToken,
+  stored: Store.getString('accessToken', 'x'),
+  user: userLogic.user.value.username,
+})
 
 describe('settings: sign-out and account deletion', () => {
   it.each([
@@ -133,7 +128,7 @@ describe('settings: sign-out and account deletion', () => {
     ;(alert.props as { onResult(r: string): void }).onResult('取消')
     await settled()
     expect(sent).toEqual([])
-    expect(AuthService.share.isLoggedInValue).toBe(true)
+    expect(authService.isLoggedInValue).toBe(true)
   })
 
   it.each([
@@ -152,7 +147,7 @@ describe('settings: sign-out and account deletion', () => {
     )
     await settled()
     expect(toasts).toEqual([`拒绝${code}`])
-    expect(AuthService.share.isLoggedInValue).toBe(staysIn)
+    expect(authService.isLoggedInValue).toBe(staysIn)
     expect(stack()).toEqual(staysIn ? [Routes.main, Routes.setting] : [Routes.main])
   })
 
@@ -164,7 +159,7 @@ describe('settings: sign-out and account deletion', () => {
     await settled()
     expect(sent).toEqual([])
     expect(toasts).toEqual(['网络异常，请检查你的网络！'])
-    expect(AuthService.share.isLoggedInValue).toBe(true)
+    expect(authService.isLoggedInValue).toBe(true)
   })
 
   it('a deletion the gateway has done ends the session here, also when the user left the page meanwhile', async () => {
@@ -217,8 +212,8 @@ describe('settings: sign-out and account deletion', () => {
 
 describe('sign-in after sign-out', () => {
   it('the next account never sees the previous account’s record', async () => {
-    await AuthService.share.signOut()
-    expect(UserLogic.share.user.value.username).toBeUndefined()
+    await authService.signOut()
+    expect(userLogic.user.value.username).toBeUndefined()
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     server.use(
@@ -227,14 +222,14 @@ describe('sign-in after sign-out', () => {
         return HttpResponse.json({ success: true, data: { userId: 2, username: '小李' } })
       }),
     )
-    const login = AuthService.share.login(
+    const login = authService.login(
       LoginModel.fromJson({ user: { userId: 2, username: '小李' }, tokenInfo: { tokenValue: 'tok-new' } }),
     )
     // Before the record of "app/user/info" arrives, the login answer's record is shown.
-    expect(UserLogic.share.user.value.username).toBe('小李')
+    expect(userLogic.user.value.username).toBe('小李')
     release()
     await login
-    expect(UserLogic.share.user.value.userId).toBe(2)
+    expect(userLogic.user.value.userId).toBe(2)
   })
 })
 
@@ -242,7 +237,7 @@ describe('debug page', () => {
   it('"登出" signs out at once and the request still carries the ended token', async () => {
     const logic = open(Routes.debug, () => useDebug())
     logic.tapItem(logic.list[0])
-    expect(AuthService.share.isLoggedInValue).toBe(false)
+    expect(authService.isLoggedInValue).toBe(false)
     await settled()
     expect(sent).toEqual([{ path: 'logOut', token: 'tok-old', body: {} }])
     expect(stack()).toEqual([Routes.main])

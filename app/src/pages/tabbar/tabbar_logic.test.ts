@@ -1,16 +1,13 @@
 import { http, HttpResponse } from 'msw'
+import { AppBus } from '@/core/events/app_bus'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { FindEvent, TabEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import { AuthMiddleware } from '@/routes/auth_middleware'
-import { AuthService } from '@/services/auth_service'
-import { InstallService } from '@/services/install_service'
-import { RouteService } from '@/services/route_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
 import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
 import { AGREEMENT_TAG, Agreement } from '@/utils/agreement'
@@ -32,12 +29,14 @@ const routes: RouteDef[] = [
 ]
 let versionChecks = 0
 let installs = 0
+let installInits = 0
 
 beforeEach(async () => {
   await resetApp()
   for (const o of [...Overlay.items]) Overlay.dismiss(o.tag)
   versionChecks = 0
   installs = 0
+  installInits = 0
   server.use(
     http.get(`${BASE}app/user/getShowUnfinished`, () =>
       HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
@@ -48,10 +47,12 @@ beforeEach(async () => {
       return HttpResponse.json({ success: false, errCode: '500', errMessage: 'x' })
     }),
   )
-  platform.install = { setDebug() {}, init() {}, getInstall: () => void installs++ }
-  Get.put(UserLogic, new UserLogic())
-  Get.put(AuthService, new AuthService())
-  Get.put(RouteService, new RouteService())
+  platform.install = {
+    setDebug() {},
+    init: () => void installInits++,
+    getInstall: () => void installs++,
+  }
+  authService.start()
   Nav.configure(routes, { name: Routes.unfoung, page })
 })
 
@@ -91,7 +92,7 @@ describe('tabs', () => {
     expect(Nav.top?.arguments).toBe(4)
     expect(logic.currentIndex.value).toBe(1)
     Nav.back()
-    AuthService.share.isLoggedIn.value = true
+    authService.isLoggedIn.value = true
     logic.onTabTap(4)
     expect(logic.currentIndex.value).toBe(4)
   })
@@ -99,12 +100,12 @@ describe('tabs', () => {
   it('a TabEvent selects its tab (2 opens the menu) and passes the sub-tab on as a FindEvent', async () => {
     const logic = await home()
     const finds: FindEvent[] = []
-    RouteService.share.eventBus.on(FindEvent).listen((e) => finds.push(e))
-    RouteService.share.eventBus.fire(new TabEvent({ index: 3, subIndex: 1 }))
+    AppBus.bus.on(FindEvent).listen((e) => finds.push(e))
+    AppBus.fire(new TabEvent({ index: 3, subIndex: 1 }))
     await settled()
     expect(logic.currentIndex.value).toBe(3)
     expect(finds.map((e) => e.model)).toEqual([{ index: 1 }])
-    RouteService.share.eventBus.fire(new TabEvent({ index: 2 }))
+    AppBus.fire(new TabEvent({ index: 2 }))
     await settled()
     expect(Overlay.isOpen(PUBLISH_TAG)).toBe(true)
   })
@@ -114,10 +115,10 @@ describe('tabs', () => {
     const second = await home()
     // The first home is disposed once it has slid away.
     await vi.waitFor(() => expect(Nav.stack).toHaveLength(1))
-    RouteService.share.eventBus.fire(new TabEvent({ index: 3 }))
+    AppBus.fire(new TabEvent({ index: 3 }))
     await settled()
     expect(second.currentIndex.value).toBe(3)
-    expect(RouteService.share.eventBus.listenerCount).toBe(1)
+    expect(AppBus.bus.listenerCount).toBe(1)
   })
 })
 
@@ -141,7 +142,7 @@ describe('entering the home', () => {
     await home()
     expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(true)
     expect(versionChecks).toBe(0)
-    expect(Get.isRegistered(InstallService)).toBe(false)
+    expect(installInits).toBe(0)
     const item = Overlay.items.find((o) => o.tag === AGREEMENT_TAG)!
     Agreement.agree(item.props.action as () => void)
     // Both come with code of their own, loaded when they first run.
@@ -157,6 +158,6 @@ describe('entering the home', () => {
     await vi.waitFor(() => expect(installs).toBe(1))
     await settled()
     expect(Overlay.isOpen(AGREEMENT_TAG)).toBe(false)
-    expect(installs).toBe(1)
+    expect([installInits, installs]).toEqual([1, 1])
   })
 })

@@ -8,7 +8,7 @@ import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { Agreement } from '@/utils/agreement'
 import { OpenInstall } from '@/utils/open_install'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
@@ -45,7 +45,7 @@ export function useTabbar() {
   /** A tap on the bar: the centre slot does nothing, "我的" needs a session. */
   function onTabTap(index: number): void {
     if (index === CENTRE_INDEX) return
-    if (index === MINE_INDEX && !AuthService.share.isLoggedInValue) {
+    if (index === MINE_INDEX && !authService.isLoggedInValue) {
       void Nav.toNamed(Routes.phone, { arguments: MINE_INDEX })
       return
     }

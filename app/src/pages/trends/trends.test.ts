@@ -1,7 +1,6 @@
 import { delay, http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
-import { Get } from '@/core/di/registry'
 import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { AuthInterceptor } from '@/core/http/interceptors'
@@ -9,8 +8,7 @@ import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Loading } from '@/core/overlay/loading'
 import { Routes } from '@/core/nav/route_names'
-import { RouteService } from '@/services/route_service'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { User } from '@/services/models/user'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { NO_ARTICLE, useTrendsDes } from './des/trends_des_logic'
@@ -33,8 +31,7 @@ beforeEach(async () => {
   await resetApp()
   AuthInterceptor.source = { uniqueId: 'install-1', saToken: 't' }
   for (const o of [...Overlay.items]) Overlay.dismiss(o.tag)
-  Get.put(RouteService, new RouteService())
-  Get.put(UserLogic, new UserLogic(User.fromJson({ userId: 7 })))
+  userLogic.setUser(User.fromJson({ userId: 7 }))
   Nav.configure(routes, { name: Routes.unfoung, page })
   Nav.offAllNamed(Routes.main)
 })
@@ -110,7 +107,7 @@ describe('the feed', () => {
     await settled()
     expect(logic.list.items).toHaveLength(20)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const bus = RouteService.share.eventBus
+    const bus = AppBus.bus
     bus.fire(new TrendsEvent({ refresh: false }))
     bus.fire(new TrendsEvent({}))
     await vi.advanceTimersByTimeAsync(RELOAD_AFTER_PUBLISH_MS * 2)
@@ -129,7 +126,7 @@ describe('the feed', () => {
   it('a reload due when the home has gone does not run', async () => {
     const { asked, close } = await feed()
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    RouteService.share.eventBus.fire(new TrendsEvent({ refresh: true }))
+    AppBus.fire(new TrendsEvent({ refresh: true }))
     await vi.advanceTimersByTimeAsync(10)
     close()
     await vi.advanceTimersByTimeAsync(RELOAD_AFTER_PUBLISH_MS)
@@ -229,7 +226,7 @@ describe('publishing', () => {
     const sent = publishGateway(async () => (await delay(30), HttpResponse.json({ success: true })))
     const logic = form('  ', '第一行\n第二行', ['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
     const events: TrendsEvent[] = []
-    RouteService.share.eventBus.on(TrendsEvent).listen((e) => events.push(e))
+    AppBus.bus.on(TrendsEvent).listen((e) => events.push(e))
     const first = logic.pubAction()
     void logic.pubAction()
     await first
@@ -260,7 +257,7 @@ describe('publishing', () => {
     void Nav.to(Routes.trendsDes, { id: 1 })
     const logic = form('标题', '正文', ['uploads/a.jpg'])
     const events: TrendsEvent[] = []
-    RouteService.share.eventBus.on(TrendsEvent).listen((e) => events.push(e))
+    AppBus.bus.on(TrendsEvent).listen((e) => events.push(e))
     const sending = logic.pubAction()
     Nav.back()
     await sending

@@ -5,7 +5,7 @@ import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
 import { quiet } from '@/core/http/http'
 import { Routes } from '@/core/nav/route_names'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { UrlUtil } from '@/utils/url_util'
 import { showDialog } from '@/utils/dialog_util'
 import { AdPageModel, RankingPageModel, type AdModel } from '../models/edu_models'
@@ -63,7 +63,7 @@ export function useEdu() {
 
   /** The occupation comes first, signed in or not; only then the configured page (login required). */
   function eduAction(label: string): void {
-    if (!UserLogic.share.user.value.occupation) {
+    if (!userLogic.user.value.occupation) {
       showDialog(page.owner)
       return
     }

@@ -1,26 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { AppBus } from '@/core/events/app_bus'
 import { FindEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { resetApp, settled } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { FindPages } from '@/routes/find_pages'
 import { useFindPage } from './find_logic'
 
-let signedIn = false
 beforeEach(async () => {
   await resetApp()
-  Get.put(AuthService, { isLoggedInValue: false } as AuthService)
-  Object.defineProperty(AuthService.share, 'isLoggedInValue', { get: () => signedIn })
   blankRoutes(Routes.phone)
 })
 
 /** Discover as the home's tab builds it: under the home's entry. */
 function find(loggedIn: boolean) {
-  signedIn = loggedIn
+  authService.isLoggedIn.value = loggedIn
   return openLogic(() => useFindPage()).logic
 }
 
@@ -61,7 +57,7 @@ describe('the sub-tabs', () => {
   })
 
   it('hears find events only while the home lives', async () => {
-    signedIn = true
+    authService.isLoggedIn.value = true
     const { logic, close } = openLogic(() => useFindPage())
     close()
     AppBus.fire(new FindEvent({ index: 1 }))

@@ -4,7 +4,7 @@ import { FindEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { FindPages, type SubPage } from '@/routes/find_pages'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 
 export const FIND_TITLES = ['战友圈', '服务'] as const
@@ -32,7 +32,7 @@ export function useFindPage() {
       selected.value = stackController.index
       return
     }
-    if (AuthService.share.isLoggedInValue) {
+    if (authService.isLoggedInValue) {
       selected.value = index
       stackController.jumpTo(index)
       return

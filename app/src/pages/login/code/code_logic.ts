@@ -7,7 +7,7 @@ import { NetError } from '@/core/http/errors'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Store, StoreKeys } from '@/core/store/store'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { LoginModel } from '@/services/models/user'
 import { CountdownTimer } from '@/utils/countdown_timer'
 
@@ -80,7 +80,7 @@ export function useCode({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
       })
       // The invitation's id counts for the first account only: the gateway has taken it or let it go.
       Store.setString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default)
-      void AuthService.share.login(model)
+      void authService.login(model)
       loginSuccess()
     })
   }

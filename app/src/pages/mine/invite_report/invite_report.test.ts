@@ -3,12 +3,11 @@ import { http, HttpResponse } from 'msw'
 import { h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
-import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { User } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { InvitePageModel, InviteTopPageModel, InviteUserModel, inviteTags } from '../models/invite_models'
@@ -55,7 +54,7 @@ beforeEach(async () => {
       )
     }),
   )
-  Get.put(UserLogic, new UserLogic(User.fromJson({ inviteUrl: 'http://h5.test/invite.html?code=AB12' })))
+  userLogic.setUser(User.fromJson({ inviteUrl: 'http://h5.test/invite.html?code=AB12' }))
   blankRoutes(Routes.inviteRes)
 })
 
@@ -216,7 +215,7 @@ describe('the tabs and the QR code', () => {
   })
 
   it('a user without an invite address gets the dialog with an empty code', async () => {
-    UserLogic.share.setUser(new User())
+    userLogic.setUser(new User())
     const logic = report()
     expect(() => logic.showQRCode()).not.toThrow()
     expect(Overlay.items.find((o) => o.tag === QR_TAG)?.props).toEqual({ text: '' })

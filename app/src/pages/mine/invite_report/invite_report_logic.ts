@@ -3,7 +3,7 @@ import { usePage } from '@/core/base/page'
 import { usePaged } from '@/core/base/paged'
 import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { ShareUtil } from '@/utils/share_util'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import {
@@ -42,7 +42,7 @@ export function useInviteReport() {
   /** Reports one share, then shows the code; the dialog opens whether or not the report succeeds. */
   function showQRCode(): void {
     void ShareUtil.inviteCensus()
-    showQRCodeOverlay(page.owner, QR_TAG, UserLogic.share.user.value.inviteUrl ?? '')
+    showQRCodeOverlay(page.owner, QR_TAG, userLogic.user.value.inviteUrl ?? '')
   }
 
   return {

@@ -1,14 +1,12 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
-import { AuthService, AuthUi } from '@/services/auth_service'
+import { authService, AuthUi } from '@/services/auth_service'
 import { User } from '@/services/models/user'
-import { RouteService } from '@/services/route_service'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { du } from '@/widgets/units'
@@ -92,10 +90,9 @@ beforeEach(async () => {
       })
     }),
   )
-  Get.put(UserLogic, new UserLogic(User.fromJson({ username: '老王', intro: '' })))
+  userLogic.setUser(User.fromJson({ username: '老王', intro: '' }))
   answerStartup()
-  Get.put(AuthService, new AuthService())
-  Get.put(RouteService, new RouteService())
+  authService.start()
   blankRoutes(Routes.trendsDes, Routes.userIntr, Routes.userInfo)
 })
 
@@ -175,7 +172,7 @@ describe('the Me page', () => {
     try {
       const logic = mine()
       const refresh = vi.spyOn(logic.list, 'refreshData')
-      const bus = RouteService.share.eventBus
+      const bus = AppBus.bus
       bus.fire(new TrendsEvent({ refresh: false }))
       bus.fire(new TrendsEvent({}))
       bus.fire(new TrendsEvent({ refresh: true }))
@@ -194,7 +191,7 @@ describe('the Me page', () => {
     expect(Nav.top?.name).toBe(Routes.userIntr)
     Nav.back()
     await settled()
-    UserLogic.share.setUser(User.fromJson({ intro: '老兵一名' }))
+    userLogic.setUser(User.fromJson({ intro: '老兵一名' }))
     logic.intrAction()
     await settled()
     expect(Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)).toEqual([Routes.main])
@@ -213,13 +210,13 @@ describe('the Me page', () => {
     )
     const asks = vi.spyOn(AuthUi, 'showOccupationDialog')
     asks.mockClear()
-    UserLogic.share.setUser(new User())
-    AuthService.share.isLoggedIn.value = true
+    userLogic.setUser(new User())
+    authService.isLoggedIn.value = true
     const logic = mine()
     how(logic)
     how(logic)
     await settled()
-    expect(UserLogic.share.user.value.username).toBe('老李')
+    expect(userLogic.user.value.username).toBe('老李')
     expect(infos).toBe(1)
     // The occupation check runs with it.
     expect(asks).toHaveBeenCalledTimes(1)

@@ -9,8 +9,8 @@ import { quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { ArticlePageModel, type ArticleModel } from '@/pages/trends/models/article_model'
-import { AuthService } from '@/services/auth_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
+import { userLogic } from '@/services/user_logic'
 import { ShareUtil } from '@/utils/share_util'
 import { UrlUtil } from '@/utils/url_util'
 import { du } from '@/widgets/units'
@@ -58,7 +58,7 @@ export function useMine() {
   const page = usePage()
   const { get, post } = usePageRequests()
   /** The current user; the holder announces an edit of the same record, so it is read through it. */
-  const user = UserLogic.share.user
+  const user = userLogic.user
   /** 0 at the top, 1 once scrolled by the collapse distance or more. */
   const ratio = ref(0)
   const info = shallowRef<InfoModel | null>(null)
@@ -69,7 +69,7 @@ export function useMine() {
     load: (at, signal) => {
       const posts = post(Api.userArticleList, { body: { ...at }, signal, read: ArticlePageModel.fromJson })
       loadConfig()
-      void AuthService.share.loadUserIfMissing()
+      void authService.loadUserIfMissing()
       return posts
     },
   })
@@ -101,7 +101,7 @@ export function useMine() {
   /** Back on screen: the counts may have changed elsewhere, and a user record missing may come now. */
   function onShownAgain(): void {
     loadConfig()
-    void AuthService.share.loadUserIfMissing()
+    void authService.loadUserIfMissing()
   }
 
   /** Both counts at once, each applied on its own; a malformed answer leaves the previous counts. */

@@ -1,11 +1,9 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { Loading } from '@/core/overlay/loading'
-import { AuthService } from '@/services/auth_service'
-import { UserLogic } from '@/services/user_logic'
+import { authService } from '@/services/auth_service'
 import {
   answerStartup,
   BASE,
@@ -95,15 +93,13 @@ const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.
 
 async function signedIn(yes: boolean) {
   answerStartup()
-  const auth = new AuthService()
-  Get.put(AuthService, auth)
-  auth.isLoggedIn.value = yes
+  authService.start()
+  authService.isLoggedIn.value = yes
 }
 
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
-  Get.put(UserLogic, new UserLogic())
   await signedIn(true)
   await settled()
   blankRoutes(Routes.phone, Routes.web, Routes.points, Routes.pointsLogs, Routes.trendsNew)
@@ -314,7 +310,7 @@ describe('points page', () => {
 
   it('signed out, the mall task opens the login page and asks nothing', async () => {
     const { logic, sent } = await points()
-    AuthService.share.isLoggedIn.value = false
+    authService.isLoggedIn.value = false
     sent.length = 0
     logic.tasks.goMall()
     await settled()

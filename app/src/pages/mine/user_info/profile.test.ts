@@ -3,7 +3,6 @@ import { http, HttpResponse } from 'msw'
 import { h } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ENTRY_KEY } from '@/core/base/use_logic'
-import { Get } from '@/core/di/registry'
 import { Loading } from '@/core/overlay/loading'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
@@ -12,7 +11,7 @@ import { platform } from '@/platform'
 import { MemoryLibrary } from '@/platform/media'
 import type { AppLifecycleState, MediaAsset } from '@/platform/types'
 import { User } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { introField } from '../user_intr/user_intr_logic'
@@ -51,17 +50,14 @@ beforeEach(async () => {
       })
     }),
   )
-  Get.put(
-    UserLogic,
-    new UserLogic(
-      User.fromJson({ username: '老王', intro: '老兵一名', occupation: '退役军人', avatarPath: 'a/old.png' }),
-    ),
+  userLogic.setUser(
+    User.fromJson({ username: '老王', intro: '老兵一名', occupation: '退役军人', avatarPath: 'a/old.png' }),
   )
   blankRoutes(Routes.userInfo, Routes.userName, Routes.userIntr, Routes.userOccupation, Routes.phone)
 })
 
 const stack = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
-const user = () => UserLogic.share.user.value
+const user = () => userLogic.user.value
 
 const flags = (l: Editor) => ({ save: l.canSave.value, clear: !l.empty.value })
 
@@ -87,7 +83,7 @@ describe('field editors', () => {
     [undefined, ['a', ''], { save: true, clear: false }],
     ['', ['a', ''], { save: false, clear: false }],
   ] as const)('starting from %j, typing %j: %j', (start, typed, expected) => {
-    UserLogic.share.setUser(User.fromJson(start === undefined ? {} : { username: start }))
+    userLogic.setUser(User.fromJson(start === undefined ? {} : { username: start }))
     const logic = edit(nicknameField, Routes.userName)
     expect(logic.text.value).toBe(start ?? '')
     for (const t of typed) logic.text.value = t

@@ -8,7 +8,7 @@ import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import type { MediaAsset } from '@/platform/types'
 import { StaticData } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { pickCameraAndStay } from '@/utils/media_util'
 import { lToast } from '@/widgets/l_toast'
 import { SheetWidget } from '@/widgets/sheet_widget'
@@ -22,7 +22,7 @@ export function useUserInfo({ pick = pickCameraAndStay }: { pick?: typeof pickCa
   const { write } = usePageRequests()
   const { once } = useOnce()
   /** The current user; the holder announces an edit of the same record, so it is read through it. */
-  const user = UserLogic.share.user
+  const user = userLogic.user
   /** The last picked avatar picture: the picker's preselection next time. */
   const selectedAssets = shallowRef<MediaAsset[]>([])
 
@@ -43,7 +43,7 @@ export function useUserInfo({ pick = pickCameraAndStay }: { pick?: typeof pickCa
       }
       if (page.closed) return
       const model = await write.upload(uploadForm(file), { loading: UPLOADING_TEXT })
-      void UserLogic.share.updateUserCall((u) => {
+      void userLogic.updateUserCall((u) => {
         u.avatarUrl = model.ossUrl
         u.avatarPath = model.ossPath
         return u
@@ -63,7 +63,7 @@ export function useUserInfo({ pick = pickCameraAndStay }: { pick?: typeof pickCa
       page.owner,
       [...StaticData.occupations],
       (choice) => {
-        void UserLogic.share.updateUserCall((u) => {
+        void userLogic.updateUserCall((u) => {
           u.occupation = choice
           return u
         })

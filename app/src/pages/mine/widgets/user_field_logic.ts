@@ -4,7 +4,7 @@ import { useOnce } from '@/core/base/once'
 import { useAppLifecycle, usePage } from '@/core/base/page'
 import { toast } from '@/core/overlay/toast'
 import type { User } from '@/services/models/user'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 
 export const SAVING = '保存中...'
 
@@ -31,7 +31,7 @@ export function useUserField(field: UserField, { unfocus = () => {} }: { unfocus
   const page = usePage()
   const { once } = useOnce()
   /** The user's field when the editor opened; absent when the user had none. */
-  const startValue = field.read(UserLogic.share.user.value)
+  const startValue = field.read(userLogic.user.value)
   /** The field's text. */
   const text = ref(startValue ?? '')
   /** Whether the text equals the starting value (an absent one equals no text, not even the empty one). */
@@ -63,7 +63,7 @@ export function useUserField(field: UserField, { unfocus = () => {} }: { unfocus
     if (refused !== null) return toast(refused)
     const cleaned = field.clean ? field.clean(typed) : cleanLine(typed)
     void once('save', () =>
-      UserLogic.share.updateUserCall(
+      userLogic.updateUserCall(
         (user) => {
           field.write(user, cleaned)
           return user

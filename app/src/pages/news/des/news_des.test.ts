@@ -1,12 +1,11 @@
 import { delay, http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { NetState } from '@/core/base/net_state'
-import { Get } from '@/core/di/registry'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import type { AppLifecycleState, WxWebPageMessage } from '@/platform/types'
-import { WxService } from '@/services/wx_service'
+import { wxService } from '@/services/wx_service'
 import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { useNewsDes } from './news_des_logic'
@@ -21,13 +20,10 @@ beforeEach(async () => {
   shared.length = 0
   await resetApp()
   blankRoutes(Routes.newsDes, Routes.newsDesVideo, Routes.phone)
-  Get.put(
-    WxService,
-    new WxService({
-      register: async () => true,
-      shareWebPage: async (m) => (shared.push(m), { isSuccessful: true, detail: 'ok' }),
-    }),
-  )
+  void wxService.start({
+    register: async () => true,
+    shareWebPage: async (m) => (shared.push(m), { isSuccessful: true, detail: 'ok' }),
+  })
 })
 
 const record = (extra: Record<string, unknown> = {}) => ({

@@ -9,7 +9,7 @@ import { NetError } from '@/core/http/errors'
 import { log } from '@/core/log/logger'
 import { idArgs } from '@/core/nav/route_id'
 import { Routes } from '@/core/nav/route_names'
-import { WxService } from '@/services/wx_service'
+import { wxService } from '@/services/wx_service'
 import { NewsDesModel } from '../models/news_des_model'
 
 export interface NewsDesOptions {
@@ -86,7 +86,7 @@ export function useNewsDes(
   /** Called straight from the tap: the share must start inside the user's gesture. */
   function shareAction(): void {
     const m = model.value
-    WxService.share
+    wxService
       .shareUrl(m?.videoUrl ?? '', m?.title ?? '', m?.content ?? '')
       .then((result) => log.info('分享结果：' + JSON.stringify(result)))
       .catch((e: unknown) => log.error('分享失败', e))

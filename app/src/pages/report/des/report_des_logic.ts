@@ -10,7 +10,7 @@ import { Api } from '@/core/http/api'
 import { NetError } from '@/core/http/errors'
 import { idArgs } from '@/core/nav/route_id'
 import { Routes } from '@/core/nav/route_names'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { lToast } from '@/widgets/l_toast'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { ReportDesModel } from '../models/report_models'
@@ -41,7 +41,7 @@ export function useReportDes() {
 
   /** Only the filer is offered the "more" action. */
   const isOwner = computed(() => {
-    const mine = UserLogic.share.user.value.userId
+    const mine = userLogic.user.value.userId
     const filer = model.value?.reportUserid
     return mine !== undefined && filer !== undefined && mine === filer
   })

@@ -8,7 +8,7 @@ import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
 import '@/platform/kits/launcher'
-import { AuthService } from '@/services/auth_service'
+import { authService } from '@/services/auth_service'
 import { SheetWidget } from '@/widgets/sheet_widget'
 
 /** Sign-out and deletion share one guard: while either is under way, further taps wait for it. */
@@ -37,7 +37,7 @@ export function useSetting() {
     SheetWidget.alertShow(
       page.owner,
       (result) => {
-        if (result === '确定') void once(ACCOUNT, () => AuthService.share.signOut())
+        if (result === '确定') void once(ACCOUNT, () => authService.signOut())
       },
       { title: '提示', message: '确认退出登录?' },
     )
@@ -51,7 +51,7 @@ export function useSetting() {
         // Not cut off by leaving the page: once the gateway has deleted the account, its session ends here.
         void once(ACCOUNT, async () => {
           await write.post(Api.cancel, { body: {} })
-          AuthService.share.logout()
+          authService.logout()
         })
       },
       { title: '确定注销账号？', message: '注销账号后，该号码不能再登录' },

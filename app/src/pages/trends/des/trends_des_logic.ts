@@ -11,7 +11,7 @@ import { NetError } from '@/core/http/errors'
 import { idArgs } from '@/core/nav/route_id'
 import { Routes } from '@/core/nav/route_names'
 import { toast } from '@/core/overlay/toast'
-import { UserLogic } from '@/services/user_logic'
+import { userLogic } from '@/services/user_logic'
 import { SheetWidget } from '@/widgets/sheet_widget'
 import { ArticleDesModel, splitImages } from '../models/article_model'
 
@@ -54,7 +54,7 @@ export function useTrendsDes() {
 
   /** Whether the signed-in user wrote it (only once the record has arrived). */
   const isAuthor = computed(() => {
-    const me = UserLogic.share.user.value.userId
+    const me = userLogic.user.value.userId
     return !!model.value && me !== undefined && model.value.authorId === me
   })
 
