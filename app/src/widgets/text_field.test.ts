@@ -2,7 +2,6 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
 import TextFieldWidget from './TextFieldWidget.vue'
-import { TextEditingController } from './text_controller'
 
 const THIRTEEN = '战友你好我是老兵一二三四' + '五'
 
@@ -25,11 +24,34 @@ function ime(el: HTMLInputElement | HTMLTextAreaElement, preedits: string[], com
   el.dispatchEvent(new CompositionEvent('compositionend', { data: el.value.slice(base.length) }))
 }
 
-function field(text: string, maxLength: number, maxLines = 1) {
-  const controller = new TextEditingController(text)
-  const w = mount(TextFieldWidget, { props: { controller, maxLength, maxLines, hint: '昵称' } })
+/** A view holding the field's text in a ref of its own (v-model), and the field by its template ref. */
+function field(
+  start: string,
+  {
+    maxLength,
+    maxLines = 1,
+    inputmode,
+  }: { maxLength?: number; maxLines?: number; inputmode?: 'text' | 'search' } = {},
+) {
+  const text = ref(start)
+  const input = ref<InstanceType<typeof TextFieldWidget> | null>(null)
+  const w = mount(
+    defineComponent({
+      setup: () => () =>
+        h(TextFieldWidget, {
+          ref: input,
+          modelValue: text.value,
+          'onUpdate:modelValue': (v: string) => (text.value = v),
+          maxLength,
+          maxLines,
+          inputmode,
+          hint: '昵称',
+        }),
+    }),
+    { attachTo: document.body },
+  )
   const el = w.find(maxLines === 1 ? 'input' : 'textarea').element as HTMLInputElement
-  return { w, el, controller }
+  return { w, el, text, field: input, emitted: () => w.findComponent(TextFieldWidget).emitted() }
 }
 
 describe('text field at a length limit', () => {
@@ -45,15 +67,16 @@ describe('text field at a length limit', () => {
     ],
     ['an empty field, 2 allowed', 1, '', 2, '老王'],
   ])('%s', (_n, lines, start, max, expected) => {
-    const { w, el, controller } = field(start, max, lines)
+    const { w, el, text, emitted } = field(start, { maxLength: max, maxLines: lines })
     expect(Array.from(THIRTEEN)).toHaveLength(13)
     let seenWhileComposing: string | null = null
-    el.addEventListener('compositionupdate', () => (seenWhileComposing ??= controller.text))
+    el.addEventListener('compositionupdate', () => (seenWhileComposing ??= text.value))
     ime(el, ['l', 'la', 'lao', 'laow', 'laowa', 'laowan', 'laowang'], '老王')
     expect(seenWhileComposing).toBe(start)
-    expect(controller.text).toBe(expected)
+    expect(text.value).toBe(expected)
     expect(el.value).toBe(expected)
-    expect(w.emitted('change')?.at(-1)).toEqual([expected])
+    expect(emitted().change?.at(-1)).toEqual([expected])
+    w.unmount()
   })
 
   it.each([
@@ -61,58 +84,38 @@ describe('text field at a length limit', () => {
     ['a character outside the basic plane counts once', '𠀀𠀁', 3, '𠀀𠀁𠀂𠀃', '𠀀𠀁𠀂'],
     ['typing past the limit keeps the first characters', '', 3, '老兵你好', '老兵你'],
   ])('%s', (_n, start, max, typed, expected) => {
-    const { el, controller } = field(start, max)
+    const { w, el, text } = field(start, { maxLength: max })
     el.value = typed
     el.dispatchEvent(new InputEvent('input', { data: typed.slice(start.length), inputType: 'insertText' }))
-    expect(controller.text).toBe(expected)
+    expect(text.value).toBe(expected)
     expect(el.value).toBe(expected)
+    w.unmount()
   })
 
   it('the Enter that picks a candidate does not submit; the action key does', () => {
-    const { w, el } = field('', 15)
+    const { w, el, emitted } = field('', { maxLength: 15 })
     el.dispatchEvent(new CompositionEvent('compositionstart', { data: '' }))
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true }))
     el.dispatchEvent(new CompositionEvent('compositionend', { data: '老王' }))
-    expect(w.emitted('submit')).toBeUndefined()
+    expect(emitted().submit).toBeUndefined()
     el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
-    expect(w.emitted('submit')).toHaveLength(1)
+    expect(emitted().submit).toHaveLength(1)
+    w.unmount()
   })
 
   it.each([
     ['text', 'done'],
     ['search', 'search'],
   ] as const)('a %s field offers the keyboard\'s "%s" key', (inputmode, key) => {
-    const w = mount(TextFieldWidget, {
-      props: { controller: new TextEditingController(''), hint: '搜索地点', inputmode },
-    })
+    const { w } = field('', { inputmode })
     expect(w.find('input').attributes('enterkeyhint')).toBe(key)
+    w.unmount()
   })
 })
 
 describe('text field with v-model', () => {
-  /** A view holding the text in a ref of its own, as a converted page does. */
-  function modelField(start: string, maxLength?: number) {
-    const text = ref(start)
-    const field = ref<InstanceType<typeof TextFieldWidget> | null>(null)
-    const w = mount(
-      defineComponent({
-        setup: () => () =>
-          h(TextFieldWidget, {
-            ref: field,
-            modelValue: text.value,
-            'onUpdate:modelValue': (v: string) => (text.value = v),
-            maxLength,
-            maxLines: 1,
-            hint: '昵称',
-          }),
-      }),
-      { attachTo: document.body },
-    )
-    return { w, el: w.find('input').element as HTMLInputElement, text, field }
-  }
-
   it('shows the text, takes what is typed (cut at the limit, after the composition) and the page’s own changes', async () => {
-    const { w, el, text } = modelField('老兵', 4)
+    const { w, el, text } = field('老兵', { maxLength: 4 })
     expect(el.value).toBe('老兵')
     ime(el, ['n', 'ni', 'nih', 'niha', 'nihao'], '你好吗')
     expect(text.value).toBe('老兵你好')
@@ -124,11 +127,11 @@ describe('text field with v-model', () => {
   })
 
   it('is focused and blurred through its template ref', () => {
-    const { w, el, field } = modelField('')
-    field.value!.focus()
-    expect([document.activeElement === el, field.value!.hasFocus()]).toEqual([true, true])
-    field.value!.blur()
-    expect(field.value!.hasFocus()).toBe(false)
+    const { w, el, field: input } = field('')
+    input.value!.focus()
+    expect([document.activeElement === el, input.value!.hasFocus()]).toEqual([true, true])
+    input.value!.blur()
+    expect(input.value!.hasFocus()).toBe(false)
     w.unmount()
   })
 })
