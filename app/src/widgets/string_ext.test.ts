@@ -34,9 +34,7 @@ describe('StringExt', () => {
     expect(StringExt.toMinute(text)).toBe(shown)
   })
 
-  it('pid, toDigit and the scheme removers', () => {
-    expect(StringExt.pid('/app_reportDes/:id', 42)).toBe('/app_reportDes/42')
-    expect(StringExt.pid('/app_main', 42)).toBe('/app_main')
+  it('toDigit and the scheme removers', () => {
     expect(StringExt.toDigit(4)).toBe('04')
     expect(StringExt.toDigit(12)).toBe('12')
     expect(StringExt.removeSchemeApp('torvan://app/app_points')).toBe('/app_points')

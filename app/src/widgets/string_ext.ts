@@ -5,10 +5,6 @@ const SCHEME_APP = 'torvan://app'
 
 /** Helpers on texts. */
 export const StringExt = {
-  /** Replaces every ":id" in a route name by the id. */
-  pid(name: string, id: string | number): string {
-    return name.split(':id').join(String(id))
-  },
   /** Replaces every `from` by `to`. */
   replace(text: string, to: string, from: string): string {
     return from === '' ? text : text.split(from).join(to)
