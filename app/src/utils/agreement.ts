@@ -1,5 +1,4 @@
-import type { Owner } from '@/core/di/registry'
-import { Overlay } from '@/core/nav/overlay'
+import { Overlay, type Owner } from '@/core/nav/overlay'
 import { lazyOverlay } from '@/core/nav/lazy_overlay'
 import { Store, StoreKeys } from '@/core/store/store'
 

@@ -1,6 +1,5 @@
 import { CareMode } from '@/core/care/care_mode'
-import type { Owner } from '@/core/di/registry'
-import { Overlay } from '@/core/nav/overlay'
+import { Overlay, type Owner } from '@/core/nav/overlay'
 import { Store, StoreKeys } from '@/core/store/store'
 import { SheetWidget } from '@/widgets/sheet_widget'
 

@@ -1,6 +1,6 @@
 // The one-time location set-up that the report page runs when it opens: the permission (with its
 // one-time explanation), then the map SDK's privacy consent and key check.
-import type { Owner } from '@/core/di/registry'
+import type { Owner } from '@/core/nav/overlay'
 import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
 import '@/platform/kits/map'

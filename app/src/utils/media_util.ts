@@ -1,5 +1,5 @@
 import { markRaw } from 'vue'
-import type { Owner } from '@/core/di/registry'
+import type { Owner } from '@/core/nav/overlay'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { toast } from '@/core/overlay/toast'

@@ -1,5 +1,5 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose, type EffectScope } from 'vue'
-import type { Owner } from '@/core/di/registry'
+import type { Owner } from '@/core/nav/overlay'
 import { log } from '@/core/log/logger'
 import { useEntry } from './entry'
 import { nextFrame } from './frame'

@@ -1,10 +1,14 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
-import type { Owner } from '@/core/di/registry'
 import { OVERLAY_SETTLE_MS, TapGuard } from './tap_guard'
 
 // Dialogs, sheets, menus and tips. Each belongs to the stack entry of the controller that opened it: a page
 // opened above it covers it, going back shows it again, and it goes away with its entry. Long-lived
 // services (start-up, session, update check) open theirs on APP_LAYER, above every entry.
+
+/** What overlays belong to: a stack entry, or APP_LAYER. */
+export interface Owner {
+  readonly id: number
+}
 
 /** The owner of overlays opened by long-lived services; never disposed with a page. */
 export const APP_LAYER: Owner = Object.freeze({ id: 0 })

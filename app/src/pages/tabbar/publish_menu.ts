@@ -1,6 +1,5 @@
-import type { Owner } from '@/core/di/registry'
 import { lazyOverlay } from '@/core/nav/lazy_overlay'
-import { Overlay } from '@/core/nav/overlay'
+import { Overlay, type Owner } from '@/core/nav/overlay'
 
 const PublishMenu = lazyOverlay(() => import('./PublishMenu.vue'))
 

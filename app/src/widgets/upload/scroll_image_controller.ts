@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { Owner } from '@/core/di/registry'
+import type { Owner } from '@/core/nav/overlay'
 import { NetError } from '@/core/http/errors'
 import { Http, quiet } from '@/core/http/http'
 import { multipartFileFromAssetEntity, uploadForm } from '@/core/http/upload'

@@ -1,5 +1,4 @@
-import type { Owner } from '@/core/di/registry'
-import { Overlay } from '@/core/nav/overlay'
+import { Overlay, type Owner } from '@/core/nav/overlay'
 import QRCodeOverlay from './QRCodeOverlay.vue'
 
 /** The invitation's QR code of `text`, over the page of `owner`. */

@@ -4,7 +4,7 @@ import { beforeEach, expect, it, vi } from 'vitest'
 import { Nav } from '@/core/nav/navigator'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import LazyIndexedStack from '@/widgets/LazyIndexedStack.vue'
-import { ENTRY_KEY, useShownAgain } from './use_logic'
+import { ENTRY_KEY, useShownAgain } from './entry'
 
 const page = { render: () => null }
 beforeEach(() => {
