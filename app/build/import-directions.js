@@ -3,7 +3,9 @@
 //
 // The client's rooms form layers: core and platform know nothing of ours above them, widgets know no service or
 // helper, helpers know no page, and a feature reaches another feature only through its records
-// (pages/<feature>/models/) or the pages' shared widgets (pages/widgets/). A page's logic names no component:
+// (pages/<feature>/models/) or the pages' shared widgets (pages/widgets/). The long-lived services (and the
+// adapters) belong to no page, so they use none of the page composables, which find their page by the effect
+// scope of a view. A page's logic names no component:
 // views choose components, and an overlay is opened through a helper beside it (as widgets/tip_dialog.ts does),
 // so a logic runs in a test without any view.
 //
@@ -40,6 +42,12 @@ export const FORBIDDEN = {
   components: ['pages', 'routes'],
 }
 
+/** The page composables of core/base/, and the rooms that live outside every page. */
+const PAGE_COMPOSABLES = ['page', 'page_requests', 'paged', 'page_events', 'entry'].map((m) =>
+  path.join('core', 'base', m),
+)
+const OUTSIDE_PAGES = ['services', 'platform']
+
 /** Rooms of console/src that a room must not import from. */
 const CONSOLE_FORBIDDEN = {
   lib: ['components', 'views', 'router', 'main', 'App'],
@@ -74,21 +82,23 @@ function target(file, source, workspace) {
   return null
 }
 
+/** A module's path without its ending: imports of TypeScript modules name none. */
+const bare = (rel) => rel.replace(/\.(ts|js|vue)$/, '')
+
 function appWrongWay(from, to, source) {
   const [room, feature] = from.split(path.sep)
   const [toRoom, toFeature, toPart] = to.split(path.sep)
   if (/_logic\.ts$/.test(from) && /\.vue$/.test(to))
     return `a logic imports no component (${source}): let the view choose it, or open it through a helper`
   if (FORBIDDEN[room]?.includes(toRoom)) return `${room}/ must not import from ${toRoom}/ (${source})`
+  if (OUTSIDE_PAGES.includes(room) && PAGE_COMPOSABLES.includes(bare(to)))
+    return `${room}/ belongs to no page and uses no page composable (${source})`
   if (room === 'pages' && toRoom === 'pages' && feature !== toFeature && toFeature !== SHARED_FEATURE) {
     if (toPart !== 'models')
       return `pages/${feature}/ reaches into pages/${toFeature}/ (${source}): only its models/ are shared`
   }
   return null
 }
-
-/** A module's path without its ending: imports of TypeScript modules name none. */
-const bare = (rel) => rel.replace(/\.(ts|js|vue)$/, '')
 
 function consoleWrongWay(from, to, source) {
   const room = bare(from).split(path.sep)[0]
