@@ -13,7 +13,7 @@ import { Agreement } from '@/utils/agreement'
 import { OpenInstall } from '@/utils/open_install'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { showPublishMenu } from './publish_menu'
-import { TAB_COUNT } from './tabbar_state'
+import { TAB_COUNT } from './tab_items'
 
 export const PUBLISH_TAG = 'floatingAction'
 export const CENTRE_INDEX = 2
