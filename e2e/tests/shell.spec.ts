@@ -15,8 +15,13 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   page,
 }) => {
   const asked: string[] = []
+  // The install identifier each request carried: none before consent (the privacy policy lists it).
+  const identified: [string, string | undefined][] = []
   page.on('request', (r) => {
-    if (r.url().includes('/torvan-platform/')) asked.push(r.url().split('/torvan-platform/')[1].split('?')[0])
+    if (!r.url().includes('/torvan-platform/')) return
+    const name = r.url().split('/torvan-platform/')[1].split('?')[0]
+    asked.push(name)
+    identified.push([name, r.headers()['uniqueid']])
   })
   await page.goto('/')
   const splash = top(page)
@@ -36,6 +41,11 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await expectAccessible(page, 'the consent dialog')
   // Nothing that reaches beyond the gateway's own pages before consent.
   expect(asked).not.toContain('app/newest/version')
+  // The home's public content came, and no request so far carried the install identifier.
+  await expect
+    .poll(() => asked)
+    .toEqual(expect.arrayContaining(['action/advertising/list', 'app/education/ranking']))
+  expect(identified.filter(([, id]) => id !== undefined)).toEqual([])
 
   for (let i = 0; i < 2; i++) {
     await consent(page).getByRole('button', { name: '拒绝' }).tap()
@@ -55,6 +65,9 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   await consent(page).getByRole('button', { name: '同意' }).tap()
   await expect(consent(page)).toBeHidden()
   await expect.poll(() => asked.filter((a) => a === 'app/newest/version').length).toBe(1)
+  // From consent on, every request carries it.
+  const afterConsent = identified.filter(([name]) => name === 'app/newest/version')
+  expect(afterConsent[0][1]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-/)
   // After consent, once per installation: the care mode is offered; "暂不" keeps the standard mode.
   const offer = top(page).getByRole('dialog', { name: '切换到长辈版？' })
   await expect(offer).toBeVisible()

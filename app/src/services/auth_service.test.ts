@@ -95,10 +95,13 @@ describe('labelToUrl', () => {
 })
 
 describe('install id and token', () => {
-  it('makes the install id once and keeps it across restarts', async () => {
+  it('makes no install id before consent; then makes it once and keeps it across restarts', async () => {
     const kv = memoryStorage()
     await Store.open(kv, plainSecure(kv))
     const auth = new AuthService()
+    expect(auth.uniqueId).toBe('')
+    expect(Store.getString('deviceId')).toBe('')
+    Store.setBool('isAgreement', true)
     const first = auth.uniqueId
     expect(first).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/)
     expect(auth.uniqueId).toBe(first)

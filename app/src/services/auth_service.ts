@@ -28,8 +28,13 @@ export class AuthService implements SessionSource {
     return this.isLoggedIn.value
   }
 
-  /** The install identifier: made once per install (a version-1 UUID) and kept. */
+  /**
+   * The install identifier: made once per install (a version-1 UUID) and kept. The privacy policy lists it as
+   * personal information, so until the user has agreed to the policy there is none: it is neither made nor
+   * sent, and the requests before consent (public content only) go without it.
+   */
   get uniqueId(): string {
+    if (!Store.getBool(StoreKeys.isAgreement.key, StoreKeys.isAgreement.default)) return ''
     let id = Store.getString(StoreKeys.deviceId.key, StoreKeys.deviceId.default)
     if (!id) {
       id = uuidv1()

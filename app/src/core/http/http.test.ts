@@ -255,7 +255,7 @@ describe('requests', () => {
     expect(await outcome(Http.upload(form))).toEqual({ failed: ['1001', '数据解析错误！'] })
   })
 
-  it('stamps "uniqueId" always and "saToken" only when there is one', async () => {
+  it('stamps "uniqueId" and "saToken" only when there is one', async () => {
     const headers: Array<[string | null, string | null]> = []
     server.use(
       http.all(`${BASE}*`, ({ request }) => {
@@ -266,9 +266,13 @@ describe('requests', () => {
     await call()
     AuthInterceptor.source = { uniqueId: 'install-1', saToken: 'tok' }
     await call()
+    // Before consent the session source has no install id: the header is left out, not sent empty.
+    AuthInterceptor.source = { uniqueId: '', saToken: '' }
+    await call()
     expect(headers).toEqual([
       ['install-1', null],
       ['install-1', 'tok'],
+      [null, null],
     ])
   })
 })

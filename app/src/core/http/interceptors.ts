@@ -4,6 +4,7 @@ import { TransportError } from './errors'
 
 /** Who the requests are made for: the install id and the session token. */
 export interface SessionSource {
+  /** Empty while the device may not be identified. */
   readonly uniqueId: string
   readonly saToken: string
 }
@@ -17,7 +18,9 @@ export const AuthInterceptor = {
   onRequest(options: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const source = AuthInterceptor.source
     if (source) {
-      options.headers.set('uniqueId', source.uniqueId)
+      // None before the user has agreed to the privacy policy.
+      const id = source.uniqueId
+      if (id) options.headers.set('uniqueId', id)
       const token = source.saToken
       // A token the caller gave (the session being ended) is not replaced by the current one.
       if (token && !options.headers.has('saToken')) options.headers.set('saToken', token)
