@@ -1,10 +1,9 @@
-import { shallowRef } from 'vue'
+import { ref } from 'vue'
 import { Api } from '@/core/http/api'
 import { Http, quiet } from '@/core/http/http'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { MallModel } from '@/services/models/mall_model'
-import { BaseCommonController } from '@/core/base/base_common_controller'
 import { usePage } from '@/core/base/page'
 import { usePaged } from '@/core/base/paged'
 import { usePageRequests } from '@/core/base/page_requests'
@@ -78,63 +77,11 @@ export class TaskRunner {
     // A malformed answer is refused by the reader and reaches the user as the network layer's message.
     void Http.get(Api.mallUrl, { signal: this.signal, read: MallModel.fromJson })
       .then((mall) => {
-        void Nav.toNamed(Routes.web, {
-          arguments: new WebModel({ title: '', showNav: false, jumpUrl: mall.mallUrl }),
-        })
+        void Nav.to(Routes.web, new WebModel({ title: '', showNav: false, jumpUrl: mall.mallUrl }))
       }, quiet)
       .finally(() => {
         this.mallPending = false
       })
-  }
-}
-
-/**
- * A page with task lists: each load asks for the points summary, and for the tasks only from its
- * success; either failure, or a malformed answer (applied nowhere, shown nowhere), still ends the pull,
- * with the header saying it failed.
- */
-export abstract class TaskListController extends BaseCommonController {
-  abstract readonly state: { taskModel: IntegralTaskModel | null }
-  readonly tasks = new TaskRunner(this.signal, () => this.loadIntegral())
-
-  /** The summary has arrived (the services page does not show it). */
-  protected onIntegral(_integral: IntegralModel): void {}
-
-  override loadData(): void {
-    this.loadIntegral()
-  }
-
-  loadIntegral(): void {
-    void this.http.get(
-      Api.integral,
-      undefined,
-      (data) => {
-        const integral = tryRead(IntegralModel.fromJson, data)
-        if (!integral) return this.finishRefresh({ failed: true })
-        this.onIntegral(integral)
-        this.update()
-        this.loadTasks()
-      },
-      // Without a summary the tasks are not asked for, so this is where the pull ends.
-      { fail: () => this.finishRefresh({ failed: true }) },
-    )
-  }
-
-  loadTasks(): void {
-    void this.http.get(
-      Api.taskList,
-      undefined,
-      (data) => {
-        const taskModel = tryRead(IntegralTaskModel.fromJson, data)
-        if (taskModel) this.state.taskModel = taskModel
-        this.finishData({ failed: !taskModel })
-      },
-      { fail: () => this.finishData({ failed: true }) },
-    )
-  }
-
-  taskAction(task: TaskListModel): void {
-    this.tasks.taskAction(task)
   }
 }
 
@@ -148,8 +95,8 @@ const NO_PAGE = { list: [], hasNextPage: false }
 export function useTaskList(onIntegral: (integral: IntegralModel) => void = () => {}) {
   const page = usePage()
   const { get } = usePageRequests()
-  /** The task lists; empty until they have arrived. */
-  const taskModel = shallowRef<IntegralTaskModel | null>(null)
+  /** The task lists; empty until they have arrived. Deep: a claim turns its row claimed in place. */
+  const taskModel = ref<IntegralTaskModel | null>(null)
   const list = usePaged<never>({
     load: async (_at, signal) => {
       const integral = tryRead(IntegralModel.fromJson, await get(Api.integral, { signal }))

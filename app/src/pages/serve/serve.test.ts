@@ -1,25 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { ENTRY_KEY } from '@/core/base/use_logic'
-import { Get } from '@/core/di/registry'
-import { Nav, type RouteDef } from '@/core/nav/navigator'
+import { ENTRY_KEY } from '@/core/base/entry'
+import type { Paged } from '@/core/base/paged'
+import RefresherListView from '@/core/base/RefresherListView.vue'
+import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { authService } from '@/services/auth_service'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
+import { blankRoutes } from '@/test/page'
 import type { WebModel } from '@/utils/web_models'
-import { ServeLogic } from './serve_logic'
 import ServePage from './ServePage.vue'
 import { toasts } from '@/test/toasts'
 
 useFakeGateway()
 
-const page = { render: () => null }
-const routes: RouteDef[] = [
-  { name: Routes.main, page },
-  { name: Routes.phone, page },
-  { name: Routes.web, page },
-]
 const task = (id: number, status: number, taskPath = 'torvan://app/app_mall') => ({
   id,
   taskId: id,
@@ -66,8 +61,7 @@ function gateway({ tasks = fullTasks as unknown, integralOk = true } = {}) {
 beforeEach(async () => {
   toasts.length = 0
   await resetApp()
-  Nav.configure(routes, { name: Routes.unfoung, page })
-  Nav.offAllNamed(Routes.main)
+  blankRoutes(Routes.phone, Routes.web)
 })
 
 async function open(options: { flag?: boolean; tasks?: unknown; integralOk?: boolean } = {}) {
@@ -78,7 +72,9 @@ async function open(options: { flag?: boolean; tasks?: unknown; integralOk?: boo
   authService.showUnfinished.value = options.flag ?? true
   const w = mount(ServePage, { global: { provide: { [ENTRY_KEY as symbol]: Nav.top } } })
   await settled()
-  return { w, sent, logic: Get.find(ServeLogic, { scope: Nav.top }) }
+  // The list the page refreshes, as its pull does.
+  const list = w.findComponent(RefresherListView).props('controller') as Paged<never>
+  return { w, sent, list }
 }
 const texts = (w: ReturnType<typeof mount>, sel: string) => w.findAll(sel).map((e) => e.text())
 const top = () => Nav.stack.filter((e) => e.phase !== 'leaving').at(-1)!
@@ -131,9 +127,9 @@ describe('services page', () => {
     expect(toasts).toEqual(['该功能建设中'])
   })
 
-  it('the office carousel page shown is kept by the controller for the dots', async () => {
-    const { w, logic } = await open()
-    logic.pageChanged(2)
+  it('the office carousel page shown is kept by the page for the dots', async () => {
+    const { w } = await open()
+    w.findComponent({ name: 'VanSwipe' }).vm.$emit('change', 2)
     await flushPromises()
     const dots = w.findAll('.dots .dot').map((d) => (d.element as HTMLElement).style.background)
     expect(dots.map((c) => c.toLowerCase())).toEqual(['#86909c', '#86909c', '#154cff'])
@@ -155,8 +151,31 @@ describe('services page', () => {
     expect(top().name).toBe(Routes.phone)
   })
 
+  it('a claim shows its button claimed at once, before the reloaded tasks have arrived', async () => {
+    const { w, sent } = await open({ flag: false })
+    let release = () => {}
+    server.use(
+      http.post(`${BASE}app/user/task/getRewards/:id`, ({ params }) => {
+        sent.push(`claim ${String(params.id)}`)
+        return HttpResponse.json({ success: true })
+      }),
+      http.get(`${BASE}app/user/task/list`, async () => {
+        sent.push('tasks')
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json({ success: true, data: fullTasks })
+      }),
+    )
+    sent.length = 0
+    await w.findAll('.go')[1].trigger('click')
+    await settled({ leave: 1 })
+    expect(sent).toEqual(['claim 2', 'integral', 'tasks'])
+    expect(texts(w, '.go')).toEqual(['已完成', '已完成', '明日再来', '去完成'])
+    release()
+    await settled()
+  })
+
   it('a failed summary ends the refresh and keeps the cards without asking for tasks', async () => {
-    const { logic, sent } = await open({ flag: false })
+    const { w, list, sent } = await open({ flag: false })
     server.use(
       http.get(`${BASE}app/user/getIntegral`, () => {
         sent.push('integral')
@@ -164,13 +183,13 @@ describe('services page', () => {
       }),
     )
     sent.length = 0
-    const before = logic.state.taskModel
-    logic.refreshController.state.refreshing = true
-    logic.refreshData()
+    const before = texts(w, '.go')
+    list.refreshController.state.refreshing = true
+    list.refreshData()
     await settled()
     expect(sent).toEqual(['integral'])
     expect(toasts).toEqual(['服务器繁忙'])
-    expect(logic.state.taskModel).toBe(before)
-    expect(logic.refreshController.state.refreshing).toBe(false)
+    expect(texts(w, '.go')).toEqual(before)
+    expect(list.refreshController.state).toMatchObject({ refreshing: false, failed: true })
   })
 })
