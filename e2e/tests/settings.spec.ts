@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, keeps, shot, stack, top, waitForRoute } from './support/app'
+import { appLayer, hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { asToken, homeSignedIn, storedToken } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -135,11 +135,23 @@ test('account deletion: the dialog, signed out, and that phone can no longer sig
   const { phone, token } = await homeSignedIn(page)
   await openSettings(page)
   await top(page).getByRole('button', { name: '注销账号' }).tap()
-  await expect(top(page).getByText('确定注销账号？')).toBeVisible()
-  await expect(top(page).getByText('注销账号后，该号码不能再登录')).toBeVisible()
+  const dialog = top(page).getByRole('dialog', { name: '确定注销账号？' })
+  await expect(dialog).toContainText('注销账号后，该号码不能再登录')
+  // What the gateway deletes, and the little it keeps, before the user confirms.
+  for (const deleted of ['以下内容将被永久删除', '头像、昵称、简介、职业', '动态和随拍', '积分及积分明细'])
+    await expect(dialog).toContainText(deleted)
+  await expect(dialog).toContainText('仅保留手机号码和受邀记录')
   await shot(page, 'settings-delete-dialog')
   await expectAccessible(page, 'settings-delete-dialog', { include: ['.van-dialog', '.van-overlay'] })
-  await top(page).getByRole('button', { name: '确定' }).tap()
+  await dialog.getByRole('button', { name: '确定' }).tap()
+  // Confirmed on the home the user lands on, until acknowledged.
+  const done = appLayer(page).getByRole('dialog', { name: '账号已注销' })
+  await expect(done).toContainText('数据已删除')
+  await waitForRoute(page, '/app_main')
+  await shot(page, 'settings-deleted')
+  await expectAccessible(page, 'settings-deleted', { include: ['.app-layer'] })
+  await done.getByRole('button', { name: '知道了' }).tap()
+  await expect(done).toBeHidden()
   await expectSignedOut(page, token)
 
   // Signing in again with that phone is refused at the code request.

@@ -8,6 +8,7 @@ import { EventBus } from '@/core/events/event_bus'
 import { Http } from '@/core/http/http'
 import { NetClient } from '@/core/http/net_client'
 import { Nav } from '@/core/nav/navigator'
+import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
 import { authService } from '@/services/auth_service'
@@ -127,6 +128,8 @@ export async function resetApp(): Promise<void> {
   wxService.resetForTests()
   OpenInstall.resetForTests()
   Nav.resetForTests()
+  // A new run has none of the last one's app-level dialogs either.
+  for (const o of Overlay.forOwner(APP_LAYER.id)) Overlay.dismissById(o.id)
   AppBus.renew()
   connection = 'wifi'
   platform.network = { connectionType: async () => connection }

@@ -6,6 +6,13 @@ const AlertOverlay = lazyOverlay(() => import('./dialogs/AlertOverlay.vue'))
 const ChoiceOverlay = lazyOverlay(() => import('./dialogs/ChoiceOverlay.vue'))
 const SheetOverlay = lazyOverlay(() => import('./dialogs/SheetOverlay.vue'))
 
+export interface NoticeOptions {
+  title: string
+  message: string
+  confirmText?: string
+  tag?: string
+}
+
 // Each takes the owner of the overlay: the entry of the controller that opens it (`this.owner`).
 export const SheetWidget = {
   /** An action sheet of `items` with "取消"; cancelling calls nothing. */
@@ -26,14 +33,32 @@ export const SheetWidget = {
       confirmText,
       cancelText,
       tag = 'alert',
-    }: { message?: string; title?: string; confirmText?: string; cancelText?: string; tag?: string } = {},
+      messageAlign,
+    }: {
+      message?: string
+      title?: string
+      confirmText?: string
+      cancelText?: string
+      tag?: string
+      messageAlign?: 'center' | 'left'
+    } = {},
   ): void {
     Overlay.show({
       owner,
       tag,
       component: AlertOverlay,
-      props: { title, message, onResult, confirmText, cancelText },
+      props: { title, message, onResult, confirmText, cancelText, messageAlign },
       onBack: () => onResult('取消'),
+    })
+  },
+
+  /** A notice the user acknowledges with its one button (or the back key). */
+  noticeShow(owner: Owner, { title, message, confirmText = '知道了', tag = 'notice' }: NoticeOptions): void {
+    Overlay.show({
+      owner,
+      tag,
+      component: AlertOverlay,
+      props: { title, message, confirmText, notice: true, onResult: () => {} },
     })
   },
 

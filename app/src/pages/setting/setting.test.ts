@@ -4,7 +4,7 @@ import { AppConfig } from '@/config'
 import { useDebug } from '@/components/debug/debug_logic'
 import { log } from '@/core/log/logger'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
-import { Overlay } from '@/core/nav/overlay'
+import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { Store } from '@/core/store/store'
 import { CareMode } from '@/core/care/care_mode'
@@ -15,7 +15,7 @@ import { userLogic } from '@/services/user_logic'
 import { BASE, openStore, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { useAboutUs } from './about_us/about_us_logic'
 import { useFeedback } from './feedback/feedback_logic'
-import { useSetting } from './setting/setting_logic'
+import { ACCOUNT_DELETED, DELETE_ACCOUNT_MESSAGE, useSetting } from './setting/setting_logic'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
 
@@ -96,6 +96,12 @@ function confirm(title: string, message: string, result: '确定' | '取消'): v
   props.onResult(result)
 }
 
+/** The notices shown, by owner and title. */
+const notices = () =>
+  Overlay.items
+    .filter((o) => (o.props as { notice?: boolean }).notice)
+    .map((o) => [o.owner, (o.props as { title: string }).title])
+
 const signedOut = () => ({
   flag: authService.isLoggedInValue,
   token: authService.saToken,
@@ -106,7 +112,7 @@ const signedOut = () => ({
 describe('settings: sign-out and account deletion', () => {
   it.each([
     ['退出登录', 'logoutAction', '提示', '确认退出登录?', 'logOut'],
-    ['注销账号', 'userLogoff', '确定注销账号？', '注销账号后，该号码不能再登录', 'cancel'],
+    ['注销账号', 'userLogoff', '确定注销账号？', DELETE_ACCOUNT_MESSAGE, 'cancel'],
   ] as const)(
     '%s: the request carries the ended token, then the home alone, signed out, with an empty user',
     async (_, action, title, message, path) => {
@@ -117,6 +123,8 @@ describe('settings: sign-out and account deletion', () => {
       expect(sent).toEqual([{ path, token: 'tok-old', body: {} }])
       expect(signedOut()).toEqual({ flag: false, token: '', stored: '', user: undefined })
       expect(stack()).toEqual([Routes.main])
+      // A deletion is confirmed above the home it lands on; a sign-out needs no word.
+      expect(notices()).toEqual(path === 'cancel' ? [[APP_LAYER.id, ACCOUNT_DELETED.title]] : [])
     },
   )
 
@@ -142,11 +150,12 @@ describe('settings: sign-out and account deletion', () => {
     else logic.userLogoff()
     confirm(
       path === 'logOut' ? '提示' : '确定注销账号？',
-      path === 'logOut' ? '确认退出登录?' : '注销账号后，该号码不能再登录',
+      path === 'logOut' ? '确认退出登录?' : DELETE_ACCOUNT_MESSAGE,
       '确定',
     )
     await settled()
     expect(toasts).toEqual([`拒绝${code}`])
+    expect(notices()).toEqual([])
     expect(authService.isLoggedInValue).toBe(staysIn)
     expect(stack()).toEqual(staysIn ? [Routes.main, Routes.setting] : [Routes.main])
   })
@@ -175,7 +184,7 @@ describe('settings: sign-out and account deletion', () => {
     )
     const logic = open(Routes.setting, () => useSetting())
     logic.userLogoff()
-    confirm('确定注销账号？', '注销账号后，该号码不能再登录', '确定')
+    confirm('确定注销账号？', DELETE_ACCOUNT_MESSAGE, '确定')
     await vi.waitFor(() => expect(arrived).toBe(true))
     Nav.back()
     await settled({ leave: 1 })

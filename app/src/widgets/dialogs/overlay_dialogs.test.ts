@@ -66,4 +66,23 @@ describe('the alert and the choice dialog', () => {
     await gone(2)
     expect(got).toEqual(selected)
   })
+
+  it('a notice has its one button and no cancel, and goes once acknowledged', async () => {
+    const w = mount(AlertOverlay, {
+      props: {
+        overlayTag: 'notice',
+        overlayId: 3,
+        title: '账号已注销',
+        message: '已删除',
+        confirmText: '知道了',
+        notice: true,
+        onResult: () => {},
+      },
+      attachTo: document.body,
+      global,
+    })
+    expect(w.findAll('button').map((b) => b.text())).toEqual(['知道了'])
+    await tap(w, '.van-dialog__confirm')
+    await gone(3)
+  })
 })
