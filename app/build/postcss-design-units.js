@@ -5,7 +5,8 @@
 // The care mode ("长辈版") rides on the same conversion: font sizes take a factor and a floor, line heights
 // a floor relative to the font, and the palette's light tones become variables with their standard tone as
 // the fallback. Without `html.care` every expression computes to the standard value, so the standard mode
-// renders exactly as written. `@care-palette;` (in global.css) becomes the care mode's palette rule.
+// renders exactly as written. `@care-palette;` (in global.css) becomes the care mode's rule (palette and
+// factor) and one rule per larger font step, which the root element names in data-font-step.
 import palette from '../src/styles/care_palette.json' with { type: 'json' }
 
 const PX = /(-?\d*\.?\d+)px\b/g
@@ -16,6 +17,11 @@ export const carePalette = palette
 
 /** The care mode's font size: a factor on the design size, never under the floor. */
 export const CARE_FONT = { factor: 1.15, floor: 18 }
+/**
+ * The larger font steps ("字体大小" 大 and 特大): the whole care-mode text scale, floor included, times
+ * 4/3 and 5/3, so that 特大 draws body text (16) at 30.7 and nothing under 30. The web pages use the same.
+ */
+export const FONT_STEP_SCALE = { large: 4 / 3, xlarge: 5 / 3 }
 export const CARE_LINE_HEIGHT = 1.3
 
 const fontSize = (n) => `calc(var(--du) * max(${n} * var(--care-k, 1), var(--care-min, 0)))`
@@ -46,7 +52,9 @@ function kindOf(prop) {
   return 'size'
 }
 
-function careRule(postcss) {
+const round = (n) => String(Math.round(n * 10000) / 10000)
+
+function careRules(postcss) {
   const rule = postcss.rule({ selector: 'html.care' })
   rule.append({ prop: '--care-k', value: String(CARE_FONT.factor) })
   rule.append({ prop: '--care-min', value: String(CARE_FONT.floor) })
@@ -54,7 +62,13 @@ function careRule(postcss) {
   for (const [from, to] of Object.entries(carePalette)) {
     rule.append({ prop: `--care-c-${from.slice(1)}`, value: to })
   }
-  return rule
+  const steps = Object.entries(FONT_STEP_SCALE).map(([step, scale]) => {
+    const r = postcss.rule({ selector: `html.care[data-font-step='${step}']` })
+    r.append({ prop: '--care-k', value: round(CARE_FONT.factor * scale) })
+    r.append({ prop: '--care-min', value: round(CARE_FONT.floor * scale) })
+    return r
+  })
+  return [rule, ...steps]
 }
 
 export default function designUnits() {
@@ -62,7 +76,7 @@ export default function designUnits() {
     postcssPlugin: 'torvan-design-units',
     AtRule: {
       'care-palette': (atRule, { postcss }) => {
-        atRule.replaceWith(careRule(postcss))
+        atRule.replaceWith(...careRules(postcss))
       },
     },
     Declaration(decl) {

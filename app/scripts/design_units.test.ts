@@ -41,4 +41,10 @@ describe('design-unit conversion', () => {
       expect(css).toContain(`--care-c-${from.slice(1)}: ${to}`)
     }
   })
+
+  it('gives each larger font step its factor and floor: 特大 draws body text (16) at 30 and more', () => {
+    const css = run('@care-palette;')
+    expect(css).toContain("html.care[data-font-step='large'] {\n    --care-k: 1.5333;\n    --care-min: 24")
+    expect(css).toContain("html.care[data-font-step='xlarge'] {\n    --care-k: 1.9167;\n    --care-min: 30")
+  })
 })

@@ -78,6 +78,52 @@ test('the settings switch applies at once, also to the pages beneath, and switch
   expect(await nameSize()).toBe(standard)
 })
 
+test('字体大小: 标准, 大 and 特大 apply at once, also to the pages beneath, are kept, and only in care mode', async ({
+  page,
+}) => {
+  await careOn(page)
+  await homeSignedIn(page)
+  await bar(page).getByRole('tab', { name: '我的' }).tap()
+  const units = (el: Element) => parseFloat(getComputedStyle(el).fontSize) / (Math.min(innerWidth, 450) / 375)
+  const tabLabel = page.locator('.stack-page').first().locator('nav .label').first()
+  await open(page, '/app_setting', '设置')
+  const steps = top(page).getByRole('radiogroup', { name: '字体大小' })
+  await expect(steps.getByRole('radio')).toHaveText(['标准', '大', '特大'])
+  await expect(steps.getByRole('radio', { name: '标准', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  // A row's label is body text (16 as designed).
+  const body = top(page).getByRole('button', { name: '意见反馈' }).locator('.label')
+  expect(await body.evaluate(units)).toBeCloseTo(18.4, 1)
+  for (const [step, floor] of [
+    ['大', 24],
+    ['特大', 30],
+  ] as const) {
+    await steps.getByRole('radio', { name: step, exact: true }).tap()
+    await expect(steps.getByRole('radio', { name: step, exact: true })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    )
+    expect(await body.evaluate(units)).toBeGreaterThanOrEqual(floor)
+    expect(await tabLabel.evaluate(units)).toBeGreaterThanOrEqual(floor)
+  }
+  await shot(page, 'care-settings-xlarge')
+  expect(await page.evaluate(() => localStorage.getItem('torvan:careFontStep'))).toBe('"xlarge"')
+  await page.reload()
+  await waitForRoute(page, '/app_main')
+  await open(page, '/app_setting', '设置')
+  await expect(steps.getByRole('radio', { name: '特大', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  )
+  expect(await body.evaluate(units)).toBeGreaterThanOrEqual(30)
+  // The standard mode has its one size, and no such row.
+  await top(page).getByRole('switch', { name: '长辈版' }).tap()
+  await expect(steps).toHaveCount(0)
+  expect(await body.evaluate(units)).toBe(16)
+})
+
 test('every tab in care mode: readable sizes, large targets, no promotion', async ({ page }) => {
   test.setTimeout(120_000)
   await careOn(page)

@@ -49,4 +49,14 @@ describe('the font step', () => {
     expect(Store.getString('careFontStep')).toBe('large')
     expect(kv.data.careFontStep).toBe('"large"')
   })
+
+  it('is named on the root element, where the stylesheet reads it, at once and after a restart', async () => {
+    await openStore({ isCareMode: 'true', careFontStep: '"large"' })
+    CareMode.restore()
+    const root = document.documentElement
+    expect(root.getAttribute('data-font-step')).toBe('large')
+    CareMode.setFontStep('xlarge')
+    expect(root.getAttribute('data-font-step')).toBe('xlarge')
+    expect(root.classList.contains('care')).toBe(true)
+  })
 })

@@ -1,9 +1,11 @@
 import { ref, readonly } from 'vue'
 import { Store, StoreKeys } from '@/core/store/store'
 
-// The care mode ("长辈版") is one class on the root element: the design units, line heights and palette
-// follow it (see the design-unit conversion), so every page already open changes at once.
+// The care mode ("长辈版") is one class on the root element, and its font step one attribute there: the
+// design units, line heights and palette follow them (see the design-unit conversion), so every page
+// already open changes at once.
 const CLASS = 'care'
+const STEP_ATTRIBUTE = 'data-font-step'
 const on = ref(false)
 
 /** The font steps of the care mode ("字体大小"), smallest first, as the store keeps them. */
@@ -28,6 +30,11 @@ function apply(value: boolean): void {
   if (typeof document !== 'undefined') document.documentElement.classList.toggle(CLASS, value)
 }
 
+function applyStep(value: FontStep): void {
+  step.value = value
+  if (typeof document !== 'undefined') document.documentElement.setAttribute(STEP_ATTRIBUTE, value)
+}
+
 export const CareMode = {
   /** Whether the care mode is on; reactive. */
   enabled: readonly(on),
@@ -48,7 +55,7 @@ export const CareMode = {
   restore(): void {
     const stored = Store.getString(StoreKeys.careFontStep.key, StoreKeys.careFontStep.default)
     // A value this version does not know (written by a later one, or damaged) reads as the smallest step.
-    step.value = isFontStep(stored) ? stored : 'standard'
+    applyStep(isFontStep(stored) ? stored : 'standard')
     apply(Store.getBool(StoreKeys.isCareMode.key, StoreKeys.isCareMode.default))
   },
 
@@ -61,7 +68,7 @@ export const CareMode = {
   /** Chooses and keeps the font step. */
   setFontStep(value: FontStep): void {
     Store.setString(StoreKeys.careFontStep.key, value)
-    step.value = value
+    applyStep(value)
   },
 
   /** How long a message stays: never shorter in care mode, and at least 3 s there. */

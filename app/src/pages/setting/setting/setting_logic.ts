@@ -2,7 +2,7 @@ import { AppConfig } from '@/config'
 import { useOnce } from '@/core/base/once'
 import { usePage } from '@/core/base/page'
 import { usePageRequests } from '@/core/base/page_requests'
-import { CareMode } from '@/core/care/care_mode'
+import { CareMode, type FontStep } from '@/core/care/care_mode'
 import { Api } from '@/core/http/api'
 import { Nav } from '@/core/nav/navigator'
 import { APP_LAYER } from '@/core/nav/overlay'
@@ -55,6 +55,11 @@ export function useSetting() {
     CareMode.set(on)
   }
 
+  /** "字体大小": the step applies at once to every open page and is kept. */
+  function fontStepAction(step: FontStep): void {
+    CareMode.setFontStep(step)
+  }
+
   function logoutAction(): void {
     SheetWidget.alertShow(
       page.owner,
@@ -82,5 +87,14 @@ export function useSetting() {
     )
   }
 
-  return { hotline, phoneCall, feedbackAction, aboutAction, careModeAction, logoutAction, userLogoff }
+  return {
+    hotline,
+    phoneCall,
+    feedbackAction,
+    aboutAction,
+    careModeAction,
+    fontStepAction,
+    logoutAction,
+    userLogoff,
+  }
 }
