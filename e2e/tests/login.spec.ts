@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
+import { appLayer, freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { typeCode } from './support/session'
 
@@ -193,6 +193,10 @@ test('an invitation: from the invite page into the app, the install counts and t
   await top(invited).getByRole('button', { name: '注销账号' }).tap()
   await top(invited).locator('.van-dialog').getByRole('button', { name: '确定' }).tap()
   await expect.poll(() => stack(invited)).toEqual(['/app_main'])
+  await appLayer(invited)
+    .getByRole('dialog', { name: '账号已注销' })
+    .getByRole('button', { name: '知道了' })
+    .tap()
   await bar(invited).getByRole('tab', { name: '我的' }).tap()
   const next = invited.waitForRequest((r) => r.url().endsWith('app/user/doLogin'))
   await signIn(invited)
