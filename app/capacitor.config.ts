@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Torvan',
   webDir: 'dist',
   android: {
-    // Text scale is fixed at 1.0 by the TextZoom plugin at start-up; web contents are never debuggable.
+    // The TextZoom plugin keeps text at 1.0, or at the phone's size in care mode; web contents are never
+    // debuggable.
     webContentsDebuggingEnabled: false,
   },
   ios: {

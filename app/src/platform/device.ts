@@ -7,13 +7,24 @@ const webDevice: DeviceAdapter = {
   async keepSplash() {},
   async hideSplash() {},
   async setSystemUi() {},
-  async fixTextScale() {},
+  // A browser has its own text size and pinch zoom (index.html allows it), whatever the mode.
+  async followSystemText() {},
   // The browser's own back button reaches the navigator through its history trap.
   onBackButton() {},
   exitApp() {},
 }
 
-const nativeDevice: DeviceAdapter = {
+const VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover'
+
+/**
+ * The system's text size as the care mode follows it: never below the app's own (its floors are the
+ * care mode's promise), and at most twice it, where the largest step still lays out without cuts.
+ */
+export function systemScale(preferred: number): number {
+  return Number.isFinite(preferred) ? Math.min(Math.max(preferred, 1), 2) : 1
+}
+
+export const nativeDevice: DeviceAdapter = {
   async lockPortrait() {
     const { ScreenOrientation } = await import('@capacitor/screen-orientation')
     // "portrait" allows both portrait-up and upside-down where the OS supports it.
@@ -33,16 +44,12 @@ const nativeDevice: DeviceAdapter = {
     await StatusBar.setStyle({ style: Style.Light })
     await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => {})
   },
-  async fixTextScale() {
-    // A browser keeps pinch zoom (index.html allows it); the shells keep the page at its own scale.
+  async followSystemText(follow) {
     document
       .querySelector('meta[name="viewport"]')
-      ?.setAttribute(
-        'content',
-        'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover',
-      )
+      ?.setAttribute('content', follow ? VIEWPORT : `${VIEWPORT}, maximum-scale=1.0, user-scalable=no`)
     const { TextZoom } = await import('@capacitor/text-zoom')
-    await TextZoom.set({ value: 1.0 })
+    await TextZoom.set({ value: follow ? systemScale((await TextZoom.getPreferred()).value) : 1.0 })
   },
   onBackButton(listener) {
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => listener()))

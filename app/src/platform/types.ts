@@ -24,8 +24,11 @@ export interface DeviceAdapter {
   hideSplash(): Promise<void>
   /** Transparent status and navigation bars with dark icons. */
   setSystemUi(): Promise<void>
-  /** Ignore the system font scale. */
-  fixTextScale(): Promise<void>
+  /**
+   * The phone's own text size and pinch zoom: followed and allowed (the care mode), or text at 1.0 and
+   * the page at its own scale (the standard mode).
+   */
+  followSystemText(follow: boolean): Promise<void>
   /** Android's back key. */
   onBackButton(listener: () => void): void
   /** Leave the app (the back key on the first page). */
