@@ -64,6 +64,7 @@ export const KNOWN = [
     'mine_info_add.png',
     'mine_label_report.png',
     'mine_label_jifen.png',
+    'mine_menu_1.png',
     'mine_menu_2.png',
     'mine_menu_3.png',
   ]),

@@ -90,6 +90,9 @@ const G = {
   pen: '<path d="M4.5 19.5l.8-4L16 4.8a2 2 0 0 1 2.9 0l.3.3a2 2 0 0 1 0 2.9L8.5 18.7z"/><path d="M14 6.8l3.2 3.2M13 19.5h6.5"/>',
   pin: '<path d="M12 21s-7-6.1-7-11.3a7 7 0 0 1 14 0C19 14.9 12 21 12 21z"/><circle cx="12" cy="9.6" r="2.5"/>',
   clock: '<circle cx="12" cy="12" r="9"/><path d="M12 7.2V12l3.3 2.2"/>',
+  bell:
+    '<path d="M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.8h-15z"/><path d="M10 20.5a2.2 2.2 0 0 0 4 0"/>' +
+    '<path d="M12 3.5V5"/>',
   doc:
     '<path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/><path d="M14 3v5h5"/>' +
     '<path d="M9 13h6M9 17h4"/>',
@@ -631,6 +634,7 @@ const pictures = {
     '-4 -4.5 32 32',
   ),
   'mine/mine_label_jifen.png': svg(32, 32, coin(32)),
+  'mine/mine_menu_1.png': icon(20, line(C.blue, G.bell)),
   'mine/mine_menu_2.png': icon(20, line(C.blue, G.star)),
   'mine/mine_menu_3.png': icon(20, line(C.blue, G.cap)),
 

@@ -96,34 +96,9 @@ const client = await clientRecords([
   'pages/report/models/report_models',
   'pages/edu/models/edu_models',
   'pages/mine/models/invite_models',
+  'services/models/message_model',
 ])
 const NewsListModel = client.NewsListModel
-
-const int: Shape = { kind: 'int' }
-/**
- * The message centre's records, which the client does not read yet: written here from the gateway's
- * README, to be replaced by the client's own records once it reads them.
- */
-const UnreadModel = rec({ unreadCount: req(int) })
-const MessageModel = rec({
-  messageId: req(int),
-  kind: req(str),
-  kindName: req(str),
-  title: req(str),
-  content: req(str),
-  time: req(str),
-  isRead: req(bool),
-  targetType: opt(str),
-  targetId: opt(int),
-  targetLink: opt(str),
-})
-const MessagePageModel = rec({
-  total: req(int),
-  hasNextPage: req(bool),
-  list: req(list(MessageModel)),
-  pageNum: req(int),
-  pageSize: req(int),
-})
 
 /** The shape of `data` for each request of the index; `any` where the client ignores it. */
 const index: Record<string, Shape> = {
@@ -168,11 +143,11 @@ const index: Record<string, Shape> = {
   'POST app/user/logOut': any,
   'POST app/user/cancel': any,
   'POST app/feedback/submit': any,
-  'GET app/message/unreadCount': UnreadModel,
-  'POST app/message/list': MessagePageModel,
-  'POST app/message/read': UnreadModel,
-  'POST app/message/readAll': UnreadModel,
-  'POST app/message/del': UnreadModel,
+  'GET app/message/unreadCount': client.UnreadModel,
+  'POST app/message/list': client.MessagePageModel,
+  'POST app/message/read': client.UnreadModel,
+  'POST app/message/readAll': client.UnreadModel,
+  'POST app/message/del': client.UnreadModel,
   'POST app/user/pushToken': any,
 }
 

@@ -2,6 +2,7 @@ import { appInfo, device, webLifecycle } from './device'
 import type { GeolocationAdapter } from './geolocation'
 import { demoInstall } from './install'
 import { network } from './network'
+import { push } from './push'
 import type { MapAdapter } from './map/types'
 import { keyValue, secure } from './storage'
 import type {
@@ -13,6 +14,7 @@ import type {
   LifecycleAdapter,
   MediaAdapter,
   NetworkAdapter,
+  PushAdapter,
   SecureAdapter,
   UpdaterAdapter,
   WeChatAdapter,
@@ -33,6 +35,7 @@ export interface Platform {
   map: MapAdapter
   geolocation: GeolocationAdapter
   media: MediaAdapter
+  push: PushAdapter
 }
 
 /** The adapters only a few pages need: installed by `kits/` when a module of those pages loads. */
@@ -70,6 +73,7 @@ export const platform = {
   wechat: demoWeChat,
   // Made at start-up: it must see the address as the invite page left it.
   install: demoInstall,
+  push: push(),
 } satisfies Omit<Platform, keyof Kits> as Platform
 
 // The kits' members read the installed adapter, and a test's assignment replaces it.

@@ -85,6 +85,32 @@ export interface InstallAdapter {
   getInstall(timeoutSeconds: number, installHandler: (data: InstallData) => void): void
 }
 
+export type PushPermission = 'granted' | 'denied' | 'prompt'
+
+export interface PushRegistration {
+  /** The device's token from the system's push service. */
+  token: string
+  platform: 'android' | 'ios'
+}
+
+/** What the push service put into a tapped notification's data (texts on Android, any JSON on iOS). */
+export type PushData = Record<string, unknown>
+
+export interface PushAdapter {
+  /** False where the app cannot be sent notifications at all (the web build): nothing else is asked. */
+  readonly available: boolean
+  permissionStatus(): Promise<PushPermission>
+  /** Asks the system (its own dialog); whether notifications are allowed now. */
+  requestPermission(): Promise<boolean>
+  /** Registers with the system's push service; rejects when it refuses or does not answer in time. */
+  register(): Promise<PushRegistration>
+  /**
+   * Tells of every notification the user taps, also the one that started the app (the system keeps it
+   * until a listener is there). Returns the function that stops it.
+   */
+  onTapped(listener: (data: PushData) => void): () => void
+}
+
 export interface UpdateRequest {
   url: string
   fileName: string

@@ -1,6 +1,7 @@
 import type { RouteDef } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import type { PoiInfo } from '@/platform/map/types'
+import type { MessageModel } from '@/services/models/message_model'
 import type { MediaAsset } from '@/platform/types'
 import type { PickerArgs } from '@/utils/media_util'
 import type { FileModel, ImgModel, WebModel } from '@/utils/web_models'
@@ -31,6 +32,8 @@ declare module '@/core/nav/route_names' {
     /** The number the code goes to, and the tab the phone page was opened for. */
     [Routes.code]: { phone: string; tabIndex?: number }
     [Routes.mediaPicker]: PickerArgs
+    /** The message to show; opened by its path alone it has none and says so. */
+    [Routes.messageDes]: { message: MessageModel }
   }
   interface RouteResults {
     /** After a deletion: the deleted report's id, which the opening list drops. */
@@ -159,6 +162,16 @@ export const AppPages: RouteDef[] = [
   {
     name: Routes.debug,
     lazy: lazy(() => import('@/components/debug/DebugPage.vue')),
+  },
+  {
+    name: Routes.messageList,
+    lazy: lazy(() => import('@/pages/message/list/MessageListPage.vue')),
+    middlewares: guarded,
+  },
+  {
+    name: Routes.messageDes,
+    lazy: lazy(() => import('@/pages/message/des/MessageDesPage.vue')),
+    middlewares: guarded,
   },
   {
     name: Routes.mediaPicker,

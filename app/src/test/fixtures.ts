@@ -12,9 +12,11 @@ import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
 import { authService } from '@/services/auth_service'
+import { unreadMessages } from '@/services/unread_messages'
 import { userLogic } from '@/services/user_logic'
 import { wxService } from '@/services/wx_service'
 import { OpenInstall } from '@/utils/open_install'
+import { PushUtil } from '@/utils/push_util'
 import type { GeolocationAdapter } from '@/platform/geolocation'
 import type { ConnectionType, KeyValueAdapter, SecureAdapter } from '@/platform/types'
 
@@ -126,6 +128,8 @@ export async function resetApp(): Promise<void> {
   authService.resetForTests()
   userLogic.reset()
   wxService.resetForTests()
+  unreadMessages.resetForTests()
+  PushUtil.resetForTests()
   OpenInstall.resetForTests()
   Nav.resetForTests()
   // A new run has none of the last one's app-level dialogs either.

@@ -44,4 +44,10 @@ export const Api = {
   logOut: 'app/user/logOut',
   cancel: 'app/user/cancel',
   feedbackSubmit: 'app/feedback/submit',
+  messageUnreadCount: 'app/message/unreadCount',
+  messageList: 'app/message/list',
+  messageRead: 'app/message/read',
+  messageReadAll: 'app/message/readAll',
+  messageDel: 'app/message/del',
+  pushToken: 'app/user/pushToken',
 } as const

@@ -9,6 +9,8 @@ export const ErrorCodes = {
   expired: '100303',
   elsewhere: '100304',
   frozen: '100305',
+  /** The record asked for is not there (deleted, withdrawn, or never the user's). */
+  notFound: '200404',
   noNetwork: '1000',
   parse: '1001',
   socket: '1002',

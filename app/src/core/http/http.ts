@@ -24,6 +24,11 @@ export interface RequestOptions<T = unknown> {
   headers?: Record<string, string>
   /** The request changes data on the gateway: its loading overlay holds the back key until the answer. */
   write?: boolean
+  /**
+   * Asked in the background, not by the user (a badge's count when the app comes to the front): a failure
+   * shows no toast and opens no login page. It still rejects, and is logged.
+   */
+  silent?: boolean
   onProgress?: OnProgress
   /**
    * Reads the envelope's "data" into what the caller wants. It runs inside the request: what it throws (a
@@ -140,6 +145,7 @@ async function run<T>(method: Method, url: string, options: RequestOptions<T>): 
     stopIfAborted()
     const error = reported(found)
     closeLoading()
+    if (options.silent) throw error
     toast(error.message)
     if (SESSION_CODES.includes(error.code)) Http.onSignedOut?.(error)
     throw error

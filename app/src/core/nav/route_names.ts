@@ -31,6 +31,10 @@ export const Routes = {
   debug: '/app_debug',
   /** The photo picker of the media utilities (opened by code, returns the picked photos). */
   mediaPicker: '/app_mediaPicker',
+  /** "消息中心": the user's messages. */
+  messageList: '/app_messageList',
+  /** One message's whole text (opened with the message; a message without a target opens it). */
+  messageDes: '/app_messageDes',
   unfoung: '/app_unfoung',
 } as const
 

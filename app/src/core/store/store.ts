@@ -15,6 +15,8 @@ export const StoreKeys = {
   isCareModeAsked: { key: 'isCareModeAsked', default: false },
   /** The care mode's font step ("字体大小"): one of `FONT_STEPS` in core/care/care_mode.ts. */
   careFontStep: { key: 'careFontStep', default: 'standard' },
+  /** The home has explained notifications once and asked whether to allow them (whatever the answer). */
+  isPushAsked: { key: 'isPushAsked', default: false },
 } as const
 
 /** Keys whose values are secrets and live in the system's secure storage where there is one. */

@@ -7,6 +7,7 @@ import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
+import { platform } from '@/platform'
 import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { authService } from '@/services/auth_service'
 import { Agreement } from '@/utils/agreement'
@@ -90,7 +91,10 @@ export function useTabbar() {
         OpenInstall.initOpenInstall()
         import('@/utils/care_prompt').then(
           (m) => {
-            if (!page.closed) m.CarePrompt.offer(page.owner)
+            if (page.closed) return
+            m.CarePrompt.offer(page.owner)
+            // After the offer: the notifications' question waits while the care mode's is open.
+            if (platform.push.available) startPush()
           },
           (e: unknown) => log.error('长辈版提示加载失败', e),
         )
@@ -98,6 +102,16 @@ export function useTabbar() {
       { owner: page.owner },
     )
   })
+
+  /** The shells' notifications: the token for this session, the permission, tapped notifications. */
+  function startPush(): void {
+    import('@/utils/push_util').then(
+      (m) => {
+        if (!page.closed) m.PushUtil.start(page.owner)
+      },
+      (e: unknown) => log.error('通知推送加载失败', e),
+    )
+  }
 
   return { currentIndex, stackController, onTabTap, tabWillSelect, floatingAction, publish, tabWidget }
 }

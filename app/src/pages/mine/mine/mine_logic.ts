@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { usePage } from '@/core/base/page'
+import { useAppLifecycle, usePage } from '@/core/base/page'
 import { usePaged } from '@/core/base/paged'
 import { useDeleted, useEvent } from '@/core/base/page_events'
 import { usePageRequests } from '@/core/base/page_requests'
@@ -10,6 +10,7 @@ import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { ArticlePageModel, type ArticleModel } from '@/pages/trends/models/article_model'
 import { authService } from '@/services/auth_service'
+import { unreadMessages } from '@/services/unread_messages'
 import { userLogic } from '@/services/user_logic'
 import { ShareUtil } from '@/utils/share_util'
 import { UrlUtil } from '@/utils/url_util'
@@ -69,10 +70,13 @@ export function useMine() {
     load: (at, signal) => {
       const posts = post(Api.userArticleList, { body: { ...at }, signal, read: ArticlePageModel.fromJson })
       loadConfig()
+      void unreadMessages.refresh()
       void authService.loadUserIfMissing()
       return posts
     },
   })
+  // The badge of "消息": messages may have come while the app was in the background.
+  useAppLifecycle({ resumed: () => void unreadMessages.refresh() })
   // Ids compared as text: a deletion names its record by text.
   const drop = (id: unknown) => list.remove((a) => String(a.id) === String(id))
 
@@ -101,6 +105,7 @@ export function useMine() {
   /** Back on screen: the counts may have changed elsewhere, and a user record missing may come now. */
   function onShownAgain(): void {
     loadConfig()
+    void unreadMessages.refresh()
     void authService.loadUserIfMissing()
   }
 
@@ -158,6 +163,8 @@ export function useMine() {
     ratio,
     info,
     invite,
+    /** The number of unread messages, for the badge of "消息". */
+    unread: unreadMessages.count,
     list,
     onScroll,
     reload,

@@ -6,6 +6,7 @@ import { useRouteArgs } from '@/core/base/page'
 import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
 import { NetError } from '@/core/http/errors'
+import { ErrorCodes } from '@/core/http/exception_handle'
 import { log } from '@/core/log/logger'
 import { idArgs } from '@/core/nav/route_id'
 import { Routes } from '@/core/nav/route_names'
@@ -47,8 +48,11 @@ export function useNewsDes(
     try {
       model.value = await get(Api.newsDetail, { query: { id }, read: NewsDesModel.fromJson })
     } catch (e) {
-      // An abort (the page has gone) shows nothing.
-      if (e instanceof NetError) status.netState = NetState.errorShowRefresh
+      // Taken down (a message may still point to it): said so, with nothing to reload. An abort (the page
+      // has gone) shows nothing.
+      if (e instanceof NetError)
+        status.netState =
+          e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
       return
     }
     status.netState = NetState.dataSussessState

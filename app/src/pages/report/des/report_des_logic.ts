@@ -8,6 +8,7 @@ import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { NetError } from '@/core/http/errors'
+import { ErrorCodes } from '@/core/http/exception_handle'
 import { idArgs } from '@/core/nav/route_id'
 import { Routes } from '@/core/nav/route_names'
 import { userLogic } from '@/services/user_logic'
@@ -34,8 +35,11 @@ export function useReportDes() {
       model.value = await get(Api.reportDetails(id), { loading: 'loading', read: ReportDesModel.fromJson })
       status.netState = NetState.dataSussessState
     } catch (e) {
-      // Nothing to show (offline, say): the failure view with "重新加载", not an empty page.
-      if (e instanceof NetError) status.netState = NetState.errorShowRefresh
+      // Deleted (a message may still point to it): said so, with nothing to reload. Nothing to show for
+      // another reason (offline, say): the failure view with "重新加载", not an empty page.
+      if (e instanceof NetError)
+        status.netState =
+          e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
     }
   }
 

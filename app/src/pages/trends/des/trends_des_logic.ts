@@ -8,6 +8,7 @@ import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { NetError } from '@/core/http/errors'
+import { ErrorCodes } from '@/core/http/exception_handle'
 import { idArgs } from '@/core/nav/route_id'
 import { Routes } from '@/core/nav/route_names'
 import { toast } from '@/core/overlay/toast'
@@ -44,8 +45,11 @@ export function useTrendsDes() {
     try {
       model.value = await get(Api.articleDetails(id), { read: ArticleDesModel.fromJson })
     } catch (e) {
-      // An abort (the page has gone) shows nothing.
-      if (e instanceof NetError) status.netState = NetState.errorShowRefresh
+      // Deleted or hidden (a message may still point to it): said so, with nothing to reload. An abort
+      // (the page has gone) shows nothing.
+      if (e instanceof NetError)
+        status.netState =
+          e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
       return
     }
     index.value = 0

@@ -1,0 +1,49 @@
+import { Nav } from '@/core/nav/navigator'
+import { routeId } from '@/core/nav/route_id'
+import { Routes } from '@/core/nav/route_names'
+import type { MessageModel } from '@/services/models/message_model'
+import { SCHEMES } from '@/widgets/string_ext'
+import { UrlUtil } from './url_util'
+
+export type MessageTarget = Pick<MessageModel, 'targetType' | 'targetId' | 'targetLink'>
+
+/** How the detail of a message names what it opens. */
+export function targetLabel(t: MessageTarget): string {
+  switch (t.targetType) {
+    case 'report':
+      return '查看随拍进度'
+    case 'post':
+      return '查看动态'
+    case 'news':
+      return '查看资讯'
+    default:
+      return '打开页面'
+  }
+}
+
+const validId = (id: unknown): id is number => routeId(id) !== null
+
+/**
+ * Opens what a message points to: the report's detail, the post, the news item (by its link, which knows
+ * an article from a video), or a page by its app link. False when it points to nothing the app can open.
+ */
+export function openMessageTarget(t: MessageTarget): boolean {
+  const { targetType: type, targetId: id, targetLink: link } = t
+  if (type === 'report' && validId(id)) {
+    void Nav.to(Routes.reportDes, { id })
+    return true
+  }
+  if (type === 'post' && validId(id)) {
+    void Nav.to(Routes.trendsDes, { id })
+    return true
+  }
+  if (link && (link.startsWith(SCHEMES.app) || link.startsWith(SCHEMES.web))) {
+    UrlUtil.goApp(link)
+    return true
+  }
+  if (type === 'news' && validId(id)) {
+    void Nav.to(Routes.newsDes, { id })
+    return true
+  }
+  return false
+}
