@@ -52,6 +52,7 @@ describe('goApp', () => {
     ['torvan://app/app_main/x', null],
     ['torvan://app/app_main/1/-1', null],
     ['torvan://app/app_points', { open: '/app_points' }],
+    ['torvan://app/app_messageList', { open: '/app_messageList' }],
     ['torvan://app/app_photo', { open: '/app_photo' }],
     ['torvan://app/app_shareInvite', { share: true }],
     ['torvan://web/用户协议', { open: '/app_web' }],

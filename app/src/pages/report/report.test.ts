@@ -485,6 +485,18 @@ describe('list and detail', () => {
     },
   )
 
+  it('a report deleted since (a message still points to it) says so, with nothing to reload', async () => {
+    gateway()
+    server.use(
+      http.get(`${BASE}app/report/details/:id`, () =>
+        HttpResponse.json({ success: false, errCode: '200404', errMessage: '随拍不存在' }),
+      ),
+    )
+    const logic = await detail('/app_reportDes/5', 42)
+    expect(logic.status.netState).toBe(NetState.emptyDataState)
+    expect(toasts).toEqual(['随拍不存在'])
+  })
+
   it('opened offline: the failure view, and "重新加载" once online shows the report', async () => {
     const sent = gateway()
     setConnection('none')

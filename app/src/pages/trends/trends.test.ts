@@ -319,6 +319,20 @@ describe('the detail', () => {
     expect(logic.id).toBeNull()
   })
 
+  it('an article deleted since (a message still points to it) says so, with nothing to reload', async () => {
+    detailGateway({})
+    server.use(
+      http.get(`${BASE}app/article/details/:id`, () =>
+        HttpResponse.json({ success: false, errCode: '200404', errMessage: '动态不存在' }),
+      ),
+    )
+    void Nav.to(Routes.trendsDes, { id: 12 })
+    const { logic } = openLogic(() => useTrendsDes())
+    await settled()
+    expect(logic.status.netState).toBe(NetState.emptyDataState)
+    expect(toasts).toEqual(['动态不存在'])
+  })
+
   it('opened with a typed id it asks for that article; a failure shows "重新加载", which asks again', async () => {
     const sent = detailGateway({})
     server.use(

@@ -4,6 +4,8 @@ import { AppBus } from '@/core/events/app_bus'
 import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import { platform } from '@/platform'
+import { AuthMiddleware } from '@/routes/auth_middleware'
 import { authService, AuthUi } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { userLogic } from '@/services/user_logic'
@@ -49,6 +51,7 @@ describe('the top bar', () => {
 
 let asked: string[] = []
 let counts: unknown = { reportCount: 3, integral: 120 }
+let unread = 0
 const post = (id: number) => ({
   id,
   authorId: 1,
@@ -61,6 +64,7 @@ beforeEach(async () => {
   toasts.length = 0
   asked = []
   counts = { reportCount: 3, integral: 120 }
+  unread = 0
   await resetApp()
   server.use(
     http.get(
@@ -73,6 +77,10 @@ beforeEach(async () => {
         asked.push('invite'),
         HttpResponse.json({ success: true, data: { shareNumber: 5, downloadNumber: 2, answerNumber: 1 } })
       ),
+    ),
+    http.get(
+      `${BASE}app/message/unreadCount`,
+      () => (asked.push('unread'), HttpResponse.json({ success: true, data: { unreadCount: unread } })),
     ),
     http.post(`${BASE}app/user/article/list`, async ({ request }) => {
       const body = (await request.json()) as { pageNum: number; pageSize: number }
@@ -224,6 +232,51 @@ describe('the Me page', () => {
     how(logic)
     await settled()
     expect(infos).toBe(1)
+  })
+
+  it('the badge of "消息" is asked with a pull, when the page is shown again and when the app comes back', async () => {
+    let toFront: ((state: 'resumed') => void) | null = null
+    platform.lifecycle = { onChange: (l) => ((toFront = l), () => {}) }
+    userLogic.setUser(User.fromJson({ userId: 7, username: '老王' }))
+    authService.saToken = 't'
+    authService.isLoggedIn.value = true
+    const logic = mine()
+    unread = 3
+    logic.list.refreshData()
+    await settled()
+    expect(logic.unread.value).toBe(3)
+    for (const [n, again] of [
+      [5, () => logic.onShownAgain()],
+      [120, () => toFront!('resumed')],
+    ] as const) {
+      unread = n
+      asked = []
+      again()
+      await settled()
+      expect(asked).toContain('unread')
+      expect(logic.unread.value).toBe(n)
+    }
+  })
+
+  it('the entry "消息" opens the message centre, behind the login', async () => {
+    Nav.configure(
+      [Routes.main, Routes.phone]
+        .map((name) => ({ name, page: { render: () => null } }))
+        .concat({
+          name: Routes.messageList,
+          page: { render: () => null },
+          middlewares: [AuthMiddleware],
+        } as never),
+      { name: Routes.unfoung, page: { render: () => null } },
+    )
+    Nav.offAllNamed(Routes.main)
+    const logic = mine()
+    logic.open(Routes.messageList)
+    expect(Nav.top?.name).toBe(Routes.phone)
+    Nav.back()
+    authService.isLoggedIn.value = true
+    logic.open(Routes.messageList)
+    expect(Nav.top?.name).toBe(Routes.messageList)
   })
 
   it('the bar ratio follows the scroll in design units', async () => {

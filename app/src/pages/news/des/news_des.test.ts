@@ -99,6 +99,12 @@ describe('news detail', () => {
     expect(logic.model.value?.id).toBe(7)
   })
 
+  it('a news item taken down since (a message still points to it) says so, with nothing to reload', async () => {
+    const { logic } = await article({ success: false, errCode: '200404', errMessage: '资讯不存在' })
+    expect(toasts).toEqual(['资讯不存在'])
+    expect(logic.status.netState).toBe(NetState.emptyDataState)
+  })
+
   it.each([
     ['a refusal', refusal, '稍后再试'],
     ['a record without likeStatus', record({ likeStatus: undefined }), '数据解析错误！'],

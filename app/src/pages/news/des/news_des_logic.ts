@@ -51,8 +51,7 @@ export function useNewsDes(
       // Taken down (a message may still point to it): said so, with nothing to reload. An abort (the page
       // has gone) shows nothing.
       if (e instanceof NetError)
-        status.netState =
-          e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
+        status.netState = e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
       return
     }
     status.netState = NetState.dataSussessState

@@ -38,8 +38,7 @@ export function useReportDes() {
       // Deleted (a message may still point to it): said so, with nothing to reload. Nothing to show for
       // another reason (offline, say): the failure view with "重新加载", not an empty page.
       if (e instanceof NetError)
-        status.netState =
-          e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
+        status.netState = e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
     }
   }
 

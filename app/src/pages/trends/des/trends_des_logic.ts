@@ -48,8 +48,7 @@ export function useTrendsDes() {
       // Deleted or hidden (a message may still point to it): said so, with nothing to reload. An abort
       // (the page has gone) shows nothing.
       if (e instanceof NetError)
-        status.netState =
-          e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
+        status.netState = e.code === ErrorCodes.notFound ? NetState.emptyDataState : NetState.errorShowRefresh
       return
     }
     index.value = 0
