@@ -1,7 +1,7 @@
 // Syncs the built client into the Android and iOS shells (`npx cap sync`, no SDK needed: without CocoaPods
 // and Xcode the iOS step skips `pod install` and says so), then checks what a native build starts from: the
-// web build copied into both shells, the copies kept out of git, and the declarations the photo, camera and
-// location features need still in place.
+// web build copied into both shells, the copies kept out of git, and the declarations the photo, camera,
+// location and notification features need still in place.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 
@@ -37,6 +37,7 @@ for (const permission of [
   'READ_EXTERNAL_STORAGE',
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
+  'POST_NOTIFICATIONS',
 ]) {
   if (!manifest.includes(`android:name="android.permission.${permission}"`))
     problems.push(`AndroidManifest.xml lacks ${permission}`)
@@ -68,8 +69,30 @@ const phone =
 if (!/Portrait/.test(phone) || /Landscape/.test(phone))
   problems.push('Info.plist: the phone is not portrait only')
 
+// Notifications: the plugin in both shells' plugin lists, the iOS capability and the token handed over.
+const androidPlugins = readFileSync(`${APP}/android/capacitor.settings.gradle`, 'utf8')
+if (!androidPlugins.includes("':capacitor-push-notifications'"))
+  problems.push('capacitor.settings.gradle lacks the push plugin (run npx cap sync)')
+const podfile = readFileSync(`${APP}/ios/App/Podfile`, 'utf8')
+if (!podfile.includes("pod 'CapacitorPushNotifications'")) problems.push('Podfile lacks the push plugin')
+const entitlementsFile = `${APP}/ios/App/App/App.entitlements`
+const entitlements = existsSync(entitlementsFile) ? readFileSync(entitlementsFile, 'utf8') : ''
+if (!/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/.test(entitlements))
+  problems.push('App.entitlements: no aps-environment (the Push Notifications capability)')
+const project = readFileSync(`${APP}/ios/App/App.xcodeproj/project.pbxproj`, 'utf8')
+if ((project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g) ?? []).length !== 2)
+  problems.push('project.pbxproj: the Debug and Release builds do not both sign with App.entitlements')
+const delegate = readFileSync(`${APP}/ios/App/App/AppDelegate.swift`, 'utf8')
+for (const name of [
+  'capacitorDidRegisterForRemoteNotifications',
+  'capacitorDidFailToRegisterForRemoteNotifications',
+])
+  if (!delegate.includes(`name: .${name}`)) problems.push(`AppDelegate.swift does not post .${name}`)
+
 if (problems.length) {
   console.error(`native shells: ${problems.length} problem(s)\n  ${problems.join('\n  ')}`)
   process.exit(1)
 }
-console.log('native shells: synced; permissions, usage descriptions, orientation and backup rules in place')
+console.log(
+  'native shells: synced; permissions, usage descriptions, orientation, backup rules and push in place',
+)
