@@ -2,7 +2,6 @@ import { appInfo, device, webLifecycle } from './device'
 import type { GeolocationAdapter } from './geolocation'
 import { demoInstall } from './install'
 import { network } from './network'
-import { push } from './push'
 import type { MapAdapter } from './map/types'
 import { keyValue, secure } from './storage'
 import type {
@@ -45,6 +44,7 @@ interface Kits {
   map?: MapAdapter
   geolocation?: GeolocationAdapter
   media?: MediaAdapter
+  push?: PushAdapter
 }
 const kits: Kits = {}
 
@@ -60,8 +60,8 @@ export function installKit<K extends keyof Kits>(key: K, make: () => NonNullable
 }
 
 /**
- * Every device or SDK service of the app. Tests replace one member in one line. The map, location and
- * photo adapters (with their SDK wrapper, demo places and photo library) stay out of the first screen.
+ * Every device or SDK service of the app. Tests replace one member in one line. The map, location, photo
+ * and push adapters (with their SDK wrapper, demo places and photo library) stay out of the first screen.
  */
 export const platform = {
   kv: keyValue(),
@@ -73,11 +73,10 @@ export const platform = {
   wechat: demoWeChat,
   // Made at start-up: it must see the address as the invite page left it.
   install: demoInstall,
-  push: push(),
 } satisfies Omit<Platform, keyof Kits> as Platform
 
 // The kits' members read the installed adapter, and a test's assignment replaces it.
-for (const key of ['updater', 'launcher', 'map', 'geolocation', 'media'] as const)
+for (const key of ['updater', 'launcher', 'map', 'geolocation', 'media', 'push'] as const)
   Object.defineProperty(platform, key, {
     configurable: true,
     enumerable: true,

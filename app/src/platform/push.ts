@@ -18,22 +18,16 @@ const webPush: PushAdapter = {
   },
 }
 
-/** The shells: the push plugin, loaded on first use so that the first screen carries none of it. */
+/** The shells: the push plugin. */
 const nativePush: PushAdapter = {
   available: true,
-  async permissionStatus() {
-    return (await import('./native_push')).permissionStatus()
-  },
-  async requestPermission() {
-    return (await import('./native_push')).requestPermission()
-  },
-  async register() {
-    return (await import('./native_push')).register()
-  },
+  permissionStatus: () => plugin().then((m) => m.permissionStatus()),
+  requestPermission: () => plugin().then((m) => m.requestPermission()),
+  register: () => plugin().then((m) => m.register()),
   onTapped(listener) {
     let stop: (() => void) | null = null
     let stopped = false
-    void import('./native_push').then((m) => {
+    void plugin().then((m) => {
       if (!stopped) stop = m.onTapped(listener)
     })
     return () => {
@@ -42,5 +36,7 @@ const nativePush: PushAdapter = {
     }
   },
 }
+
+const plugin = () => import('./native_push')
 
 export const push = (): PushAdapter => (isNative() ? nativePush : webPush)

@@ -11,7 +11,6 @@ import { Nav } from '@/core/nav/navigator'
 import { APP_LAYER, Overlay } from '@/core/nav/overlay'
 import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
-import { push } from '@/platform/push'
 import { authService } from '@/services/auth_service'
 import { unreadMessages } from '@/services/unread_messages'
 import { userLogic } from '@/services/user_logic'
@@ -139,7 +138,6 @@ export async function resetApp(): Promise<void> {
   connection = 'wifi'
   platform.network = { connectionType: async () => connection }
   platform.lifecycle = { onChange: () => () => {} }
-  platform.push = push()
   await openStore()
   NetClient.reset()
   Http.initClient()

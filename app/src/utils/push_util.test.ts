@@ -5,6 +5,7 @@ import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { Store } from '@/core/store/store'
 import { platform } from '@/platform'
+import { push } from '@/platform/push'
 import type { PushAdapter, PushData, PushPermission } from '@/platform/types'
 import { authService } from '@/services/auth_service'
 import { unreadMessages } from '@/services/unread_messages'
@@ -163,6 +164,7 @@ describe('registering for notifications', () => {
   })
 
   it('the web build has no notifications: nothing is asked', async () => {
+    platform.push = push()
     const sent = gateway()
     signIn()
     PushUtil.start(Nav.top!)

@@ -63,3 +63,29 @@ export async function consoleAs(
 /** Element Plus toasts of success. */
 export const success = (page: Page, text: string | RegExp) =>
   page.locator('.el-message--success').getByText(text)
+
+/**
+ * The operator API as a fresh operator of `role`, for journeys whose console work is not what they show:
+ * `post(path, body)` answers the parsed answer of a write that must succeed.
+ */
+export async function operatorApi(
+  request: APIRequestContext,
+  role: string,
+  origin: string,
+): Promise<(path: string, data?: unknown) => Promise<unknown>> {
+  const username = await createOperator(request, role, origin)
+  const signIn = await request.post('/console-api/session', {
+    data: { username, password: OPERATOR_PASSWORD },
+    headers: { origin },
+  })
+  expect(signIn.status(), await signIn.text()).toBe(200)
+  const { csrfToken } = (await signIn.json()) as { csrfToken: string }
+  return async (path, data = {}) => {
+    const res = await request.post(`/console-api${path}`, {
+      data,
+      headers: { 'x-csrf-token': csrfToken, origin },
+    })
+    expect(res.status(), await res.text()).toBe(200)
+    return res.json()
+  }
+}

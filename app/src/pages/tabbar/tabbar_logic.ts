@@ -7,7 +7,7 @@ import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
-import { platform } from '@/platform'
+import { isNative } from '@/platform/native'
 import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { authService } from '@/services/auth_service'
 import { Agreement } from '@/utils/agreement'
@@ -93,8 +93,9 @@ export function useTabbar() {
           (m) => {
             if (page.closed) return
             m.CarePrompt.offer(page.owner)
-            // After the offer: the notifications' question waits while the care mode's is open.
-            if (platform.push.available) startPush()
+            // After the offer: the notifications' question waits while the care mode's is open. A
+            // browser gets no notifications: nothing of them is loaded there.
+            if (isNative()) startPush()
           },
           (e: unknown) => log.error('长辈版提示加载失败', e),
         )
