@@ -11,7 +11,8 @@ import { api, drag, fileReport, prepare, signInAccount, uploadPhoto, type Accoun
 
 const bar = (page: Page) => top(page).getByRole('navigation', { name: '主导航' })
 const entry = (page: Page) => top(page).locator('.menu-row').filter({ hasText: '消息' })
-const badge = (page: Page) => entry(page).locator('.unread-badge')
+/** The badge's number as drawn (its spoken text is beside it). */
+const badge = (page: Page) => entry(page).locator('.unread-badge .number')
 const rows = (page: Page) => top(page).locator('.message-item')
 
 /** The phone signed in as `account`, on 我的 once its first refresh is over. */
@@ -289,6 +290,9 @@ test('offline: the message centre fails in words and loads once the network is b
 }) => {
   const user = await signInAccount(page)
   await phoneOnMine(page, user)
+  // Its code is there from a first visit; then the network goes.
+  await openCentre(page)
+  await back(page, '/app_main')
   await context.setOffline(true)
   await entry(page).tap()
   await waitForRoute(page, '/app_messageList')
