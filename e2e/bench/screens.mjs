@@ -191,6 +191,7 @@ try {
       'userOccupation',
       'location',
       'debug',
+      'messageList',
     ].map((name) => [name, () => open(`/app_${name}`)]),
   ]
   for (const [name, show] of screens) {
