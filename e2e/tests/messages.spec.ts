@@ -245,7 +245,10 @@ for (const care of [false, true]) {
     if (care) await expectCareSizes(page, 'the message centre')
 
     // The whole text, with 朗读 in care mode.
-    await rows(page).first().getByRole('button', { name: /^全文：/ }).tap()
+    await rows(page)
+      .first()
+      .getByRole('button', { name: /^全文：/ })
+      .tap()
     await waitForRoute(page, '/app_messageDes')
     await expect(top(page).getByRole('group', { name: '朗读' })).toHaveCount(care ? 1 : 0)
     await shot(page, `messages-detail-${mode}`)
@@ -267,7 +270,10 @@ for (const care of [false, true]) {
     await back(page, '/app_messageList')
 
     // Deleting asks first, with the row's own button; the swiped cell offers the same.
-    await rows(page).last().getByRole('button', { name: /^删除：/ }).tap()
+    await rows(page)
+      .last()
+      .getByRole('button', { name: /^删除：/ })
+      .tap()
     const dialog = top(page).getByRole('dialog', { name: '删除提示' })
     await expect(dialog).toContainText('确定删除这条消息？')
     await expectAccessible(page, `the deletion's question (${mode})`, { include: ['.van-dialog'] })
