@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_INSTALL_KEY?: string
   readonly VITE_HOTLINE?: string
   readonly VITE_DEMO_PHOTOS?: string
+  readonly VITE_ANDROID_PUSH?: string
 }
 
 interface ImportMeta {

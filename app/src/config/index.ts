@@ -24,5 +24,7 @@ export const AppConfig = {
   hotline: import.meta.env.VITE_HOTLINE?.trim() || '4006001949',
   /** The picker offers a dozen photos drawn by the app, for trying the app without photos of one's own. */
   demoPhotos: (import.meta.env.VITE_DEMO_PHOTOS?.trim() || 'true') !== 'false',
+  /** The Android shell carries the push service's google-services.json: it may register for pushes. */
+  androidPush: import.meta.env.VITE_ANDROID_PUSH?.trim() === 'true',
   version: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 }

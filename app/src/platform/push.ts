@@ -1,8 +1,12 @@
-import { isNative } from './native'
+import { AppConfig } from '@/config'
+import { isNative, nativePlatform } from './native'
 import type { PushAdapter } from './types'
 
-/** A browser gets no notifications from the app: the message centre's badge is all it has. */
-const webPush: PushAdapter = {
+/**
+ * A browser gets no notifications from the app: the message centre's badge is all it has. Nor does an
+ * Android shell built without the push service's project file: its plugin would end the app on register.
+ */
+const noPush: PushAdapter = {
   available: false,
   async permissionStatus() {
     return 'denied'
@@ -11,7 +15,7 @@ const webPush: PushAdapter = {
     return false
   },
   register() {
-    return Promise.reject(new Error('通知推送只在手机应用中可用'))
+    return Promise.reject(new Error('此版本不支持通知推送'))
   },
   onTapped() {
     return () => {}
@@ -39,4 +43,11 @@ const nativePush: PushAdapter = {
 
 const plugin = () => import('./native_push')
 
-export const push = (): PushAdapter => (isNative() ? nativePush : webPush)
+/** `os`: "android", "ios" or "web"; `androidPush`: the Android shell carries google-services.json. */
+export function push(
+  os: string = isNative() ? nativePlatform() : 'web',
+  androidPush: boolean = AppConfig.androidPush,
+): PushAdapter {
+  if (os === 'ios' || (os === 'android' && androidPush)) return nativePush
+  return noPush
+}

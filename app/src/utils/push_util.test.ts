@@ -163,6 +163,15 @@ describe('registering for notifications', () => {
     expect(sent).toEqual([])
   })
 
+  it.each([
+    ['web', false, false],
+    ['ios', false, true],
+    ['android', false, false],
+    ['android', true, true],
+  ])('%s, Android push service configured %s: the plugin is used %s', (os, androidPush, used) => {
+    expect(push(os, androidPush).available).toBe(used)
+  })
+
   it('the web build has no notifications: nothing is asked', async () => {
     platform.push = push()
     const sent = gateway()

@@ -2,4 +2,4 @@
 import { installKit } from '..'
 import { push } from '../push'
 
-installKit('push', push)
+installKit('push', () => push())
