@@ -64,6 +64,8 @@ async function fill(db: Db, articles: number) {
  */
 function previousRelease(url: string, statementTimeoutMs: number) {
   const pool = new pg.Pool({ connectionString: url, max: 8, statement_timeout: statementTimeoutMs })
+  // pool.end() resolves before its connections have closed; the database's drop may end them first.
+  pool.on('error', () => {})
   const acknowledged = { reports: 0, feedback: 0, articles: 0 }
   const failures: string[] = []
   const pause = () => new Promise((r) => setTimeout(r, 5))
@@ -134,6 +136,7 @@ function previousRelease(url: string, statementTimeoutMs: number) {
 /** A request of the previous release that keeps a row of `table` that no writer uses locked for `ms`. */
 async function longRequest(url: string, table: string, id: number, ms: number) {
   const c = new pg.Client({ connectionString: url })
+  c.on('error', () => {})
   await c.connect()
   await c.query('BEGIN')
   await c.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR UPDATE`, [id])
