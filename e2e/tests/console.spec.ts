@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { hook, photoFile, shot, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
-import { consoleAs, success } from './support/console'
+import { composeNotice, consoleAs, success } from './support/console'
 import { api, prepare, signIn, signInAccount } from './support/session'
 
 // The operator console at desktop size against the real gateway, each journey ending on the phone: an
@@ -231,24 +231,12 @@ test('an editor sends an announcement to one occupation and withdraws it', async
     ).list.filter((m) => m.title === title)
 
   const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
-  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '系统通知' }).click()
-  await desk.getByRole('button', { name: '新建通知' }).click()
-  const form = desk.getByRole('dialog', { name: '新建通知' })
-  await form.getByLabel('标题').fill(title)
-  await form.getByLabel('内容').fill('本周起，服务站为在校大学生战友开设咨询窗口。')
-  // The kit's radio inputs are drawn over by their labels; a person clicks the label.
-  await form.getByText('指定职业').click()
-  // A person clicks the select's box, then the option in the list it drops down.
-  const choose = async (select: string, option: string) => {
-    await form
-      .locator('.el-select')
-      .filter({ has: desk.getByRole('combobox', { name: select }) })
-      .click()
-    await desk.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).click()
-  }
-  await choose('职业', '在校大学生')
-  await form.getByText('应用页面').click()
-  await choose('页面', '积分任务')
+  const form = await composeNotice(desk, {
+    title,
+    body: '本周起，服务站为在校大学生战友开设咨询窗口。',
+    occupation: '在校大学生',
+    target: '积分任务',
+  })
   const preview = form.getByRole('region', { name: '职业为「在校大学生」的用户将收到：' })
   await expect(preview).toContainText(title)
   await expect(preview).toContainText('开设咨询窗口')

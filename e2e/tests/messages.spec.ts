@@ -2,8 +2,17 @@ import { expect, test, type Page } from '@playwright/test'
 import { settled, shot, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { careOn, expectCareSizes } from './support/care'
-import { consoleAs, operatorApi, success } from './support/console'
-import { api, drag, fileReport, prepare, signInAccount, uploadPhoto, type Account } from './support/session'
+import { composeNotice, consoleAs, operatorApi, success } from './support/console'
+import {
+  api,
+  drag,
+  fileReport,
+  prepare,
+  signInAccount,
+  swipe,
+  uploadPhoto,
+  type Account,
+} from './support/session'
 
 // The message centre on two screens: what operators do in the console reaches the user's 我的 as a red
 // badge, and the message opens what it is about; an announcement reaches one occupation only. Then the
@@ -35,19 +44,6 @@ async function backToFront(page: Page): Promise<void> {
   })
 }
 
-/** A real touch swipe to the left along `y` (the swipe cell listens to touch events). */
-async function swipeLeft(page: Page, y: number, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page)
-  const at = (x: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromX) })
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(fromX + ((toX - fromX) * i) / 10),
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
-
 /** A pull on 我的. */
 async function pullMine(page: Page): Promise<void> {
   await drag(page, 187, 250, 600)
@@ -63,6 +59,13 @@ async function openCentre(page: Page): Promise<void> {
 async function back(page: Page, to: string): Promise<void> {
   await top(page).getByRole('button', { name: '返回' }).tap()
   await waitForRoute(page, to)
+}
+
+/** From a message's target through the centre to 我的, where the badge has gone. */
+async function backToMine(page: Page): Promise<void> {
+  await back(page, '/app_messageList')
+  await back(page, '/app_main')
+  await expect(badge(page)).toHaveCount(0)
 }
 
 test('a handler finishes a report in the console: 我的 shows 1, the message opens 处理进程 with the opinion', async ({
@@ -162,9 +165,7 @@ test('a moderator hides a post with a reason: the author is told, opens the post
   await expect(top(page).locator('.line')).toContainText(['原因：含有联系方式'])
   await expect(top(page).getByRole('button', { name: '查看动态' })).toBeVisible()
   await shot(page, 'messages-detail')
-  await back(page, '/app_messageList')
-  await back(page, '/app_main')
-  await expect(badge(page)).toHaveCount(0)
+  await backToMine(page)
 })
 
 test('an announcement to one occupation: its users are told and it opens its page; others see nothing', async ({
@@ -177,22 +178,12 @@ test('an announcement to one occupation: its users are told and it opens its pag
   const title = `助学政策${Date.now() % 100000}`
 
   const { context, page: desk } = await consoleAs(browser, baseURL!, 'editor')
-  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '系统通知' }).click()
-  await desk.getByRole('button', { name: '新建通知' }).click()
-  const form = desk.getByRole('dialog', { name: '新建通知' })
-  await form.getByLabel('标题').fill(title)
-  await form.getByLabel('内容').fill('在校大学生战友可申领本学期助学补贴，详见积分任务。')
-  await form.getByText('指定职业').click()
-  const choose = async (select: string, option: string) => {
-    await form
-      .locator('.el-select')
-      .filter({ has: desk.getByRole('combobox', { name: select }) })
-      .click()
-    await desk.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).click()
-  }
-  await choose('职业', '在校大学生')
-  await form.getByText('应用页面').click()
-  await choose('页面', '积分任务')
+  const form = await composeNotice(desk, {
+    title,
+    body: '在校大学生战友可申领本学期助学补贴，详见积分任务。',
+    occupation: '在校大学生',
+    target: '积分任务',
+  })
   await form.getByRole('button', { name: '发送' }).click()
   await expect(success(desk, '已发送，用户的消息中心立即可见')).toBeVisible()
   await context.close()
@@ -204,9 +195,7 @@ test('an announcement to one occupation: its users are told and it opens its pag
   await expect(notice.locator('.kind')).toHaveText('系统通知')
   await notice.locator('.open').tap()
   await waitForRoute(page, '/app_points')
-  await back(page, '/app_messageList')
-  await back(page, '/app_main')
-  await expect(badge(page)).toHaveCount(0)
+  await backToMine(page)
 
   // Another occupation: no badge, and nothing in the centre.
   await phoneOnMine(page, veteran)
@@ -281,7 +270,7 @@ for (const care of [false, true]) {
     await expect(rows(page)).toHaveCount(1)
     const cell = top(page).locator('.message-cell').first()
     const box = (await cell.boundingBox())!
-    await swipeLeft(page, box.y + 40, box.x + box.width - 20, box.x + 40)
+    await swipe(page, { x: box.x + box.width - 20, y: box.y + 40 }, { x: box.x + 40, y: box.y + 40 })
     await top(page).locator('.swipe-del').first().tap()
     await top(page).getByRole('dialog', { name: '删除提示' }).getByRole('button', { name: '确定' }).tap()
     await expect(top(page).getByText('暂无消息')).toBeVisible()

@@ -2,6 +2,7 @@ import { effectScope, watch } from 'vue'
 import { runInEntry } from '@/core/base/page'
 import { Nav, type StackEntry } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
+import { AuthMiddleware } from '@/routes/auth_middleware'
 
 /**
  * Makes a page's logic as its view would: in an effect scope of its own, belonging to `entry` (the top of
@@ -33,8 +34,19 @@ const blank = { render: () => null }
  * the stack on `Routes.main`: for tests of logic that opens pages, or is opened, by route.
  */
 export function blankRoutes(...names: string[]): void {
+  blankGuardedRoutes([], ...names)
+}
+
+/** As `blankRoutes`, with the routes `guarded` behind the app's login middleware (and the login page). */
+export function blankGuardedRoutes(guarded: string[], ...names: string[]): void {
   Nav.configure(
-    [Routes.main, ...names].map((name) => ({ name, page: blank })),
+    [
+      ...[Routes.main, ...(guarded.length ? [Routes.phone] : []), ...names].map((name) => ({
+        name,
+        page: blank,
+      })),
+      ...guarded.map((name) => ({ name, page: blank, middlewares: [AuthMiddleware] })),
+    ],
     { name: Routes.unfoung, page: blank },
   )
   Nav.offAllNamed(Routes.main)

@@ -10,7 +10,7 @@ import type { PushAdapter, PushData, PushPermission } from '@/platform/types'
 import { authService } from '@/services/auth_service'
 import { unreadMessages } from '@/services/unread_messages'
 import { BASE, openStore, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { blankRoutes } from '@/test/page'
+import { blankGuardedRoutes, blankRoutes } from '@/test/page'
 import { CARE_PROMPT_TAG } from './care_prompt'
 import { PUSH_PROMPT_TAG, PushUtil, tappedMessage } from './push_util'
 
@@ -247,17 +247,7 @@ describe('a tapped notification', () => {
   it('signed out: nothing is marked read, and the guarded message centre sends to the login', async () => {
     const { tap } = fakePush('denied')
     const sent = gateway()
-    Nav.configure(
-      [Routes.main, Routes.phone]
-        .map((name) => ({ name, page: { render: () => null } }))
-        .concat({
-          name: Routes.messageList,
-          page: { render: () => null },
-          middlewares: [(await import('@/routes/auth_middleware')).AuthMiddleware],
-        } as never),
-      { name: Routes.unfoung, page: { render: () => null } },
-    )
-    Nav.offAllNamed(Routes.main)
+    blankGuardedRoutes([Routes.messageList])
     PushUtil.start(Nav.top!)
     tap({ messageId: '3' })
     await settled()

@@ -60,6 +60,35 @@ export async function consoleAs(
   return { context, page }
 }
 
+/**
+ * 内容 › 系统通知 › 新建通知, filled in as an editor does: to the users of `occupation`, opening the app's page
+ * `target` (labels of the form's lists). Answers the form, not yet sent.
+ */
+export async function composeNotice(
+  desk: Page,
+  { title, body, occupation, target }: { title: string; body: string; occupation: string; target: string },
+) {
+  await desk.getByRole('navigation', { name: '功能' }).getByRole('link', { name: '系统通知' }).click()
+  await desk.getByRole('button', { name: '新建通知' }).click()
+  const form = desk.getByRole('dialog', { name: '新建通知' })
+  await form.getByLabel('标题').fill(title)
+  await form.getByLabel('内容').fill(body)
+  // The kit's radio inputs are drawn over by their labels; a person clicks the label.
+  await form.getByText('指定职业').click()
+  // A person clicks the select's box, then the option in the list it drops down.
+  const choose = async (select: string, option: string) => {
+    await form
+      .locator('.el-select')
+      .filter({ has: desk.getByRole('combobox', { name: select }) })
+      .click()
+    await desk.locator('.el-select-dropdown__item:visible').filter({ hasText: option }).click()
+  }
+  await choose('职业', occupation)
+  await form.getByText('应用页面').click()
+  await choose('页面', target)
+  return form
+}
+
 /** Element Plus toasts of success. */
 export const success = (page: Page, text: string | RegExp) =>
   page.locator('.el-message--success').getByText(text)

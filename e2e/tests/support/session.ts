@@ -95,16 +95,25 @@ export async function api<T>(page: Page, path: string, token: string, body?: unk
 }
 
 /** A real touch drag (Vant's pull-to-refresh listens to touch events). */
-export async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+export function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  return swipe(page, { x, y: fromY }, { x, y: toY })
+}
+
+/** A real touch swipe in twelve steps from one point to another (Vant's swipe cell, say). */
+export async function swipe(page: Page, from: Point, to: Point): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x, y }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  const at = (i: number) => [
+    { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
   for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(fromY + ((toY - fromY) * i) / 12),
-    })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+interface Point {
+  x: number
+  y: number
 }
 
 /** Uploads a small drawn photo as `token`'s user and answers its `ossPath` (`isPR` for circle posts). */

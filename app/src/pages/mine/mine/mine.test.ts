@@ -5,12 +5,11 @@ import { DeletedEvent, TrendsEvent } from '@/core/events/events'
 import { Nav } from '@/core/nav/navigator'
 import { Routes } from '@/core/nav/route_names'
 import { platform } from '@/platform'
-import { AuthMiddleware } from '@/routes/auth_middleware'
 import { authService, AuthUi } from '@/services/auth_service'
 import { User } from '@/services/models/user'
 import { userLogic } from '@/services/user_logic'
 import { answerStartup, BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
-import { blankRoutes, openLogic } from '@/test/page'
+import { blankGuardedRoutes, blankRoutes, openLogic } from '@/test/page'
 import { du } from '@/widgets/units'
 import { barLook, collapseRatio, RELOAD_AFTER_PUBLISH_MS, useMine } from './mine_logic'
 import { toasts } from '@/test/toasts'
@@ -259,17 +258,7 @@ describe('the Me page', () => {
   })
 
   it('the entry "消息" opens the message centre, behind the login', async () => {
-    Nav.configure(
-      [Routes.main, Routes.phone]
-        .map((name) => ({ name, page: { render: () => null } }))
-        .concat({
-          name: Routes.messageList,
-          page: { render: () => null },
-          middlewares: [AuthMiddleware],
-        } as never),
-      { name: Routes.unfoung, page: { render: () => null } },
-    )
-    Nav.offAllNamed(Routes.main)
+    blankGuardedRoutes([Routes.messageList])
     const logic = mine()
     logic.open(Routes.messageList)
     expect(Nav.top?.name).toBe(Routes.phone)
