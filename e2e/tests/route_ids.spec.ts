@@ -3,7 +3,7 @@ import { hook, keeps, shot, stack, top, waitForRoute } from './support/app'
 import { prepare, signIn } from './support/session'
 
 // Ids in routes come from outside: here a task whose path the gateway sends is a crafted app link. The
-// detail page it opens must send nothing and show its empty view.
+// detail page it opens must send nothing and show its empty view, which says there is no such item.
 
 type Task = { taskName: string; taskPath: string }
 const TASK = '阅读一篇老兵头条'
@@ -46,7 +46,7 @@ for (const [link, route] of [
     })
     await task.tap()
     await expect.poll(async () => (await stack(page)).at(-1)).toBe(route)
-    await expect(top(page).getByText('暂无数据')).toBeVisible()
+    await expect(top(page).getByText('这条资讯已下架或不存在')).toBeVisible()
     await keeps(() => sent, [], 800)
     await shot(page, `route-id-${route.split('/')[1]}`)
 
