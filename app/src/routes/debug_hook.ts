@@ -1,5 +1,4 @@
 import { livePages } from '@/core/base/page'
-import { Get } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
@@ -20,8 +19,8 @@ declare global {
 /** A hook for browser tests and developers: counts and names, never shown in the UI. */
 export function installDebugHook(): void {
   window.__torvan = {
-    // The old controllers in the registry and the logics of pages written as composables.
-    liveControllers: () => Get.liveRouteObjects() + livePages(),
+    // The logics of the pages that live (a closed page's must be gone).
+    liveControllers: () => livePages(),
     stack: () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name),
     overlays: () => Overlay.items.map((o) => o.tag),
     logs: () => log.lines().map((l) => `${l.level} ${l.message}`),

@@ -2,8 +2,8 @@ import type { LoadedPage } from '@/core/nav/navigator'
 
 /**
  * The pages of the home's tabs, by index; each is loaded the first time its tab is shown (a chunk of its
- * own), and its binding then registers the tab's controller under the home's stack entry. Index 2 is the
- * empty slot under the centre button.
+ * own) and rendered inside the home, so its logic belongs to the home's stack entry. Index 2 is the empty
+ * slot under the centre button.
  */
 export type TabPageLoader = () => Promise<LoadedPage>
 

@@ -2,7 +2,6 @@ import { flushPromises } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { setupServer } from 'msw/node'
-import { Get } from '@/core/di/registry'
 import { AppBus } from '@/core/events/app_bus'
 import { EventBus } from '@/core/events/event_bus'
 import { Http } from '@/core/http/http'
@@ -88,9 +87,9 @@ EventBus.prototype.fire = function (event) {
 }
 
 /**
- * Waits until the app has done what it set out to do: a frame has passed (controllers get ready in the
- * next one), the events fired have been delivered, and every request sent so far, and those sent in
- * turn, has been answered and handled; all but `leave` of them, when the test holds some on purpose.
+ * Waits until the app has done what it set out to do: a frame has passed (pages that wait for their
+ * first frame start in the next one), the events fired have been delivered, and every request sent so
+ * far, and those sent in turn, has been answered and handled; all but `leave` of them, when the test holds some on purpose.
  * Fails when that has not come about after `timeout` ms.
  */
 export async function settled({ timeout = 2000, leave = 0 } = {}): Promise<void> {
@@ -124,7 +123,6 @@ export const unanswered = (): number => pending.size
 export async function resetApp(): Promise<void> {
   pending.clear()
   undelivered.clear()
-  Get.reset()
   authService.resetForTests()
   userLogic.reset()
   wxService.resetForTests()

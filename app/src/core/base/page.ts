@@ -31,8 +31,8 @@ export interface Page {
   /** Runs `run` after `ms`, unless the page has closed by then. */
   later(ms: number, run: () => void): void
   /**
-   * Runs `run` once the page's first frame is up (as the old controllers' initData did), unless it has
-   * closed by then: for work whose first effect must not show in the page's first frame.
+   * Runs `run` once the page's first frame is up, unless it has closed by then: for work whose first
+   * effect must not show in the page's first frame.
    */
   ready(run: () => void): void
   /** Runs `dispose` when the page closes. */

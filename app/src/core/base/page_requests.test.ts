@@ -1,13 +1,11 @@
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { NetError } from '@/core/http/errors'
 import { NetSettings } from '@/core/http/net_client'
 import { Loading } from '@/core/overlay/loading'
 import { BASE, resetApp, server, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
-import { BaseController } from './base_controller'
 import { useOnce } from './once'
 import { usePageRequests } from './page_requests'
 
@@ -68,57 +66,9 @@ function composablePage(): TestPage {
   }
 }
 
-/** The same page on the old controller: a request that calls neither callback was aborted. */
-class PageLogic extends BaseController implements TestPage {
-  readonly ended: string[] = []
-  override initData(): void {}
-  private record(run: (success: () => void, fail: () => void) => Promise<void>): Promise<void> {
-    let outcome = 'aborted'
-    const done = run(
-      () => (outcome = 'success'),
-      () => (outcome = 'failed'),
-    )
-    return done.then(() => void this.ended.push(outcome))
-  }
-  get() {
-    return this.record((success, fail) =>
-      this.http.get('app/test/slow', undefined, success, { fail, loadingText: '加载中..' }),
-    )
-  }
-  post() {
-    return this.record((success, fail) =>
-      this.http.post('app/test/slow', { a: 1 }, { success, fail, loadingText: '提交中..' }),
-    )
-  }
-  upload(tile?: AbortSignal) {
-    return this.record((success, fail) =>
-      this.http.upload(form(), success, { fail, loadingText: '上传中..', signal: tile }),
-    )
-  }
-  write() {
-    return this.record((success, fail) =>
-      this.httpWrite.post('app/test/slow', { a: 1 }, { success, fail, loadingText: '提交中..' }),
-    )
-  }
-}
-
-let owners = 40
-/** Opens a page on the composables or on the old controller (both must keep these rules). */
-function opened<T extends object>(make: () => T, Logic: new () => T & BaseController) {
-  return {
-    'the page composables': () => openLogic(make, null),
-    'the old controller': () => {
-      const owner = { id: owners++ }
-      const logic = Get.put(Logic, new Logic(), { owner })
-      return { logic, close: () => Get.disposeOwner(owner) }
-    },
-  }
-}
-const pages = Object.entries(opened<TestPage>(composablePage, PageLogic))
-
-describe.each(pages)("a page's requests, on %s", (_kind, open) => {
+describe("a page's requests", () => {
   const openPage = () => {
-    const { logic, close } = open()
+    const { logic, close } = openLogic(composablePage, null)
     return { page: logic, close }
   }
 
@@ -215,23 +165,8 @@ function composableForm(): TestForm {
   }
 }
 
-class FormLogic extends BaseController implements TestForm {
-  override initData(): void {}
-  send(): Promise<void> {
-    return this.once('send', () => this.httpWrite.post('app/test/send', {}, { loadingText: '提交中..' }))
-  }
-  other(): Promise<void> {
-    return this.once('other', () => this.http.post('app/test/send', {}))
-  }
-  broken(): Promise<void> {
-    return this.once('send', () => {
-      throw new Error('bug')
-    })
-  }
-}
-const forms = Object.entries(opened<TestForm>(composableForm, FormLogic))
-
-describe.each(forms)('the in-flight guard, on %s', (_kind, openForm) => {
+describe('the in-flight guard', () => {
+  const openForm = () => openLogic(composableForm, null)
   const waiting: Array<(body: Record<string, unknown>) => void> = []
   let reached = 0
   const saved = { ...NetSettings }

@@ -6,7 +6,6 @@ import { asMap, J } from '@/core/http/json'
 import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
-import { BaseCommonController } from './base_common_controller'
 import { usePaged, type PageAnswer, type PagedSource } from './paged'
 import { usePageRequests } from './page_requests'
 import RefresherListView from './RefresherListView.vue'
@@ -32,29 +31,6 @@ function useList() {
     load: (page, signal) => post('app/test/list', { body: { ...page }, signal, read: readPage }),
   })
 }
-
-/** The same page on the old list controller, which the pages not yet converted stand on. */
-class ListLogic extends BaseCommonController {
-  items: number[] = []
-  protected override clearItems(): void {
-    this.items = []
-  }
-  override loadData(): void {
-    void this.requestPage('app/test/list', readPage, (items) => this.items.push(...items))
-  }
-}
-
-type ListUnderTest = PagedSource & {
-  readonly items: readonly number[]
-  readonly pageNum: number
-  readonly pageSize: number
-}
-
-/** What the paging contract is tested on: the composable, and the old controller (both must keep it). */
-const lists: Array<[string, () => ListUnderTest]> = [
-  ['the list composable', () => openLogic(useList, null).logic],
-  ['the old list controller', () => new ListLogic()],
-]
 
 /** A gateway with 25 items; `broken` pages answer a failure, `malformed` pages a record without "hasNextPage". */
 function gateway({ broken = [] as number[], malformed = [] as number[] } = {}) {
@@ -90,7 +66,8 @@ async function pageThrough(list: PagedSource, pages: number): Promise<void> {
   }
 }
 
-describe.each(lists)('paging contract of %s', (_kind, openList) => {
+describe('the paging contract', () => {
+  const openList = () => openLogic(useList, null).logic
   it('pages through to the end with "pageNum" from 1 and "pageSize" 10; the last page says no more', async () => {
     const asked = gateway()
     const list = openList()

@@ -7,19 +7,32 @@ import { memoryStorage, openStore, plainSecure, settled } from '@/test/fixtures'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { NumWidget } from '@/widgets/layout'
 import { TipDialog } from '@/widgets/tip_dialog'
-import { BaseCommonController } from './base_common_controller'
-import { BaseController } from './base_controller'
+import { openLogic } from '@/test/page'
 import CommonView from './CommonView.vue'
+import { useNetState } from './load_state'
 import RefresherListView from './RefresherListView.vue'
 import { NetState } from './net_state'
+import { usePaged, type PageAnswer } from './paged'
 
-class Page extends BaseController {}
-
-class List extends BaseCommonController {
-  override refreshData = vi.fn(() => super.refreshData())
-  override loadMore = vi.fn(() => super.loadMore())
-  override loadData = vi.fn()
+/**
+ * A list whose pages the test answers by hand: `answer(page)` ends the load asked first and not yet
+ * answered (null: a load that failed without a toast).
+ */
+function heldList() {
+  const waiting: Array<(page: PageAnswer<number> | null) => void> = []
+  const { logic: list } = openLogic(
+    () => usePaged<number>({ load: () => new Promise((resolve) => waiting.push(resolve)) }),
+    null,
+  )
+  const answer = (page: PageAnswer<number> | null) => waiting.shift()!(page)
+  return {
+    list,
+    answer,
+    refreshData: vi.spyOn(list, 'refreshData'),
+    loadMore: vi.spyOn(list, 'loadMore'),
+  }
 }
+const page = (hasNextPage: boolean): PageAnswer<number> => ({ list: [1], hasNextPage })
 
 describe('status views', () => {
   it.each([
@@ -28,10 +41,8 @@ describe('status views', () => {
     [NetState.emptyDataState, '.empty-status'],
     [NetState.dataSussessState, '.content'],
   ])('%s shows %s', (state, selector) => {
-    const c = new Page()
-    c.netState = state
     const w = mount(CommonView, {
-      props: { controller: c },
+      props: { controller: useNetState(() => {}, state) },
       slots: { default: () => h('div', { class: 'content' }) },
     })
     expect(w.find(selector).exists()).toBe(true)
@@ -39,10 +50,8 @@ describe('status views', () => {
   })
 
   it('the failure view reloads once per tap on its button, and ignores taps beside it', async () => {
-    const c = new Page()
-    const load = vi.spyOn(c, 'loadData')
-    c.netState = NetState.errorShowRefresh
-    const w = mount(CommonView, { props: { controller: c } })
+    const load = vi.fn()
+    const w = mount(CommonView, { props: { controller: useNetState(load, NetState.errorShowRefresh) } })
     expect(w.text()).toContain('网络异常，请重新加载')
     await w.find('.empty-status').trigger('click')
     expect(load).not.toHaveBeenCalled()
@@ -57,16 +66,15 @@ describe('refreshing list', () => {
     ['a failed refresh', true, '刷新失败', '刷新成功'],
     ['a refresh that answered', false, '刷新成功', '刷新失败'],
   ])('the header after %s says %s', async (_name, failed, shown, absent) => {
-    const c = new List()
-    c.initData()
+    const { list, answer } = heldList()
     const w = mount(RefresherListView, {
-      props: { controller: c },
+      props: { controller: list },
       slots: { default: () => h('div', 'items') },
       attachTo: document.body,
     })
     await flushPromises()
-    expect(c.refreshController.state.refreshing).toBe(true)
-    c.finishData({ failed })
+    expect(list.refreshController.state.refreshing).toBe(true)
+    answer(failed ? null : page(false))
     await flushPromises()
     expect(w.text()).toContain(shown)
     expect(w.text()).not.toContain(absent)
@@ -74,24 +82,23 @@ describe('refreshing list', () => {
   })
 
   it('starts one refresh when first shown, asks for page 2 only after it finished, never during it', async () => {
-    const c = new List()
-    c.initData()
+    const { list, answer, refreshData, loadMore } = heldList()
     const w = mount(RefresherListView, {
-      props: { controller: c, enablePullUp: true },
+      props: { controller: list, enablePullUp: true },
       slots: { default: () => h('div', 'items') },
       attachTo: document.body,
     })
     await flushPromises()
-    expect(c.refreshData).toHaveBeenCalledTimes(1)
-    expect(c.refreshController.state.refreshing).toBe(true)
+    expect(refreshData).toHaveBeenCalledTimes(1)
+    expect(list.refreshController.state.refreshing).toBe(true)
     await settled()
-    expect(c.loadMore).not.toHaveBeenCalled()
+    expect(loadMore).not.toHaveBeenCalled()
     // The first page did not fill the screen and there is more: the list asks for the next page.
-    c.finishData({ hasMore: true })
-    await vi.waitFor(() => expect(c.loadMore).toHaveBeenCalled())
+    answer(page(true))
+    await vi.waitFor(() => expect(loadMore).toHaveBeenCalled())
     await settled()
-    expect(c.loadMore).toHaveBeenCalledTimes(1)
-    c.finishData({ hasMore: false })
+    expect(loadMore).toHaveBeenCalledTimes(1)
+    answer(page(false))
     await flushPromises()
     expect(w.text()).toContain('没有更多内容')
     // Vant's feed role asks for article rows, which our rows are not.
@@ -101,16 +108,15 @@ describe('refreshing list', () => {
   })
 
   it('an area that loads once by itself (autoRefresh false) refreshes only when pulled', async () => {
-    const c = new List()
-    c.initData()
+    const { list, refreshData } = heldList()
     const w = mount(RefresherListView, {
-      props: { controller: c, autoRefresh: false },
+      props: { controller: list, autoRefresh: false },
       slots: { default: () => h('div', 'items') },
       attachTo: document.body,
     })
     await settled()
-    expect(c.refreshData).not.toHaveBeenCalled()
-    expect(c.refreshController.state.refreshing).toBe(false)
+    expect(refreshData).not.toHaveBeenCalled()
+    expect(list.refreshController.state.refreshing).toBe(false)
     expect(w.text()).toContain('items')
     w.unmount()
   })

@@ -1,41 +1,55 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { h, nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BaseController } from '@/core/base/base_controller'
-import { Get } from '@/core/di/registry'
+import App from '@/App.vue'
+import { usePage } from '@/core/base/page'
 import { Nav, TRANSITION_MS, type RouteDef } from './navigator'
 import { Overlay } from './overlay'
 import { Routes } from './route_names'
 
-class PageLogic extends BaseController {
-  closes = 0
-  override onClose(): void {
-    this.closes++
-    super.onClose()
-  }
-}
-
 let signedIn = false
 const guard = { redirect: () => (signedIn ? null : '/app_phone') }
 const page = { render: () => null }
-const binding = {
-  dependencies: (owner: { id: number }) => Get.lazyPut(PageLogic, () => new PageLogic(), { owner }),
+
+/** The logic of each detail page the stack has shown, as its view makes it, and how often it closed. */
+const logics: Array<{ id: number; closes: number }> = []
+const detail = {
+  setup() {
+    const p = usePage()
+    const logic = { id: p.entry!.id, closes: 0 }
+    p.onClose(() => logic.closes++)
+    logics.push(logic)
+    return () => h('p')
+  },
 }
 const routes: RouteDef[] = [
-  { name: '/app_main', page, binding },
-  { name: '/app_phone', page, binding },
-  { name: '/app_reportNew', page, binding, middlewares: [guard] },
-  { name: '/app_reportDes/:id', page, binding },
+  { name: '/app_main', page },
+  { name: '/app_phone', page },
+  { name: '/app_reportNew', page, middlewares: [guard] },
+  { name: '/app_reportDes/:id', page: detail },
   { name: '/app_web', lazy: async () => ({ page }) },
 ]
 
+let app: VueWrapper | null = null
+/** The page stack as the app renders it: each entry's view, its logic in the view's effect scope. */
+async function mountStack(): Promise<void> {
+  app = mount(App, { attachTo: document.body })
+  await nextTick()
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
-  Get.reset()
+  logics.length = 0
   Nav.resetForTests()
   Nav.configure(routes, { name: '/app_unfoung', page })
   signedIn = false
   Nav.offAllNamed('/app_main')
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  app?.unmount()
+  app = null
+  vi.useRealTimers()
+})
 
 const names = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
@@ -96,26 +110,30 @@ describe('closing pages', () => {
     expect(names()).toEqual(['/app_main'])
   })
 
-  it('disposes the controllers of a popped page, and only those', () => {
+  it('ends the logic of a popped page once it has slid out, and only that one', async () => {
+    await mountStack()
     void Nav.toNamed('/app_reportDes/1')
-    const first = Get.find(PageLogic, { scope: Nav.top })
     void Nav.toNamed('/app_reportDes/2')
-    const second = Get.find(PageLogic, { scope: Nav.top })
-    expect(second).not.toBe(first)
-    const before = Get.liveRouteObjects()
+    await nextTick()
+    const [first, second] = logics
+    // Two entries of one page have two logics, each belonging to its entry.
+    expect(logics.map((l) => l.id)).toEqual(Nav.stack.slice(1).map((e) => e.id))
     Nav.back()
+    await nextTick()
+    expect(second.closes).toBe(0)
     vi.advanceTimersByTime(TRANSITION_MS + 1)
-    expect(second.closes).toBe(1)
-    expect(first.closes).toBe(0)
-    expect(Get.liveRouteObjects()).toBe(before - 1)
+    await nextTick()
+    expect([first.closes, second.closes]).toEqual([0, 1])
   })
 
-  it('replacing the stack disposes every page', () => {
+  it('replacing the stack ends the logic of every page', async () => {
+    await mountStack()
     void Nav.toNamed('/app_reportDes/1')
-    const logic = Get.find(PageLogic, { scope: Nav.top })
+    await nextTick()
     Nav.offAllNamed('/app_main', { arguments: 1 })
     vi.advanceTimersByTime(TRANSITION_MS + 1)
-    expect(logic.closes).toBe(1)
+    await nextTick()
+    expect(logics.map((l) => l.closes)).toEqual([1])
     expect(names()).toEqual(['/app_main'])
     expect(Nav.arguments).toBe(1)
   })

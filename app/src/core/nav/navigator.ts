@@ -1,15 +1,9 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import { Get, type Owner } from '@/core/di/registry'
 import { log } from '@/core/log/logger'
 import { Loading } from '@/core/overlay/loading'
-import { Overlay } from './overlay'
+import { Overlay, type Owner } from './overlay'
 import type { ArgsOf, ResultOf, RouteName } from './route_names'
 import { TapGuard } from './tap_guard'
-
-export interface Binding {
-  /** Registers the page's controllers (lazily) for the entry being opened. */
-  dependencies(owner: Owner): void
-}
 
 export interface Middleware {
   /** A route name to open instead, or null to let the navigation proceed. */
@@ -18,7 +12,6 @@ export interface Middleware {
 
 export interface LoadedPage {
   page: Component
-  binding?: Binding
 }
 
 export interface RouteDef {
@@ -26,7 +19,6 @@ export interface RouteDef {
   name: string
   /** Eager pages (the first screen). */
   page?: Component
-  binding?: Binding
   /** Lazily loaded pages, each in a chunk of its own. */
   lazy?: () => Promise<LoadedPage>
   middlewares?: Middleware[]
@@ -77,7 +69,7 @@ function raw<T>(value: T): T {
   return value !== null && typeof value === 'object' ? (markRaw(value as object) as T) : value
 }
 
-/** How long the slide takes; entries are removed (and their controllers disposed) after it. */
+/** How long the slide takes; entries are removed (their views unmounted, their logic ended) after it. */
 export const TRANSITION_MS = 300
 
 class StackNavigator {
@@ -107,7 +99,7 @@ class StackNavigator {
     return this.top?.arguments
   }
 
-  /** Whether a page lies above this entry (reactive: views and controllers may watch it). */
+  /** Whether a page lies above this entry (reactive: views and their logic may watch it). */
   isCovered(entry: Owner): boolean {
     const i = this.stack.findIndex((e) => e.id === entry.id)
     if (i < 0) return false
@@ -210,10 +202,7 @@ class StackNavigator {
 
   /** Tests only. */
   resetForTests(): void {
-    for (const e of [...this.stack]) {
-      Overlay.disposeOwner(e.id)
-      Get.disposeOwner(e)
-    }
+    for (const e of [...this.stack]) Overlay.disposeOwner(e.id)
     this.stack.splice(0)
     this.pending.clear()
     TapGuard.resetForTests()
@@ -279,11 +268,10 @@ class StackNavigator {
     return entry
   }
 
-  /** Runs the binding and provides the page; eager routes synchronously, lazy ones when loaded. */
+  /** Provides the page: an eager route's at once, a lazy one's when its chunk has loaded. */
   load(entry: StackEntry): void {
     const route = entry.route
     if (route.page) {
-      route.binding?.dependencies(entry)
       entry.page = markRaw(route.page)
       return
     }
@@ -292,7 +280,6 @@ class StackNavigator {
     route.lazy().then(
       (loaded) => {
         if (!this.stack.includes(entry)) return
-        loaded.binding?.dependencies(entry)
         entry.page = markRaw(loaded.page)
       },
       (err: unknown) => {
@@ -327,7 +314,6 @@ class StackNavigator {
       const i = this.stack.indexOf(entry)
       if (i >= 0) this.stack.splice(i, 1)
       Overlay.disposeOwner(entry.id)
-      Get.disposeOwner(entry)
     }, TRANSITION_MS)
   }
 }

@@ -1,7 +1,7 @@
 import { markRaw, shallowReactive, type Component } from 'vue'
 import { OVERLAY_SETTLE_MS, TapGuard } from './tap_guard'
 
-// Dialogs, sheets, menus and tips. Each belongs to the stack entry of the controller that opened it: a page
+// Dialogs, sheets, menus and tips. Each belongs to the stack entry of the page that opened it: a page
 // opened above it covers it, going back shows it again, and it goes away with its entry. Long-lived
 // services (start-up, session, update check) open theirs on APP_LAYER, above every entry.
 
@@ -24,7 +24,7 @@ export interface OverlayOptions {
   onBack?: () => void
   /** Called whenever it goes away. */
   onDismiss?: () => void
-  /** The entry of the controller that opens it, or APP_LAYER for long-lived services. */
+  /** The entry of the page that opens it (`page.owner`), or APP_LAYER for long-lived services. */
   owner: Owner
 }
 

@@ -3,9 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { h } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import App from '@/App.vue'
-import { BaseController } from '@/core/base/base_controller'
-import { useFind } from '@/core/base/use_logic'
-import { Get } from '@/core/di/registry'
+import { useEntry } from '@/core/base/entry'
 import { Routes } from '@/core/nav/route_names'
 import { useSplash } from '@/pages/splash/splash_logic'
 import { platform } from '@/platform'
@@ -22,27 +20,22 @@ import '@/widgets/dialogs/SheetOverlay.vue'
 import { APP_LAYER, Overlay } from './overlay'
 import { toasts } from '@/test/toasts'
 
-class PageLogic extends BaseController {}
-
 const page = { render: () => h('p', 'page') }
-const binding = {
-  dependencies: (owner: StackEntry) => Get.lazyPut(PageLogic, () => new PageLogic(), { owner }),
-}
 /** The splash page's logic, as its view makes it. */
 let splash: ReturnType<typeof useSplash> | null = null
 const splashPage = { setup: () => ((splash = useSplash()), () => h('p', 'splash')) }
 const routes: RouteDef[] = [
   { name: Routes.splash, page: splashPage },
-  { name: Routes.main, page, binding },
-  { name: Routes.newsDes, page, binding },
+  { name: Routes.main, page },
+  { name: Routes.newsDes, page },
 ]
 
-/** An overlay that looks up the page controller from where it is rendered. */
-const found: PageLogic[] = []
+/** An overlay that reads which stack entry it is rendered in (what it belongs to, and ends with). */
+const found: Array<StackEntry | null> = []
 const Probe = {
   props: { overlayTag: String, overlayId: Number },
   setup() {
-    found.push(useFind(PageLogic))
+    found.push(useEntry())
     return () => h('div', { class: 'probe' })
   },
 }
@@ -74,14 +67,14 @@ const afterTransition = () =>
 const live = () => Nav.stack.filter((e) => e.phase !== 'leaving').map((e) => e.name)
 
 describe('overlays of pages', () => {
-  it('an overlay finds the controller of the page that opened it, not that of the page on top', async () => {
+  it('an overlay belongs to the page that opened it, not to the page on top', async () => {
     void Nav.toNamed('/app_newsDes/1')
     const below = Nav.top!
     void Nav.toNamed('/app_newsDes/2')
     Overlay.show({ owner: below, component: Probe })
     await mountApp()
-    expect(found).toEqual([Get.find(PageLogic, { scope: below })])
-    expect(found[0]).not.toBe(Get.find(PageLogic, { scope: Nav.top }))
+    expect(found).toEqual([below])
+    expect(found[0]).not.toBe(Nav.top)
     expect(pageBox(below).find('.probe').exists()).toBe(true)
   })
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Get } from '@/core/di/registry'
 import { Nav, TRANSITION_MS } from './navigator'
 import { APP_LAYER, Overlay } from './overlay'
 import { OVERLAY_SETTLE_MS, TapGuard } from './tap_guard'
@@ -8,7 +7,6 @@ const page = { render: () => null }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  Get.reset()
   Nav.resetForTests()
   Nav.configure(
     [
