@@ -31,7 +31,10 @@ interface Entry {
   message?: string
 }
 
-type Answer = { status: number; body: { success?: boolean; errCode?: string; errMessage?: string; data?: any } }
+type Answer = {
+  status: number
+  body: { success?: boolean; errCode?: string; errMessage?: string; data?: any }
+}
 
 class Journal {
   private readonly out: fs.WriteStream
@@ -94,10 +97,15 @@ async function codeFor(smsLog: string, phone: string, since: number): Promise<st
   throw new Error(`no code for ${phone} in ${smsLog}`)
 }
 
-export async function signIn(base: string, smsLog: string, phone: string): Promise<{ token: string; id: number }> {
+export async function signIn(
+  base: string,
+  smsLog: string,
+  phone: string,
+): Promise<{ token: string; id: number }> {
   const since = fs.statSync(smsLog).size
   const asked = await call(base, 'POST', '/app/user/login/smsCode', undefined, { phone })
-  if (!('body' in asked) || !asked.body.success) throw new Error(`code for ${phone}: ${JSON.stringify(asked)}`)
+  if (!('body' in asked) || !asked.body.success)
+    throw new Error(`code for ${phone}: ${JSON.stringify(asked)}`)
   const smsCode = await codeFor(smsLog, phone, since)
   const done = await call(base, 'POST', '/app/user/doLogin', undefined, { phone, smsCode })
   if (!('body' in done) || !done.body.success) throw new Error(`login ${phone}: ${JSON.stringify(done)}`)
@@ -112,7 +120,9 @@ async function run(seconds: number, journalFile: string): Promise<void> {
   const journal = new Journal(journalFile)
   const pictures = await Promise.all(
     [0, 1, 2, 3].map((i) =>
-      sharp({ create: { width: 96, height: 64, channels: 3, background: { r: 40 * i, g: 120, b: 200 - 30 * i } } })
+      sharp({
+        create: { width: 96, height: 64, channels: 3, background: { r: 40 * i, g: 120, b: 200 - 30 * i } },
+      })
         .jpeg()
         .toBuffer(),
     ),
@@ -179,14 +189,18 @@ async function run(seconds: number, journalFile: string): Promise<void> {
     while (Date.now() < end) {
       const r = Math.random()
       if (r < 0.3) {
-        await timed('POST', '/app/article/list', u.token, { pageNum: 1 + Math.floor(Math.random() * 3), pageSize: 10 })
+        await timed('POST', '/app/article/list', u.token, {
+          pageNum: 1 + Math.floor(Math.random() * 3),
+          pageSize: 10,
+        })
       } else if (r < 0.4) {
         await timed('POST', '/app/news/list', u.token, { pageNum: 1, pageSize: 10, newsColumnId: 1 })
       } else if (r < 0.7 && live.length > 0) {
         const id = live[Math.floor(Math.random() * live.length)]
         const { a, ok } = await timed('GET', `/app/article/like?id=${id}`, u.token)
         if (ok && 'body' in a) journal.write({ kind: 'like', user: u.id, id, isLike: a.body.data.isLike })
-        else if (!('body' in a) || a.status !== 200) journal.write({ kind: 'like', user: u.id, id, isLike: -1 })
+        else if (!('body' in a) || a.status !== 200)
+          journal.write({ kind: 'like', user: u.id, id, isLike: -1 })
       } else if (r < 0.82) {
         const picture = await upload(u.token, u.id, true)
         if (picture) {
@@ -284,10 +298,16 @@ async function check(journalFile: string): Promise<boolean> {
   const posted = dupes('post', (e) => e.id)
   dupes('report', (e) => e.id)
   dupes('upload', (e) => e.path)
-  const deleted = new Set(entries.filter((e) => e.kind === 'delete' && e.answered !== false).map((e) => e.id!))
-  const uncertainDeleted = new Set(entries.filter((e) => e.kind === 'delete' && e.answered === false).map((e) => e.id!))
+  const deleted = new Set(
+    entries.filter((e) => e.kind === 'delete' && e.answered !== false).map((e) => e.id!),
+  )
+  const uncertainDeleted = new Set(
+    entries.filter((e) => e.kind === 'delete' && e.answered === false).map((e) => e.id!),
+  )
   const rows = new Set(
-    (await client.query('SELECT id FROM articles WHERE author_id = ANY($1)', [userIds])).rows.map((r) => Number(r.id)),
+    (await client.query('SELECT id FROM articles WHERE author_id = ANY($1)', [userIds])).rows.map((r) =>
+      Number(r.id),
+    ),
   )
   const expected = [...posted].filter((id) => !deleted.has(id as number)) as number[]
   const missing = expected.filter((id) => !rows.has(id) && !uncertainDeleted.has(id))
@@ -299,7 +319,9 @@ async function check(journalFile: string): Promise<boolean> {
 
   const reported = entries.filter((e) => e.kind === 'report').map((e) => e.id!)
   const reportRows = new Set(
-    (await client.query('SELECT id FROM reports WHERE user_id = ANY($1)', [userIds])).rows.map((r) => Number(r.id)),
+    (await client.query('SELECT id FROM reports WHERE user_id = ANY($1)', [userIds])).rows.map((r) =>
+      Number(r.id),
+    ),
   )
   const reportsMissing = reported.filter((id) => !reportRows.has(id))
   const reportsExtra = [...reportRows].filter((id) => !reported.includes(id))
@@ -310,9 +332,9 @@ async function check(journalFile: string): Promise<boolean> {
   const likeState = new Map<string, number>()
   for (const e of entries.filter((x) => x.kind === 'like')) likeState.set(`${e.user}:${e.id}`, e.isLike!)
   const likeRows = new Set(
-    (await client.query('SELECT user_id, article_id FROM article_likes WHERE user_id = ANY($1)', [userIds])).rows.map(
-      (r) => `${r.user_id}:${r.article_id}`,
-    ),
+    (
+      await client.query('SELECT user_id, article_id FROM article_likes WHERE user_id = ANY($1)', [userIds])
+    ).rows.map((r) => `${r.user_id}:${r.article_id}`),
   )
   let likesChecked = 0
   let likesWrong = 0
@@ -352,7 +374,9 @@ async function mixed(x: string, y: string): Promise<boolean> {
   const smsLog = process.env.TRIAL_SMS_LOG ?? 'sms.log'
   let phone = Number(process.env.TRIAL_FIRST_PHONE ?? 13700000000) + (Date.now() % 100_000) * 10
   const results: [string, boolean][] = []
-  const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#468' } }).jpeg().toBuffer()
+  const picture = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#468' } })
+    .jpeg()
+    .toBuffer()
   const body = (a: Awaited<ReturnType<typeof call>>) => ('body' in a ? a.body : { success: false })
   const feedCard = async (base: string, token: string, id: number) => {
     const list = body(await call(base, 'POST', '/app/article/list', token, { pageNum: 1, pageSize: 10 }))
@@ -366,13 +390,20 @@ async function mixed(x: string, y: string): Promise<boolean> {
     const author = await signIn(w, smsLog, String(phone++))
     const reader = await signIn(w, smsLog, String(phone++))
     // Sign-out: the reading instance has the session cached, then it ends on the writing one.
-    results.push([`${way}: session known`, body(await call(r, 'GET', '/app/user/info', reader.token)).success === true])
+    results.push([
+      `${way}: session known`,
+      body(await call(r, 'GET', '/app/user/info', reader.token)).success === true,
+    ])
     await feedCard(r, reader.token, 0)
     const form = new FormData()
     form.append('file', new Blob([picture], { type: 'image/jpeg' }), 'p.jpg')
     const up = body(await call(w, 'POST', '/action/oss/upload?isPR=true', author.token, form))
     const post = body(
-      await call(w, 'POST', '/app/article/publish', author.token, { title: '混合', content: '混合集群', images: up.data?.ossPath }),
+      await call(w, 'POST', '/app/article/publish', author.token, {
+        title: '混合',
+        content: '混合集群',
+        images: up.data?.ossPath,
+      }),
     )
     const card = await feedCard(r, reader.token, post.data?.id)
     results.push([`${way}: post in the other's cached feed`, card !== undefined])
@@ -380,11 +411,23 @@ async function mixed(x: string, y: string): Promise<boolean> {
     const liked = await feedCard(r, reader.token, post.data?.id)
     results.push([`${way}: like in the other's cached feed`, liked?.isLike === 1 && liked?.likes === 1])
     await call(w, 'POST', '/app/user/logOut', reader.token)
-    results.push([`${way}: sign-out refused by the other`, body(await call(r, 'GET', '/app/user/info', reader.token)).success !== true])
-    results.push([`${way}: author known`, body(await call(r, 'GET', '/app/user/info', author.token)).success === true])
+    results.push([
+      `${way}: sign-out refused by the other`,
+      body(await call(r, 'GET', '/app/user/info', reader.token)).success !== true,
+    ])
+    results.push([
+      `${way}: author known`,
+      body(await call(r, 'GET', '/app/user/info', author.token)).success === true,
+    ])
     await call(w, 'POST', '/app/user/cancel', author.token)
-    results.push([`${way}: deletion refused by the other`, body(await call(r, 'GET', '/app/user/info', author.token)).success !== true])
-    results.push([`${way}: deleted author's post gone from the other's feed`, (await feedCard(r, reader.token, post.data?.id)) === undefined])
+    results.push([
+      `${way}: deletion refused by the other`,
+      body(await call(r, 'GET', '/app/user/info', author.token)).success !== true,
+    ])
+    results.push([
+      `${way}: deleted author's post gone from the other's feed`,
+      (await feedCard(r, reader.token, post.data?.id)) === undefined,
+    ])
   }
   for (const [what, good] of results) console.log(`${good ? 'ok  ' : 'FAIL'} ${what}`)
   return results.every(([, good]) => good)

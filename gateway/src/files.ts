@@ -133,6 +133,9 @@ interface FileRow {
  * The answer to an upload while the store cannot take it: its own code, never "the picture is broken", and HTTP
  * 500 (a fault of the service, which the client still reads as an envelope).
  */
+/** The record of a stored upload could not be written: its cause goes to the caller as it is. */
+class Unregistered extends Error {}
+
 export function storageRefusal(): ApiError {
   return new ApiError(Codes.storageDown[0], Codes.storageDown[1], 500)
 }
@@ -327,16 +330,23 @@ export class FileStore {
       const { year, month } = localYearMonth(this.now())
       const ossPath = `uploads/${year}/${month}/${crypto.randomUUID()}.${ext!}`
       await this.blobs.putFile(originalKey(ossPath), output, MIME[ext!])
-      await this.register(
-        ossPath,
-        MIME[ext!],
-        size,
-        outMeta.width ?? null,
-        outMeta.pageHeight ?? outMeta.height ?? null,
-        ownerId,
-      )
+      // Past the picture's own steps: a database that fails here is the server's fault, not the photo's.
+      try {
+        await this.register(
+          ossPath,
+          MIME[ext!],
+          size,
+          outMeta.width ?? null,
+          outMeta.pageHeight ?? outMeta.height ?? null,
+          ownerId,
+        )
+      } catch (err) {
+        await this.blobs.delete([originalKey(ossPath)]).catch(() => undefined)
+        throw new Unregistered('upload not registered', { cause: err })
+      }
       return { ossPath, ossUrl: this.url(ossPath) }
     } catch (err) {
+      if (err instanceof Unregistered) throw err.cause
       if (err instanceof ApiError) throw err
       if (err instanceof StorageUnavailable) throw storageRefusal()
       // sharp says "write error", not why: a picture is called broken only when the scratch folder takes writes.

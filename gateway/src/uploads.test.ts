@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Envelope } from './envelope'
@@ -194,5 +195,35 @@ describe('daily limits of an account', () => {
     await report('tmp-b-0', '10.5.0.2')
     const counted = await t.call<{ downloadNumber: number }>('GET', 'app/user/invite/count', { token })
     expect(counted.data!.downloadNumber).toBe(3)
+  })
+})
+
+describe('a database that fails while an upload is stored', () => {
+  it('answers that the server is busy, not that the picture is broken, and keeps no bytes of it', async () => {
+    const files = () =>
+      (fs.readdirSync(t.gw.ctx.config.dataDir, { recursive: true }) as string[]).filter((f) =>
+        f.includes('uploads'),
+      ).length
+    const before = files()
+    await t.gw.ctx.db.exec('ALTER TABLE files RENAME TO files_away')
+    try {
+      const body = multipart('file', 'x', await pngBytes(), 'image/png')
+      const res = await t.gw.app.inject({
+        method: 'POST',
+        url: '/torvan-platform/action/oss/upload?isPR=true',
+        headers: { saToken: token, 'content-type': body.contentType },
+        payload: body.payload,
+      })
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toMatchObject({
+        success: false,
+        errCode: '100001',
+        errMessage: expect.stringMatching(/^服务器繁忙/),
+      })
+    } finally {
+      await t.gw.ctx.db.exec('ALTER TABLE files_away RENAME TO files')
+    }
+    expect(files()).toBe(before)
+    expect(await send(await pngBytes(), 'image/png')).toMatchObject({ success: true })
   })
 })
