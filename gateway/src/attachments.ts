@@ -8,6 +8,9 @@ import { RESIZE_WIDTHS, originalKey, variantKey, type FileStore } from './files'
  */
 export const UNATTACHED_TTL_MS = 24 * 3600 * 1000
 
+/** Keys kept for a retry at most (a picture has a handful): a long outage leaves the rest in the store. */
+const MAX_LEFTOVER = 100_000
+
 /** Every key a stored picture may occupy: the original and each resized copy. */
 export function keysOf(p: string): string[] {
   return [originalKey(p), ...RESIZE_WIDTHS.map((w) => variantKey(p, w))]
@@ -28,6 +31,8 @@ export class Attachments {
   private readonly deleteStmt
   private readonly ownedStmt
   private readonly staleStmt
+  /** Keys of deleted pictures that the store failed to remove, for the next sweep. */
+  private readonly leftover = new Set<string>()
 
   constructor(db: Db, files: FileStore, now: () => number) {
     this.db = db
@@ -99,11 +104,23 @@ export class Attachments {
     return (await this.ownedStmt.all(ownerId)).map((r) => r.path)
   }
 
-  /** After the transaction: the bytes and resized copies of released pictures. */
+  /**
+   * After the transaction: the bytes and resized copies of released pictures. The records are gone by then, so
+   * a store that fails here does not undo the deletion the user asked for: its keys are tried again by the next
+   * sweep (the fault itself is logged by the store).
+   */
   async removeBytes(paths: string[]): Promise<void> {
     if (paths.length === 0) return
     this.files.forget(paths)
-    await this.files.blobs.delete(paths.flatMap(keysOf))
+    await this.deleteKeys(paths.flatMap(keysOf))
+  }
+
+  private async deleteKeys(keys: string[]): Promise<void> {
+    try {
+      await this.files.blobs.delete(keys)
+    } catch {
+      for (const k of keys) if (this.leftover.size < MAX_LEFTOVER) this.leftover.add(k)
+    }
   }
 
   /**
@@ -111,6 +128,11 @@ export class Attachments {
    * each row goes once). Demo media are the platform's own and stay.
    */
   async sweep(): Promise<number> {
+    if (this.leftover.size > 0) {
+      const keys = [...this.leftover]
+      this.leftover.clear()
+      await this.deleteKeys(keys)
+    }
     const gone = await this.db.transaction(async () =>
       (await this.staleStmt.all(this.now() - UNATTACHED_TTL_MS)).map((r) => r.path),
     )()

@@ -118,6 +118,26 @@ describe('a bucket that is down, refuses or hangs', () => {
     },
     30_000,
   )
+
+  it('deletes a post while the bucket is down and says so; its bytes go at the next sweep', async () => {
+    const ossPath = await t.upload(token)
+    const post = await t.call<{ id: number }>('POST', 'app/article/publish', {
+      body: { title: '标题', content: '内容', images: ossPath },
+      token,
+    })
+    const inBucket = () => t.gw.ctx.files.blobs.has(`files/${ossPath}`)
+    proxy.set('down')
+    const gone = await t.call('GET', 'app/article/del', { query: { id: String(post.data!.id) }, token })
+    expect(gone).toMatchObject({ success: true })
+    const shown = await t.call('GET', `app/article/details/${post.data!.id}`, {})
+    expect(shown).toMatchObject({ success: false, errMessage: '动态不存在' })
+    // The SDK's own retry of a call given up on may still be under way: it must fail too.
+    await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS))
+    proxy.set('up')
+    expect(await inBucket()).toBe(true)
+    await t.gw.ctx.attachments.sweep()
+    expect(await inBucket()).toBe(false)
+  })
 })
 
 /** A small file system of its own for the data folder; needs root (tests skip it otherwise). */
