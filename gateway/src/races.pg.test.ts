@@ -84,4 +84,21 @@ describe('races of one user on PostgreSQL', () => {
       expect(await counts('news')).toEqual([])
     }
   })
+
+  it('answers a like of a post deleted while the like waited for it as a post that is gone', async () => {
+    const author = (await signIn('13100000071', 'author')).data!.tokenInfo.tokenValue
+    const reader = (await signIn('13100000072', 'reader')).data!.tokenInfo.tokenValue
+    const picture = await t.upload(author)
+    const post = await t.call<{ id: number }>('POST', 'app/article/publish', {
+      body: { title: '标题', content: '内容', images: picture },
+      token: author,
+    })
+    // The deletion holds the post while the like reads it, and ends once the like waits for it.
+    await admin.query('BEGIN')
+    await admin.query('DELETE FROM articles WHERE id = $1', [post.data!.id])
+    const like = t.call('GET', 'app/article/like', { token: reader, query: { id: String(post.data!.id) } })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await admin.query('COMMIT')
+    expect(await like).toMatchObject({ status: 200, success: false, errMessage: '动态不存在' })
+  })
 })

@@ -194,12 +194,19 @@ export class Articles {
   /** Likes the post, or takes the like back when the user likes it already; answers the like and the count. */
   async toggleLike(articleId: number, userId: number): Promise<{ isLike: number; likes: number }> {
     if (this.toggleStatement) {
-      const r = (await this.toggleStatement.get(
-        articleId,
-        userId,
-        this.now(),
-        Math.floor(Math.random() * SHARDS),
-      ))!
+      let r
+      try {
+        r = (await this.toggleStatement.get(
+          articleId,
+          userId,
+          this.now(),
+          Math.floor(Math.random() * SHARDS),
+        ))!
+      } catch (err) {
+        // The post was deleted after the statement read it and before its like was written.
+        if ((err as { code?: unknown }).code === '23503') throw refuse('notFound', '动态不存在')
+        throw err
+      }
       if (!r.found) throw refuse('notFound', '动态不存在')
       if (!r.alive) throw refuse('notLoggedIn')
       return { isLike: r.liked > 0 ? 1 : 0, likes: r.likes }
