@@ -31,9 +31,20 @@ interface Entry {
   message?: string
 }
 
+/** The fields of the answers this load reads. */
+interface Data {
+  id: number
+  reportId: number
+  ossPath: string
+  isLike: number
+  likes: number
+  list: { id: number; isLike?: number; likes?: number }[]
+  tokenInfo: { tokenValue: string }
+  user: { id: number }
+}
 type Answer = {
   status: number
-  body: { success?: boolean; errCode?: string; errMessage?: string; data?: any }
+  body: { success?: boolean; errCode?: string; errMessage?: string; data?: Data }
 }
 
 class Journal {
@@ -109,7 +120,7 @@ export async function signIn(
   const smsCode = await codeFor(smsLog, phone, since)
   const done = await call(base, 'POST', '/app/user/doLogin', undefined, { phone, smsCode })
   if (!('body' in done) || !done.body.success) throw new Error(`login ${phone}: ${JSON.stringify(done)}`)
-  return { token: done.body.data.tokenInfo.tokenValue, id: done.body.data.user.id }
+  return { token: done.body.data!.tokenInfo.tokenValue, id: done.body.data!.user.id }
 }
 
 async function run(seconds: number, journalFile: string): Promise<void> {
@@ -179,8 +190,8 @@ async function run(seconds: number, journalFile: string): Promise<void> {
     form.append('file', new Blob([pic], { type: 'image/jpeg' }), 'photo.jpg')
     const { a, ok } = await timed('POST', `/action/oss/upload${preserve ? '?isPR=true' : ''}`, token, form)
     if (!ok || !('body' in a)) return undefined
-    journal.write({ kind: 'upload', user, path: a.body.data.ossPath })
-    return a.body.data.ossPath as string
+    journal.write({ kind: 'upload', user, path: a.body.data!.ossPath })
+    return a.body.data!.ossPath
   }
 
   async function worker(u: { token: string; id: number }, n: number): Promise<void> {
@@ -198,7 +209,7 @@ async function run(seconds: number, journalFile: string): Promise<void> {
       } else if (r < 0.7 && live.length > 0) {
         const id = live[Math.floor(Math.random() * live.length)]
         const { a, ok } = await timed('GET', `/app/article/like?id=${id}`, u.token)
-        if (ok && 'body' in a) journal.write({ kind: 'like', user: u.id, id, isLike: a.body.data.isLike })
+        if (ok && 'body' in a) journal.write({ kind: 'like', user: u.id, id, isLike: a.body.data!.isLike })
         else if (!('body' in a) || a.status !== 200)
           journal.write({ kind: 'like', user: u.id, id, isLike: -1 })
       } else if (r < 0.82) {
@@ -210,9 +221,9 @@ async function run(seconds: number, journalFile: string): Promise<void> {
             images: picture,
           })
           if (ok && 'body' in a) {
-            journal.write({ kind: 'post', user: u.id, id: a.body.data.id })
-            live.push(a.body.data.id)
-            own.push(a.body.data.id)
+            journal.write({ kind: 'post', user: u.id, id: a.body.data!.id })
+            live.push(a.body.data!.id)
+            own.push(a.body.data!.id)
           }
         }
       } else if (r < 0.87) {
@@ -226,7 +237,7 @@ async function run(seconds: number, journalFile: string): Promise<void> {
             reportImage: picture,
             reportTime: localNow(),
           })
-          if (ok && 'body' in a) journal.write({ kind: 'report', user: u.id, id: a.body.data.reportId })
+          if (ok && 'body' in a) journal.write({ kind: 'report', user: u.id, id: a.body.data!.reportId })
         }
       } else if (r < 0.95) {
         await timed('POST', '/app/report/list', u.token, { pageNum: 1, pageSize: 10 })
@@ -248,7 +259,7 @@ async function run(seconds: number, journalFile: string): Promise<void> {
   }
 
   const types = await call(base, 'GET', '/app/report/typeList', users[0].token)
-  if ('body' in types && types.body.success) reportType = types.body.data.list[0].id
+  if ('body' in types && types.body.success) reportType = types.body.data!.list[0].id
   const ticker = setInterval(() => {
     const s = [...latencies].sort((x, y) => x - y)
     const p = (q: number) => (s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))].toFixed(0) : '-')
@@ -314,7 +325,11 @@ async function check(journalFile: string): Promise<boolean> {
   const extra = [...rows].filter((id) => !posted.has(id))
   const stillThere = [...deleted].filter((id) => rows.has(id))
   if (missing.length) problems.push(`${missing.length} acknowledged posts missing: ${missing.slice(0, 5)}`)
-  if (extra.length) problems.push(`${extra.length} posts stored but never acknowledged: ${extra.slice(0, 5)}`)
+  // A write whose answer was lost (a connection cut by a restart) may or may not have been done.
+  const unanswered = (route: string) =>
+    entries.filter((e) => e.kind === 'fail' && !e.answered && e.route!.startsWith(route)).length
+  if (extra.length > unanswered('/app/article/publish'))
+    problems.push(`${extra.length} posts stored but never acknowledged: ${extra.slice(0, 5)}`)
   if (stillThere.length) problems.push(`${stillThere.length} deleted posts still stored`)
 
   const reported = entries.filter((e) => e.kind === 'report').map((e) => e.id!)
@@ -326,7 +341,8 @@ async function check(journalFile: string): Promise<boolean> {
   const reportsMissing = reported.filter((id) => !reportRows.has(id))
   const reportsExtra = [...reportRows].filter((id) => !reported.includes(id))
   if (reportsMissing.length) problems.push(`${reportsMissing.length} acknowledged reports missing`)
-  if (reportsExtra.length) problems.push(`${reportsExtra.length} reports stored but never acknowledged`)
+  if (reportsExtra.length > unanswered('/app/report/add'))
+    problems.push(`${reportsExtra.length} reports stored but never acknowledged`)
 
   // The last answer of each reader's like of each post, unless a later request of it got no answer.
   const likeState = new Map<string, number>()
@@ -356,7 +372,8 @@ async function check(journalFile: string): Promise<boolean> {
   await client.end()
 
   console.log(
-    `posts: ${posted.size} acknowledged, ${deleted.size} deleted, ${rows.size} stored (${expected.length} expected); ` +
+    `posts: ${posted.size} acknowledged, ${deleted.size} deleted, ${rows.size} stored (${expected.length} expected, ` +
+      `${extra.length} of unanswered publishes); ` +
       `reports: ${reported.length} acknowledged, ${reportRows.size} stored; ` +
       `likes: ${likesChecked} reader-post states checked, ${likeRows.size} stored; ` +
       `requests failed: ${fails.filter((f) => f.answered).length} answered, ${fails.filter((f) => !f.answered).length} unanswered`,
@@ -380,7 +397,7 @@ async function mixed(x: string, y: string): Promise<boolean> {
   const body = (a: Awaited<ReturnType<typeof call>>) => ('body' in a ? a.body : { success: false })
   const feedCard = async (base: string, token: string, id: number) => {
     const list = body(await call(base, 'POST', '/app/article/list', token, { pageNum: 1, pageSize: 10 }))
-    return (list.data?.records ?? list.data?.list ?? []).find((c: { id: number }) => c.id === id)
+    return (list.data?.list ?? []).find((c) => c.id === id)
   }
   for (const [w, r] of [
     [x, y],
@@ -405,10 +422,11 @@ async function mixed(x: string, y: string): Promise<boolean> {
         images: up.data?.ossPath,
       }),
     )
-    const card = await feedCard(r, reader.token, post.data?.id)
+    const postId = post.data?.id ?? 0
+    const card = await feedCard(r, reader.token, postId)
     results.push([`${way}: post in the other's cached feed`, card !== undefined])
-    await call(w, 'GET', `/app/article/like?id=${post.data?.id}`, reader.token)
-    const liked = await feedCard(r, reader.token, post.data?.id)
+    await call(w, 'GET', `/app/article/like?id=${postId}`, reader.token)
+    const liked = await feedCard(r, reader.token, postId)
     results.push([`${way}: like in the other's cached feed`, liked?.isLike === 1 && liked?.likes === 1])
     await call(w, 'POST', '/app/user/logOut', reader.token)
     results.push([
@@ -426,7 +444,7 @@ async function mixed(x: string, y: string): Promise<boolean> {
     ])
     results.push([
       `${way}: deleted author's post gone from the other's feed`,
-      (await feedCard(r, reader.token, post.data?.id)) === undefined,
+      (await feedCard(r, reader.token, postId)) === undefined,
     ])
   }
   for (const [what, good] of results) console.log(`${good ? 'ok  ' : 'FAIL'} ${what}`)
