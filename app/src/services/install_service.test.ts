@@ -54,7 +54,7 @@ describe('install attribution', () => {
     ['no answer within the wait', undefined, null, []],
   ])('%s', async (_name, data, storedId, expected) => {
     const { adapter, calls } = sdk(data)
-    new InstallService(adapter).onInit()
+    new InstallService(adapter).start()
     // Written without waiting for the answer.
     expect(Store.getBool('isInstalled', true)).toBe(false)
     await settled()
@@ -66,7 +66,7 @@ describe('install attribution', () => {
   it('a later start sets the SDK up for wake-ups but does not ask for the install data again', async () => {
     await openStore({ isInstalled: 'false' })
     const { adapter, calls } = sdk({ bindData: '{"inviteCode":"AB12"}' })
-    new InstallService(adapter).onInit()
+    new InstallService(adapter).start()
     await settled()
     expect(calls).toEqual({ init: 1, getInstall: 0 })
     expect(reports).toEqual([])

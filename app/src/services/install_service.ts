@@ -30,7 +30,7 @@ export class InstallService {
   constructor(readonly sdk: InstallAdapter) {}
 
   /** Sets the SDK up and, on the first start of an installation, asks it for the install data. */
-  onInit(): void {
+  start(): void {
     this.sdk.setDebug(true)
     this.sdk.init((data) => this.wakeupHandler(data), { alwaysCallback: false })
     if (!Store.getBool(StoreKeys.isInstalled.key, StoreKeys.isInstalled.default)) return

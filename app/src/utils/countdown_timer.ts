@@ -1,7 +1,7 @@
 /**
  * Counts a preset down in whole seconds. `onSeconds` hears the remaining seconds whenever they change
- * (the preset's value as soon as it is applied), `onEnd` once they reach 0. Owned by a page controller,
- * which disposes it in onClose.
+ * (the preset's value as soon as it is applied), `onEnd` once they reach 0. Owned by a page, which
+ * disposes it when it closes (page.onClose).
  */
 export class CountdownTimer {
   private remaining: number

@@ -8,7 +8,7 @@ let loading: Promise<void> | null = null
 
 export const OpenInstall = {
   /**
-   * Makes InstallService and sets the SDK up (its onInit). Called on every entry to the home: the service
+   * Makes InstallService and starts it (sets the SDK up). Called on every entry to the home: the service
    * lives for the run, so only the first call does anything, and a second entry while its code is on its
    * way waits for the same load. Its code, and the SDK's, come when it is first needed (after consent), not
    * with the first screen.
@@ -20,7 +20,7 @@ export const OpenInstall = {
         loading = null
         if (service) return
         service = new InstallService(platform.install)
-        service.onInit()
+        service.start()
       },
       (e: unknown) => {
         loading = null

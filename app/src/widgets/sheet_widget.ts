@@ -13,7 +13,7 @@ export interface NoticeOptions {
   tag?: string
 }
 
-// Each takes the owner of the overlay: the entry of the controller that opens it (`this.owner`).
+// Each takes the owner of the overlay: the entry of the page that opens it (`page.owner`).
 export const SheetWidget = {
   /** An action sheet of `items` with "取消"; cancelling calls nothing. */
   sheetShow(owner: Owner, items: string[], onSelected: (item: string) => void): void {

@@ -1,9 +1,9 @@
 import { log } from '@/core/log/logger'
 
 /**
- * A network video player owned by a page controller; the view attaches its `<video>` element. It is
+ * A network video player owned by a page's logic; the view attaches its `<video>` element. It is
  * initialised once the element knows the video's size and length, and released (paused, source removed)
- * when the element goes or the controller is disposed.
+ * when the element goes or the page closes.
  */
 export class VideoPlayerController {
   private el: HTMLVideoElement | null = null
