@@ -66,9 +66,15 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   await expect(page.getByText('内容不能为空！')).toBeVisible()
   await feedback.getByLabel('意见内容').tap()
   await page.keyboard.type('希望字号再大一点')
+  // A contact of spaces shows nothing, so it is as empty as none.
+  await feedback.getByLabel('联系方式').tap()
+  await page.keyboard.type('\u3000 ')
   await submit.tap()
   await expect(page.getByText('联系方式不能为空！')).toBeVisible()
   await feedback.getByLabel('联系方式').tap()
+  await page.keyboard.press('End')
+  await page.keyboard.press('Backspace')
+  await page.keyboard.press('Backspace')
   await page.keyboard.type('wx_laowang')
   await shot(page, 'settings-feedback-filled')
   const sent: unknown[] = []

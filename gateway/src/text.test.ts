@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testGateway, type TestGateway } from './test-helpers'
 import { cleanLine, cleanText, showsNothing } from './text'
+import { localDateTime } from './time'
 
 describe('cleaning text', () => {
   it('drops overrides, isolates, zero-width and control characters, keeps line breaks in texts, and composes', () => {
@@ -88,5 +89,33 @@ describe('what is stored', () => {
     expect(
       await t.gw.ctx.db.prepare('SELECT opinion, contact FROM feedback ORDER BY id DESC LIMIT 1').get(),
     ).toEqual({ opinion: '很好\n用', contact: '138' })
+  })
+
+  it('refuses every required text of the app that shows nothing, with the message of an empty one', async () => {
+    const picture = await t.upload(token)
+    const post = { title: '标题', content: '正文', images: picture }
+    const report = {
+      isAnonymous: 0,
+      reportType: 0,
+      reportSubject: '路灯坏了',
+      reportLocation: '北京市东城区',
+      reportImage: picture,
+      reportTime: localDateTime(Date.now() - 60_000),
+    }
+    const feedback = { opinion: '很好', contact: '13800000000' }
+    const fields: [string, Record<string, unknown>, string, string][] = [
+      ['app/article/publish', post, 'title', '标题不能为空！'],
+      ['app/article/publish', post, 'content', '内容不能为空！'],
+      ['app/report/add', report, 'reportSubject', '描述不能为空！'],
+      ['app/report/add', report, 'reportLocation', '地点不能为空！'],
+      ['app/feedback/submit', feedback, 'opinion', '内容不能为空！'],
+      ['app/feedback/submit', feedback, 'contact', '联系方式不能为空！'],
+    ]
+    for (const [path, body, field, errMessage] of fields)
+      for (const blank of ['   ', '\u3000\u3164', '\uFFA0\u2800', '\u200B\u202E', '\u0301\u0301', ' \n \n'])
+        expect(
+          await t.call('POST', path, { body: { ...body, [field]: blank }, token }),
+          `${field} ${JSON.stringify(blank)}`,
+        ).toMatchObject({ success: false, errMessage })
   })
 })

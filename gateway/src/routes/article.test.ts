@@ -82,15 +82,15 @@ describe('publishing', () => {
       })
   })
 
-  it('adds the post to the top of the feed and to my list; spaces-only text is accepted as the client allows', async () => {
+  it('adds the post to the top of the feed and to my list, its title kept as typed', async () => {
     const res = await publish({
-      title: '  ',
+      title: ' 周末 ',
       content: '今天天气真好',
       images: `${pics[0]},http://gw.test/files/${pics[1]}`,
     })
     expect(res.success).toBe(true)
     const top = (await feed(1)).data!.list[0]
-    expect(top).toMatchObject({ id: res.data!.id, title: '  ', likes: 0 })
+    expect(top).toMatchObject({ id: res.data!.id, title: ' 周末 ', likes: 0 })
     expect(top.images).toBe(`http://gw.test/files/${pics[0]},http://gw.test/files/${pics[1]}`)
     const mine = await t.call<ArticlePage>('POST', 'app/user/article/list', {
       body: { pageNum: 1, pageSize: 10 },

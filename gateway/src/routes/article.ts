@@ -3,7 +3,7 @@ import { assembleCardPage, cardPageBody, CardPageCache, renderCardPage, type Car
 import { typed, optionalUser, signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { DAY } from '../limits'
-import { cleanLine, cleanText } from '../text'
+import { cleanLine, cleanText, showsNothing } from '../text'
 import { idParams, idQuery, offset, page, pagingBody, type Paging } from '../schemas'
 import { displayName } from '../users'
 import type { ArticleCardRow } from '../articles'
@@ -105,8 +105,8 @@ export default async function articleRoutes(app: FastifyInstance, { ctx }: { ctx
     async (request, userId) => {
       const raw = request.body
       const body = { ...raw, title: cleanLine(raw.title), content: cleanText(raw.content) }
-      if (body.title === '') throw refuse('invalid', '标题不能为空！')
-      if (body.content === '') throw refuse('invalid', '内容不能为空！')
+      if (showsNothing(body.title)) throw refuse('invalid', '标题不能为空！')
+      if (showsNothing(body.content)) throw refuse('invalid', '内容不能为空！')
       if (body.images.trim() === '') throw refuse('invalid', '图片不能为空！')
       if ([...body.title].length > 100) throw refuse('invalid', '标题最多100个字')
       if ([...body.content].length > 5000) throw refuse('invalid', '内容最多5000个字')

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { typed, signedIn, type Ctx } from '../context'
 import { ok, refuse } from '../envelope'
-import { cleanLine, cleanText } from '../text'
+import { cleanLine, cleanText, showsNothing } from '../text'
 import { DAY } from '../limits'
 import { noQuery } from '../schemas'
 import { linkAddress } from '../settings'
@@ -61,8 +61,8 @@ export default async function miscRoutes(app: FastifyInstance, { ctx }: { ctx: C
       const body = request.body
       const opinion = cleanText(body.opinion)
       const contact = cleanLine(body.contact)
-      if (opinion === '') throw refuse('invalid', '内容不能为空！')
-      if (contact === '') throw refuse('invalid', '联系方式不能为空！')
+      if (showsNothing(opinion)) throw refuse('invalid', '内容不能为空！')
+      if (showsNothing(contact)) throw refuse('invalid', '联系方式不能为空！')
       if ([...opinion].length > 2000) throw refuse('invalid', '内容最多2000个字')
       if ([...contact].length > 100) throw refuse('invalid', '联系方式最多100个字')
       if (!(await ctx.limiter.take(`feedback:${userId}`, ctx.config.limits.feedbackPerDay, DAY)))

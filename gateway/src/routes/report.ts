@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { signedIn, type Ctx } from '../context'
 import { compact, ok, refuse } from '../envelope'
 import { DAY } from '../limits'
-import { cleanOptional, cleanText } from '../text'
+import { cleanOptional, cleanText, showsNothing } from '../text'
 import { idParams, noQuery, offset, page, pagingBody } from '../schemas'
 import { localDateTime, parseLocalDateTime } from '../time'
 import type { ReportRow } from '../reports'
@@ -79,10 +79,10 @@ export default async function reportRoutes(app: FastifyInstance, { ctx }: { ctx:
         reportSubject: cleanText(raw.reportSubject),
         reportLocation: cleanOptional(raw.reportLocation),
       }
-      if (b.reportSubject === '') throw refuse('invalid', '描述不能为空！')
+      if (showsNothing(b.reportSubject)) throw refuse('invalid', '描述不能为空！')
       if ([...b.reportSubject].length > 80) throw refuse('invalid', '描述最多80个字')
       const location = (b.reportLocation ?? '').trim()
-      if (location === '' || location === '地点') throw refuse('invalid', '地点不能为空！')
+      if (showsNothing(location) || location === '地点') throw refuse('invalid', '地点不能为空！')
       if (b.reportImage.trim() === '') throw refuse('invalid', '图片不能为空！')
       const at = parseLocalDateTime(b.reportTime)
       if (at === undefined) throw refuse('invalid', '时间格式不正确')

@@ -296,9 +296,10 @@ describe('new report', () => {
 
   it.each<[string, { subject?: string; place?: string | null }, string]>([
     ['nothing', {}, '描述不能为空！'],
-    ['spaces only count as a description', { subject: '   ' }, '地点不能为空！'],
+    ['a description of spaces and fillers', { subject: ' \u3000\u3164\n' }, '描述不能为空！'],
     ['a description', { subject: '路灯坏了' }, '地点不能为空！'],
     ['a picker left by back', { subject: '路灯坏了', place: null }, '地点不能为空！'],
+    ['a place of nothing visible', { subject: '路灯坏了', place: ' \u200B ' }, '地点不能为空！'],
     ['a description and a place', { subject: '路灯坏了', place: '北京市某路1号' }, '图片不能为空！'],
   ])('with %s, submitting shows one toast and sends nothing', async (_n, fill, message) => {
     const sent = gateway()

@@ -301,6 +301,8 @@ describe('feedback', () => {
     ['', '', '内容不能为空！'],
     ['很好', '', '联系方式不能为空！'],
     ['', '13800000000', '内容不能为空！'],
+    [' \n\u3000 ', '13800000000', '内容不能为空！'],
+    ['很好', '\uFFA0\u200B', '联系方式不能为空！'],
   ])(
     'opinion %j and contact %j: only %s, nothing sent, the keyboard stays',
     async (opinion, contact, message) => {
@@ -316,17 +318,17 @@ describe('feedback', () => {
     },
   )
 
-  it('sends both as typed (a space is a contact), thanks, closes; taps while it runs are ignored', async () => {
+  it('sends both as typed (spaces around them stay), thanks, closes; taps while it runs are ignored', async () => {
     const unfocus = vi.fn()
     const logic = open(Routes.settingFeedBack, () => useFeedback({ unfocus }))
     logic.opinion.value = ' 字再大一点 '
-    logic.contact.value = ' '
+    logic.contact.value = ' wx_1 '
     const first = logic.submitAction()
     void logic.submitAction()
     void logic.submitAction()
     await first
     expect(sent).toEqual([
-      { path: 'feedback', token: 'tok-old', body: { opinion: ' 字再大一点 ', contact: ' ' } },
+      { path: 'feedback', token: 'tok-old', body: { opinion: ' 字再大一点 ', contact: ' wx_1 ' } },
     ])
     expect(unfocus).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['提交成功！'])

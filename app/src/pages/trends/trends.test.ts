@@ -211,6 +211,14 @@ describe('publishing', () => {
     ['an empty form', '', '', [], '标题不能为空！'],
     ['no title but the rest', '', '正文', ['a.jpg'], '标题不能为空！'],
     ['no text', '标题', '', ['a.jpg'], '内容不能为空！'],
+    ['a title of spaces and fillers', ' \u3000\u3164 ', '正文', ['a.jpg'], '标题不能为空！'],
+    [
+      'a text of invisible characters and line breaks',
+      '标题',
+      '\u200B\n\u2800\n',
+      ['a.jpg'],
+      '内容不能为空！',
+    ],
     ['no finished picture', '标题', '正文', [], '图片不能为空！'],
   ])('%s shows only the first problem and sends nothing', async (_n, title, content, images, toast) => {
     const sent = publishGateway()
@@ -222,9 +230,9 @@ describe('publishing', () => {
     expect(Nav.top!.name).toBe(Routes.trendsNew)
   })
 
-  it('sends the texts as typed (spaces pass) and the paths joined by ",", once however often it is tapped', async () => {
+  it('sends the texts as typed (spaces around them stay) and the paths joined by ",", once however often it is tapped', async () => {
     const sent = publishGateway(async () => (await delay(30), HttpResponse.json({ success: true })))
-    const logic = form('  ', '第一行\n第二行', ['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
+    const logic = form(' 周末 ', '第一行\n第二行', ['uploads/a.jpg', 'uploads/b.jpg', 'uploads/c.jpg'])
     const events: TrendsEvent[] = []
     AppBus.bus.on(TrendsEvent).listen((e) => events.push(e))
     const first = logic.pubAction()
@@ -232,7 +240,7 @@ describe('publishing', () => {
     await first
     await settled()
     expect(sent).toEqual([
-      { title: '  ', content: '第一行\n第二行', images: 'uploads/a.jpg,uploads/b.jpg,uploads/c.jpg' },
+      { title: ' 周末 ', content: '第一行\n第二行', images: 'uploads/a.jpg,uploads/b.jpg,uploads/c.jpg' },
     ])
     expect(events.map((e) => e.model.refresh)).toEqual([true])
     expect(toasts).toEqual([PUBLISHED])

@@ -2,6 +2,7 @@ import { log } from '@/core/log/logger'
 import { opt, paged, record, req, starting } from '@/core/http/record'
 import { chinaFields } from '@/widgets/china_time'
 import { StringExt } from '@/widgets/string_ext'
+import { showsNothing } from '../../../../../shared/text_clean'
 
 /** One report category. */
 export class ReportType extends record('ReportType', { id: req.int, name: req.str }) {}
@@ -25,8 +26,12 @@ export class ReportNew extends record('ReportNew', {
 }) {
   /** The first reason the report may not be sent yet, as the toast says it; null when it may. */
   problem(paths: readonly string[]): string | null {
-    if (this.reportSubject === '') return '描述不能为空！'
-    if (this.reportLocation === null || this.reportLocation === '' || this.reportLocation === NO_LOCATION)
+    if (showsNothing(this.reportSubject)) return '描述不能为空！'
+    if (
+      this.reportLocation === null ||
+      showsNothing(this.reportLocation) ||
+      this.reportLocation === NO_LOCATION
+    )
       return '地点不能为空！'
     if (paths.length === 0) return '图片不能为空！'
     return null

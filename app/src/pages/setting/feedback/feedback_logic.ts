@@ -4,6 +4,7 @@ import { usePage } from '@/core/base/page'
 import { usePageRequests } from '@/core/base/page_requests'
 import { Api } from '@/core/http/api'
 import { lToast } from '@/widgets/l_toast'
+import { showsNothing } from '../../../../../shared/text_clean'
 
 /**
  * "/app_settingFeedBack": an opinion and a contact, both required, sent as typed. `unfocus` puts the
@@ -18,13 +19,13 @@ export function useFeedback({ unfocus = () => {} }: { unfocus?: () => void } = {
 
   const requestParmas = () => ({ opinion: opinion.value, contact: contact.value })
 
-  /** Only emptiness is refused; the first problem is shown. */
+  /** Only a field that shows nothing is refused; the first problem is shown. */
   function checkValue(): boolean {
-    if (opinion.value.length === 0) {
+    if (showsNothing(opinion.value)) {
       lToast('内容不能为空！')
       return false
     }
-    if (contact.value.length === 0) {
+    if (showsNothing(contact.value)) {
       lToast('联系方式不能为空！')
       return false
     }

@@ -7,6 +7,7 @@ import { TrendsEvent } from '@/core/events/events'
 import { Api } from '@/core/http/api'
 import { toast } from '@/core/overlay/toast'
 import { formPhotoGrid } from '@/utils/media_util'
+import { showsNothing } from '../../../../../shared/text_clean'
 
 export const PUBLISHED = '发布成功！'
 
@@ -31,14 +32,13 @@ export function useTrendsNew() {
   /** The first problem as a toast; whether there was one. Photos not yet stored come first. */
   function checkText(): boolean {
     if (!grid.ready()) return true
-    const problem =
-      title.value === ''
-        ? '标题不能为空！'
-        : content.value === ''
-          ? '内容不能为空！'
-          : images.value.length === 0
-            ? '图片不能为空！'
-            : null
+    const problem = showsNothing(title.value)
+      ? '标题不能为空！'
+      : showsNothing(content.value)
+        ? '内容不能为空！'
+        : images.value.length === 0
+          ? '图片不能为空！'
+          : null
     if (problem) toast(problem)
     return problem !== null
   }
