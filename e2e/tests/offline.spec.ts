@@ -209,6 +209,9 @@ for (const [what, title, route] of [
     await expect(page.getByText(OFFLINE)).toBeVisible()
     await expect(top(page).getByText('网络异常，请重新加载')).toBeVisible()
     await expect(top(page).locator('.loading-widget')).toHaveCount(0)
+    // Offline is not Wi-Fi either, but with no record there is nothing to play and nothing to warn of.
+    await expect(top(page).getByText('当前为非 wifi 网络')).toHaveCount(0)
+    await expect(top(page).getByRole('button', { name: '继续播放' })).toHaveCount(0)
     await shot(page, `offline-news-${what === 'a video' ? 'video' : 'article'}`)
     await context.setOffline(false)
     await top(page).getByRole('button', { name: '重新加载' }).tap()
