@@ -36,14 +36,14 @@ declare module '@/core/nav/route_names' {
     [Routes.messageDes]: { message: MessageModel }
   }
   interface RouteResults {
-    /** After a deletion: the deleted report's id, which the opening list drops. */
-    [Routes.reportDes]: { del: number }
+    /** After a deletion: the report's id as its route text, which the opening list drops. */
+    [Routes.reportDes]: { del: string }
     /** The photos picked, in the order they were selected; nothing when the picker was closed. */
     [Routes.mediaPicker]: MediaAsset[]
     /** The place chosen with "确定"; nothing when the user went back. */
     [Routes.location]: Pick<PoiInfo, 'name' | 'address' | 'uid'>
-    /** After a deletion: the deleted article's id, which the feed and the Me page drop. */
-    [Routes.trendsDes]: { del: number }
+    /** After a deletion: the article's id as its route text, which the feed and the Me page drop. */
+    [Routes.trendsDes]: { del: string }
   }
 }
 

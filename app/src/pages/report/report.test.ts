@@ -447,7 +447,9 @@ describe('list and detail', () => {
   const ids = (logic: ReturnType<typeof useReportList>) => logic.list.items.map((r) => r.reportId)
 
   it.each([
-    ['a deletion removes the entry without a reload', { del: 2 }, [1, 3]],
+    ['a deletion removes the entry without a reload', { del: '2' }, [1, 3]],
+    ["an older page's number is compared as text", { del: 2 }, [1, 3]],
+    ['an id with a leading zero matches nothing', { del: '02' }, [1, 2, 3]],
     ['leaving without deleting changes nothing', undefined, [1, 2, 3]],
     ['a result without "del" changes nothing', { other: 1 }, [1, 2, 3]],
   ])('%s', async (_n, result, left) => {
@@ -526,7 +528,7 @@ describe('list and detail', () => {
     await mine.deleReportAction()
     await settled()
     expect(sent.at(-1)!.path).toBe('del/5')
-    expect(await opened).toEqual({ del: 5 })
+    expect(await opened).toEqual({ del: '5' })
     expect(deleted).toEqual(['report 5'])
     expect((await detail('/app_reportDes/5', 7)).isOwner.value).toBe(false)
   })

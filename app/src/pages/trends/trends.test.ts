@@ -417,7 +417,7 @@ describe('the detail', () => {
     const alert = Overlay.items.find((o) => o.tag === 'alert')!
     expect(alert.props).toMatchObject({ title: '删除提示', message: '确定删除？' })
     ;(alert.props.onResult as (r: string) => void)('确定')
-    expect(await opened).toEqual({ del: 12 })
+    expect(await opened).toEqual({ del: '12' })
   })
 
   it('a deletion outlives its page: the back key waits for it, and a page closed anyway still loses the card', async () => {

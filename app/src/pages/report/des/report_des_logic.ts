@@ -64,7 +64,7 @@ export function useReportDes() {
       await write.get(Api.reportDel(id), { loading: 'loading' })
       // Also when the page was closed meanwhile: the lists showing the report drop it.
       AppBus.fire(new DeletedEvent('report', String(id)))
-      page.back({ del: id })
+      page.back({ del: String(id) })
     })
   }
 

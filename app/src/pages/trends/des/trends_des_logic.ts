@@ -97,7 +97,7 @@ export function useTrendsDes() {
       await write.get(Api.articleDel, { query: { id: m.id }, loading: 'loading' })
       // Also when the page was closed meanwhile: the lists showing the article drop it.
       AppBus.fire(new DeletedEvent('article', String(id)))
-      page.back({ del: id })
+      page.back({ del: String(id) })
     })
   }
 
