@@ -20,6 +20,18 @@ describe('demo pages', () => {
     expect(res.body).toContain('"h5Origin":"http://h5.test"')
   })
 
+  it('list in every section of the index pages that are there', async () => {
+    const html = (await get('/index.html')).body
+    const sections = html.split('<section').slice(1)
+    expect(sections.length).toBeGreaterThan(0)
+    for (const section of sections) {
+      const heading = /<h2>(.*?)<\/h2>/.exec(section)?.[1]
+      const links = [...section.matchAll(/href="([^"]+)"/g)].map((m) => m[1])
+      expect(links.length, heading).toBeGreaterThan(0)
+      for (const link of links) expect((await get(link)).statusCode, link).toBe(200)
+    }
+  })
+
   it('let the quiz and course pages return to the app, and two of them link the PDF', async () => {
     for (const page of [
       '/quiz.html',
