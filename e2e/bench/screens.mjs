@@ -38,7 +38,7 @@ try {
   const phone = '13800001111'
   await post('app/user/login/smsCode', { phone })
   const token = (await post('app/user/doLogin', { phone, smsCode: '123456' })).tokenInfo.tokenValue
-  await post('app/user/modify', { occupation: '退役军人', nickName: '老王', introduction: '老兵一个' }, token)
+  await post('app/user/modify', { username: '老王', intro: '老兵一个', occupation: '退役军人' }, token)
   const columns = await (await fetch(origin + API + 'app/newsColumn/list')).json()
   const news = await post('app/news/list', {
     pageNum: 1,
