@@ -12,6 +12,7 @@ const TIMEOUT_MS = 1500
 
 interface Line {
   level: number
+  time: number
   area?: string
   what?: string
   code?: string
@@ -101,10 +102,12 @@ describe('a bucket that is down, refuses or hangs', () => {
       expect(ready.checks.storage).toContain(cause)
       expect(ready.checks.database).toBe('ok')
 
-      // Many failures, one line per cause and second, naming it.
+      // Many failures, one line per cause and second, naming it. How many seconds they span depends on how
+      // busy the machine is, so the seconds are compared, not counted.
       const faults = lines.slice(before).filter((l) => l.area === 'storage')
       expect(faults.length).toBeGreaterThan(0)
-      expect(faults.length).toBeLessThanOrEqual(3)
+      const seconds = faults.map((l) => Math.floor(l.time / 1000))
+      expect(new Set(seconds).size).toBe(seconds.length)
       expect(faults.every((l) => l.what === cause && l.code === cause && l.level === 50)).toBe(true)
 
       const metrics = (await t.gw.app.inject({ method: 'GET', url: '/metrics' })).body
