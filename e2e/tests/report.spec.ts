@@ -75,7 +75,11 @@ test('a report: validation in order, place from the demo map, two photos, a time
   await search.tap()
   await search.pressSequentially('服务站')
   await expect(rows.first()).toContainText('服务站')
+  const suggested = (await rows.first().locator('.name').textContent())!
   await rows.first().tap()
+  // The places around the suggestion come a moment later: a drag before them would be seen as done when
+  // they arrive, and the drag's own answer would then move the rows under the next tap.
+  await expect(rows.first().locator('.name')).toHaveText(suggested)
   const before = await rows.allTextContents()
   await touchDrag(page, { x: 190, y: 300 }, { x: -90, y: 60 })
   await expect.poll(() => rows.allTextContents()).not.toEqual(before)
