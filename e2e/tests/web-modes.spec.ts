@@ -209,3 +209,33 @@ test('a link inside the page, then the switch in the settings: the page follows 
   }
   expect(await quiz.evaluate(() => (window as unknown as { mark: number }).mark)).toBe(1)
 })
+
+for (const [step, limit] of [
+  [DISPLAY_STEPS[0], 10],
+  [DISPLAY_STEPS[1], 30],
+] as const)
+  test(`PK对战 in the mode ${step.name}: ${limit} s a question, and a tap gives 20 more while it runs`, async ({
+    page,
+  }) => {
+    await startIn(page, step)
+    const { token } = await homeSignedIn(page)
+    const { xcjsToken } = await api<Me>(page, 'app/user/info', token)
+    await hook(page, 'open', '/app_web', {
+      title: 'PK对战',
+      showNav: true,
+      jumpUrl: `${H5}/pk.html?token=${xcjsToken}`,
+    })
+    await waitForRoute(page, '/app_web')
+    const frame = await webFrame(page)
+    const clock = async () => Number((await frame.getByRole('timer').textContent())!.replace(' 秒', ''))
+    await expect(frame.getByText(`每题限时 ${limit} 秒`)).toBeVisible()
+    const before = await clock()
+    expect(before).toBeGreaterThan(limit - 5)
+    expect(before).toBeLessThanOrEqual(limit)
+    await frame.getByRole('button', { name: '延长 20 秒' }).tap()
+    expect(await clock()).toBeGreaterThanOrEqual(before + 19)
+    await shot(page, `web-pk-extended-${step.name}`)
+    // Once answered, the clock stops and there is nothing left to extend.
+    await frame.locator('.option').first().tap()
+    await expect(frame.getByRole('button', { name: '延长 20 秒' })).toBeDisabled()
+  })

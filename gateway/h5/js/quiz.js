@@ -12,6 +12,24 @@
   var root = document.getElementById('quiz')
   if (!quiz || !root) return
 
+  // Older people read and tap more slowly: in care mode a timed question gives three times as long, and in
+  // every mode a running clock can be extended as often as needed.
+  var CARE_FACTOR = 3
+  var EXTEND_SECONDS = 20
+
+  /** The seconds a timed question starts with, in the mode the page is in now; 0 without a clock. */
+  function seconds() {
+    if (!quiz.timer) return 0
+    return document.documentElement.classList.contains('care') ? quiz.timer * CARE_FACTOR : quiz.timer
+  }
+
+  /** Texts that name the time limit (`data-seconds`) say the one of the current mode. */
+  function showSeconds() {
+    document.querySelectorAll('[data-seconds]').forEach(function (e) {
+      e.textContent = String(seconds())
+    })
+  }
+
   var index = 0
   var correct = 0
   var surveyTotal = 0
@@ -83,12 +101,23 @@
     var item = quiz.questions[index]
     root.innerHTML = ''
     var card = el('section', 'card')
-    var head = el('div', 'row')
+    var head = el('div', 'row quiz-head')
     head.appendChild(el('span', 'tag', '第 ' + (index + 1) + ' / ' + quiz.questions.length + ' 题'))
-    if (quiz.timer) {
-      var clock = el('span', 'tag orange', quiz.timer + ' 秒')
+    var left = seconds()
+    if (left) {
+      var clock = el('span', 'tag orange', left + ' 秒')
+      clock.setAttribute('role', 'timer')
       head.appendChild(clock)
+      var extend = el('button', 'btn light small', '延长 ' + EXTEND_SECONDS + ' 秒')
+      extend.type = 'button'
+      extend.addEventListener('click', function () {
+        if (answered) return
+        left += EXTEND_SECONDS
+        clock.textContent = left + ' 秒'
+      })
+      head.appendChild(extend)
     }
+    showSeconds()
     card.appendChild(head)
     var bar = el('div', 'progress')
     var fill = el('i')
@@ -101,12 +130,12 @@
     next.disabled = true
     var answered = false
     var timer = null
-    var left = quiz.timer
 
     function settle(choice) {
       if (answered) return
       answered = true
       if (timer) clearInterval(timer)
+      if (extend) extend.disabled = true
       card.querySelectorAll('.option').forEach(function (b, i) {
         if (quiz.survey) {
           if (i === choice) b.classList.add('chosen')
@@ -142,7 +171,7 @@
     })
     card.appendChild(next)
     root.appendChild(card)
-    if (quiz.timer) {
+    if (clock) {
       timer = setInterval(function () {
         left -= 1
         clock.textContent = left + ' 秒'
