@@ -36,6 +36,7 @@ export const SECTION_ROLES = {
   servicePages: ['editor'],
   tasks: [],
   appSettings: [],
+  legalDocs: [],
   operators: [],
   audit: [],
 } as const satisfies Record<string, readonly Role[]>

@@ -20,6 +20,7 @@ import type { Limiter } from './limits'
 import type { Metrics } from './ops/metrics'
 import type { Feedback } from './feedback'
 import type { Invites } from './invites'
+import type { LegalDocuments } from './legal'
 import type { MallService } from './mall'
 import type { Messages } from './messages'
 import type { PushDevices, PushOutbox } from './push'
@@ -61,6 +62,8 @@ export interface Ctx {
   links: LinkTable
   ads: Ads
   servicePages: ServicePages
+  /** The user agreement, the privacy policy and its two lists, in published versions. */
+  legal: LegalDocuments
   reports: Reports
   /** The users' messages and the console's announcements. */
   messages: Messages

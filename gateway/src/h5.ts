@@ -4,9 +4,12 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { gatewayRoot } from './config'
 import { typed, type Ctx } from './context'
+import { contentOf, type LegalVersionRow } from './legal'
 import { logOptions, requestHooks } from './ops/requests'
 import { studyGuidePdf } from './pdf'
 import { connectionOptions, limitConnections } from './security'
+import { localDay } from './time'
+import { LEGAL_DOCS, LEGAL_KINDS, type LegalKind } from '../../shared/legal_docs'
 
 export const H5_DIR = path.join(gatewayRoot, 'h5')
 const TEMPLATES = path.join(H5_DIR, 'templates')
@@ -21,6 +24,56 @@ function notFoundPage(): string {
 <title>页面不存在</title><link rel="stylesheet" href="/css/h5.css"><script src="/js/config.js"></script>
 <script src="/js/torvan-bridge.js"></script><script src="/js/h5.js"></script></head><body><main class="page">
 <section class="card"><h1>页面不存在</h1><p class="muted">你访问的演示页面不存在。</p></section></main></body></html>`
+}
+
+/** Where a document leads on to: the policy to its two lists, a list back to the policy. */
+const LEGAL_LINKS: Record<LegalKind, LegalKind[]> = {
+  agreement: ['privacy'],
+  privacy: ['personalInfo', 'thirdParties'],
+  personalInfo: ['privacy'],
+  thirdParties: ['privacy'],
+}
+
+/**
+ * One document's page. A text's HTML was cleaned when it was published and goes in as it is; everything
+ * else is escaped.
+ */
+function legalPage(template: string, kind: LegalKind, row: LegalVersionRow): string {
+  const def = LEGAL_DOCS[kind]
+  const content = contentOf(row)
+  const body =
+    def.form === 'text'
+      ? (content.html ?? '')
+      : [
+          content.intro ? `<p>${escapeHtml(content.intro)}</p>` : '',
+          '<ol class="legal-rows">',
+          ...(content.rows ?? []).map((r) => {
+            const [first, ...rest] = def.columns
+            const fields = rest
+              .map((c) => `<dt>${escapeHtml(c.label)}</dt><dd>${escapeHtml(r[c.key] ?? '')}</dd>`)
+              .join('')
+            return `<li><h2>${escapeHtml(r[first.key] ?? '')}</h2><dl>${fields}</dl></li>`
+          }),
+          '</ol>',
+        ].join('\n')
+  const links = LEGAL_LINKS[kind]
+    .map((k) => `<a class="btn light" href="${LEGAL_DOCS[k].page}">查看《${LEGAL_DOCS[k].title}》</a>`)
+    .join('')
+  const texts: Record<string, string> = {
+    TITLE: escapeHtml(def.label),
+    HEADING: escapeHtml(`Torvan ${def.title}`),
+    META: escapeHtml(`第 ${row.version} 版 · 更新日期：${chineseDate(row.published_at)}`),
+    BODY: body,
+    LINKS: `<nav class="doc-links" aria-label="相关文件">${links}</nav>`,
+  }
+  // One pass with a function: a document holding "{{BODY}}" or "$&" is shown as written, not expanded.
+  return template.replace(/\{\{(TITLE|HEADING|META|BODY|LINKS)\}\}/g, (_m, key: string) => texts[key])
+}
+
+/** "2027 年 1 月 5 日", China time. */
+function chineseDate(ms: number): string {
+  const [y, m, d] = localDay(ms).split('-').map(Number)
+  return `${y} 年 ${m} 月 ${d} 日`
 }
 
 /**
@@ -99,6 +152,20 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
     },
   )
+
+  // The documents the user agrees to, as currently published (read at every visit: operators publish new
+  // versions in the console).
+  const legalTemplate = fs.readFileSync(path.join(TEMPLATES, 'legal.html'), 'utf8')
+  for (const kind of LEGAL_KINDS) {
+    app.get(LEGAL_DOCS[kind].page, anyQuery, async (_request, reply) => {
+      const row = await ctx.legal.currentOf(kind)
+      if (!row) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(legalPage(legalTemplate, kind, row))
+    })
+  }
 
   app.setNotFoundHandler((_request, reply) => {
     reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())

@@ -31,6 +31,7 @@ import articleRoutes from './routes/article'
 import eduRoutes from './routes/edu'
 import h5ApiRoutes from './routes/h5api'
 import inviteRoutes from './routes/invite'
+import legalRoutes from './routes/legal'
 import messageRoutes from './routes/message'
 import miscRoutes from './routes/misc'
 import newsRoutes from './routes/news'
@@ -43,6 +44,7 @@ import { connectionOptions, limitConnections, securityHeaders } from './security
 import { PartnerTokens } from './partner'
 import { SessionStore } from './session'
 import { Ads, AppSettings, LinkTable, ServicePages } from './settings'
+import { LegalDocuments } from './legal'
 import { ConsoleSmsSender, SmsService } from './sms'
 import { TaskService } from './points/tasks'
 import { Users } from './users'
@@ -176,6 +178,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     links: new LinkTable(db, settings),
     ads: new Ads(db),
     servicePages: new ServicePages(db, now),
+    legal: new LegalDocuments(db, now),
     reports: new Reports(db, now, messages),
     messages,
     push: { devices: pushDevices, outbox },
@@ -353,6 +356,7 @@ export async function buildServer(config: GatewayConfig): Promise<Gateway> {
     inviteRoutes,
     ossRoutes,
     messageRoutes,
+    legalRoutes,
   ]) {
     await app.register(routes, { prefix: API_PREFIX, ctx })
   }

@@ -1028,6 +1028,38 @@ const cases = [
     sees: (after) => expect(after).toContain('<h1>新的服务名</h1>'),
   }),
   row({
+    write: 'an administrator publishes a new privacy policy',
+    given: async () => ({}),
+    read: async () => ({
+      revision: (await data<{ version: number }>(b.call('GET', 'app/legal/current'))).version,
+      page: (await b.gw.h5.inject({ method: 'GET', url: '/privacy.html' })).body,
+    }),
+    act: async () => {
+      const doc = await body<{ current: { version: number } }>(opsA.call('GET', '/legal-docs/privacy'))
+      await body(
+        opsA.call('POST', '/legal-docs/privacy/publish', {
+          content: { html: '<p>新的隐私政策</p>' },
+          note: '修订',
+          after: doc.current.version,
+        }),
+      )
+    },
+    sees: (after, before) => {
+      expect(after.revision).toBe(before.revision + 1)
+      expect(after.page).toContain('<p>新的隐私政策</p>')
+    },
+  }),
+  row({
+    write: 'an administrator saves a draft of the agreement',
+    given: async () => ({}),
+    read: async () =>
+      (await body<{ draft: { content: { html: string } } | null }>(opsB.call('GET', '/legal-docs/agreement')))
+        .draft?.content.html,
+    act: () =>
+      body(opsA.call('PUT', '/legal-docs/agreement/draft', { content: { html: '<p>协议草稿</p>' } })),
+    sees: (after) => expect(after).toBe('<p>协议草稿</p>'),
+  }),
+  row({
     write: 'an administrator publishes a version',
     given: async () => ({}),
     read: () => data<{ versionNumber: string; isForcedUpdate: boolean }>(b.call('GET', 'app/newest/version')),

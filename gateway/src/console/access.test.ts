@@ -71,6 +71,12 @@ const TABLE: Record<string, typeof P | typeof ANY | Role[]> = {
   'GET /console-api/app-settings': A,
   'PUT /console-api/app-settings/version': A,
   'PUT /console-api/app-settings/show-unfinished': A,
+  'GET /console-api/legal-docs': A,
+  'GET /console-api/legal-docs/:kind': A,
+  'GET /console-api/legal-docs/:kind/versions/:version': A,
+  'PUT /console-api/legal-docs/:kind/draft': A,
+  'DELETE /console-api/legal-docs/:kind/draft': A,
+  'POST /console-api/legal-docs/:kind/publish': A,
 }
 
 let t: TestGateway

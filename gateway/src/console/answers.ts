@@ -185,6 +185,31 @@ const servicePage = record({
   edited: bool,
 })
 
+/** A document's content: a text's `html`, or a list's `intro` and `rows` (cells by column key). */
+const legalContent = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    html: str,
+    intro: str,
+    rows: { type: 'array', items: { type: 'object', additionalProperties: str } },
+  },
+} as const
+const legalForm = { enum: ['text', 'list'] } as const
+const legalVersion = record({ version: int, revision: int, publishedAt: str, publishedBy: str, note: str })
+const legalVersionFull = record({ ...legalVersion.properties, content: legalContent })
+const legalDoc = record({
+  kind: str,
+  title: str,
+  form: legalForm,
+  columns: { type: 'array', items: record({ key: str, label: str, max: int }) },
+  current: { anyOf: [legalVersionFull, { type: 'null' }] },
+  draft: { anyOf: [record({ content: legalContent, updatedAt: str, updatedBy: str }), { type: 'null' }] },
+  versions: { type: 'array', items: legalVersion },
+  url: str,
+})
+const legalDraft = record({ content: legalContent, updatedAt: str, updatedBy: str })
+
 const notice = record({
   id: int,
   title: str,
@@ -269,6 +294,27 @@ export const ANSWERS = {
   'POST /mall-goods/:id/on-sale': goods,
   'GET /service-pages': list(servicePage),
   'PUT /service-pages/:key': servicePage,
+
+  'GET /legal-docs': record({
+    /** The consent revision the app compares with what the user agreed to. */
+    revision: int,
+    list: {
+      type: 'array',
+      items: record({
+        kind: str,
+        title: str,
+        form: legalForm,
+        current: { anyOf: [legalVersion, { type: 'null' }] },
+        draft: { anyOf: [record({ updatedAt: str, updatedBy: str }), { type: 'null' }] },
+        url: str,
+      }),
+    },
+  }),
+  'GET /legal-docs/:kind': legalDoc,
+  'GET /legal-docs/:kind/versions/:version': legalVersionFull,
+  'PUT /legal-docs/:kind/draft': legalDraft,
+  'DELETE /legal-docs/:kind/draft': done,
+  'POST /legal-docs/:kind/publish': legalVersion,
 } as const satisfies Record<string, JSONSchema>
 
 export type Route = keyof typeof ANSWERS

@@ -21,6 +21,7 @@ import authRoutes from './routes/auth'
 import circleRoutes from './routes/circle'
 import configRoutes from './routes/config'
 import feedbackRoutes from './routes/feedback'
+import legalRoutes from './routes/legal'
 import mallRoutes from './routes/mall'
 import newsRoutes from './routes/news'
 import noticeRoutes from './routes/notices'
@@ -141,6 +142,7 @@ export async function consoleApi(
     configRoutes,
     mallRoutes,
     serviceRoutes,
+    legalRoutes,
   ]) {
     await app.register(routes, { ctx })
   }

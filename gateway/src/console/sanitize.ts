@@ -86,6 +86,18 @@ export function sanitizeNewsHtml(html: string, publicOrigin: string): string {
   return purifier.sanitize(html, NEWS_HTML_PROFILE)
 }
 
+/**
+ * A document the user agrees to (the agreement, the privacy policy): the news profile without pictures, which
+ * a legal text does not need and which would have to be kept as long as any of its versions.
+ */
+export function sanitizeDocHtml(html: string): string {
+  filesPrefix = ''
+  return purifier.sanitize(html, {
+    ...NEWS_HTML_PROFILE,
+    FORBID_TAGS: [...NEWS_HTML_PROFILE.FORBID_TAGS, 'img'],
+  })
+}
+
 /** Visible text of a body, to refuse an empty one. */
 export function textOf(html: string): string {
   const doc = new JSDOM(`<body>${html}</body>`).window.document

@@ -132,6 +132,29 @@ function messageTables(id: string): string {
   `
 }
 
+function legalTables(id: string): string {
+  const kinds = "CHECK (kind IN ('agreement', 'privacy', 'personalInfo', 'thirdParties'))"
+  return `
+  CREATE TABLE legal_versions (
+    id ${id},
+    kind TEXT NOT NULL ${kinds},
+    version INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    note TEXT NOT NULL,
+    published_at INTEGER NOT NULL,
+    published_by TEXT,
+    UNIQUE (kind, version)
+  );
+
+  CREATE TABLE legal_drafts (
+    kind TEXT PRIMARY KEY ${kinds},
+    content TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    updated_by TEXT NOT NULL
+  );
+  `
+}
+
 /**
  * Schema migrations, applied in order and recorded in the table schema_version (with the part of a step
  * reached). A new release migrates while instances of the previous one serve on the same database, so every
@@ -526,4 +549,10 @@ export const migrations: readonly Migration[] = [
   );
   CREATE INDEX push_outbox_due ON push_outbox(due_at);
   `,
+  // The user agreement, the privacy policy and its two lists: published versions, never changed (the id of
+  // each is the consent revision it made), and a draft per document.
+  {
+    sqlite: legalTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
+    postgres: legalTables('INTEGER PRIMARY KEY'),
+  },
 ]

@@ -2,7 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { gatewayRoot } from '../config'
 import { originalKey, type FileStore } from '../files'
+import { LegalDocuments } from '../legal'
+import { INITIAL_LEGAL, INITIAL_NOTE } from '../legal/initial'
 import { localDay } from '../time'
+import { LEGAL_KINDS } from '../../../shared/legal_docs'
 import { newUserKeys } from '../users'
 import {
   bodyParagraphs,
@@ -195,6 +198,11 @@ export async function seed(
       await db.advanceIds('mall_goods')
       await db.prepare("INSERT INTO meta (key, value) VALUES ('demo_goods', ?)").run(String(now))
     }
+
+    // Every database has a first version of the documents the user agrees to; operators publish their own.
+    const legal = new LegalDocuments(db, () => now)
+    for (const kind of LEGAL_KINDS)
+      await legal.publish(kind, INITIAL_LEGAL[kind], { note: INITIAL_NOTE, by: null, after: 0 })
 
     if (seeded) return
     if (!demo) {
