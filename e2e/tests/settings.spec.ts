@@ -95,7 +95,7 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   await waitForRoute(page, '/app_setting')
   expect(sent).toEqual([{ opinion: '希望字号再大一点', contact: 'wx_laowang' }])
 
-  // About: the build's version and both agreement pages.
+  // About: the build's version, the agreement, the policy and the policy's two lists.
   await top(page).getByRole('button', { name: '关于我们' }).tap()
   await waitForRoute(page, '/app_settingAbout')
   const about = top(page)
@@ -103,7 +103,7 @@ test('settings: the rows, the hotline, feedback with its checks, about with the 
   await expect(about.getByText(/undefined/)).toHaveCount(0)
   await shot(page, 'settings-about')
   await expectAccessible(page, 'settings-about')
-  for (const label of ['用户协议', '隐私政策']) {
+  for (const label of ['用户协议', '隐私政策', '个人信息收集清单', '第三方信息共享清单']) {
     await top(page).getByRole('button', { name: label }).tap()
     await waitForRoute(page, '/app_web')
     await expect(top(page).getByRole('heading', { name: label })).toBeVisible()

@@ -55,6 +55,8 @@ async function answerAll(frame: Frame): Promise<void> {
 const OPENINGS: Opening[] = [
   label('用户协议'),
   label('隐私政策'),
+  label('个人信息收集清单'),
+  label('第三方信息共享清单'),
   label('在线学习', async (frame) => {
     await frame.getByRole('button', { name: '学完了' }).first().tap()
     await expect(frame.getByRole('button', { name: '已学完' })).toBeDisabled()

@@ -837,6 +837,8 @@ export const serviceLabels: { key: string; label: string; intro: string }[] = [
 export const demoLinks: [string, string][] = [
   ['用户协议', '/agreement.html'],
   ['隐私政策', '/privacy.html'],
+  ['个人信息收集清单', '/personal-info.html'],
+  ['第三方信息共享清单', '/third-parties.html'],
   ['在线学习', '/study.html'],
   ['答题闯关', '/quiz.html'],
   ['能力评测', '/assess.html'],

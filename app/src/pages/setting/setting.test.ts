@@ -388,10 +388,11 @@ describe('about', () => {
 
   it('the rows open their configured page, or say "该功能建设中"', async () => {
     const logic = open(Routes.settingAbout, () => useAboutUs())
-    logic.agreementAction()
+    expect(logic.links).toEqual(['用户协议', '隐私政策', '个人信息收集清单', '第三方信息共享清单'])
+    logic.open('用户协议')
     expect(Nav.top?.name).toBe(Routes.web)
     expect((Nav.top?.arguments as { title: string }).title).toBe('用户协议')
-    logic.privacyAction()
+    logic.open('个人信息收集清单')
     expect(toasts).toEqual(['该功能建设中'])
   })
 })

@@ -5,7 +5,10 @@ import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
 import { UrlUtil } from '@/utils/url_util'
 
-/** "/app_settingAbout": icon, name, installed version, and the two agreement links. */
+/** The rows under the version: the agreement, the policy and the policy's two lists, each a configured link. */
+export const ABOUT_LINKS = ['用户协议', '隐私政策', '个人信息收集清单', '第三方信息共享清单'] as const
+
+/** "/app_settingAbout": icon, name, installed version, and the links of `ABOUT_LINKS`. */
 export function useAboutUs() {
   const page = usePage()
   /** The installed version name; absent until the platform has answered. */
@@ -23,7 +26,7 @@ export function useAboutUs() {
   return {
     /** The line under the name: never "undefined"; the build's version when the platform has none. */
     versionText: computed(() => (version.value === undefined ? 'Version' : `Version ${version.value}`)),
-    agreementAction: () => UrlUtil.goWeb('用户协议'),
-    privacyAction: () => UrlUtil.goWeb('隐私政策'),
+    links: ABOUT_LINKS,
+    open: (label: (typeof ABOUT_LINKS)[number]) => UrlUtil.goWeb(label),
   }
 }
