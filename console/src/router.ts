@@ -18,6 +18,7 @@ const views: Record<string, RouteRecordSingleView['component']> = {
   '/service-pages': () => import('./views/ServicePagesView.vue'),
   '/tasks': () => import('./views/TasksView.vue'),
   '/app-settings': () => import('./views/SettingsView.vue'),
+  '/legal-docs': () => import('./views/LegalDocsView.vue'),
   '/operators': () => import('./views/OperatorsView.vue'),
   '/audit': () => import('./views/AuditView.vue'),
 }

@@ -1,4 +1,5 @@
 import type { Answer, Route } from '../../../gateway/src/console/answers'
+import type { LegalKind } from '../../../shared/legal_docs'
 
 export type { Answer } from '../../../gateway/src/console/answers'
 
@@ -88,12 +89,16 @@ async function send<T>(
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
 type RoutesOf<M extends Method> = Extract<Route, `${M} ${string}`>
-/** A route's path as a call spells it: `:id` a number, `:key` any text. */
+/** A route's path as a call spells it: `:id` and `:version` a number, `:key` any text, `:kind` a document's kind. */
 type Filled<P extends string> = P extends `${infer A}:id${infer B}`
-  ? `${A}${number}${Filled<B>}`
-  : P extends `${infer A}:key${infer B}`
-    ? `${A}${string}${Filled<B>}`
-    : P
+  ? `${Filled<A>}${number}${Filled<B>}`
+  : P extends `${infer A}:version${infer B}`
+    ? `${Filled<A>}${number}${Filled<B>}`
+    : P extends `${infer A}:key${infer B}`
+      ? `${Filled<A>}${string}${Filled<B>}`
+      : P extends `${infer A}:kind${infer B}`
+        ? `${Filled<A>}${LegalKind}${Filled<B>}`
+        : P
 type PathOf<R> = R extends `${string} ${infer P}` ? Filled<P> : never
 /** The paths a method may be called with. */
 export type Path<M extends Method> = PathOf<RoutesOf<M>>

@@ -14,7 +14,7 @@ describe('sections by role', () => {
 
   it('shows the administrator everything', () => {
     expect(sectionsFor('admin').map((s) => s.path)).toContain('/audit')
-    expect(sectionsFor('admin')).toHaveLength(15)
+    expect(sectionsFor('admin')).toHaveLength(16)
   })
 })
 

@@ -24,6 +24,7 @@ export const SECTIONS: Section[] = [
   { path: '/service-pages', title: '服务页面', group: '配置', roles: SECTION_ROLES.servicePages },
   { path: '/tasks', title: '积分任务', group: '配置', roles: SECTION_ROLES.tasks },
   { path: '/app-settings', title: '版本与开关', group: '配置', roles: SECTION_ROLES.appSettings },
+  { path: '/legal-docs', title: '协议与隐私', group: '配置', roles: SECTION_ROLES.legalDocs },
   { path: '/operators', title: '运营账号', group: '系统', roles: SECTION_ROLES.operators },
   { path: '/audit', title: '操作日志', group: '系统', roles: SECTION_ROLES.audit },
 ]

@@ -1,5 +1,6 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts'
 import { ROLES } from '../../../shared/console_roles'
+import { LEGAL_KINDS } from '../../../shared/legal_docs'
 
 /**
  * What each route of the operator API answers, by its method and path. The route declares it as its answer's
@@ -196,10 +197,11 @@ const legalContent = {
   },
 } as const
 const legalForm = { enum: ['text', 'list'] } as const
+const legalKind = { enum: LEGAL_KINDS } as const
 const legalVersion = record({ version: int, revision: int, publishedAt: str, publishedBy: str, note: str })
 const legalVersionFull = record({ ...legalVersion.properties, content: legalContent })
 const legalDoc = record({
-  kind: str,
+  kind: legalKind,
   title: str,
   form: legalForm,
   columns: { type: 'array', items: record({ key: str, label: str, max: int }) },
@@ -301,7 +303,7 @@ export const ANSWERS = {
     list: {
       type: 'array',
       items: record({
-        kind: str,
+        kind: legalKind,
         title: str,
         form: legalForm,
         current: { anyOf: [legalVersion, { type: 'null' }] },
