@@ -89,6 +89,7 @@ const client = await clientRecords([
   'services/models/mall_model',
   'core/http/upload_model',
   'utils/version_model',
+  'utils/legal_model',
   'pages/news/models/news_column',
   'pages/news/models/news_list_model',
   'pages/news/models/news_des_model',
@@ -109,6 +110,7 @@ const index: Record<string, Shape> = {
   'POST app/user/login/smsCode': any,
   'POST app/user/doLogin': client.LoginModel,
   'GET app/newest/version': client.VersionModel,
+  'GET app/legal/current': client.LegalCurrentModel,
   'POST action/oss/upload': client.UploadModel,
   'GET app/newsColumn/list': client.NewsColumnPage,
   'POST app/news/list': client.NewsPageModel,
@@ -211,6 +213,7 @@ describe('the contract with the client', () => {
       await expectShape('GET app/getUrlList', 'app/getUrlList', who)
       await expectShape('GET app/user/getShowUnfinished', 'app/user/getShowUnfinished', who)
       await expectShape('GET app/newest/version', 'app/newest/version', who)
+      await expectShape('GET app/legal/current', 'app/legal/current', who)
       const columns = await expectShape<{ list: { id: number }[] }>(
         'GET app/newsColumn/list',
         'app/newsColumn/list',

@@ -10,6 +10,7 @@ export const Api = {
   smsCode: 'app/user/login/smsCode',
   doLogin: 'app/user/doLogin',
   newestVersion: 'app/newest/version',
+  legalCurrent: 'app/legal/current',
   upload: 'action/oss/upload',
   newsColumnList: 'app/newsColumn/list',
   newsList: 'app/news/list',

@@ -5,6 +5,8 @@ export const StoreKeys = {
   accessToken: { key: 'accessToken', default: '' },
   deviceId: { key: 'deviceId', default: '' },
   isAgreement: { key: 'isAgreement', default: false },
+  /** The consent revision of the documents the user last agreed to (a whole number as text; '' unknown). */
+  agreementVersion: { key: 'agreementVersion', default: '' },
   isInstalled: { key: 'isInstalled', default: true },
   temporaryId: { key: 'temporaryId', default: '' },
   requestImagePermission: { key: 'requestImagePermission', default: false },

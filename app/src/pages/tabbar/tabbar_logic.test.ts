@@ -42,6 +42,9 @@ beforeEach(async () => {
       HttpResponse.json({ success: true, data: { showUnfinished: 1 } }),
     ),
     http.get(`${BASE}app/getUrlList`, () => HttpResponse.json({ success: true, data: { list: [] } })),
+    http.get(`${BASE}app/legal/current`, () =>
+      HttpResponse.json({ success: true, data: { version: 4, documents: [] } }),
+    ),
     http.get(`${BASE}app/newest/version`, () => {
       versionChecks++
       return HttpResponse.json({ success: false, errCode: '500', errMessage: 'x' })
