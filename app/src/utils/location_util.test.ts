@@ -4,7 +4,8 @@ import { log } from '@/core/log/logger'
 import { platform } from '@/platform'
 import { demoMap } from '@/platform/map'
 import { resetApp } from '@/test/fixtures'
-import { LOCATION_TIP_KEY, LocationUtil } from './location_util'
+import { ABOUT_LINKS } from '@/pages/setting/about_us/about_us_logic'
+import { LOCATION_TIP, LOCATION_TIP_KEY, LocationUtil } from './location_util'
 
 const owner = { id: 3 }
 
@@ -58,5 +59,16 @@ describe('location set-up', () => {
     const seen = geolocation({ granted: true })
     expect(await LocationUtil.requestLocationPermission(owner)).toBe(true)
     expect(seen).toEqual([])
+  })
+})
+
+describe('the explanation', () => {
+  it("sends the user only to places there are: the phone's settings and a row of 关于我们", () => {
+    const named = [...LOCATION_TIP.matchAll(/《(.+?)》/g)].map((m) => m[1])
+    expect(named.length).toBeGreaterThan(0)
+    for (const label of named) expect(ABOUT_LINKS).toContain(label)
+    expect(LOCATION_TIP).toContain('“我的-设置-关于我们”')
+    expect(LOCATION_TIP).toContain('手机的“设置”')
+    expect(LOCATION_TIP).not.toContain('隐私设置')
   })
 })

@@ -8,8 +8,10 @@ import type { AndroidLocationOptions, IOSLocationOptions } from '@/platform/geol
 import { TipDialog } from '@/widgets/tip_dialog'
 
 export const LOCATION_TIP_KEY = 'requestLocationPermission'
+// It names only places there are: the permission is the app's (the map only draws), it is switched in the
+// phone's own settings, and its use is listed in 关于我们's 个人信息收集清单.
 export const LOCATION_TIP =
-  '请允许百度地图使用“位置”权限\n为了让您的随手拍提交信息的位置变得更为准确，方便后续进行信息审核和处理。我们需要获取您设备的所在地区信息。您还可以通过“设置-隐私设置”查看更多的权限说明和相应设置。不授权该权限不影响您使用APP。'
+  '请允许 Torvan 使用“位置”权限\n为了让您的随手拍提交信息的位置变得更为准确，方便后续进行信息审核和处理。我们需要获取您设备的所在地区信息。您可以随时在手机的“设置”中找到 Torvan，开启或关闭位置权限；权限的用途见“我的-设置-关于我们”中的《个人信息收集清单》。不授权该权限不影响您使用APP。'
 
 /** Coordinate type code 2 of the map SDK: BD-09 latitude and longitude. */
 export const COORD_TYPE_BD09LL = 2
