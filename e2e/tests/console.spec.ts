@@ -451,6 +451,7 @@ test('an administrator opens every configuration section; each lists what the ga
     ['广告与横幅', '/activity.html'],
     ['积分商城', '爱心贴纸'],
     ['服务页面', '政策咨询'],
+    ['协议与隐私', '第三方信息共享清单'],
     ['运营账号', 'e2eadmin'],
   ]) {
     await nav.getByRole('link', { name: section }).click()

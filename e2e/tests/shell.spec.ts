@@ -1,7 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process'
 import { expect, test, type Page } from '@playwright/test'
 import { appLayer, doubleTap, hook, keeps, shot, stack, still, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
+import { startGateway } from './support/gateway'
 import { PORT as MAIN_PORT } from '../playwright.config'
 
 // First start on a fresh profile: the splash, the home on "在线答题", the consent dialog, the publish menu;
@@ -44,7 +44,9 @@ test('first start: splash, home on tab 1, consent refused then given, no update 
   // The home's public content came, and no request so far carried the install identifier.
   await expect
     .poll(() => asked)
-    .toEqual(expect.arrayContaining(['action/advertising/list', 'app/education/ranking']))
+    .toEqual(
+      expect.arrayContaining(['action/advertising/list', 'app/education/ranking', 'app/legal/current']),
+    )
   expect(identified.filter(([, id]) => id !== undefined)).toEqual([])
 
   for (let i = 0; i < 2; i++) {
@@ -193,44 +195,14 @@ test('tabs and the publish menu: "随拍" while signed out opens the login page 
 })
 
 test.describe('a newer published version', () => {
-  // Beside the run's own gateway and inside its block of 20 ports, so runs of several checkouts on
-  // one machine, each given its own block, do not meet.
   const PORT = MAIN_PORT + 10
-  let gateway: ChildProcess | null = null
+  let stop = () => {}
 
   test.beforeAll(async () => {
-    gateway = spawn('npx', ['tsx', '../gateway/src/server.ts'], {
-      env: {
-        ...process.env,
-        PORT: String(PORT),
-        H5_PORT: String(PORT + 1),
-        HOST: '127.0.0.1',
-        DATA_DIR: '../.reports/e2e-data-update',
-        DEMO_SMS_CODE: '123456',
-        MODE: 'demo',
-        PUBLISHED_VERSION: '9.9.9',
-      },
-      stdio: 'ignore',
-      // Its own process group, so the server under npx goes away with it.
-      detached: true,
-    })
-    const deadline = Date.now() + 60_000
-    for (;;) {
-      if (gateway?.exitCode !== null) throw new Error('the second gateway exited (is its port taken?)')
-      try {
-        const res = await fetch(`http://127.0.0.1:${PORT}/torvan-platform/app/newest/version`)
-        if (res.ok) break
-      } catch {
-        // not listening yet
-      }
-      if (Date.now() > deadline) throw new Error('the second gateway did not start')
-      await new Promise((r) => setTimeout(r, 300))
-    }
+    stop = await startGateway(PORT, '../.reports/e2e-data-update', { env: { PUBLISHED_VERSION: '9.9.9' } })
   })
 
-  test.afterAll(() => {
-    if (gateway?.pid && gateway.exitCode === null) process.kill(-gateway.pid, 'SIGTERM')
-  })
+  test.afterAll(() => stop())
 
   test('the update dialog: closed neither by back nor by a tap outside; "升级" hands the package over', async ({
     page,
