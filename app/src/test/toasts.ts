@@ -4,6 +4,9 @@
  */
 export const toasts: string[] = []
 
+/** The live region's id, as the real module names it, for the root view. */
+export const TOAST_REGION = 'toast-live'
+
 export function toast(text: string): void {
   toasts.push(text)
 }

@@ -72,10 +72,10 @@ describe('the care mode', () => {
     w.unmount()
   })
 
-  it('keeps messages at least 3 s in care mode and never shortens them', () => {
+  it('keeps messages at least 5 s in care mode and never shortens them', () => {
     expect(CareMode.toastDuration(2000)).toBe(2000)
     CareMode.set(true)
-    expect([CareMode.toastDuration(2000), CareMode.toastDuration(5000)]).toEqual([3000, 5000])
+    expect([CareMode.toastDuration(2000), CareMode.toastDuration(8000)]).toEqual([5000, 8000])
     CareMode.set(false)
   })
 })

@@ -41,8 +41,8 @@ export async function expectAccessible(
   { include = [] as string[], exclude = [] as string[] } = {},
 ) {
   // A toast fading out is read at part of its opacity; the screen is checked once toasts have gone and
-  // nothing fades or slides any more.
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5_000 })
+  // nothing fades or slides any more (in care mode a toast stays 5 s).
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 7_000 })
   await still(page)
   let builder = new AxeBuilder({ page })
   for (const selector of include) builder = builder.include(selector)

@@ -71,8 +71,8 @@ export const CareMode = {
     applyStep(value)
   },
 
-  /** How long a message stays: never shorter in care mode, and at least 3 s there. */
+  /** How long a message stays: never shorter in care mode, and at least 5 s there. */
   toastDuration(standard: number): number {
-    return on.value ? Math.max(standard, 3000) : standard
+    return on.value ? Math.max(standard, 5000) : standard
   },
 }
