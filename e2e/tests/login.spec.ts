@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { appLayer, freshPhone, hook, shot, SMS_CODE, stack, top, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { typeCode } from './support/session'
@@ -90,6 +90,91 @@ test('sign-in from "我的": the rules of both pages, then the home opens on "�
   await expect.poll(() => stack(page)).toEqual(['/app_main'])
   await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
 })
+
+/** Contrast of a control's text on its own colour (both opaque), as WCAG computes it. */
+function contrastOf(control: Locator): Promise<number> {
+  return control.evaluate((el) => {
+    const s = getComputedStyle(el)
+    const lum = (css: string) => {
+      const [r, g, b] = css
+        .match(/\d+(\.\d+)?/g)!
+        .slice(0, 3)
+        .map((c) => {
+          const v = Number(c) / 255
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+        })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b
+    }
+    const [a, b] = [lum(s.color), lum(s.backgroundColor)].sort((x, y) => y - x)
+    return (a + 0.05) / (b + 0.05)
+  })
+}
+
+for (const care of [false, true])
+  test(`errors explain${care ? ' (care mode)' : ''}: the number beside its field, the code under its field until the user types; disabled buttons readable`, async ({
+    page,
+  }) => {
+    if (care) await page.addInitScript(() => localStorage.setItem('torvan:isCareMode', 'true'))
+    await home(page)
+    await hook(page, 'open', '/app_phone')
+    await waitForRoute(page, '/app_phone')
+    const phone = top(page)
+    const field = phone.getByLabel('请输入手机号')
+    const getCode = phone.getByRole('button', { name: '获取验证码' })
+    const said = phone.getByRole('alert')
+    await expect(getCode).toBeDisabled()
+    expect(await contrastOf(getCode)).toBeGreaterThanOrEqual(4.5)
+    // Drawn as not ready, yet a person can tap it: the tap says what is missing, beside the field.
+    for (const [typed, text] of [
+      ['', '请输入手机号'],
+      ['1380000', '手机号应为11位，您输入了7位'],
+      ['23800000000', '手机号应以1开头，请检查后重新输入'],
+    ]) {
+      await field.fill(typed)
+      await getCode.tap({ force: true })
+      await expect(said).toHaveText(text)
+      await expect(field).toHaveAttribute('aria-invalid', 'true')
+      expect(await stack(page)).toEqual(['/app_main', '/app_phone'])
+    }
+    await shot(page, `login-phone-error${care ? '-care' : ''}`)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await field.fill('2380000000')
+    await expect(said).toHaveCount(0)
+    await expect(field).not.toHaveAttribute('aria-invalid', 'true')
+
+    await field.fill(freshPhone())
+    await phone.getByRole('checkbox').tap()
+    await getCode.tap()
+    await waitForRoute(page, '/app_code')
+    const code = top(page)
+    const input = code.getByLabel('请输入验证码')
+    const login = code.getByRole('button', { name: '登录' })
+    const under = code.getByRole('alert')
+    await expect(login).toBeDisabled()
+    expect(await contrastOf(login)).toBeGreaterThanOrEqual(4.5)
+    await login.tap({ force: true })
+    await expect(under).toHaveText('请输入短信中的验证码')
+    await input.fill('654321')
+    await expect(under).toHaveCount(0)
+    await login.tap()
+    await expect(under).toHaveText('验证码错误，请核对短信中的验证码后重新输入')
+    await expect(input).toHaveAttribute('aria-describedby', (await under.getAttribute('id'))!)
+    // No toast for it, and it stays (a toast would have gone after its seconds).
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+    await page.waitForTimeout(5_500)
+    await expect(under).toBeVisible()
+    await shot(page, `login-code-error${care ? '-care' : ''}`)
+    await input.fill('65432')
+    await expect(under).toHaveCount(0)
+    // An expired code says so, and what to do.
+    await page.route('**/app/user/doLogin', (route) =>
+      route.fulfill({ json: { success: false, errCode: '200004', errMessage: '验证码已过期' } }),
+    )
+    await input.fill(SMS_CODE)
+    await login.tap()
+    await expect(under).toHaveText('验证码已过期，请点“重新获取验证码”')
+    expect(await stack(page)).toEqual(['/app_main', '/app_phone', '/app_code'])
+  })
 
 test('a guarded route while signed out lands, after login, on the default tab', async ({ page }) => {
   await home(page)

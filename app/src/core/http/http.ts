@@ -35,6 +35,8 @@ export interface RequestOptions<T = unknown> {
    * malformed record) ends as a failure of the request, with its toast ("数据解析错误！").
    */
   read?: (data: unknown) => T
+  /** Failures the caller shows itself, next to what they are about (a field): no toast for those. */
+  shownByCaller?: (error: NetError) => boolean
 }
 
 export interface UploadOptions {
@@ -58,8 +60,8 @@ export function quiet(e: unknown): void {
 
 /**
  * The only way the app calls the gateway. Resolves with the envelope's "data" (read by `read` when given);
- * every failure shows exactly one toast and then rejects with a NetError (code and message). An aborted
- * request shows nothing and rejects with an AbortedError.
+ * every failure shows exactly one toast (unless its caller shows it) and then rejects with a NetError (code
+ * and message). An aborted request shows nothing and rejects with an AbortedError.
  */
 export const Http = {
   /** Installs the settings and the interceptors (start-up); requests made before it are refused. */
@@ -146,7 +148,7 @@ async function run<T>(method: Method, url: string, options: RequestOptions<T>): 
     const error = reported(found)
     closeLoading()
     if (options.silent) throw error
-    toast(error.message)
+    if (!options.shownByCaller?.(error)) toast(error.message)
     if (SESSION_CODES.includes(error.code)) Http.onSignedOut?.(error)
     throw error
   }

@@ -100,13 +100,21 @@ describe('phone page', () => {
     expect(Nav.top?.args).toEqual({ phone: '13800000000', tabIndex: 4 })
   })
 
-  it('a disabled "获取验证码" does nothing', () => {
+  it.each([
+    ['', '请输入手机号'],
+    ['1380000', '手机号应为11位，您输入了7位'],
+    ['23800000000', '手机号应以1开头，请检查后重新输入'],
+  ])('"获取验证码" with %j says beside the field what is wrong, until the user types', async (text, said) => {
     const logic = phonePage()
     logic.toggleAgree()
-    logic.phone.value = '1380000000'
+    logic.phone.value = text
     logic.codeBtnAction()
+    expect(logic.phoneError.value).toBe(said)
     expect(stack()).toEqual(['/app_main', '/app_phone'])
     expect(toasts).toEqual([])
+    logic.phone.value = text + '1'
+    await settled()
+    expect(logic.phoneError.value).toBe('')
   })
 })
 
@@ -161,13 +169,46 @@ describe('code page', () => {
     }
   })
 
-  it('"登录" is enabled from one digit', () => {
+  it('"登录" is enabled from one digit; tapped without a code it says so under the field', async () => {
     const logic = codePage()
     logic.code.value = ''
     expect(logic.loginBtnDisabled.value).toBe(true)
+    await logic.loginBtnAction()
+    expect(logic.codeError.value).toBe('请输入短信中的验证码')
+    expect(loginBodies).toEqual([])
     logic.code.value = '1'
     expect(logic.loginBtnDisabled.value).toBe(false)
+    await settled()
+    expect(logic.codeError.value).toBe('')
   })
+
+  it.each([
+    ['200003', '验证码错误', '验证码错误，请核对短信中的验证码后重新输入', []],
+    ['200004', '验证码已过期', '验证码已过期，请点“重新获取验证码”', []],
+    ['200005', '验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取', []],
+    ['100001', '服务器繁忙，请稍后重试...', '', ['服务器繁忙，请稍后重试...']],
+  ])(
+    'a refused login %s: about the code under the field until the user types, else a toast',
+    async (code, message, said, toasted) => {
+      server.use(
+        http.post(`${BASE}app/user/doLogin`, () =>
+          HttpResponse.json({ success: false, errCode: code, errMessage: message }),
+        ),
+      )
+      const logic = codePage()
+      await settled()
+      logic.code.value = '123456'
+      await logic.loginBtnAction()
+      expect([logic.codeError.value, toasts, Loading.visible]).toEqual([said, toasted, false])
+      expect(stack()).toEqual(['/app_main', '/app_code'])
+      // It stays, also through a tap on "登录" that is refused the same way.
+      await logic.loginBtnAction()
+      expect(logic.codeError.value).toBe(said)
+      logic.code.value = '12345'
+      await settled()
+      expect(logic.codeError.value).toBe('')
+    },
+  )
 
   it('opened by its path, it sends the code to the number of its parameter "phone"', async () => {
     void Nav.toNamed('/app_code?phone=13900000000')

@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { useOnce } from '@/core/base/once'
 import { usePage, useRouteArgs } from '@/core/base/page'
 import { usePageRequests } from '@/core/base/page_requests'
@@ -14,6 +14,18 @@ import { CountdownTimer } from '@/utils/countdown_timer'
 export const CODE_LENGTH = 6
 export const LOADING_TEXT = '加载中..'
 export const RESEND_TEXT = '重新获取验证码'
+
+/**
+ * Refusals of a login that are about the typed code (wrong, expired, tried too often, none asked for):
+ * said under the field, with what to do next, instead of a toast.
+ */
+const CODE_REFUSALS: Record<string, string> = {
+  '200003': '，请核对短信中的验证码后重新输入',
+  '200004': '，请点“重新获取验证码”',
+  '200005': '',
+  '200007': '',
+}
+const aboutTheCode = (e: NetError) => e.code in CODE_REFUSALS
 
 /** The code page opened by its path ("/app_code?phone=..."): the number from its parameter "phone". */
 const codeArgs = (parameters: Record<string, string>) => ({ phone: parameters.phone ?? '' })
@@ -32,7 +44,11 @@ export function useCode({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
   /** The tab to select on the home after login. */
   const tabIndex = args?.tabIndex
   const code = ref('')
+  /** Drawn as disabled, but still tapped: the tap says under the field that the code is missing. */
   const loginBtnDisabled = computed(() => !/^\d+$/.test(code.value.trim()))
+  /** What is wrong with the code, from the tap (or the gateway's answer) until the user types again. */
+  const codeError = ref('')
+  watch(code, () => (codeError.value = ''))
   /** "重新获取验证码", or the remaining seconds followed by "s". */
   const codeText = ref(RESEND_TEXT)
   const timer = new CountdownTimer(
@@ -70,14 +86,24 @@ export function useCode({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
   })
 
   function loginBtnAction(): Promise<void> {
-    if (loginBtnDisabled.value) return Promise.resolve()
+    if (loginBtnDisabled.value) {
+      codeError.value = '请输入短信中的验证码'
+      return Promise.resolve()
+    }
     unfocus()
     return once('login', async () => {
-      const model = await post(Api.doLogin, {
-        body: requestParmas(),
-        loading: LOADING_TEXT,
-        read: LoginModel.fromJson,
-      })
+      let model: LoginModel
+      try {
+        model = await post(Api.doLogin, {
+          body: requestParmas(),
+          loading: LOADING_TEXT,
+          read: LoginModel.fromJson,
+          shownByCaller: aboutTheCode,
+        })
+      } catch (e) {
+        if (e instanceof NetError && aboutTheCode(e)) codeError.value = e.message + CODE_REFUSALS[e.code]
+        throw e
+      }
       // The invitation's id counts for the first account only: the gateway has taken it or let it go.
       Store.setString(StoreKeys.temporaryId.key, StoreKeys.temporaryId.default)
       void authService.login(model)
@@ -91,5 +117,15 @@ export function useCode({ unfocus = () => {} }: { unfocus?: () => void } = {}) {
   }
 
   void loadData()
-  return { phone, code, loginBtnDisabled, codeText, canResend, againCode, loginBtnAction, requestParmas }
+  return {
+    phone,
+    code,
+    codeError,
+    loginBtnDisabled,
+    codeText,
+    canResend,
+    againCode,
+    loginBtnAction,
+    requestParmas,
+  }
 }
