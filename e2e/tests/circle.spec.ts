@@ -4,6 +4,7 @@ import {
   hook,
   keeps,
   photoFile,
+  photoTile,
   refreshClosed,
   scrollTo,
   shot,
@@ -46,7 +47,7 @@ test('picker: demo photos, photos added from the device selected, the camera fal
     ])
   await expect(tiles(page)).toHaveCount(14)
   await expect(picker.getByRole('button', { name: '完成(2/3)' })).toBeEnabled()
-  await expect(picker.getByRole('button', { name: 'wide.jpg' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(photoTile(page, 1)).toHaveAttribute('aria-pressed', 'true')
 
   // The same file of the device chosen twice is one photo; a document beside it is refused with a toast.
   const saved = test.info().outputPath('again.jpg')
@@ -54,15 +55,15 @@ test('picker: demo photos, photos added from the device selected, the camera fal
   const input = picker.locator('input[type=file][multiple]')
   await input.setInputFiles([saved])
   await expect(tiles(page)).toHaveCount(15)
-  await picker.getByRole('button', { name: 'again.jpg' }).tap()
+  await photoTile(page, 1).tap()
   await expect(picker.getByRole('button', { name: '完成(2/3)' })).toBeEnabled()
   const notes = test.info().outputPath('notes.txt')
   writeFileSync(notes, '战友通讯录')
   await input.setInputFiles([saved, notes])
   await expect(page.getByText('请选择图片文件')).toBeVisible()
   await expect(tiles(page)).toHaveCount(15)
-  await expect(picker.getByRole('button', { name: 'again.jpg' })).toHaveCount(1)
-  await picker.getByRole('button', { name: 'again.jpg' }).tap()
+  await expect(photoTile(page, 1)).toHaveCount(1)
+  await photoTile(page, 1).tap()
   await expect(picker.getByRole('button', { name: '完成(2/3)' })).toBeEnabled()
 
   // Headless Chromium has no camera: the capture input takes the shot, and it is selected (room for one).
@@ -71,12 +72,12 @@ test('picker: demo photos, photos added from the device selected, the camera fal
   await (await chooser).setFiles(await photoFile(page, 'shot.jpg', 800, 800, '#00B42A'))
   await expect(tiles(page)).toHaveCount(16)
   await expect(picker.getByRole('button', { name: '完成(3/3)' })).toBeVisible()
-  await expect(picker.getByRole('button', { name: 'shot.jpg' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(photoTile(page, 1)).toHaveAttribute('aria-pressed', 'true')
 
   // Full: another photo is not selected.
-  await picker.getByRole('button', { name: 'demo_1.jpg' }).tap()
+  await photoTile(page, 16).tap()
   await expect(page.getByText('最多只能选择3张图片')).toBeVisible()
-  await expect(picker.getByRole('button', { name: 'demo_1.jpg' })).toHaveAttribute('aria-pressed', 'false')
+  await expect(photoTile(page, 16)).toHaveAttribute('aria-pressed', 'false')
   await still(page)
   await shot(page, 'circle-picker')
 
@@ -246,8 +247,8 @@ test('signed in: publish with two photos, see it first in the feed, like it, del
   await form.getByRole('button', { name: '添加图片' }).tap()
   await waitForRoute(page, '/app_mediaPicker')
   await expect(top(page).getByRole('button', { name: '完成(2/9)' })).toBeEnabled()
-  await expect(top(page).getByRole('button', { name: 'first.jpg' })).toHaveAttribute('aria-pressed', 'true')
-  await top(page).getByRole('button', { name: 'demo_3.jpg' }).tap()
+  await expect(photoTile(page, 2)).toHaveAttribute('aria-pressed', 'true')
+  await photoTile(page, 3).tap()
   await top(page).getByRole('button', { name: '完成(3/9)' }).tap()
   await waitForRoute(page, '/app_trendsNew')
   await expect(form.getByRole('listitem')).toHaveCount(4)

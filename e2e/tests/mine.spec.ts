@@ -1,11 +1,12 @@
 import { expect, test, type Page } from '@playwright/test'
 import {
+  SMS_CODE,
   freshPhone,
   keeps,
   photoFile,
+  photoTile,
   settled,
   shot,
-  SMS_CODE,
   stack,
   top,
   waitForRoute,
@@ -194,7 +195,7 @@ test('Me: nickname, introduction and avatar edited show at once; the next accoun
   await waitForRoute(page, '/app_userInfo')
   await top(page).getByRole('button', { name: /^头像/ }).tap()
   await waitForRoute(page, '/app_mediaPicker')
-  await top(page).getByRole('button', { name: 'demo_2.jpg' }).tap()
+  await photoTile(page, 2).tap()
   await top(page).getByRole('button', { name: '完成(1/1)' }).tap()
   await waitForRoute(page, '/app_userInfo')
   await expect(top(page).locator('img[alt="头像"]')).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { hook, keeps, pinyin, shot, stack, top, waitForRoute } from './support/app'
+import { hook, keeps, photoTile, pinyin, shot, stack, top, waitForRoute } from './support/app'
 import { api, homeSignedIn } from './support/session'
 import { expectAccessible } from './support/axe'
 
@@ -100,7 +100,7 @@ test('profile: the avatar is changed through the photo picker and uploaded', asy
   await row(page, '头像').tap()
   await waitForRoute(page, '/app_mediaPicker')
   const picker = top(page)
-  await picker.getByRole('button', { name: 'demo_3.jpg' }).tap()
+  await photoTile(page, 3).tap()
   await picker.getByRole('button', { name: '完成(1/1)' }).tap()
   await waitForRoute(page, '/app_userInfo')
   const avatar = row(page, '头像').locator('img[alt="头像"]')
@@ -117,7 +117,7 @@ test('profile: the avatar is changed through the photo picker and uploaded', asy
   // The next pick starts with the last picture selected.
   await row(page, '头像').tap()
   await waitForRoute(page, '/app_mediaPicker')
-  await expect(top(page).getByRole('button', { name: 'demo_3.jpg' })).toHaveAttribute('aria-pressed', 'true')
+  await expect(photoTile(page, 3)).toHaveAttribute('aria-pressed', 'true')
 })
 
 test('profile: Chinese input through an IME is not cut while it composes, and the limits count characters', async ({

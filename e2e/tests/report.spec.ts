@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test'
-import { hook, keeps, shot, still, top, touchDrag, waitForRoute } from './support/app'
+import { hook, keeps, photoTile, shot, still, top, touchDrag, waitForRoute } from './support/app'
 import { expectAccessible } from './support/axe'
 import { consoleAs } from './support/console'
 import { api, prepare, signIn } from './support/session'
@@ -105,8 +105,8 @@ test('a report: validation in order, place from the demo map, two photos, a time
   // Two photos from the picker, uploaded by the grid.
   await form.getByRole('button', { name: '添加图片' }).tap()
   await waitForRoute(page, '/app_mediaPicker')
-  await top(page).getByRole('button', { name: 'demo_1.jpg' }).tap()
-  await top(page).getByRole('button', { name: 'demo_2.jpg' }).tap()
+  await photoTile(page, 1).tap()
+  await photoTile(page, 2).tap()
   const uploads = Promise.all([
     page.waitForResponse((r) => r.url().includes('action/oss/upload')),
     page.waitForResponse((r) => r.url().includes('action/oss/upload')),
@@ -353,7 +353,7 @@ test.describe('on a phone set to Tokyo, an hour ahead of China', () => {
     await waitForRoute(page, '/app_reportNew')
     await form.getByRole('button', { name: '添加图片' }).tap()
     await waitForRoute(page, '/app_mediaPicker')
-    await top(page).getByRole('button', { name: 'demo_1.jpg' }).tap()
+    await photoTile(page, 1).tap()
     await top(page).getByRole('button', { name: '完成(1/9)' }).tap()
     await waitForRoute(page, '/app_reportNew')
     await expect(form.getByRole('button', { name: /第1张图片/ })).toBeVisible()

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { freshPhone, hook, secondTapLanding, stack, still, top, waitForRoute } from './support/app'
+import { freshPhone, hook, photoTile, secondTapLanding, stack, still, top, waitForRoute } from './support/app'
 import {
   api,
   fileReport,
@@ -61,7 +61,7 @@ function editor(row: string, route: string, field: string, text: string): Closin
 async function addPhoto(page: Page, back: string): Promise<void> {
   await top(page).getByRole('button', { name: '添加图片' }).tap()
   await waitForRoute(page, '/app_mediaPicker')
-  await top(page).getByRole('button', { name: 'demo_1.jpg' }).tap()
+  await photoTile(page, 1).tap()
   const uploaded = page.waitForResponse((r) => r.url().includes('action/oss/upload'))
   await top(page).getByRole('button', { name: '完成(1/9)' }).tap()
   await waitForRoute(page, back)
@@ -167,7 +167,7 @@ const closing: Closing[] = [
       await openFrom(page, '/app_trendsNew')
       await top(page).getByRole('button', { name: '添加图片' }).tap()
       await waitForRoute(page, '/app_mediaPicker')
-      await top(page).getByRole('button', { name: 'demo_2.jpg' }).tap()
+      await photoTile(page, 2).tap()
       return top(page).getByRole('button', { name: '完成(1/9)' })
     },
     after: ['/app_main', '/app_trendsNew'],

@@ -142,6 +142,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `../.reports/screenshots/${name}.png` })
 }
 
+/** The photo picker's tile at a place of the library (1 is the newest), as a screen reader names it. */
+export function photoTile(page: Page, place: number): Locator {
+  return top(page).getByRole('button', { name: new RegExp(`^照片 ${place}，共 \\d+ 张$`) })
+}
+
 /** A JPEG drawn in the page, as a file for a file input. */
 export async function photoFile(page: Page, name: string, width: number, height: number, colour: string) {
   const base64 = await page.evaluate(
