@@ -234,6 +234,12 @@ test('a filed report in care mode: the list and the detail with its status pill'
   await open(page, `/app_reportDes/${reportId}`)
   await expect(top(page).getByText('正在处理').first()).toBeVisible()
   await check(page, 'reportDes')
+  // 处理进程: its green and red take the palette's darker tones too.
+  const steps = top(page).locator('.steps .what')
+  expect(await steps.evaluateAll((els) => els.map((el) => getComputedStyle(el).color))).toEqual([
+    'rgb(0, 107, 75)',
+    'rgb(161, 24, 24)',
+  ])
 })
 
 test('the login pages in care mode', async ({ page }) => {
