@@ -35,6 +35,8 @@ export interface GatewayConfig {
   publishedVersion: string
   forcedUpdate: boolean
   showUnfinished: number
+  /** The veterans' hotline, digits only: shown on the 老兵热线 service page (the client has its own setting). */
+  hotline: string
   /** Absolute path of the built client. */
   appDist: string
   tokenTimeoutSeconds: number
@@ -223,6 +225,8 @@ export function loadConfig(
   const showUnfinished = showRaw === undefined || showRaw === '' ? 1 : Number(showRaw)
   if (!Number.isInteger(showUnfinished))
     throw new ConfigError('SHOW_UNFINISHED 必须是整数（1 显示建设中的功能）')
+  const hotline = (env.HOTLINE || '4006001949').trim()
+  if (!/^\d{3,20}$/.test(hotline)) throw new ConfigError(`HOTLINE 必须是 3 到 20 位数字，当前为 "${hotline}"`)
   const tokenRaw = env.TOKEN_TIMEOUT
   const tokenTimeoutSeconds = tokenRaw ? Number(tokenRaw) : 30 * 24 * 3600
   if (!Number.isInteger(tokenTimeoutSeconds) || tokenTimeoutSeconds < 60) {
@@ -258,6 +262,7 @@ export function loadConfig(
     publishedVersion,
     forcedUpdate: parseBool('FORCED_UPDATE', env.FORCED_UPDATE, false),
     showUnfinished,
+    hotline,
     appDist: env.APP_DIST ? path.resolve(cwd, env.APP_DIST) : path.resolve(gatewayRoot, '../app/dist'),
     tokenTimeoutSeconds,
     limits: loadLimits(env),

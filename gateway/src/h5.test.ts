@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadConfig } from './config'
 import { H5_DIR, STUDY_GUIDE } from './h5'
 import { testGateway, type TestGateway } from './test-helpers'
 
@@ -56,6 +57,25 @@ describe('demo pages', () => {
     expect((await get('/service/mune_9_9.html')).statusCode).toBe(404)
     expect((await get('/templates/service.html')).statusCode).toBe(404)
     expect((await get('/../src/server.ts')).statusCode).toBe(404)
+  })
+
+  it('show the hotline, and its call, on the 老兵热线 page only', async () => {
+    const hotline = (await get('/service/mune_2_5.html')).body
+    expect(hotline).toContain('<p class="hotline-number">400-600-1949</p>')
+    expect(hotline).toContain('<a class="btn" href="tel:4006001949">拨打 400-600-1949</a>')
+    const other = (await get('/service/mune_2_0.html')).body
+    expect(other).not.toContain('tel:')
+    expect(other).not.toContain('{{')
+    const own = await testGateway({ hotline: '95555' })
+    try {
+      const page = await own.gw.h5.inject({ method: 'GET', url: '/service/mune_2_5.html' })
+      expect(page.body).toContain('href="tel:95555">拨打 95555</a>')
+    } finally {
+      await own.close()
+    }
+    // The number goes into a page and a tel: address: digits only, or the gateway does not start.
+    for (const HOTLINE of ['400 600 1949', '"><script>', '12'])
+      expect(() => loadConfig({ HOTLINE }), HOTLINE).toThrow(/HOTLINE/)
   })
 
   it('all follow the care mode from their first paint, with no size or colour of their own inline', async () => {

@@ -19,6 +19,17 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/** The 老兵热线 tile's service page: the only one that shows the hotline and its call button. */
+const HOTLINE_PAGE = 'mune_2_5'
+const CALL_BLOCK = /\s*<!-- call -->[\s\S]*?<!-- \/call -->/
+
+/** The number as it is read out and dialled by hand: 400-600-1949, 138-0013-8000; others as they are. */
+export function hotlineShown(digits: string): string {
+  if (/^\d{10}$/.test(digits)) return `${digits.slice(0, 3)}-${digits.slice(3, 6)}-${digits.slice(6)}`
+  if (/^\d{11}$/.test(digits)) return `${digits.slice(0, 3)}-${digits.slice(3, 7)}-${digits.slice(7)}`
+  return digits
+}
+
 function notFoundPage(): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>页面不存在</title><link rel="stylesheet" href="/css/h5.css"><script src="/js/config.js"></script>
@@ -145,8 +156,15 @@ export async function buildH5Server(ctx: Ctx): Promise<FastifyInstance> {
       const service = file.endsWith('.html') ? await ctx.servicePages.one(file.slice(0, -5)) : undefined
       if (!service) return reply.code(404).type('text/html; charset=utf-8').send(notFoundPage())
       // One pass with a function: a text holding "$&" or "{{INTRO}}" is shown as written, not expanded.
-      const texts: Record<string, string> = { TITLE: service.title, INTRO: service.intro }
-      const html = serviceTemplate.replace(/\{\{(TITLE|INTRO)\}\}/g, (_m, key: string) =>
+      const texts: Record<string, string> = {
+        TITLE: service.title,
+        INTRO: service.intro,
+        HOTLINE: hotlineShown(ctx.config.hotline),
+        HOTLINE_DIGITS: ctx.config.hotline,
+      }
+      const template =
+        service.key === HOTLINE_PAGE ? serviceTemplate : serviceTemplate.replace(CALL_BLOCK, '')
+      const html = template.replace(/\{\{(TITLE|INTRO|HOTLINE|HOTLINE_DIGITS)\}\}/g, (_m, key: string) =>
         escapeHtml(texts[key]),
       )
       return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html)
