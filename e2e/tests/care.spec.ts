@@ -35,6 +35,9 @@ test('offered once after consent: "切换" turns it on at once and for good', as
   await offer.getByRole('button', { name: '切换' }).tap()
   await expect(offer).toBeHidden()
   expect(await careClass(page)).toBe(true)
+  // The care home comes with it, at once.
+  await expect(top(page).getByRole('heading', { name: 'Torvan 长辈版' })).toBeVisible()
+  await expect(bar(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
   await expectCareSizes(page, 'the home after "切换"')
   await page.reload()
   await waitForRoute(page, '/app_main')
@@ -167,17 +170,77 @@ test('every tab in care mode: readable sizes, large targets, no promotion', asyn
   await bar(page).getByRole('tab', { name: '我的' }).tap()
   await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
   await check(page, 'me')
-  await bar(page).getByRole('button', { name: '发布' }).tap()
-  const menu = top(page).getByRole('dialog', { name: '发布' })
-  await expect(menu).toBeVisible()
-  await still(page)
-  await shot(page, 'care-publish-menu')
-  await expectCareSizes(page, 'the publish menu')
-  await expectAccessible(page, 'the publish menu in care mode', {
-    include: ['.van-overlay', '[role="dialog"]'],
+  // The centre of the bar is the care home's tab: posting is one of its tiles.
+  await expect(bar(page).getByRole('button', { name: '发布' })).toHaveCount(0)
+  await bar(page).getByRole('tab', { name: '首页' }).tap()
+  await expect(top(page).getByRole('heading', { name: 'Torvan 长辈版' })).toBeVisible()
+})
+
+test('the care home: first on arrival, one tap to news, 随拍, the mall, the hotline, Me and back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000)
+  await careOn(page)
+  await page.addInitScript(() => {
+    // The call is the launcher's: the web build follows a tel: link, recorded here instead.
+    const w = window as unknown as { dialled: string[] }
+    const orig = HTMLAnchorElement.prototype.click
+    w.dialled = []
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.dialled.push(this.href)
+      else orig.call(this)
+    }
   })
+  await homeSignedIn(page)
+  const home = top(page).getByRole('main')
+  await expect(top(page).getByRole('heading', { name: 'Torvan 长辈版' })).toBeVisible()
+  await expect(bar(page).getByRole('tab', { name: '首页' })).toHaveAttribute('aria-selected', 'true')
+  const tiles = home.getByRole('navigation', { name: '常用' }).getByRole('button')
+  // 消息 carries its unread count, when there is one.
+  await expect(tiles).toHaveText(['老兵头条', '随拍', '积分商城', '我的', /^消息/, '发动态'])
+  const hotline = home.getByRole('button', { name: '拨打老兵热线 400-600-1949' })
+  await expect(hotline).toContainText('400-600-1949')
+  await check(page, 'care-home')
+
+  await hotline.tap()
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+    .toEqual(['tel:4006001949'])
+
+  await tiles.getByText('老兵头条').tap()
+  await expect(bar(page).getByRole('tab', { name: '老兵头条' })).toHaveAttribute('aria-selected', 'true')
+  await bar(page).getByRole('tab', { name: '首页' }).tap()
+  await tiles.getByText('我的').tap()
+  await expect(bar(page).getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
+  await bar(page).getByRole('tab', { name: '首页' }).tap()
+  await tiles.getByText('随拍').tap()
+  await waitForRoute(page, '/app_reportNew')
   await page.goBack()
-  await expect(menu).toBeHidden()
+  await waitForRoute(page, '/app_main')
+  await tiles.getByText('消息', { exact: true }).tap()
+  await waitForRoute(page, '/app_messageList')
+  await page.goBack()
+  await waitForRoute(page, '/app_main')
+  // The mall opens although its task is not there to be done (the banners are hidden in care mode).
+  await tiles.getByText('积分商城').tap()
+  await waitForRoute(page, '/app_web')
+  await page.goBack()
+  await waitForRoute(page, '/app_main')
+
+  // Back to the standard mode after a question; the home goes to 在线答题 and its centre button.
+  await home.getByRole('button', { name: '切换到标准版' }).tap()
+  const ask = top(page).getByRole('dialog', { name: '切换到标准版？' })
+  await still(page)
+  await expectCareSizes(page, 'the question before leaving care mode')
+  await ask.getByRole('button', { name: '取消' }).tap()
+  await expect(ask).toBeHidden()
+  expect(await careClass(page)).toBe(true)
+  await home.getByRole('button', { name: '切换到标准版' }).tap()
+  await ask.getByRole('button', { name: '切换' }).tap()
+  await expect.poll(() => careClass(page)).toBe(false)
+  await expect(bar(page).getByRole('tab', { name: '在线答题' })).toHaveAttribute('aria-selected', 'true')
+  await expect(bar(page).getByRole('button', { name: '发布' })).toBeVisible()
+  await expect(bar(page).getByRole('tab', { name: '首页' })).toHaveCount(0)
 })
 
 const PAGES: [string, string | undefined][] = [

@@ -57,7 +57,7 @@ test('after News, every other tab shows only its own page, and News comes back a
  * the centre button's top is (both in CSS pixels from the top of the window).
  */
 async function endOfList(page: Page): Promise<{ text: number; button: number }> {
-  const scroller = top(page).locator('.refresher').filter({ visible: true })
+  const scroller = top(page).locator('.refresher, .care-home').filter({ visible: true })
   await expect(scroller).toHaveCount(1)
   // To the very end: pages that load on the way come first.
   for (let height = -1; ;) {
@@ -80,7 +80,9 @@ async function endOfList(page: Page): Promise<{ text: number; button: number }> 
     }
     return lowest
   })
-  const button = (await bar(page).getByRole('button', { name: '发布', exact: true }).boundingBox())!.y
+  // In care mode the bar has no raised button (its centre is the care home's tab): the bar itself.
+  const centre = bar(page).getByRole('button', { name: '发布', exact: true })
+  const button = (await ((await centre.count()) ? centre : bar(page)).boundingBox())!.y
   return { text, button }
 }
 
@@ -93,6 +95,7 @@ for (const care of [false, true])
     await waitForRoute(page, '/app_main')
     const discover = top(page).getByRole('tablist', { name: '发现' })
     for (const [tab, sub] of [
+      ...(care ? ([['首页', '']] as const) : []),
       ['发现', '战友圈'],
       ['发现', '服务'],
       ['在线答题', ''],

@@ -1,3 +1,5 @@
+import type { InjectionKey } from 'vue'
+
 export interface TabItem {
   label: string
   icon: string
@@ -30,3 +32,16 @@ export const TAB_ITEMS: ReadonlyArray<TabItem | null> = [
 ]
 
 export const TAB_COUNT = TAB_ITEMS.length
+
+/** The tab the splash opens the home on. */
+export const DEFAULT_INDEX = 1
+/** The slot under the centre button: empty in the standard mode, the care home ("首页") in care mode. */
+export const CENTRE_INDEX = 2
+export const NEWS_INDEX = 3
+export const MINE_INDEX = 4
+
+/**
+ * A tap on a tab of the bar, for what the home shows inside itself (the care home): the same rules as the
+ * bar ("我的" needs a session).
+ */
+export const TAB_TAP: InjectionKey<(index: number) => void> = Symbol('tabTap')

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { AppBus } from '@/core/events/app_bus'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CareMode } from '@/core/care/care_mode'
 import { FindEvent, TabEvent } from '@/core/events/events'
 import { Nav, type RouteDef } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
@@ -122,6 +123,52 @@ describe('tabs', () => {
     await settled()
     expect(second.currentIndex.value).toBe(3)
     expect(AppBus.bus.listenerCount).toBe(1)
+  })
+})
+
+describe('care mode', () => {
+  beforeEach(() => CareMode.set(true))
+  afterEach(() => CareMode.set(false))
+
+  it.each([
+    ['from the splash', 1, 2],
+    ['after a sign-out', undefined, 2],
+    ['for the centre slot', 2, 2],
+    ['for a tab that is not a tab', 9, 2],
+    ['by the login for "我的"', 4, 4],
+    ['for 老兵头条', 3, 3],
+  ])('the home opened %s shows the care home unless another tab was asked for', async (_, arg, shown) => {
+    const logic = await home(arg)
+    expect(logic.currentIndex.value).toBe(shown)
+    logic.stackController.buildCurrent()
+    expect(logic.stackController.state.built).toEqual([shown])
+    expect(Overlay.isOpen(PUBLISH_TAG)).toBe(false)
+  })
+
+  it("the centre slot is the care home's tab; in the standard mode it stays a blank", async () => {
+    const logic = await home(3)
+    logic.onTabTap(2)
+    expect(logic.currentIndex.value).toBe(2)
+    expect(logic.tabWidget(2)).not.toBeNull()
+    logic.onTabTap(0)
+    CareMode.set(false)
+    await settled()
+    logic.onTabTap(2)
+    expect(logic.currentIndex.value).toBe(0)
+    expect(Overlay.isOpen(PUBLISH_TAG)).toBe(false)
+  })
+
+  it('switching the mode on shows the care home; off, it leaves it for 在线答题', async () => {
+    CareMode.set(false)
+    const logic = await home(4)
+    CareMode.set(true)
+    await settled()
+    expect(logic.currentIndex.value).toBe(2)
+    expect(logic.stackController.index).toBe(2)
+    CareMode.set(false)
+    await settled()
+    expect(logic.currentIndex.value).toBe(1)
+    expect(logic.stackController.index).toBe(1)
   })
 })
 

@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { usePage, useRouteArgs } from '@/core/base/page'
+import { CareMode } from '@/core/care/care_mode'
 import { useEvent } from '@/core/base/page_events'
 import { AppBus } from '@/core/events/app_bus'
 import { FindEvent, TabEvent } from '@/core/events/events'
@@ -8,17 +9,15 @@ import { Nav } from '@/core/nav/navigator'
 import { Overlay } from '@/core/nav/overlay'
 import { Routes } from '@/core/nav/route_names'
 import { isNative } from '@/platform/native'
-import { TabPages, type TabPageLoader } from '@/routes/tab_pages'
+import { CareHomeTab, TabPages, type TabPageLoader } from '@/routes/tab_pages'
 import { authService } from '@/services/auth_service'
 import { Agreement } from '@/utils/agreement'
 import { OpenInstall } from '@/utils/open_install'
 import { LazyIndexedStackController } from '@/widgets/lazy_indexed_stack'
 import { showPublishMenu } from './publish_menu'
-import { TAB_COUNT } from './tab_items'
+import { CENTRE_INDEX, DEFAULT_INDEX, MINE_INDEX, TAB_COUNT } from './tab_items'
 
 export const PUBLISH_TAG = 'floatingAction'
-export const CENTRE_INDEX = 2
-export const MINE_INDEX = 4
 
 const isTab = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v < 5
 
@@ -28,9 +27,19 @@ export function useTabbar() {
   const arg = useRouteArgs(Routes.main)
   /** The selected tab. */
   const currentIndex = ref(0)
+  // In care mode the home opens on the care home, unless it was opened for another tab (the login
+  // coming back to "我的").
+  const careFirst = () => CareMode.isOn && !(isTab(arg) && arg !== DEFAULT_INDEX && arg !== CENTRE_INDEX)
   // Start the stack on the tab the home was opened for, so no other tab is built on the way.
-  const stackController = new LazyIndexedStackController(isTab(arg) && arg !== CENTRE_INDEX ? arg : 0)
+  const stackController = new LazyIndexedStackController(
+    careFirst() ? CENTRE_INDEX : isTab(arg) && arg !== CENTRE_INDEX ? arg : 0,
+  )
   stackController.state.itemCount = TAB_COUNT
+
+  function show(index: number): void {
+    stackController.jumpTo(index)
+    currentIndex.value = index
+  }
 
   /** 2 opens the publish menu; another tab is shown; the current one (or no tab at all) does nothing. */
   function tabWillSelect(index: number): void {
@@ -39,13 +48,18 @@ export function useTabbar() {
       return
     }
     if (!isTab(index) || index === currentIndex.value) return
-    stackController.jumpTo(index)
-    currentIndex.value = index
+    show(index)
   }
 
-  /** A tap on the bar: the centre slot does nothing, "我的" needs a session. */
+  /**
+   * A tap on the bar: the centre slot does nothing (in care mode it is the care home's tab), "我的" needs
+   * a session.
+   */
   function onTabTap(index: number): void {
-    if (index === CENTRE_INDEX) return
+    if (index === CENTRE_INDEX) {
+      if (CareMode.isOn && currentIndex.value !== CENTRE_INDEX) show(CENTRE_INDEX)
+      return
+    }
     if (index === MINE_INDEX && !authService.isLoggedInValue) {
       void Nav.toNamed(Routes.phone, { arguments: MINE_INDEX })
       return
@@ -68,9 +82,19 @@ export function useTabbar() {
     Overlay.dismiss(PUBLISH_TAG, page.owner)
   }
 
-  /** The page of a tab slot; the centre slot and unknown indices give an empty area. */
+  /**
+   * The page of a tab slot; unknown indices give an empty area, and so does the centre slot, which only
+   * care mode ever shows: the care home.
+   */
   const tabWidget = (index: number): TabPageLoader | null =>
-    index === CENTRE_INDEX ? null : (TabPages[index] ?? null)
+    index === CENTRE_INDEX ? CareHomeTab : (TabPages[index] ?? null)
+
+  // Turning care mode on (the offer on the home, or 设置 beneath) shows the care home; turning it off
+  // leaves it for the tab the splash opens on.
+  watch(CareMode.enabled, (on) => {
+    if (on) show(CENTRE_INDEX)
+    else if (currentIndex.value === CENTRE_INDEX) show(DEFAULT_INDEX)
+  })
 
   useEvent(TabEvent, (e) => {
     const { index, subIndex } = e.model
@@ -79,7 +103,8 @@ export function useTabbar() {
   })
 
   page.ready(() => {
-    if (typeof arg === 'number' && Number.isInteger(arg)) tabWillSelect(arg)
+    if (careFirst()) show(CENTRE_INDEX)
+    else if (typeof arg === 'number' && Number.isInteger(arg)) tabWillSelect(arg)
     Agreement.checkAgreement(
       () => {
         // Neither the update check nor the care-mode offer is needed for the first screen: their code
