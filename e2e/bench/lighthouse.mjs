@@ -5,12 +5,15 @@
 // APP_DIST (the built client, default app/dist), CHROMIUM_PATH, BENCH_PORT (default 18482), RUNS (default 3),
 // LH_JSON (a file to write the last full report to, for a closer look). CARE=1 measures the care mode: the
 // choice is stored before the load (nothing else is), and the accessibility goal is 98.
+// Then accessibility alone on three screens a person reaches by touch, signed in: the home as it opens, an
+// article of 老兵头条 and 我的 (Lighthouse snapshots; goal 100 in care mode, 95 in the standard mode).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
-import lighthouse from 'lighthouse'
+import lighthouse, { snapshot } from 'lighthouse'
+import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../chromium.mjs'
 import { startGateway } from './gateway.mjs'
 
@@ -44,7 +47,12 @@ async function launchChromium() {
   const stop = async () => {
     child.kill()
     await exited
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 })
+    // Its helpers may still be writing for a moment: a profile left in the temporary folder harms nothing.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch {
+      // left behind
+    }
   }
   for (let i = 0; i < 100; i++) {
     try {
@@ -69,12 +77,120 @@ async function storeCareMode(debugPort) {
   await browser.close()
 }
 
+const API = '/torvan-platform/'
+
+/** A signed-in account of the demo gateway: its session token. */
+async function signIn() {
+  const post = async (path, data) => {
+    const r = await fetch(origin + API + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(data),
+    })
+    const answer = await r.json()
+    if (!answer.success) throw new Error(`${path}: ${answer.errCode} ${answer.errMessage}`)
+    return answer.data
+  }
+  const phone = '13800002222'
+  await post('app/user/login/smsCode', { phone })
+  return (await post('app/user/doLogin', { phone, smsCode: '123456' })).tokenInfo.tokenValue
+}
+
+const PAGE_GOAL = care ? 100 : 95
+
+/**
+ * The home, an article and 我的, reached by taps as a person would, each measured where it stands. The
+ * phone column of the journeys (375 × 812, touch), emulated here, not by Lighthouse.
+ */
+async function measurePages(token) {
+  const chrome = await launchChromium()
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.debugPort}` })
+  const found = []
+  try {
+    const page = await browser.newPage()
+    await page.setViewport({ width: 375, height: 812, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    await page.goto(`${origin}/favicon.ico`).catch(() => {})
+    await page.evaluate(
+      (t, c) => {
+        localStorage.setItem('torvan:isAgreement', 'true')
+        localStorage.setItem('torvan:isCareModeAsked', 'true')
+        localStorage.setItem('torvan:isCareMode', JSON.stringify(c))
+        localStorage.setItem('torvan:accessToken', JSON.stringify(t))
+      },
+      token,
+      care,
+    )
+    const top = '.stack-page:not(.covered):not(.leaving)'
+    const settle = () => new Promise((r) => setTimeout(r, 1500))
+    const measure = async (name) => {
+      await settle()
+      const result = await snapshot(page, {
+        config: {
+          extends: 'lighthouse:default',
+          settings: {
+            onlyCategories: ['accessibility'],
+            formFactor: 'mobile',
+            screenEmulation: { disabled: true },
+          },
+        },
+      })
+      const lhr = result.lhr
+      const failed = lhr.categories.accessibility.auditRefs
+        .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
+        .map((ref) => ref.id)
+      found.push({ name, score: score(lhr, 'accessibility'), failed })
+    }
+    // A tap on the first visible element of the top page that matches, holding the text if one is given.
+    const tap = async (selector, text = '') => {
+      await page.waitForFunction(
+        (sel, t, topSel) => {
+          const root = Array.from(document.querySelectorAll(topSel)).at(-1)
+          const el = Array.from(root?.querySelectorAll(sel) ?? []).find(
+            (e) => e.getBoundingClientRect().height > 0 && (e.textContent ?? '').includes(t),
+          )
+          el?.click()
+          return !!el
+        },
+        { timeout: 30_000 },
+        selector,
+        text,
+        top,
+      )
+    }
+    const shown = (selector) =>
+      page.waitForFunction(
+        (sel, topSel) =>
+          !!Array.from(document.querySelectorAll(topSel)).at(-1)?.querySelector(sel)?.textContent?.trim(),
+        { timeout: 30_000 },
+        selector,
+        top,
+      )
+    await page.goto(`${origin}/`)
+    await shown('nav[aria-label="主导航"]')
+    await measure(care ? 'the care home' : 'the home (在线答题)')
+    await tap('nav[aria-label="主导航"] [role="tab"]', '老兵头条')
+    await tap('.news-item')
+    await shown('h2.title')
+    await measure('an article')
+    await tap('button.back[aria-label="返回"]')
+    await shown('nav[aria-label="主导航"]')
+    await tap('nav[aria-label="主导航"] [role="tab"]', '我的')
+    await shown('.mine-page')
+    await measure('我的')
+  } finally {
+    await browser.disconnect()
+    await chrome.stop()
+  }
+  return found
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const score = (lhr, id) => Math.round((lhr.categories[id].score ?? 0) * 100)
 
 const { origin, stop } = await startGateway(port)
 if (care) console.log('care mode: the choice is stored before each load')
 const reports = []
+let pages = []
 try {
   for (let i = 0; i < runs; i++) {
     // A fresh browser each run: the figure is the first load, with nothing cached.
@@ -96,6 +212,7 @@ try {
       await chrome.stop()
     }
   }
+  pages = await measurePages(await signIn())
 } finally {
   stop()
 }
@@ -139,10 +256,18 @@ for (const item of last.audits['color-contrast']?.details?.items ?? []) {
   const pair = colours ? `${colours[1]} on ${colours[2]}` : 'colours not reported'
   console.log(`  low contrast: ${item.node.selector} "${item.node.nodeLabel}" (${pair})`)
 }
-const missed = Object.entries(GOALS).filter(([id, goal]) => results[id] < goal)
+console.log(`accessibility of the screens reached by touch, signed in${care ? ', in care mode' : ''}:`)
+for (const p of pages)
+  console.log(`  ${p.name}: ${p.score}${p.failed.length ? `; failed: ${p.failed.join(', ')}` : ''}`)
+const missed = [
+  ...Object.entries(GOALS)
+    .filter(([id, goal]) => results[id] < goal)
+    .map(([id, goal]) => `${id} ${results[id]} < ${goal}`),
+  ...pages.filter((p) => p.score < PAGE_GOAL).map((p) => `${p.name} accessibility ${p.score} < ${PAGE_GOAL}`),
+]
 console.log(
   missed.length === 0
-    ? `GOAL MET: performance >= ${GOALS.performance}, accessibility >= ${GOALS.accessibility}`
-    : `GOAL MISSED: ${missed.map(([id, goal]) => `${id} ${results[id]} < ${goal}`).join(', ')}`,
+    ? `GOAL MET: performance >= ${GOALS.performance}, accessibility >= ${GOALS.accessibility}, screens >= ${PAGE_GOAL}`
+    : `GOAL MISSED: ${missed.join(', ')}`,
 )
 process.exitCode = missed.length === 0 ? 0 : 1
