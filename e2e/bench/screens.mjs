@@ -2,6 +2,9 @@
 // for looking at, and for comparing two builds pixel by pixel (the standard mode must not change).
 //   node e2e/bench/screens.mjs <out folder>   (CARE=1 for the care mode; WIDTH=450 for the wide column)
 // APP_DIST (the built client with its test hooks, default app/dist), BENCH_PORT (default 18490).
+// STEP=large|xlarge: the care mode's font step. FIGURES=1 also prints, for each screen and over all of
+// them, the smallest text on screen (in design units, 1/375 of the column) and the smallest main control
+// (tabs, rows, buttons marked as main), for the care mode's requirement figures.
 import { mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
@@ -12,6 +15,8 @@ const out = process.argv[2]
 if (!out) throw new Error('usage: screens.mjs <out folder>')
 mkdirSync(out, { recursive: true })
 const care = process.env.CARE === '1'
+const step = process.env.STEP ?? 'standard'
+const figures = process.env.FIGURES === '1'
 const width = Number(process.env.WIDTH ?? 375)
 const port = Number(process.env.BENCH_PORT ?? 18490)
 const API = '/torvan-platform/'
@@ -85,13 +90,14 @@ try {
     baseURL: origin,
   })
   await context.addInitScript(
-    ([t, c]) => {
+    ([t, c, s]) => {
       localStorage.setItem('torvan:isAgreement', 'true')
       localStorage.setItem('torvan:isCareModeAsked', 'true')
       localStorage.setItem('torvan:isCareMode', JSON.stringify(c))
+      localStorage.setItem('torvan:careFontStep', JSON.stringify(s))
       if (t) localStorage.setItem('torvan:accessToken', JSON.stringify(t))
     },
-    [token, care],
+    [token, care, step],
   )
   const page = await context.newPage()
   const top = () => page.locator('.stack-page:not(.covered):not(.leaving)').last()
@@ -116,11 +122,60 @@ try {
     pointsLogs: '.entry .time',
     code: '.resend',
   }
-  const shot = (name) =>
-    page.screenshot({
+  const measured = []
+  // The main controls, as the care journey names them (e2e/tests/support/care.ts).
+  const MAIN = [
+    '[role="tab"]',
+    '.care-main',
+    '.arrow-row',
+    '.bottom-button',
+    '.van-dialog__footer button',
+    '.van-action-sheet__item',
+    '.van-action-sheet__cancel',
+  ]
+  const measure = (name) =>
+    page
+      .evaluate((main) => {
+        const unit = Math.min(window.innerWidth, 450) / 375
+        const root = Array.from(document.querySelectorAll('.stack-page:not(.covered):not(.leaving)')).at(-1)
+        const roots = [root, ...document.querySelectorAll('.app-layer, body > .van-popup')].filter(Boolean)
+        const visible = (el) => {
+          const r = el.getBoundingClientRect()
+          if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= innerHeight) return false
+          const s = getComputedStyle(el)
+          return s.visibility !== 'hidden' && Number(s.opacity) > 0 && !el.closest('[aria-hidden="true"]')
+        }
+        let text = { size: Infinity, what: '' }
+        let control = { size: Infinity, what: '' }
+        for (const r of roots) {
+          const walker = document.createTreeWalker(r, NodeFilter.SHOW_TEXT)
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const el = n.parentElement
+            if (!el || !n.textContent.trim() || !visible(el) || el.closest('script, style, iframe')) continue
+            const size = parseFloat(getComputedStyle(el).fontSize) / unit
+            if (size < text.size) text = { size, what: n.textContent.trim().slice(0, 20) }
+          }
+          for (const el of r.querySelectorAll(main.join(','))) {
+            if (!visible(el) || el.disabled) continue
+            const b = el.getBoundingClientRect()
+            const size = Math.min(b.width, b.height) / unit
+            if (size < control.size)
+              control = {
+                size,
+                what: `${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 20)} ${Math.round(b.width / unit)}×${Math.round(b.height / unit)}`,
+              }
+          }
+        }
+        return { text, control }
+      }, MAIN)
+      .then((m) => measured.push({ name, ...m }))
+  const shot = async (name) => {
+    await page.screenshot({
       path: `${out}/${name}.png`,
       mask: MASKED[name] ? [top().locator(MASKED[name])] : [],
     })
+    if (figures) await measure(name)
+  }
 
   const screens = [
     ...['发现', '在线答题', '老兵头条', '我的'].map((tab) => [
@@ -140,14 +195,17 @@ try {
         await settle()
       },
     ],
-    [
-      'publish-menu',
-      async () => {
-        await home()
-        await bar().getByRole('button', { name: '发布' }).tap()
-        await settle()
-      },
-    ],
+    // In care mode the centre of the bar is the care home's tab, where the home opens.
+    care
+      ? ['care-home', home]
+      : [
+          'publish-menu',
+          async () => {
+            await home()
+            await bar().getByRole('button', { name: '发布' }).tap()
+            await settle()
+          },
+        ],
     ['news-article', () => open(`/app_newsDes/${article.id}`)],
     ['news-video', () => open(`/app_newsDesVideo/${video.id}`)],
     ['trends-detail', () => open(`/app_trendsDes/${posts.list[0].id}`)],
@@ -215,8 +273,18 @@ try {
   await page.waitForTimeout(300)
   await page.screenshot({ path: `${out}/splash.png`, mask: [page.locator('.splash-countdown')] })
   console.log(
-    `${screens.length + 3} screens in ${out} (${care ? 'care mode' : 'standard mode'}, ${width} wide)`,
+    `${screens.length + 3} screens in ${out} (${care ? `care mode, step ${step}` : 'standard mode'}, ${width} wide)`,
   )
+  if (figures) {
+    const fmt = (x) => (x.size === Infinity ? 'none' : `${x.size.toFixed(1)} ("${x.what}")`)
+    for (const m of measured)
+      console.log(`  ${m.name}: smallest text ${fmt(m.text)}, main control ${fmt(m.control)}`)
+    const least = (key) => measured.reduce((a, m) => (m[key].size < a[key].size ? m : a))
+    const t = least('text')
+    const c = least('control')
+    console.log(`smallest text over ${measured.length} screens: ${fmt(t.text)} on ${t.name}`)
+    console.log(`smallest main control over ${measured.length} screens: ${fmt(c.control)} on ${c.name}`)
+  }
 } finally {
   await browser.close()
   stop()
