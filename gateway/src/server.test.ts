@@ -88,7 +88,7 @@ describe('refusals under the API prefix are envelopes', () => {
       await t.gw.ctx.db.exec('ALTER TABLE feedback_gone RENAME TO feedback')
     }
     expect(
-      (await t.call('POST', 'app/feedback/submit', { body: { opinion: '建议', contact: ' ' }, token }))
+      (await t.call('POST', 'app/feedback/submit', { body: { opinion: '建议', contact: '138' }, token }))
         .success,
     ).toBe(true)
   })
