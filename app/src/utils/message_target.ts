@@ -22,6 +22,14 @@ export function targetLabel(t: MessageTarget): string {
 }
 
 const validId = (id: unknown): id is number => routeId(id) !== null
+const appLink = (link: string | undefined): link is string =>
+  !!link && (link.startsWith(SCHEMES.app) || link.startsWith(SCHEMES.web))
+const BY_ID = new Set(['report', 'post', 'news'])
+
+/** Whether `openMessageTarget` opens something for it (its text then offers the way there). */
+export function canOpenTarget(t: MessageTarget): boolean {
+  return appLink(t.targetLink) || (BY_ID.has(t.targetType ?? '') && validId(t.targetId))
+}
 
 /**
  * Opens what a message points to: the report's detail, the post, the news item (by its link, which knows
@@ -37,7 +45,7 @@ export function openMessageTarget(t: MessageTarget): boolean {
     void Nav.to(Routes.trendsDes, { id })
     return true
   }
-  if (link && (link.startsWith(SCHEMES.app) || link.startsWith(SCHEMES.web))) {
+  if (appLink(link)) {
     UrlUtil.goApp(link)
     return true
   }

@@ -11,6 +11,7 @@ import { unreadMessages } from '@/services/unread_messages'
 import { BASE, resetApp, server, setConnection, settled, useFakeGateway } from '@/test/fixtures'
 import { blankRoutes, openLogic } from '@/test/page'
 import { toasts } from '@/test/toasts'
+import { canOpenTarget } from '@/utils/message_target'
 import { useMessageList } from './list/message_list_logic'
 import MessageItemView from './widgets/MessageItemView.vue'
 
@@ -151,8 +152,16 @@ describe('the message centre', () => {
     ],
     ['a crafted id opens its own text', { targetType: 'report', targetId: 0 }, '/app_messageDes', 'message'],
     ['no target opens its own text', {}, '/app_messageDes', 'message'],
+    [
+      'a link of another kind opens its own text',
+      { targetLink: 'https://x.test/' },
+      '/app_messageDes',
+      'message',
+    ],
   ])('%s and marks it read', async (_n, target, path, args) => {
     const { logic, sent } = await loaded([message(7, target)])
+    // Its text offers the way there only where there is one.
+    expect(canOpenTarget(logic.list.items[0]!)).toBe(path !== '/app_messageDes')
     logic.tapActionItem(0)
     expect(Nav.top?.name).toBe(path)
     expect(Nav.top?.args).toEqual(args === 'message' ? { message: logic.list.items[0] } : args)

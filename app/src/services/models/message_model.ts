@@ -31,15 +31,7 @@ export class MessageModel extends record('MessageModel', {
   get firstLine(): string {
     return this.content.split('\n', 1)[0] ?? ''
   }
-
-  /** Whether the message opens something besides its own text. */
-  get hasTarget(): boolean {
-    return !!this.targetLink || (this.targetId !== undefined && TARGETS_BY_ID.has(this.targetType ?? ''))
-  }
 }
-
-/** Targets opened by their id alone, without a link. */
-const TARGETS_BY_ID = new Set(['report', 'post', 'news'])
 
 /** A page of the user's messages, newest first; a message that cannot be read is left out, not the page. */
 export class MessagePageModel extends record(
