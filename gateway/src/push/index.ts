@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { reportFault } from '../faults'
-import { targetLink, type MessageRow, type TargetType } from '../messages'
+import { targetLink, type MessageRow, type TargetType } from '../messages/rows'
 import type { MessageKind } from '../../../shared/message_texts'
 
 /**
