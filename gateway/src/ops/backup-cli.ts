@@ -26,11 +26,14 @@ try {
     for (const [table, then, now] of result.counts)
       console.log(`  ${table}：备份中 ${then} 行，现在 ${now} 行`)
     for (const p of result.missing) console.log(`  缺少文件：${p}`)
-    if (result.counts.length > 0 || result.missing.length > 0) {
+    // A copy tool that stored something else usually did so for every file: the first few say enough.
+    for (const p of result.damaged.slice(0, 20)) console.log(`  文件大小与记录不符：${p}`)
+    if (result.damaged.length > 20) console.log(`  ……共 ${result.damaged.length} 个文件大小与记录不符`)
+    if (result.counts.length > 0 || result.missing.length > 0 || result.damaged.length > 0) {
       console.error('恢复的数据与备份不一致（见上）')
       process.exit(1)
     }
-    console.log(`恢复的数据与备份一致：各表行数相同，${result.files} 个文件都在`)
+    console.log(`恢复的数据与备份一致：各表行数相同，${result.files} 个文件都在，大小与记录相符`)
   } else {
     const m = await backup(config, dir)
     const total = Object.values(m.counts).reduce((a, b) => a + b, 0)

@@ -129,5 +129,10 @@ describe('backups', () => {
       },
     )
     expect(checked.stdout).toContain('恢复的数据与备份一致')
+
+    // A copy tool that framed the bytes (as some do for servers that store what they are sent): not whole.
+    const framed = path.join(restoredDir, 'files', picture)
+    fs.writeFileSync(framed, Buffer.concat([Buffer.from('155\r\n'), fs.readFileSync(framed)]))
+    expect(await checkRestore(config, dir)).toMatchObject({ counts: [], missing: [], damaged: [picture] })
   })
 })

@@ -218,6 +218,8 @@ export interface CheckResult {
   counts: [string, number, number][]
   /** Stored files that the restored records name and the store does not have. */
   missing: string[]
+  /** Stored files whose size is not the recorded one (a copy that wrote something else, or part of it). */
+  damaged: string[]
   files: number
 }
 
@@ -231,11 +233,21 @@ export async function checkRestore(config: GatewayConfig, dir: string): Promise<
       const now = (await db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck<number>().get())!
       if (now !== manifest.counts[table]) counts.push([table, manifest.counts[table], now])
     }
-    const paths = await db.prepare('SELECT path FROM files').pluck<string>().all()
+    const files = await db.prepare<[], { path: string; size: number }>('SELECT path, size FROM files').all()
     const blobs = blobStore(config)
     const missing: string[] = []
-    for (const p of paths) if (!(await blobs.has(originalKey(p)))) missing.push(p)
-    return { counts, missing: missing.sort(), files: paths.length }
+    const damaged: string[] = []
+    let next = 0
+    const worker = async () => {
+      while (next < files.length) {
+        const f = files[next++]
+        const size = await blobs.size(originalKey(f.path))
+        if (size === undefined) missing.push(f.path)
+        else if (size !== f.size) damaged.push(f.path)
+      }
+    }
+    await Promise.all(Array.from({ length: 8 }, worker))
+    return { counts, missing: missing.sort(), damaged: damaged.sort(), files: files.length }
   } finally {
     await db.close()
   }
