@@ -322,6 +322,7 @@ async function check(journalFile: string): Promise<boolean> {
   )
   const expected = [...posted].filter((id) => !deleted.has(id as number)) as number[]
   const missing = expected.filter((id) => !rows.has(id) && !uncertainDeleted.has(id))
+  const doneAnyway = [...uncertainDeleted].filter((id) => !rows.has(id)).length
   const extra = [...rows].filter((id) => !posted.has(id))
   const stillThere = [...deleted].filter((id) => rows.has(id))
   if (missing.length) problems.push(`${missing.length} acknowledged posts missing: ${missing.slice(0, 5)}`)
@@ -373,7 +374,8 @@ async function check(journalFile: string): Promise<boolean> {
 
   console.log(
     `posts: ${posted.size} acknowledged, ${deleted.size} deleted, ${rows.size} stored (${expected.length} expected, ` +
-      `${extra.length} of unanswered publishes); ` +
+      `${extra.length} of unanswered publishes; ${doneAnyway} of ${uncertainDeleted.size} deletions that got a fault or ` +
+      `no answer were done); ` +
       `reports: ${reported.length} acknowledged, ${reportRows.size} stored; ` +
       `likes: ${likesChecked} reader-post states checked, ${likeRows.size} stored; ` +
       `requests failed: ${fails.filter((f) => f.answered).length} answered, ${fails.filter((f) => !f.answered).length} unanswered`,
