@@ -207,15 +207,7 @@ describe('a database that fails while an upload is stored', () => {
     const before = files()
     await t.gw.ctx.db.exec('ALTER TABLE files RENAME TO files_away')
     try {
-      const body = multipart('file', 'x', await pngBytes(), 'image/png')
-      const res = await t.gw.app.inject({
-        method: 'POST',
-        url: '/torvan-platform/action/oss/upload?isPR=true',
-        headers: { saToken: token, 'content-type': body.contentType },
-        payload: body.payload,
-      })
-      expect(res.statusCode).toBe(500)
-      expect(res.json()).toMatchObject({
+      expect(await send(await pngBytes(), 'image/png')).toMatchObject({
         success: false,
         errCode: '100001',
         errMessage: expect.stringMatching(/^服务器繁忙/),
