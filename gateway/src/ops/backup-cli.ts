@@ -33,7 +33,10 @@ try {
       console.error('恢复的数据与备份不一致（见上）')
       process.exit(1)
     }
-    console.log(`恢复的数据与备份一致：各表行数相同，${result.files} 个文件都在，大小与记录相符`)
+    const gone = result.gone ? `（另有 ${result.gone} 个在备份时已被删除，见 backup.json 的 missing）` : ''
+    console.log(
+      `恢复的数据与备份一致：各表行数相同，${result.files - result.gone} 个文件都在，大小与记录相符${gone}`,
+    )
   } else {
     const m = await backup(config, dir)
     const total = Object.values(m.counts).reduce((a, b) => a + b, 0)

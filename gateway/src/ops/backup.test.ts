@@ -134,5 +134,13 @@ describe('backups', () => {
     const framed = path.join(restoredDir, 'files', picture)
     fs.writeFileSync(framed, Buffer.concat([Buffer.from('155\r\n'), fs.readFileSync(framed)]))
     expect(await checkRestore(config, dir)).toMatchObject({ counts: [], missing: [], damaged: [picture] })
+
+    // A file gone from the store before the backup copied it (its record deleted after the snapshot) is missing
+    // in the restored copy too, as backup.json says: known, not a fault of the restore.
+    fs.rmSync(framed)
+    expect(await checkRestore(config, dir)).toMatchObject({ missing: [picture], damaged: [] })
+    const manifestFile = path.join(dir, MANIFEST)
+    fs.writeFileSync(manifestFile, JSON.stringify({ ...manifest, missing: [picture] }))
+    expect(await checkRestore(config, dir)).toMatchObject({ missing: [], damaged: [], gone: 1 })
   })
 })

@@ -216,8 +216,12 @@ export async function backup(config: GatewayConfig, target: string): Promise<Man
 export interface CheckResult {
   /** Tables whose count differs from the backup's: [table, in the backup, now]. */
   counts: [string, number, number][]
-  /** Stored files that the restored records name and the store does not have. */
+  /**
+   * Stored files that the restored records name and the store does not have, besides those the backup itself
+   * lacked (deleted with their records after its snapshot: `gone`).
+   */
   missing: string[]
+  gone: number
   /** Stored files whose size is not the recorded one (a copy that wrote something else, or part of it). */
   damaged: string[]
   files: number
@@ -235,6 +239,7 @@ export async function checkRestore(config: GatewayConfig, dir: string): Promise<
     }
     const files = await db.prepare<[], { path: string; size: number }>('SELECT path, size FROM files').all()
     const blobs = blobStore(config)
+    const lacked = new Set(manifest.missing)
     const missing: string[] = []
     const damaged: string[] = []
     let next = 0
@@ -242,12 +247,19 @@ export async function checkRestore(config: GatewayConfig, dir: string): Promise<
       while (next < files.length) {
         const f = files[next++]
         const size = await blobs.size(originalKey(f.path))
-        if (size === undefined) missing.push(f.path)
-        else if (size !== f.size) damaged.push(f.path)
+        if (size === undefined) {
+          if (!lacked.has(f.path)) missing.push(f.path)
+        } else if (size !== f.size) damaged.push(f.path)
       }
     }
     await Promise.all(Array.from({ length: 8 }, worker))
-    return { counts, missing: missing.sort(), damaged: damaged.sort(), files: files.length }
+    return {
+      counts,
+      missing: missing.sort(),
+      gone: manifest.missing.length,
+      damaged: damaged.sort(),
+      files: files.length,
+    }
   } finally {
     await db.close()
   }
