@@ -1,11 +1,12 @@
-import { ElMessage } from 'element-plus'
+import { ElMessage, ElMessageBox, type ElMessageBoxOptions } from 'element-plus'
 import { onMounted, reactive, ref, shallowReactive, type Ref } from 'vue'
 import { api, type AnswerAt, type Path } from './api'
 import { messageOf } from './format'
 
 /**
- * A paged list of the console: the current page, its filters and the loading state. Only the newest load's
- * answer is applied, so a quick change of filters never shows an older page.
+ * A paged list of the console: the current page, its filters and the loading state; its first page is loaded
+ * when the view opens. Only the newest load's answer is applied, so a quick change of filters never shows an
+ * older page.
  */
 export function usePaged<T, F extends object>(
   load: (q: F & { page: number; size: number }) => Promise<{ total: number; list: T[] }>,
@@ -40,6 +41,7 @@ export function usePaged<T, F extends object>(
       if (mine === seq) state.loading = false
     }
   }
+  onMounted(() => reload(1))
   return { state, reload }
 }
 
@@ -60,6 +62,16 @@ export async function act(
     return false
   } finally {
     busy.value = false
+  }
+}
+
+/** Asks before a change that warns (delete, take down, withdraw); answers false when the operator cancels. */
+export async function confirmed(message: string, title: string, options: ElMessageBoxOptions = {}) {
+  try {
+    await ElMessageBox.confirm(message, title, { type: 'warning', ...options })
+    return true
+  } catch {
+    return false
   }
 }
 
