@@ -103,3 +103,24 @@ export function useList<P extends ListPath, T = ListRow<P>>(path: P, map?: (row:
   onMounted(load)
   return { list, error, load }
 }
+
+/**
+ * The edit dialog of a whole list: `open` fills the form (the blank one, with what a row holds) and shows it;
+ * `save` writes, and once the write succeeded closes the dialog and loads the list again. `busy` is shared with
+ * the row buttons, so that one write runs at a time.
+ */
+export function useEditor<F extends object>(blank: F, load: () => Promise<void>) {
+  const busy = ref(false)
+  // The forms hold plain values, so the reactive copy keeps their type.
+  const edit = reactive({ open: false, ...blank }) as F & { open: boolean }
+  function open(values: Partial<F> = {}) {
+    Object.assign(edit, blank, values, { open: true })
+  }
+  async function save(write: () => Promise<unknown>, done: string) {
+    if (!(await act(busy, write, done))) return false
+    edit.open = false
+    await load()
+    return true
+  }
+  return { busy, edit, open, save }
+}
