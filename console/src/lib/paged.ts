@@ -124,3 +124,21 @@ export function useEditor<F extends object>(blank: F, load: () => Promise<void>)
   }
   return { busy, edit, open, save }
 }
+
+/**
+ * The row a drawer shows in full: `show` opens the drawer at once, empty until the gateway answers, so that a
+ * slow answer never shows the row seen before. `busy` is shared with the drawer's buttons.
+ */
+export function useDetail<R, D>(fetch: (row: R) => Promise<D>) {
+  const busy = ref(false)
+  const open = ref(false)
+  const detail = ref(null) as Ref<D | null>
+  async function show(row: R) {
+    open.value = true
+    detail.value = null
+    await act(busy, async () => {
+      detail.value = await fetch(row)
+    })
+  }
+  return { busy, open, detail, show }
+}
