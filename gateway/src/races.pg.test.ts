@@ -85,7 +85,7 @@ describe('races of one user on PostgreSQL', () => {
     }
   })
 
-  it('answers a like of a post deleted while the like waited for it as a post that is gone', async () => {
+  it('answers a like of a post or news item deleted while the like waited for it as one that is gone', async () => {
     const author = (await signIn('13100000071', 'author')).data!.tokenInfo.tokenValue
     const reader = (await signIn('13100000072', 'reader')).data!.tokenInfo.tokenValue
     const picture = await t.upload(author)
@@ -100,5 +100,20 @@ describe('races of one user on PostgreSQL', () => {
     await new Promise((resolve) => setTimeout(resolve, 300))
     await admin.query('COMMIT')
     expect(await like).toMatchObject({ status: 200, success: false, errMessage: '动态不存在' })
+
+    // The same for a news item that an operator deletes, as the console does.
+    const reader2 = (await signIn('13100000073', 'reader')).data!.tokenInfo.tokenValue
+    const news = Number(
+      (await admin.query<{ id: string }>('SELECT id FROM news WHERE status = 1 ORDER BY id LIMIT 1')).rows[0]
+        .id,
+    )
+    await admin.query('BEGIN')
+    for (const table of ['news_column_items', 'news_likes', 'news_collects'])
+      await admin.query(`DELETE FROM ${table} WHERE news_id = $1`, [news])
+    await admin.query('DELETE FROM news WHERE id = $1', [news])
+    const newsLike = t.call('POST', 'app/news/like', { token: reader2, body: { newsId: news, status: 1 } })
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    await admin.query('COMMIT')
+    expect(await newsLike).toMatchObject({ status: 200, success: false, errMessage: '资讯不存在' })
   })
 })

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { referencedRowGone, type Db } from '../db'
 import { likePattern, PagedQuery, Where, type Rows } from '../db/paged'
 import { refuse } from '../envelope'
 import { SHARDS, type CacheClock } from '../generations'
@@ -203,8 +203,7 @@ export class Articles {
           Math.floor(Math.random() * SHARDS),
         ))!
       } catch (err) {
-        // The post was deleted after the statement read it and before its like was written.
-        if ((err as { code?: unknown }).code === '23503') throw refuse('notFound', '动态不存在')
+        if (referencedRowGone(err)) throw refuse('notFound', '动态不存在')
         throw err
       }
       if (!r.found) throw refuse('notFound', '动态不存在')

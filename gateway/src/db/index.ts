@@ -317,6 +317,14 @@ function outsideQuotes(sql: string, each: (ch: string) => string): string {
 }
 
 /** `?` to `$1, $2, …`, leaving quoted text, identifiers and comments alone. */
+/**
+ * PostgreSQL's refusal of a row that names one deleted after the statement read it (a like of a post whose
+ * deletion committed in between): the row is gone, not the server broken.
+ */
+export function referencedRowGone(err: unknown): boolean {
+  return (err as { code?: unknown } | null)?.code === '23503'
+}
+
 export function numberPlaceholders(sql: string): string {
   let n = 0
   return outsideQuotes(sql, (ch) => (ch === '?' ? `$${++n}` : ch))

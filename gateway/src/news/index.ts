@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import { referencedRowGone, type Db } from '../db'
 import { likePattern, PagedQuery, Where, type Rows } from '../db/paged'
 import { refuse } from '../envelope'
 import type { Origins } from '../files'
@@ -399,9 +399,14 @@ export class News {
   /** Sets the like to `like` and answers the count; repeating a request changes nothing. */
   async setLike(newsId: number, userId: number, like: boolean): Promise<number> {
     if (this.likeGrouped) return this.likeGrouped(newsId, userId, like)
-    const row = like
-      ? await this.oneStatement!.like.get(newsId, userId, this.now())
-      : await this.oneStatement!.unlike.get(newsId, userId)
+    const row = await (
+      like
+        ? this.oneStatement!.like.get(newsId, userId, this.now())
+        : this.oneStatement!.unlike.get(newsId, userId)
+    ).catch((err: unknown) => {
+      if (referencedRowGone(err)) return undefined
+      throw err
+    })
     if (!row) throw refuse('notFound', '资讯不存在')
     if (!row.alive) throw refuse('notLoggedIn')
     return row.like_number
