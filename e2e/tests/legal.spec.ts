@@ -19,7 +19,7 @@ test.beforeAll(async () => {
 })
 test.afterAll(() => stop())
 
-test('a published list asks the phone to agree again, once; declining keeps asking', async ({
+test('a published list asks the phone to agree again, once; declining keeps asking; so does the next', async ({
   browser,
   page,
 }) => {
@@ -74,7 +74,6 @@ test('a published list asks the phone to agree again, once; declining keeps aski
   await expect(desk.getByRole('button', { name: '丢弃草稿' })).toHaveCount(0)
   await shot(desk, 'console-legal-docs')
   await expectAccessible(desk, 'the documents section')
-  await context.close()
 
   // The phone: asked again, and nothing that waits for consent runs before "同意".
   await page.reload()
@@ -110,5 +109,37 @@ test('a published list asks the phone to agree again, once; declining keeps aski
   await page.reload()
   await waitForRoute(page, '/app_main')
   await expect.poll(() => checks.length).toBe(4)
+  await expect(consent(page)).toBeHidden()
+
+  // The next publication asks again, here of a user of the care mode at its largest step.
+  await desk.getByLabel('更新说明').fill('文字修订')
+  await desk.getByRole('button', { name: '发布新版本' }).click()
+  await confirm.getByRole('button', { name: '发布' }).click()
+  await expect(success(desk, '已发布第 3 版')).toBeVisible()
+  await context.close()
+  await page.evaluate(() => {
+    localStorage.setItem('torvan:isCareMode', 'true')
+    localStorage.setItem('torvan:careFontStep', JSON.stringify('xlarge'))
+  })
+  await page.reload()
+  await waitForRoute(page, '/app_main')
+  await expect(consent(page)).toBeVisible()
+  await shot(page, 'legal-update-dialog-care-xlarge')
+  // Its long text scrolls; both buttons stay in sight, 60 × 60 at least, and the text is at 特大's size.
+  for (const name of ['拒绝', '同意']) {
+    const box = (await consent(page).getByRole('button', { name }).boundingBox())!
+    expect([box.width >= 60, box.height >= 60, box.y >= 0, box.y + box.height <= 812]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ])
+  }
+  const text = consent(page).locator('p')
+  expect(await text.evaluate((p) => parseFloat(getComputedStyle(p).fontSize))).toBeGreaterThanOrEqual(30)
+  await text.evaluate((p) => p.scrollTo(0, p.scrollHeight))
+  await expect(consent(page).getByRole('button', { name: '《隐私政策》' })).toBeInViewport()
+  await expectAccessible(page, 'the consent dialog at 特大')
+  await consent(page).getByRole('button', { name: '同意' }).tap()
   await expect(consent(page)).toBeHidden()
 })
