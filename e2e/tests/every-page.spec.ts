@@ -4,10 +4,10 @@ import { hook, settled, shot, top, waitForRoute } from './support/app'
 import { api, API, fileReport, prepare, signInAccount, uploadPhoto } from './support/session'
 import { expectScreen, TEXT_FLOOR } from './support/targets'
 
-// Every page, dialog and sheet of the app, in the standard mode and in the care mode ("长辈版"),
-// measured as a finger and an eye meet them: in the standard mode every control takes taps over at least
-// 44 × 44 units; in care mode over at least 60 × 60, no text is under the step's floor, and nothing is
-// cut or drawn over that the standard mode shows whole.
+// Every page, dialog and sheet of the app, in the standard mode and in the care mode ("长辈版") at each
+// font step, measured as a finger and an eye meet them: in the standard mode every control takes taps
+// over at least 44 × 44 units; in care mode over at least 60 × 60, no text is under the step's floor, and
+// nothing is cut or drawn over that the standard mode shows whole.
 
 // The document previewer wants a host name with a top-level domain: h5.torvan.test is the loopback here.
 const launch = config.use?.launchOptions ?? {}
@@ -24,7 +24,12 @@ interface Mode {
   name: string
   step?: Step
 }
-const MODES: Mode[] = [{ name: 'standard' }, { name: 'care', step: 'standard' }]
+const MODES: Mode[] = [
+  { name: 'standard' },
+  { name: 'care', step: 'standard' },
+  { name: 'care-large', step: 'large' },
+  { name: 'care-xlarge', step: 'xlarge' },
+]
 
 interface World {
   token: string

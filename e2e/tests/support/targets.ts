@@ -68,9 +68,9 @@ export async function screenFindings(
         return o !== null && (o === el || el.contains(o))
       }
       /** The part of the window that `el` can be seen in: its scrolling and clipping ancestors'. */
-      const clip = (el: Element) => {
+      const clip = (el: Element, self = false) => {
         let r = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight }
-        for (let p = el.parentElement; p; p = p.parentElement) {
+        for (let p = self ? el : el.parentElement; p; p = p.parentElement) {
           const s = getComputedStyle(p)
           if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
           const b = p.getBoundingClientRect()
@@ -227,13 +227,21 @@ export async function screenFindings(
         const s = getComputedStyle(el)
         // A scrolling body is not a cut; a text that scrolls sideways or clamps is.
         const scrolls = s.overflowY === 'auto' || s.overflowY === 'scroll'
-        return el.scrollWidth > el.clientWidth + 1 || (!scrolls && el.scrollHeight > el.clientHeight + 1)
+        // A row of tabs that scrolls sideways shows the rest when swiped.
+        if (el.matches('[role="tablist"]') && (s.overflowX === 'auto' || s.overflowX === 'scroll'))
+          return false
+        // What overflows a box that does not clip it is drawn whole (where it meets another text: an overlap).
+        const clampsY = s.overflowY !== 'visible' || s.webkitLineClamp !== 'none'
+        return (
+          (s.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) ||
+          (clampsY && !scrolls && el.scrollHeight > el.clientHeight + 1)
+        )
       }
       /** The boxes of a text's glyphs, as far as they are seen. */
       const rects = (n: Text) => {
         const range = document.createRange()
         range.selectNodeContents(n)
-        const c = clip(n.parentElement!)
+        const c = clip(n.parentElement!, true)
         return Array.from(range.getClientRects())
           .map((r) => ({
             left: Math.max(r.left, c.left),
