@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type Gateway } from '../server'
 import { testGateway, type TestGateway } from '../test-helpers'
+import { operatorOf } from '../console/testing'
 
 /**
  * Ids are handed out by the database only, and no start of an instance moves them: another instance restarting
@@ -35,6 +36,17 @@ describe('ids that never repeat', () => {
     const next = await publish(token, await t.upload(token), '新的一条')
     expect(next.success).toBe(true)
     expect(next.data!.id).toBeGreaterThan(first)
+  })
+
+  it('gives a new news column a new id after the highest column was deleted and the gateway restarted', async () => {
+    let editor = await operatorOf(t, 'editor')
+    const made = await editor.call<{ id: number }>('POST', '/news-columns', { name: '最后的栏目' })
+    expect(made.status).toBe(200)
+    expect((await editor.call('DELETE', `/news-columns/${made.body.id}`)).status).toBe(200)
+    t.gw = await restart(t.gw)
+    editor = await operatorOf(t, 'editor')
+    const next = await editor.call<{ id: number }>('POST', '/news-columns', { name: '新的栏目' })
+    expect(next.body.id).toBeGreaterThan(made.body.id)
   })
 
   it('lets a second instance restart while this one writes: no write refused, no id handed out twice', async () => {

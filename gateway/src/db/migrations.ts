@@ -45,28 +45,30 @@ const CLIENT_ID_TABLES = [
  * SQLite hands a deleted last row's id to the next insert unless the table is AUTOINCREMENT, which only a
  * rebuild can add. The rebuild reads each table as it stands, so columns added by any earlier step are kept.
  */
-async function autoincrementIds(db: Db): Promise<void> {
-  const sqlOf = db.prepare<[string, string], { sql: string }>(
-    'SELECT sql FROM sqlite_master WHERE type = ? AND name = ?',
-  )
-  const indexes = db.prepare<[string], { sql: string }>(
-    "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
-  )
-  for (const table of CLIENT_ID_TABLES) {
-    const row = await sqlOf.get('table', table)
-    if (!row || /AUTOINCREMENT/i.test(row.sql)) continue
-    const created = row.sql
-      .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${table}_rebuilt`)
-      .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
-    if (!/AUTOINCREMENT/.test(created)) throw new Error(`表 ${table} 没有整数主键 id`)
-    const own = (await indexes.all(table)).map((i) => i.sql)
-    await db.exec(created)
-    await db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`)
-    await db.exec(`DROP TABLE ${table}`)
-    await db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
-    for (const sql of own) await db.exec(sql)
+const autoincrementIds =
+  (tables: readonly string[]) =>
+  async (db: Db): Promise<void> => {
+    const sqlOf = db.prepare<[string, string], { sql: string }>(
+      'SELECT sql FROM sqlite_master WHERE type = ? AND name = ?',
+    )
+    const indexes = db.prepare<[string], { sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL",
+    )
+    for (const table of tables) {
+      const row = await sqlOf.get('table', table)
+      if (!row || /AUTOINCREMENT/i.test(row.sql)) continue
+      const created = row.sql
+        .replace(/^CREATE TABLE\s+"?\w+"?/i, `CREATE TABLE ${table}_rebuilt`)
+        .replace(/\bid INTEGER PRIMARY KEY\b/, 'id INTEGER PRIMARY KEY AUTOINCREMENT')
+      if (!/AUTOINCREMENT/.test(created)) throw new Error(`表 ${table} 没有整数主键 id`)
+      const own = (await indexes.all(table)).map((i) => i.sql)
+      await db.exec(created)
+      await db.exec(`INSERT INTO ${table}_rebuilt SELECT * FROM ${table}`)
+      await db.exec(`DROP TABLE ${table}`)
+      await db.exec(`ALTER TABLE ${table}_rebuilt RENAME TO ${table}`)
+      for (const sql of own) await db.exec(sql)
+    }
   }
-}
 
 function consoleTables(id: string): string {
   return `
@@ -450,7 +452,7 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX files_owner ON files(owner_id);
   `,
   // Ids are never reused (PostgreSQL's sequences never hand one out twice).
-  { sqlite: autoincrementIds, postgres: '', foreignKeysOff: true },
+  { sqlite: autoincrementIds(CLIENT_ID_TABLES), postgres: '', foreignKeysOff: true },
   // Partner tokens live a limited time (0: ended, renewed at the next sign-in or read of the user record).
   `
   ALTER TABLE users ADD COLUMN xcjs_expires_at INTEGER NOT NULL DEFAULT 0;
@@ -555,4 +557,7 @@ export const migrations: readonly Migration[] = [
     sqlite: legalTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
     postgres: legalTables('INTEGER PRIMARY KEY'),
   },
+  // News columns are deleted in the console, and their ids stand in the phones' column lists and in the audit
+  // log: a deleted column's id must not name the next one.
+  { sqlite: autoincrementIds(['news_columns']), postgres: '', foreignKeysOff: true },
 ]
