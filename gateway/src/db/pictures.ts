@@ -194,8 +194,11 @@ export async function renderPictures(
   specs: readonly PictureSpec[],
 ): Promise<Map<string, number>> {
   const sizes = new Map<string, number>()
-  await Promise.all(
-    specs.map(async (spec) => {
+  // A few at a time: a start that asks the bucket for every picture at once makes each question wait behind
+  // the others, past the store's time-out on a slow bucket.
+  const queue = [...specs]
+  const worker = async () => {
+    for (let spec = queue.shift(); spec; spec = queue.shift()) {
       const key = `${prefix}${spec.path}`
       let size = await blobs.size(key)
       if (size === undefined) {
@@ -206,7 +209,8 @@ export async function renderPictures(
         size = buf.length
       }
       sizes.set(spec.path, size)
-    }),
-  )
+    }
+  }
+  await Promise.all(Array.from({ length: 6 }, worker))
   return sizes
 }

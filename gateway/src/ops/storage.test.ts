@@ -8,7 +8,7 @@ import { bucketProxy, type BucketMode, type BucketProxy } from '../testing/bucke
 import { startS3, type TestS3 } from '../testing/s3-server'
 
 // Long enough for the first start's calls on a busy machine, short enough for the test.
-const TIMEOUT_MS = 1500
+const TIMEOUT_MS = 2500
 
 interface Line {
   level: number
