@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import config, { H5_PORT } from '../playwright.config'
 import { hook, settled, shot, top, waitForRoute } from './support/app'
-import { api, API, fileReport, prepare, signInAccount, uploadPhoto } from './support/session'
+import { api, API, fileReport, prepare, signInAccount, typeCode, uploadPhoto } from './support/session'
 import { expectScreen, TEXT_FLOOR } from './support/targets'
 
 // Every page, dialog and sheet of the app, in the standard mode and in the care mode ("长辈版") at each
@@ -38,7 +38,7 @@ interface World {
   report: number
 }
 
-/** A screen and how to reach it from the home, signed in (the login pages: care.spec.ts). */
+/** A screen and how to reach it from the home, signed in. */
 interface Screen {
   name: string
   /** Only in the standard mode (in care mode 发布's place is the care home's tab). */
@@ -224,4 +224,26 @@ for (const mode of MODES)
       await page.goto('/')
       await waitForRoute(page, '/app_main')
     }
+  })
+
+for (const mode of MODES)
+  test(`signing in, in the ${mode.name} mode: the login pages and the occupation dialog`, async ({
+    page,
+  }) => {
+    const rule = mode.step ? { targets: 60, floor: TEXT_FLOOR[mode.step] } : { targets: 44, floor: 0 }
+    const measure = async (name: string) => {
+      await settled(page)
+      await shot(page, `every-${mode.name}-${name}`)
+      await expectScreen(page, `${name} (${mode.name})`, rule)
+    }
+    await home(page, mode, '')
+    await bar(page).getByRole('tab', { name: '我的' }).tap()
+    await waitForRoute(page, '/app_phone')
+    await measure('phone')
+    await typeCode(page)
+    await measure('code')
+    // A new account is asked for its occupation on the home, above every page.
+    await top(page).getByRole('button', { name: '登录' }).tap()
+    await expect(page.getByRole('dialog', { name: '完善信息，开始答题' })).toBeVisible()
+    await measure('occupation')
   })
