@@ -83,6 +83,9 @@ export async function testGateway(overrides: Partial<GatewayConfig> = {}): Promi
     now: () => clock.now,
     publicOrigin: 'http://gw.test',
     h5Origin: 'http://h5.test',
+    // A test that listens takes free ports: the gateway's own 8080 may be a running app's.
+    port: 0,
+    h5Port: 0,
     ...overrides,
   }
   const gw = await buildServer(config)
