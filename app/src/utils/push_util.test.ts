@@ -120,6 +120,8 @@ describe('registering for notifications', () => {
       expect(prompts()).toHaveLength(1)
       expect(prompts()[0].props).toMatchObject({
         title: '开启消息通知？',
+        // The places it names are real: the phone's settings, and the message centre on 我的.
+        message: expect.stringContaining('“我的-消息”'),
         confirmText: '开启',
         cancelText: '暂不',
       })

@@ -78,7 +78,8 @@ export const PushUtil = {
       },
       {
         title: '开启消息通知？',
-        message: '随拍的受理和办结、动态的审核结果和系统通知，会及时在手机通知栏提醒您。',
+        message:
+          '随拍的受理和办结、动态的审核结果和系统通知，会及时在手机通知栏提醒您。您可以随时在手机的“设置”中找到 Torvan，开启或关闭通知；不开启也能在“我的-消息”中看到全部消息。',
         confirmText: '开启',
         cancelText: '暂不',
         tag: PUSH_PROMPT_TAG,
