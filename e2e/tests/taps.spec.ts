@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
+import { careOn } from './support/care'
 import { freshPhone, hook, photoTile, secondTapLanding, stack, still, top, waitForRoute } from './support/app'
 import {
   api,
@@ -249,10 +250,29 @@ test('a second tap while a page slides in lands nowhere', async ({ page }) => {
   for (const [control, route] of [
     [top(page).getByRole('button', { name: '收藏' }), '/app_userCollect'],
     [top(page).getByRole('button', { name: '设置' }), '/app_setting'],
+    [top(page).getByRole('button', { name: /^消息/ }), '/app_messageList'],
   ] as const) {
     await still(page)
     const want = JSON.stringify(['/app_main', route])
     expect(reached(await secondTapLanding(page, control, stackIs, want))).toEqual([])
+    await waitForRoute(page, route)
+    expect(await stack(page)).toEqual(['/app_main', route])
+    await page.goBack()
+    await waitForRoute(page, '/app_main')
+  }
+})
+
+test('a second tap on a tile of the care home lands nowhere', async ({ page }) => {
+  await careOn(page)
+  await homeSignedIn(page)
+  const tiles = top(page).getByRole('main').getByRole('navigation', { name: '常用' })
+  for (const [tile, route] of [
+    [tiles.getByRole('button', { name: '随拍' }), '/app_reportNew'],
+    [tiles.getByRole('button', { name: /^消息/ }), '/app_messageList'],
+  ] as const) {
+    await still(page)
+    const want = JSON.stringify(['/app_main', route])
+    expect(reached(await secondTapLanding(page, tile, stackIs, want))).toEqual([])
     await waitForRoute(page, route)
     expect(await stack(page)).toEqual(['/app_main', route])
     await page.goBack()
